@@ -1,0 +1,1 @@
+export { AboutDocumentScreen as default } from '../../src/screens/AboutDocumentScreen';

@@ -1,0 +1,1 @@
+export { ReaderSettingsScreen as default } from '../../src/screens/ReaderSettingsScreen';

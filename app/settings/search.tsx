@@ -1,0 +1,1 @@
+export { SearchEngineScreen as default } from '../../src/screens/SearchEngineScreen';

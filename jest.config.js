@@ -1,0 +1,17 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+/** Unit and component tests: jsdom-free React Native renderer, real SQLite. */
+module.exports = {
+  preset: 'jest-expo',
+  resolver: '<rootDir>/test/resolver.js',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',
+    '^react-native-webview$': '<rootDir>/test/react-native-webview.tsx',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-paper|react-native-svg|zustand))',
+  ],
+};

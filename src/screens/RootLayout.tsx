@@ -1,0 +1,75 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initDatabase } from '../data/database';
+import { useSettingsStore } from '../data/settings';
+import { appThemeFor } from '../theme/themes';
+
+let databaseStarted = false;
+
+function startDatabaseOnce() {
+  if (databaseStarted) return;
+  databaseStarted = true;
+  initDatabase().catch((error: unknown) => console.warn('DB init failed', error));
+}
+
+export function RootLayout() {
+  const themeKey = useSettingsStore((s) => s.theme);
+  const { key, theme } = appThemeFor(themeKey);
+
+  useEffect(startDatabaseOnce, []);
+
+  // The navigator paints behind screens and during transitions: keep it on the app theme.
+  const navigationTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    const c = theme.colors;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: c.background,
+        card: c.surface,
+        text: c.onSurface,
+        border: c.outline,
+        primary: c.primary,
+      },
+    };
+  }, [theme]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}>
+          <BottomSheetModalProvider>
+            <ThemeProvider value={navigationTheme}>
+              <StatusBar style={key === 'dark' ? 'light' : 'dark'} />
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'slide_from_right',
+                  contentStyle: { backgroundColor: theme.colors.background },
+                }}
+              >
+                <Stack.Screen name="index" />
+                <Stack.Screen name="document/[id]" />
+                <Stack.Screen name="reader/[id]" options={{ animation: 'fade' }} />
+                <Stack.Screen name="settings/index" />
+                <Stack.Screen name="settings/reader" />
+                <Stack.Screen name="settings/search" />
+              </Stack>
+            </ThemeProvider>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

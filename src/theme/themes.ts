@@ -1,0 +1,55 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { palette, readingSurfaces, type ReadingSurfaceKey } from './tokens';
+
+export type AppThemeKey = ReadingSurfaceKey;
+
+export function buildTheme(key: AppThemeKey): MD3Theme {
+  const s = readingSurfaces[key];
+  const dark = key === 'dark';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      primary: dark ? palette.inkBright : palette.ink,
+      onPrimary: '#FFFFFF',
+      primaryContainer: dark ? palette.inkDeep : '#DEE1FF',
+      onPrimaryContainer: dark ? '#DEE1FF' : palette.inkDeep,
+      secondary: s.textSecondary,
+      onSecondary: '#FFFFFF',
+      background: s.background,
+      onBackground: s.text,
+      surface: s.surface,
+      onSurface: s.text,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.textSecondary,
+      outline: s.outline,
+      outlineVariant: s.outline,
+      elevation: {
+        level0: 'transparent',
+        level1: s.surface,
+        level2: s.surface,
+        level3: s.surfaceVariant,
+        level4: s.surfaceVariant,
+        level5: s.surfaceVariant,
+      },
+    },
+  };
+}
+
+export const appThemes: Record<AppThemeKey, MD3Theme> = {
+  light: buildTheme('light'),
+  dark: buildTheme('dark'),
+  sepia: buildTheme('sepia'),
+};
+
+/** The theme for a stored key; anything unknown (a damaged record) falls back to light. */
+export function appThemeFor(key: string): { key: AppThemeKey; theme: MD3Theme } {
+  const known = Object.hasOwn(appThemes, key) ? (key as AppThemeKey) : 'light';
+  return { key: known, theme: appThemes[known] };
+}
+
+// The shell's root lives with its themes for callers that import the shell as one.
+export { RootLayout } from '../screens/RootLayout';

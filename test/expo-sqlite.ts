@@ -1,0 +1,62 @@
+// expo-sqlite's async surface over better-sqlite3, so the data layer runs on a real SQLite
+// file in tests. Each test file gets its own module registry, hence its own fresh directory.
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+type Param = string | number | null | boolean | Uint8Array;
+
+const dir = mkdtempSync(join(tmpdir(), 'folivo-db-'));
+
+/** Tests set this to make the next open fail, as a broken file or full disk would. */
+export const openFailure: { error: Error | null } = { error: null };
+
+function bind(params: Param[]): (string | number | null | Buffer)[] {
+  // better-sqlite3 rejects booleans, which expo-sqlite stores as integers.
+  return params.map((p) =>
+    typeof p === 'boolean' ? (p ? 1 : 0) : p instanceof Uint8Array ? Buffer.from(p) : p,
+  );
+}
+
+function flat(params: unknown[]): Param[] {
+  return (params.length === 1 && Array.isArray(params[0]) ? params[0] : params) as Param[];
+}
+
+export class SQLiteDatabase {
+  constructor(
+    readonly databasePath: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  async execAsync(source: string): Promise<void> {
+    this.db.exec(source);
+  }
+
+  async runAsync(source: string, ...params: unknown[]) {
+    const info = this.db.prepare(source).run(...bind(flat(params)));
+    return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+  }
+
+  async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    return this.db.prepare(source).all(...bind(flat(params))) as T[];
+  }
+
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    return (this.db.prepare(source).get(...bind(flat(params))) as T | undefined) ?? null;
+  }
+
+  async closeAsync(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export const opened: SQLiteDatabase[] = [];
+
+export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
+  if (openFailure.error) throw openFailure.error;
+  const path = join(dir, name);
+  const db = new SQLiteDatabase(path, new Database(path));
+  opened.push(db);
+  return db;
+}

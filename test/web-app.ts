@@ -1,0 +1,44 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** The web build served by the browser suites' global setup. */
+export function webUrl(path = '/'): string {
+  const base = process.env.FOLIVO_WEB_URL;
+  if (!base) throw new Error('FOLIVO_WEB_URL is not set: run the suite through jest.e2e.config.js');
+  return base + path;
+}
+
+export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A fresh profile (empty storage) at a phone's size, collecting page errors. */
+export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(webUrl(path));
+  return { context, page, errors };
+}
+
+/** The background colour painted under the middle of the screen (below any app bar). */
+export function screenBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.7) as HTMLElement | null;
+    while (el) {
+      const colour = getComputedStyle(el).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      el = el.parentElement;
+    }
+    return '';
+  });
+}
+
+/** Polls `read` until it returns `expected` (or times out with the last value seen). */
+export async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (last !== expected && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  expect(last).toBe(expected);
+}
