@@ -1,0 +1,55 @@
+// expo-file-system/legacy over node:fs, so the file seam works on real files in tests. Each
+// test file gets its own module registry, hence its own fresh documents directory.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = mkdtempSync(join(tmpdir(), 'folivo-files-'));
+
+function dirUri(path: string): string {
+  return pathToFileURL(path).href + '/';
+}
+
+export const documentDirectory: string | null = dirUri(join(root, 'document'));
+export const cacheDirectory: string | null = dirUri(join(root, 'cache'));
+mkdirSync(fileURLToPath(documentDirectory));
+mkdirSync(fileURLToPath(cacheDirectory));
+
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+
+const pathOf = (uri: string) => fileURLToPath(uri);
+
+export async function getInfoAsync(uri: string) {
+  const path = pathOf(uri);
+  if (!existsSync(path)) return { exists: false as const, uri, isDirectory: false as const };
+  const stat = statSync(path);
+  return {
+    exists: true as const,
+    uri,
+    size: stat.size,
+    isDirectory: stat.isDirectory(),
+    modificationTime: stat.mtimeMs / 1000,
+  };
+}
+
+export async function makeDirectoryAsync(uri: string, options: { intermediates?: boolean } = {}) {
+  mkdirSync(pathOf(uri), { recursive: options.intermediates ?? false });
+}
+
+export async function copyAsync({ from, to }: { from: string; to: string }) {
+  copyFileSync(pathOf(from), pathOf(to));
+}
+
+export async function deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {
+  const path = pathOf(uri);
+  if (!existsSync(path) && !options.idempotent) throw new Error(`File '${uri}' could not be deleted`);
+  rmSync(path, { recursive: true, force: true });
+}
+
+export async function readAsStringAsync(uri: string, options: { encoding?: EncodingType | 'utf8' | 'base64' } = {}) {
+  return readFileSync(pathOf(uri)).toString(options.encoding === 'base64' ? 'base64' : 'utf8');
+}
