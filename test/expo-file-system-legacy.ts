@@ -50,6 +50,9 @@ export async function deleteAsync(uri: string, options: { idempotent?: boolean }
   rmSync(path, { recursive: true, force: true });
 }
 
-export async function readAsStringAsync(uri: string, options: { encoding?: EncodingType | 'utf8' | 'base64' } = {}) {
+export async function readAsStringAsync(
+  uri: string,
+  options: { encoding?: EncodingType | 'utf8' | 'base64' } = {},
+) {
   return readFileSync(pathOf(uri)).toString(options.encoding === 'base64' ? 'base64' : 'utf8');
 }

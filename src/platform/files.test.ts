@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo, readFileAsBase64 } from './files';
+
+const corpus = (...parts: string[]) => join(__dirname, '../../../shared/corpus', ...parts);
+
+describe('the private file store', () => {
+  test('books lies directly under the documents directory and is made once, parents included', async () => {
+    const books = booksDirectory();
+    expect(books).toMatch(/^file:\/\/.*\/document\/books\/$/);
+    expect(await fileInfo(books)).toMatchObject({ exists: false });
+    await ensureDirectory(books + 'nested/deeper/');
+    await ensureDirectory(books);
+    expect((await fileInfo(books + 'nested/deeper/')).exists).toBe(true);
+  });
+
+  test('a copy has the source size, reads back as Base64 of the very bytes, and can be deleted', async () => {
+    const source = corpus('pdf', 'pdfjs-tracemonkey.pdf');
+    const target = booksDirectory() + 'abc-12345678.pdf';
+    await ensureDirectory(booksDirectory());
+    await copyFile(pathToFileURL(source).href, target);
+
+    const bytes = readFileSync(source);
+    expect(await fileInfo(target)).toEqual({ exists: true, size: bytes.length });
+    expect(await readFileAsBase64(target)).toBe(bytes.toString('base64'));
+
+    await deleteFile(target);
+    expect(await fileInfo(target)).toEqual({ exists: false, size: 0 });
+    await expect(deleteFile(target)).rejects.toThrow();
+  });
+});

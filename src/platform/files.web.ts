@@ -1,0 +1,90 @@
+// The web build keeps the app's private copies in the browser's origin-private file system
+// (OPFS), which survives reloads. A copy's URI is "opfs:/" and its path from the OPFS root,
+// e.g. "opfs:/books/lq3x2k1a-0f9z8y7x.pdf"; every function here reads such URIs back, and
+// copyFile also takes the blob: URIs the document picker hands out on the web.
+
+export type FileInfo = { exists: boolean; size: number };
+
+const SCHEME = 'opfs:/';
+
+export function booksDirectory(): string {
+  return SCHEME + 'books/';
+}
+
+function pathOf(uri: string): string[] {
+  if (!uri.startsWith(SCHEME)) throw new Error(`Not a private file URI: ${uri}`);
+  return uri.slice(SCHEME.length).split('/').filter(Boolean);
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The directory holding the file and the file's own name. */
+async function parentOf(uri: string): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = pathOf(uri);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file URI: ${uri}`);
+  return [await directory(parts, false), name];
+}
+
+async function fileHandle(uri: string, create = false): Promise<FileSystemFileHandle> {
+  const [dir, name] = await parentOf(uri);
+  return dir.getFileHandle(name, { create });
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+export async function ensureDirectory(uri: string): Promise<void> {
+  await directory(pathOf(uri), true);
+}
+
+export async function fileInfo(uri: string): Promise<FileInfo> {
+  try {
+    const file = await (await fileHandle(uri)).getFile();
+    return { exists: true, size: file.size };
+  } catch (e) {
+    if (isNotFound(e)) return { exists: false, size: 0 };
+    throw e;
+  }
+}
+
+async function readBlob(uri: string): Promise<Blob> {
+  if (uri.startsWith(SCHEME)) return (await fileHandle(uri)).getFile();
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Cannot read ${uri}: ${response.status}`);
+  return response.blob();
+}
+
+export async function copyFile(from: string, to: string): Promise<void> {
+  const source = await readBlob(from);
+  const writable = await (await fileHandle(to, true)).createWritable();
+  try {
+    await writable.write(source);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+export async function deleteFile(uri: string): Promise<void> {
+  const [dir, name] = await parentOf(uri);
+  await dir.removeEntry(name);
+}
+
+export async function readFileAsBase64(uri: string): Promise<string> {
+  const file = await (await fileHandle(uri)).getFile();
+  const dataUrl = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error(`Cannot read ${uri}`));
+    reader.readAsDataURL(file);
+  });
+  // "data:<type>;base64,<data>"
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
