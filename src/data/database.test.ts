@@ -1,0 +1,178 @@
+import { opened } from '../../test/expo-sqlite';
+import * as db from './database';
+
+const doc = (id: string, title = id): db.NewDocument => ({
+  id,
+  title,
+  author: null,
+  format: 'epub',
+  file_uri: `file:///books/${id}.epub`,
+  size_bytes: 1234,
+  thumbnail_uri: null,
+});
+
+const highlight = (id: string, documentId: string, createdAt: number): db.HighlightRow => ({
+  id,
+  document_id: documentId,
+  color: '#FFE082',
+  anchor: `epubcfi(/6/2!/4/${createdAt})`,
+  text_excerpt: 'call me Ishmael',
+  created_at: createdAt,
+});
+
+beforeAll(() => db.initDatabase());
+
+describe('the database file', () => {
+  test('runs in write-ahead-logging mode with foreign keys on, on one connection', async () => {
+    await db.listDocuments();
+    expect(opened).toHaveLength(1);
+    const [conn] = opened;
+    expect(await conn.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await conn.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  test('a second initDatabase succeeds and keeps every row', async () => {
+    await db.insertDocument(doc('keep'));
+    await db.initDatabase();
+    expect(await db.getDocument('keep')).not.toBeNull();
+    await db.deleteDocument('keep');
+  });
+});
+
+describe('documents', () => {
+  test('a new document reads back unread, unopened and stamped with the insertion time', async () => {
+    const before = Date.now();
+    await db.insertDocument(doc('fresh', 'Moby-Dick'));
+    const row = await db.getDocument('fresh');
+    expect(row).toMatchObject({
+      title: 'Moby-Dick',
+      progress: 0,
+      is_favorite: 0,
+      read_status: 'unread',
+      last_opened_at: null,
+      location: null,
+    });
+    expect(row!.added_at).toBeGreaterThanOrEqual(before);
+    expect(row!.added_at).toBeLessThanOrEqual(Date.now());
+    await db.deleteDocument('fresh');
+  });
+
+  test('a duplicate id fails to the caller and leaves the first row alone', async () => {
+    await db.insertDocument(doc('dup', 'First'));
+    await expect(db.insertDocument(doc('dup', 'Second'))).rejects.toThrow(/UNIQUE/);
+    expect((await db.getDocument('dup'))!.title).toBe('First');
+    await db.deleteDocument('dup');
+  });
+
+  test('getDocument of an unknown id yields no row, and updates of it succeed doing nothing', async () => {
+    expect(await db.getDocument('nobody')).toBeNull();
+    await expect(db.updateProgress('nobody', 0.5, 'x')).resolves.toBeUndefined();
+    await expect(db.renameDocument('nobody', 'x')).resolves.toBeUndefined();
+  });
+
+  test.each([
+    [1, 'finished'],
+    [0.999, 'finished'],
+    [0.9989, 'reading'],
+    [0.001, 'reading'],
+    [0, 'unread'],
+    [-0.25, 'unread'],
+  ])('progress %p is stored as passed with status %p', async (progress, status) => {
+    await db.insertDocument(doc('p'));
+    await db.updateProgress('p', progress, 'epubcfi(/6/4)');
+    expect(await db.getDocument('p')).toMatchObject({
+      progress,
+      read_status: status,
+      location: 'epubcfi(/6/4)',
+    });
+    await db.deleteDocument('p');
+  });
+
+  test('the library lists by last opened, falling back to the import time', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1000);
+    await db.insertDocument(doc('oldest'));
+    now.mockReturnValue(2000);
+    await db.insertDocument(doc('middle'));
+    now.mockReturnValue(3000);
+    await db.insertDocument(doc('newest'));
+    expect((await db.listDocuments()).map((d) => d.id)).toEqual(['newest', 'middle', 'oldest']);
+
+    now.mockReturnValue(4000);
+    await db.updateProgress('oldest', 0.1, null);
+    expect((await db.listDocuments()).map((d) => d.id)).toEqual(['oldest', 'newest', 'middle']);
+    now.mockRestore();
+    for (const id of ['oldest', 'middle', 'newest']) await db.deleteDocument(id);
+  });
+
+  test('favourite, thumbnail and title changes are stored', async () => {
+    await db.insertDocument(doc('f'));
+    await db.setFavorite('f', true);
+    await db.setThumbnail('f', 'file:///covers/f.png');
+    await db.renameDocument('f', 'Renamed');
+    expect(await db.getDocument('f')).toMatchObject({
+      is_favorite: 1,
+      thumbnail_uri: 'file:///covers/f.png',
+      title: 'Renamed',
+    });
+    await db.setFavorite('f', false);
+    expect((await db.getDocument('f'))!.is_favorite).toBe(0);
+    await db.deleteDocument('f');
+  });
+
+  test('values never become SQL', async () => {
+    const title = "Robert'); DROP TABLE documents;--";
+    await db.insertDocument(doc('inj', title));
+    expect((await db.getDocument('inj'))!.title).toBe(title);
+    await db.deleteDocument('inj');
+  });
+});
+
+describe('highlights', () => {
+  test('list newest first, count, recolour and delete', async () => {
+    await db.insertDocument(doc('h'));
+    expect(await db.countHighlights('h')).toBe(0);
+    await db.addHighlight(highlight('a', 'h', 1));
+    await db.addHighlight(highlight('b', 'h', 3));
+    await db.addHighlight(highlight('c', 'h', 2));
+    expect((await db.listHighlights('h')).map((x) => x.id)).toEqual(['b', 'c', 'a']);
+    expect(await db.countHighlights('h')).toBe(3);
+
+    await db.updateHighlightColor('a', '#A5D6A7');
+    await db.deleteHighlight('c');
+    expect(await db.listHighlights('h')).toEqual([
+      highlight('b', 'h', 3),
+      { ...highlight('a', 'h', 1), color: '#A5D6A7' },
+    ]);
+
+    await db.clearHighlights('h');
+    expect(await db.countHighlights('h')).toBe(0);
+    await db.deleteDocument('h');
+  });
+
+  test('a highlight for a document that does not exist is refused', async () => {
+    await expect(db.addHighlight(highlight('orphan', 'missing', 1))).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  test('deleting a document takes its highlights and bookmarks with it', async () => {
+    await db.insertDocument(doc('gone'));
+    await db.insertDocument(doc('stays'));
+    await db.addHighlight(highlight('g1', 'gone', 1));
+    await db.addHighlight(highlight('s1', 'stays', 1));
+    const [conn] = opened;
+    await conn.runAsync(
+      'INSERT INTO bookmarks (id, document_id, location, label, created_at) VALUES (?, ?, ?, ?, ?)',
+      'bm',
+      'gone',
+      'epubcfi(/6/2)',
+      null,
+      1,
+    );
+
+    await db.deleteDocument('gone');
+    expect(await db.listHighlights('gone')).toEqual([]);
+    expect(await conn.getAllAsync('SELECT * FROM bookmarks WHERE document_id = ?', 'gone')).toEqual([]);
+    expect((await db.listHighlights('stays')).map((h) => h.id)).toEqual(['s1']);
+    await db.deleteDocument('stays');
+  });
+});
