@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import * as WebBrowser from 'expo-web-browser';
+import { StyleSheet } from 'react-native';
+
+import { defaultSettings, useSettingsStore, type Settings } from '../data/settings';
+import { ReaderSettingsScreen } from './ReaderSettingsScreen';
+import { RootLayout } from './RootLayout';
+import { SearchEngineScreen } from './SearchEngineScreen';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('expo-web-browser', () => ({
+  ...jest.requireActual('expo-web-browser'),
+  openBrowserAsync: jest.fn(),
+}));
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+
+function openSettings(settings: Partial<Settings> = {}) {
+  useSettingsStore.setState({ ...defaultSettings, ...settings });
+  renderRouter(
+    {
+      _layout: RootLayout,
+      'settings/index': SettingsScreen,
+      'settings/reader': ReaderSettingsScreen,
+      'settings/search': SearchEngineScreen,
+    },
+    { initialUrl: '/settings' },
+  );
+}
+
+const stored = () => useSettingsStore.getState();
+
+beforeEach(() => {
+  openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+});
+
+describe('SettingsScreen', () => {
+  test.each<[string, keyof Settings, unknown]>([
+    ['Sepia', 'theme', 'sepia'],
+    ['Highlighting', 'highlightingEnabled', false],
+    ['Selection bottom sheet', 'bottomSheetEnabled', false],
+    ['Browser', 'openLinksIn', 'external'],
+    ['Native selection menu', 'nativeSelectionMenu', true],
+    ['Paginated', 'readingMode', 'paginated'],
+  ])('tapping "%s" stores %s at once', (text, key, value) => {
+    openSettings();
+    fireEvent.press(screen.getByText(text));
+    expect(stored()[key]).toBe(value);
+  });
+
+  test('choosing Dark recolours the open screen', () => {
+    openSettings();
+    const background = () =>
+      StyleSheet.flatten(screen.getByTestId('settings-screen').props.style).backgroundColor;
+    expect(background()).toBe('#FBFBFE');
+    fireEvent.press(screen.getByText('Dark'));
+    expect(background()).toBe('#121212');
+  });
+
+  test.each([
+    ['disabled', 'Disabled'],
+    ['duckduckgo', 'DuckDuckGo'],
+    ['yahoo', 'Yahoo'],
+  ])('search engine %s is described as %s', (searchEngine, description) => {
+    openSettings({ searchEngine });
+    expect(screen.getByText(description)).toBeOnTheScreen();
+  });
+
+  test.each([
+    [168, '168px', 168],
+    [300, '300px', 240],
+    [120, '120px', 120],
+  ])('sheet height %p reads %s with a preview box %p high', (selectionPeekHeight, head, boxHeight) => {
+    openSettings({ selectionPeekHeight });
+    expect(screen.getByText(head)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('sheet-preview').props.style).height).toBe(boxHeight);
+  });
+
+  test('the sheet height slider stores each step as it moves, within 120..360', () => {
+    openSettings();
+    const slider = screen.getByRole('adjustable', { name: 'Selection sheet height' });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(stored().selectionPeekHeight).toBe(172);
+    expect(screen.getByText('172px')).toBeOnTheScreen();
+    act(() => stored().set('selectionPeekHeight', 360));
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(stored().selectionPeekHeight).toBe(360);
+  });
+
+  test.each([
+    ['Reader display controls', '/settings/reader'],
+    ['Search engine', '/settings/search'],
+  ])('"%s" opens %s', (title, path) => {
+    openSettings();
+    fireEvent.press(screen.getByText(title));
+    expect(screen.getPathname()).toBe(path);
+  });
+
+  describe('About', () => {
+    test('shows the version, falling back to 1.0.0 without one configured, and the website host', () => {
+      openSettings();
+      expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+      expect(screen.getByText('folivo.app')).toBeOnTheScreen();
+    });
+
+    test.each([
+      ['Website', 'https://folivo.app'],
+      ['Terms of Service', 'https://folivo.app/terms'],
+      ['Privacy Policy', 'https://folivo.app/privacy'],
+      ['Quenlo', 'https://quenlo.com'],
+    ])('"%s" opens %s in the in-app browser even when links are set to open in the browser', (title, url) => {
+      openSettings({ openLinksIn: 'external' });
+      fireEvent.press(screen.getByText(title));
+      expect(openBrowser.mock.calls).toEqual([[url]]);
+    });
+
+    test('"Built by" itself is not a link', () => {
+      openSettings();
+      fireEvent.press(screen.getByText(/^Built by/));
+      expect(openBrowser).not.toHaveBeenCalled();
+    });
+
+    test('a page that fails to open leaves the screen as it was', async () => {
+      openBrowser.mockRejectedValueOnce(new Error('no browser'));
+      openSettings();
+      fireEvent.press(screen.getByText('Website'));
+      await act(async () => undefined);
+      expect(screen.getByText('Settings')).toBeOnTheScreen();
+    });
+  });
+});
