@@ -17,7 +17,7 @@ const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 function openSettings(settings: Partial<Settings> = {}) {
   useSettingsStore.setState({ ...defaultSettings, ...settings });
-  renderRouter(
+  return renderRouter(
     {
       _layout: RootLayout,
       'settings/index': SettingsScreen,
@@ -91,9 +91,9 @@ describe('SettingsScreen', () => {
     ['Reader display controls', '/settings/reader'],
     ['Search engine', '/settings/search'],
   ])('"%s" opens %s', (title, path) => {
-    openSettings();
+    const router = openSettings();
     fireEvent.press(screen.getByText(title));
-    expect(screen.getPathname()).toBe(path);
+    expect(router.getPathname()).toBe(path);
   });
 
   describe('About', () => {
