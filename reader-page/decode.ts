@@ -1,0 +1,17 @@
+import { MESSAGES, ReaderError } from './errors';
+
+type WithFromBase64 = { fromBase64?: (text: string) => Uint8Array };
+
+/** Standard Base64 to bytes: the native decoder where there is one, else atob. */
+export function decodeBase64(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as WithFromBase64).fromBase64;
+  try {
+    if (native) return native(text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    throw new ReaderError(MESSAGES.damaged);
+  }
+}

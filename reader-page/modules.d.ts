@@ -1,0 +1,97 @@
+// foliate-js ships plain JavaScript; these are the parts of it the page uses.
+declare module 'foliate-js/view.js' {
+  export class View extends HTMLElement {
+    book: FoliateBook;
+    renderer: FoliateRenderer;
+    isFixedLayout: boolean;
+    open(book: FoliateBook): Promise<void>;
+    close(): void;
+    init(options: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
+    goTo(target: string | number): Promise<{ index: number } | undefined>;
+    next(distance?: number): Promise<void>;
+    prev(distance?: number): Promise<void>;
+    getCFI(index: number, range: Range): string;
+    resolveCFI(cfi: string): { index: number; anchor: (doc: Document) => Range | Element };
+    deselect(): void;
+    search(options: {
+      query: string;
+      matchCase?: boolean;
+      matchDiacritics?: boolean;
+      matchWholeWords?: boolean;
+    }): AsyncGenerator<FoliateSearchResult | 'done'>;
+    clearSearch(): void;
+  }
+  export type FoliateSearchResult = {
+    progress?: number;
+    label?: string;
+    subitems?: { cfi: string }[];
+  };
+  export type FoliateTocItem = { label?: string; href?: string; subitems?: FoliateTocItem[] | null };
+  export type FoliateSection = { id: string; size: number; linear?: string; load(): Promise<string> };
+  export type FoliateBook = {
+    sections: FoliateSection[];
+    toc?: FoliateTocItem[];
+    dir?: string;
+    rendition?: { layout?: string; flow?: string };
+    resources?: { getItemByHref(href: string): { mediaType?: string } | undefined };
+    transformTarget?: EventTarget;
+    destroy?(): void;
+  };
+  export type FoliateContents = { index: number; doc: Document; overlayer?: FoliateOverlayer };
+  export interface FoliateRenderer extends HTMLElement {
+    setStyles?(css: string): void;
+    getContents(): FoliateContents[];
+    start: number;
+    end: number;
+    viewSize: number;
+    scrolled: boolean;
+  }
+  export type FoliateOverlayer = {
+    add(key: string, range: Range | Element, draw: DrawFunction, options?: object): void;
+    remove(key: string): void;
+  };
+  type DrawFunction = (rects: DOMRect[], options?: object) => SVGElement;
+}
+
+declare module 'foliate-js/epub.js' {
+  import type { FoliateBook } from 'foliate-js/view.js';
+  export class EPUB {
+    constructor(loader: object);
+    init(): Promise<FoliateBook>;
+  }
+}
+
+declare module 'foliate-js/vendor/zip.js' {
+  export function configure(options: object): void;
+  export class ZipReader {
+    constructor(reader: unknown);
+    getEntries(): Promise<ZipEntry[]>;
+  }
+  export class BlobReader {
+    constructor(blob: Blob);
+  }
+  export class TextWriter {}
+  export class BlobWriter {
+    constructor(type?: string);
+  }
+  export type ZipEntry = {
+    filename: string;
+    uncompressedSize: number;
+    getData(writer: TextWriter | BlobWriter): Promise<string & Blob>;
+  };
+}
+
+declare module 'foliate-js/overlayer.js' {
+  type DrawFunction = (rects: DOMRect[], options?: object) => SVGElement;
+  export const Overlayer: { highlight: DrawFunction; outline: DrawFunction };
+}
+
+declare module 'foliate-js/epubcfi.js' {
+  export function compare(a: string, b: string): number;
+}
+
+// The pdf.js worker, bundled as text and started from a blob: URL.
+declare module 'virtual:pdf-worker' {
+  const source: string;
+  export default source;
+}

@@ -1,0 +1,93 @@
+// Builds the reader page into one self-contained file, assets/reader/reader.html: the page's
+// script inline (allowed by its hash), the pdf.js worker inside it as text, no network.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const source = join(root, 'reader-page');
+const output = join(root, 'assets/reader/reader.html');
+
+// Chrome 98 is the oldest WebView the PDF engine runs on.
+const TARGET = 'chrome98';
+
+// foliate-js can read formats the app does not offer; keep their code out of the page.
+const unused = /\/(mobi|fb2|comic-book|tts|dict|opds)\.js$/;
+
+const pageModules = {
+  name: 'page-modules',
+  setup(b) {
+    b.onResolve({ filter: /^virtual:pdf-worker$/ }, () => ({ path: 'pdf-worker', namespace: 'virtual' }));
+    b.onLoad({ filter: /.*/, namespace: 'virtual' }, async () => {
+      const worker = await build({
+        entryPoints: [join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs')],
+        bundle: true,
+        write: false,
+        format: 'esm',
+        target: TARGET,
+        minify: true,
+        legalComments: 'none',
+        logLevel: 'silent',
+      });
+      return { contents: worker.outputFiles[0].text, loader: 'text' };
+    });
+    b.onResolve({ filter: unused }, (args) =>
+      args.importer.includes('foliate-js') ? { path: args.path, namespace: 'unused' } : undefined,
+    );
+    b.onLoad({ filter: /.*/, namespace: 'unused' }, () => ({ contents: 'export {}', loader: 'js' }));
+  },
+};
+
+export async function buildReaderPage() {
+  const result = await build({
+    entryPoints: [join(source, 'main.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: TARGET,
+    minify: true,
+    legalComments: 'none',
+    charset: 'utf8',
+    // pdf.js reaches for these only under Node
+    external: ['fs', 'http', 'https', 'url', 'canvas', 'path2d'],
+    plugins: [pageModules],
+    logLevel: 'warning',
+  });
+  const script = result.outputFiles[0].text.trim();
+  // Inline, the script must not end its own element early.
+  if (/<\/script|<!--/i.test(script)) throw new Error('reader page script holds </script or <!--');
+  const hash = createHash('sha256').update(script, 'utf8').digest('base64');
+  const csp = [
+    "default-src 'none'",
+    `script-src 'sha256-${hash}'`,
+    // book stylesheets and foliate's own layout styles are inline; styles cannot run code
+    "style-src 'unsafe-inline' blob:",
+    'img-src blob: data:',
+    'font-src blob: data:',
+    'media-src blob:',
+    'frame-src blob:',
+    'child-src blob:',
+    'worker-src blob:',
+    'connect-src blob:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  const css = readFileSync(join(source, 'page.css'), 'utf8');
+  const html = readFileSync(join(source, 'page.html'), 'utf8')
+    .replace('%CSP%', csp)
+    .replace('%STYLE%', () => css)
+    .replace('%SCRIPT%', () => script);
+  mkdirSync(dirname(output), { recursive: true });
+  writeFileSync(output, html);
+  return { output, bytes: Buffer.byteLength(html) };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const started = Date.now();
+  const { output: file, bytes } = await buildReaderPage();
+  console.log(`reader page: ${file} (${(bytes / 1e6).toFixed(2)} MB) in ${Date.now() - started} ms`);
+}

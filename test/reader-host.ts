@@ -1,0 +1,136 @@
+// Hosts the built reader page in a browser the way the app does: the page's HTML text under
+// the app's https base URL, messages collected through window.ReactNativeWebView, commands
+// run as the one-line scripts the web view is handed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { cmd, parseOutbound, READER_BASE_URL, type ReaderMessage } from '../src/components/reader/bridge';
+
+export const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
+export const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');
+
+export function readerHtml(): string {
+  return readFileSync(READER_HTML_PATH, 'utf8');
+}
+
+export function corpusFile(name: string): Buffer {
+  const dir = name.endsWith('.pdf') ? 'pdf' : 'epub';
+  return readFileSync(join(CORPUS, dir, name));
+}
+
+export const lightTheme = { key: 'light', background: '#FFFFFF', text: '#1A1A1A', link: '#1565C0' };
+export const defaultTypography = {
+  fontStack: 'inherit',
+  fontSizePct: 100,
+  fontWeight: 400,
+  textAlign: 'left',
+  lineSpacing: 40,
+  pageMargins: true,
+  hyphenation: false,
+  flow: 'paginated' as const,
+};
+
+export type Message = ReaderMessage & Record<string, unknown>;
+
+export type ReaderHost = {
+  page: Page;
+  context: BrowserContext;
+  /** Every message the page posted, in order. */
+  messages: Message[];
+  /** Requests that left the page for anywhere but the page's own address. */
+  requests: string[];
+  /** Page errors and console errors. */
+  errors: string[];
+  /** Runs a command script as Android's evaluateJavascript would. */
+  send(script: string): Promise<void>;
+  /** The first message of `type` (or one of the types) posted from message number `after` on
+   * (default: after the last one waited for). */
+  waitFor(type: string | string[], options?: { after?: number; timeout?: number }): Promise<Message>;
+  /** Index to pass as `after` to wait for messages posted from now on. */
+  mark(): number;
+  /** Sends theme, typography and menu as the reader view does, then loadBook. */
+  open(bytes: Uint8Array, format: string, location?: string | null, typography?: object): Promise<Message>;
+  close(): Promise<void>;
+};
+
+export async function openReaderPage(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; html?: string } = {},
+): Promise<ReaderHost> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 800 }, hasTouch: true });
+  const page = await context.newPage();
+  const html = options.html ?? readerHtml();
+  const messages: Message[] = [];
+  const requests: string[] = [];
+  const errors: string[] = [];
+  const waiters = new Set<() => void>();
+
+  await page.exposeBinding('__fvPost', (_source, text: string) => {
+    const message = parseOutbound(text);
+    if (message) messages.push(message as Message);
+    for (const wake of waiters) wake();
+  });
+  await page.addInitScript(() => {
+    const post = (window as unknown as { __fvPost: (text: string) => void }).__fvPost;
+    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+      postMessage: (text: string) => void post(String(text)),
+    };
+  });
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url === READER_BASE_URL) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+    requests.push(url);
+    return route.abort();
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+
+  let cursor = 0;
+  const host: ReaderHost = {
+    page,
+    context,
+    messages,
+    requests,
+    errors,
+    async send(script) {
+      await page.evaluate(script);
+    },
+    mark: () => messages.length,
+    waitFor(type, { after, timeout = 30000 } = {}) {
+      const from = after ?? cursor;
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const types = Array.isArray(type) ? type : [type];
+          const i = messages.findIndex((m, n) => n >= from && types.includes(m.type));
+          if (i < 0) return false;
+          waiters.delete(check);
+          clearTimeout(timer);
+          cursor = i + 1;
+          resolve(messages[i]);
+          return true;
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`no "${type}" message; got ${JSON.stringify(messages.slice(from).map((m) => m.type))}`));
+        }, timeout);
+        if (!check()) waiters.add(check);
+      });
+    },
+    async open(bytes, format, location = null, typography = defaultTypography) {
+      const from = messages.length;
+      await host.send(cmd.applyTheme(lightTheme));
+      await host.send(cmd.applyTypography(typography as typeof defaultTypography));
+      await host.send(cmd.setNativeMenu(false));
+      await host.send(cmd.loadBook(Buffer.from(bytes).toString('base64'), format, location));
+      return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
+    },
+    close: () => context.close(),
+  };
+
+  await page.goto(READER_BASE_URL);
+  await host.waitFor('ready', { after: 0 });
+  return host;
+}
