@@ -29,11 +29,14 @@ export function DocumentListItem({ doc, onPress, onToggleFavorite, onMore }: Pro
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {`${doc.format.toUpperCase()}, ${formatBytes(doc.size_bytes)}`}
           </Text>
-          <ProgressBar
-            progress={doc.progress}
-            color={finished ? colors.primary : colors.secondary}
-            style={styles.progress}
-          />
+          {/* The bar fills its parent's height on the web: give it a parent of its own height. */}
+          <View style={styles.progressSlot}>
+            <ProgressBar
+              progress={doc.progress}
+              color={finished ? colors.primary : colors.secondary}
+              style={styles.progress}
+            />
+          </View>
           <View style={styles.actions}>
             <IconButton
               icon={favorite ? 'star' : 'star-outline'}
@@ -75,7 +78,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   body: { flex: 1, gap: 2 },
-  progress: { height: 3, borderRadius: 2, marginTop: spacing.xs },
+  progressSlot: { height: 3, marginTop: spacing.xs },
+  progress: { height: 3, borderRadius: 2 },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: -4, marginLeft: -8 },
   button: { margin: 0 },
   spacer: { flex: 1 },

@@ -168,3 +168,10 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     set({ documents: get().documents.map((d) => (d.id === id ? { ...d, is_favorite: flag } : d)) });
   },
 }));
+
+/** The documents whose title contains `query`, ignoring case; the query is taken exactly as typed. */
+export function filterByTitle(documents: DocumentRow[], query: string): DocumentRow[] {
+  if (!query) return documents;
+  const needle = query.toLowerCase();
+  return documents.filter((d) => d.title.toLowerCase().includes(needle));
+}

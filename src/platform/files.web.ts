@@ -45,16 +45,20 @@ export async function ensureDirectory(uri: string): Promise<void> {
 
 export async function fileInfo(uri: string): Promise<FileInfo> {
   try {
-    const file = await (await fileHandle(uri)).getFile();
-    return { exists: true, size: file.size };
+    return { exists: true, size: (await openFile(uri)).size };
   } catch (e) {
     if (isNotFound(e)) return { exists: false, size: 0 };
     throw e;
   }
 }
 
+/** The private copy itself (web only: the share sheet takes files). */
+export async function openFile(uri: string): Promise<File> {
+  return (await fileHandle(uri)).getFile();
+}
+
 async function readBlob(uri: string): Promise<Blob> {
-  if (uri.startsWith(SCHEME)) return (await fileHandle(uri)).getFile();
+  if (uri.startsWith(SCHEME)) return openFile(uri);
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Cannot read ${uri}: ${response.status}`);
   return response.blob();
@@ -78,7 +82,7 @@ export async function deleteFile(uri: string): Promise<void> {
 }
 
 export async function readFileAsBase64(uri: string): Promise<string> {
-  const file = await (await fileHandle(uri)).getFile();
+  const file = await openFile(uri);
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
