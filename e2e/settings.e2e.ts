@@ -1,0 +1,133 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../test/browser';
+import { eventually, openApp, screenBackground } from '../test/web-app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** The settings record the app has written, or null before its first change. */
+function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('folivo-settings') ?? 'null'));
+}
+
+// Stacked screens stay mounted on web; only the top one is visible.
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+describe('settings on the web build', () => {
+  test('choosing Dark recolours the settings screen at once and stays dark after a reload', async () => {
+    const { context, page, errors } = await openApp(browser, '/settings');
+    await visibleText(page, 'Settings').waitFor();
+    expect(await screenBackground(page)).toBe('rgb(251, 251, 254)');
+
+    await visibleText(page, 'Dark').click();
+    await eventually(() => screenBackground(page), 'rgb(18, 18, 18)');
+
+    await page.reload();
+    await visibleText(page, 'Settings').waitFor();
+    await eventually(() => screenBackground(page), 'rgb(18, 18, 18)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the sheet height slider moves in steps of 4, its head line following', async () => {
+    const { context, page } = await openApp(browser, '/settings');
+    const slider = page.getByRole('slider', { name: 'Selection sheet height' });
+    await slider.waitFor();
+    expect(await slider.getAttribute('aria-valuenow')).toBe('168');
+    await visibleText(page, '168px').waitFor();
+
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const seen: number[] = [];
+    await page.mouse.move(box.x + box.width * 0.2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(box.x + box.width * (0.2 + i * 0.03), y);
+      const value = Number(await slider.getAttribute('aria-valuenow'));
+      seen.push(value);
+      await visibleText(page, `${value}px`).waitFor();
+    }
+    await page.mouse.up();
+
+    expect(new Set(seen).size).toBeGreaterThan(5);
+    for (const value of seen) {
+      expect((value - 120) % 4).toBe(0);
+      expect(value).toBeGreaterThanOrEqual(120);
+      expect(value).toBeLessThanOrEqual(360);
+    }
+    const last = seen[seen.length - 1];
+    expect((await storedSettings(page))?.selectionPeekHeight).toBe(last);
+
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await visibleText(page, `${last + 4}px`).waitFor();
+    await page.keyboard.press('End');
+    await visibleText(page, '360px').waitFor();
+    await context.close();
+  });
+
+  test('choosing "Disabled" on the search engine screen shows "Disabled" back in Settings', async () => {
+    const { context, page } = await openApp(browser, '/settings');
+    await visibleText(page, 'Google').waitFor();
+    await visibleText(page, 'Search engine').click();
+    await page.getByRole('radio', { name: 'Disabled' }).click();
+    await page.getByLabel('Back').filter({ visible: true }).click();
+
+    await visibleText(page, 'Settings').waitFor();
+    await visibleText(page, 'Disabled').waitFor();
+    expect((await storedSettings(page))?.searchEngine).toBe('disabled');
+    await context.close();
+  });
+
+  test('"AI · BYOK" opens "Coming soon" and changes nothing', async () => {
+    const { context, page } = await openApp(browser, '/settings');
+    await visibleText(page, 'Search engine').click();
+    await visibleText(page, 'AI · BYOK').click();
+    await visibleText(page, 'Coming soon').waitFor();
+    await page
+      .getByText('AI · BYOK answers for your selection aren’t available yet — they’re on the way.')
+      .waitFor();
+    await visibleText(page, 'Got it').click();
+    await visibleText(page, 'Coming soon').waitFor({ state: 'detached' });
+
+    expect(await storedSettings(page)).toBeNull();
+    await page.getByLabel('Back').filter({ visible: true }).click();
+    await visibleText(page, 'Settings').waitFor();
+    await visibleText(page, 'Google').waitFor();
+    await context.close();
+  });
+});
+
+describe('reader settings on the web build', () => {
+  const fontControls = (page: Page) =>
+    page.getByTestId('font-controls').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { opacity: style.opacity, pointerEvents: style.pointerEvents };
+    });
+
+  test('for a PDF only the font chips and font size are dimmed and inert', async () => {
+    const { context, page } = await openApp(browser, '/settings/reader?format=pdf&id=pdf-doc');
+    await visibleText(page, 'Alice').waitFor();
+    expect(await fontControls(page)).toEqual({ opacity: '0.4', pointerEvents: 'none' });
+
+    await visibleText(page, 'Alice').click({ force: true });
+    await visibleText(page, 'Bold').click();
+    await eventually(async () => (await storedSettings(page))?.fontWeight, 700);
+    expect((await storedSettings(page))?.fontFamily).toBe('original');
+    await context.close();
+  });
+
+  test('for an EPUB the font controls are active', async () => {
+    const { context, page } = await openApp(browser, '/settings/reader?format=epub&id=epub-doc');
+    await visibleText(page, 'Alice').waitFor();
+    expect(await fontControls(page)).toEqual({ opacity: '1', pointerEvents: 'auto' });
+    await visibleText(page, 'Alice').click();
+    await eventually(async () => (await storedSettings(page))?.fontFamily, 'alice');
+    await context.close();
+  });
+});
