@@ -62,8 +62,20 @@ describe('Slider', () => {
     for (const pageX of [101, 104, 108, 109, 112]) {
       fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 0, pageX } });
     }
-    fireEvent(slider, 'responderRelease', { nativeEvent: {} });
+    fireEvent(slider, 'responderRelease', { nativeEvent: { locationX: 0, pageX: 112 } });
     expect(onValueChange.mock.calls.map(([v]) => v)).toEqual([172, 176, 180]);
+  });
+
+  test('a tap sets the value where it lands; a touch taken over by a scroll sets nothing', () => {
+    const { slider, onValueChange } = renderSlider(168);
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 260, height: 40, x: 0, y: 0 } } });
+    fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 210, pageX: 300 } });
+    fireEvent(slider, 'responderTerminate', { nativeEvent: {} });
+    expect(onValueChange).not.toHaveBeenCalled();
+
+    fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 210, pageX: 300 } });
+    fireEvent(slider, 'responderRelease', { nativeEvent: { locationX: 210, pageX: 301 } });
+    expect(onValueChange.mock.calls).toEqual([[320]]);
   });
 
   test.each([

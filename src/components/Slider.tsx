@@ -44,7 +44,19 @@ export function valueAtPosition(x: number, width: number, min: number, max: numb
   return snapToStep(min + fraction * (max - min), min, max, step);
 }
 
-type Drag = { startX: number; startPageX: number };
+type Drag = { startX: number; startPageX: number; moving: boolean };
+
+const keySteps: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  Home: -Infinity,
+  End: Infinity,
+};
+
+// Movement below this is still a tap; until then a scroll container may claim the touch.
+const SLOP = 3;
 
 export function Slider({ value, min, max, step, onValueChange, accessibilityLabel, disabled }: SliderProps) {
   const theme = useTheme();
@@ -67,18 +79,32 @@ export function Slider({ value, min, max, step, onValueChange, accessibilityLabe
 
   function onGrant(e: GestureResponderEvent) {
     const { locationX, pageX } = e.nativeEvent;
-    drag.current = { startX: locationX, startPageX: pageX };
+    drag.current = { startX: locationX, startPageX: pageX, moving: false };
     lastReported.current = value;
-    report(valueAt(locationX));
+  }
+
+  // Page coordinates stay true however the finger wanders off the control.
+  function dragX(e: GestureResponderEvent, d: Drag) {
+    return d.startX + e.nativeEvent.pageX - d.startPageX;
   }
 
   function onMove(e: GestureResponderEvent) {
-    if (!drag.current) return;
-    // Page coordinates stay true however the finger wanders off the control.
-    report(valueAt(drag.current.startX + e.nativeEvent.pageX - drag.current.startPageX));
+    const d = drag.current;
+    if (!d) return;
+    if (!d.moving && Math.abs(e.nativeEvent.pageX - d.startPageX) < SLOP) return;
+    d.moving = true;
+    report(valueAt(dragX(e, d)));
   }
 
-  function onEnd() {
+  // A tap sets the value where it landed; a drag has already reported its last value.
+  function onRelease(e: GestureResponderEvent) {
+    const d = drag.current;
+    drag.current = null;
+    if (d) report(valueAt(dragX(e, d)));
+  }
+
+  // A scroll that took the touch over leaves the value alone.
+  function onTerminate() {
     drag.current = null;
   }
 
@@ -98,11 +124,8 @@ export function Slider({ value, min, max, step, onValueChange, accessibilityLabe
     Platform.OS === 'web'
       ? {
           onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-            const steps = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[e.key];
-            if (steps !== undefined) stepBy(steps);
-            else if (e.key === 'Home') stepBy(-Infinity);
-            else if (e.key === 'End') stepBy(Infinity);
-            else return;
+            if (!Object.hasOwn(keySteps, e.key)) return;
+            stepBy(keySteps[e.key]);
             e.preventDefault();
           },
         }
@@ -116,7 +139,8 @@ export function Slider({ value, min, max, step, onValueChange, accessibilityLabe
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !!disabled }}
       accessibilityValue={{ min, max, now: value }}
-      // react-native-web reads only the aria-* form of the value.
+      // react-native-web reads only the aria-* forms of the state and value.
+      aria-disabled={!!disabled}
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}
@@ -129,8 +153,8 @@ export function Slider({ value, min, max, step, onValueChange, accessibilityLabe
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
-      onResponderRelease={onEnd}
-      onResponderTerminate={onEnd}
+      onResponderRelease={onRelease}
+      onResponderTerminate={onTerminate}
       style={styles.container}
       {...keyboard}
     >
