@@ -101,6 +101,26 @@ describe('settings on the web build', () => {
     await visibleText(page, 'Google').waitFor();
     await context.close();
   });
+  test('About links open the configured pages in a new tab, even with links set to the browser', async () => {
+    const { context, page } = await openApp(browser, '/settings');
+    // No network in tests: answer the configured sites locally.
+    await context.route(/^https:\/\/(folivo\.app|quenlo\.com)\//, (route) => route.fulfill({ body: 'ok' }));
+    await visibleText(page, 'Browser').click();
+
+    for (const [text, url] of [
+      ['Terms of Service', 'https://folivo.app/terms'],
+      ['Quenlo', 'https://quenlo.com/'],
+    ]) {
+      const opened = context.waitForEvent('page');
+      await visibleText(page, text).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(url);
+      await tab.close();
+    }
+    expect(page.url()).toMatch(/\/settings$/);
+    await context.close();
+  });
 });
 
 describe('reader settings on the web build', () => {
