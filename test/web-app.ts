@@ -42,3 +42,26 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, timeout
   }
   expect(last).toBe(expected);
 }
+
+/**
+ * Imports files through the app's picker on the library screen: presses "Add a document"
+ * (empty library) or "Add", hands the paths to the file chooser, and waits until a row
+ * shows for each file the app takes (by its title, the name less its last extension). Pass
+ * `expectTitles` when some of the files are to be skipped for another reason (empty files).
+ */
+export async function importFiles(page: Page, paths: string[], expectTitles?: string[]): Promise<void> {
+  const add = page
+    .getByText('Add a document', { exact: true })
+    .or(page.getByLabel('Add', { exact: true }))
+    .first();
+  const chooser = page.waitForEvent('filechooser');
+  await add.click();
+  await (await chooser).setFiles(paths);
+  const titles =
+    expectTitles ??
+    paths
+      .map((p) => p.split('/').pop()!)
+      .filter((name) => /\.(pdf|epub|docx?|txt|text|md|markdown|json|csv|html?)$/i.test(name))
+      .map((name) => name.replace(/\.[^.]+$/, ''));
+  for (const title of titles) await page.getByText(title, { exact: true }).first().waitFor();
+}
