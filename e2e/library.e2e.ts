@@ -1,0 +1,207 @@
+import { build } from 'esbuild';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../test/browser';
+import { eventually, importFiles, openApp } from '../test/web-app';
+
+const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
+const images = corpus('pdf', 'pdfjs-images.pdf'); // 1,494,439 bytes: 1.4 MB
+const algebra = corpus('epub', 'idpf-linear-algebra.epub'); // 1,075,477 bytes: 1.0 MB
+const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf'); // 1,016,315 bytes: 992 kB
+
+let browser: Browser;
+let unsupported: string;
+let empty: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const dir = mkdtempSync(join(tmpdir(), 'folivo-e2e-'));
+  unsupported = join(dir, 'photo.jpeg');
+  writeFileSync(unsupported, 'not a document');
+  empty = join(dir, 'empty.txt');
+  writeFileSync(empty, '');
+});
+afterAll(() => browser.close());
+
+// Page scripts go as text: the suite's compiler would rewrite async functions into helpers
+// that do not exist in the page.
+const listCopies = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  let books;
+  try {
+    books = await root.getDirectoryHandle('books');
+  } catch {
+    return [];
+  }
+  const out = [];
+  for await (const [name, handle] of books.entries()) out.push({ name, size: (await handle.getFile()).size });
+  return out.sort((a, b) => a.size - b.size);
+})()`;
+
+/** The private copies in the origin-private file system: name and size, smallest first. */
+function privateCopies(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(listCopies);
+}
+
+const row = (page: Page, title: string) =>
+  page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+const titles = (page: Page) => page.locator('[role=button] [dir=auto]').allInnerTexts();
+
+test('a library filled from real files is found, favoured, renamed, deleted and kept across reloads', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await page.getByText('Your library is empty').waitFor();
+
+  await importFiles(
+    page,
+    [images, unsupported, algebra, empty, tracemonkey],
+    ['pdfjs-images', 'idpf-linear-algebra', 'pdfjs-tracemonkey'],
+  );
+  for (const [title, line, tile] of [
+    ['pdfjs-images', 'PDF, 1.4 MB', 'PDF'],
+    ['idpf-linear-algebra', 'EPUB, 1.0 MB', 'EPUB'],
+    ['pdfjs-tracemonkey', 'PDF, 992 kB', 'PDF'],
+  ]) {
+    const r = row(page, title);
+    await expect(r.getByText(line, { exact: true }).count()).resolves.toBe(1);
+    await expect(r.getByText(tile, { exact: true }).count()).resolves.toBe(1);
+    await expect(r.getByRole('progressbar').count()).resolves.toBe(1);
+  }
+  await expect(page.getByText('photo', { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByText('empty', { exact: true }).count()).resolves.toBe(0);
+  // One copy per imported file, nothing of the skipped ones.
+  expect((await privateCopies(page)).map((c) => c.size)).toEqual(
+    [tracemonkey, algebra, images].map((p) => statSync(p).size),
+  );
+
+  // Filter by title, in any mix of cases.
+  await page.getByLabel('Search', { exact: true }).click();
+  const field = page.getByPlaceholder('Search library');
+  await field.fill('pDf');
+  await eventually(async () => (await page.getByText('idpf-linear-algebra').count()) === 0, true);
+  await expect(page.getByText('pdfjs-images').count()).resolves.toBe(1);
+  await expect(page.getByText('pdfjs-tracemonkey').count()).resolves.toBe(1);
+  await field.fill('TRACE');
+  await eventually(async () => (await page.getByText('pdfjs-images').count()) === 0, true);
+  await field.fill('no such title');
+  await page.getByText('Your library is empty').waitFor();
+  await expect(page.getByLabel('Add', { exact: true }).count()).resolves.toBe(0);
+  await page.getByLabel('Close search').click();
+  await page.getByText('idpf-linear-algebra').waitFor();
+  await expect(page.getByText('pdfjs-images').count()).resolves.toBe(1);
+
+  // Favourite from the star, then from the more dialog and back again.
+  await row(page, 'pdfjs-tracemonkey').getByLabel('Add to favorites').click();
+  await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
+  await row(page, 'idpf-linear-algebra').getByLabel('More options').click();
+  await page.getByText('Add to favorites', { exact: true }).click();
+  await row(page, 'idpf-linear-algebra').getByLabel('Remove from favorites').waitFor();
+  await row(page, 'idpf-linear-algebra').getByLabel('More options').click();
+  await page.getByText('Remove from favorites', { exact: true }).click();
+  await row(page, 'idpf-linear-algebra').getByLabel('Add to favorites').waitFor();
+
+  // Details, and a rename with blanks around the name.
+  await page.getByText('pdfjs-images', { exact: true }).click();
+  await page.getByText('0% · not opened yet').waitFor();
+  expect(page.url()).toMatch(/\/document\/[0-9a-z]+-[0-9a-z]{8}$/);
+  await expect(page.getByText('PDF · 1.4 MB', { exact: true }).count()).resolves.toBe(1);
+  await expect(page.getByText('Read', { exact: true }).count()).resolves.toBe(1);
+  await page.getByLabel('Rename').click();
+  await page.getByLabel('Title').fill('   Images paper  ');
+  await page.getByText('Save', { exact: true }).click();
+  await page.getByText('Images paper', { exact: true }).waitFor();
+  await page.getByLabel('Back').click();
+  await page.getByText('Images paper', { exact: true }).waitFor();
+
+  // Delete from details: back to the list without it.
+  await page.getByText('Images paper', { exact: true }).click();
+  await page.getByLabel('Delete').click();
+  await page
+    .getByText('This removes “Images paper” and its highlights from folivo. The local copy is deleted.')
+    .waitFor();
+  await page.getByText('Delete', { exact: true }).last().click();
+  await page.getByText('Welcome back').waitFor();
+  await eventually(async () => (await page.getByText('Images paper').count()) === 0, true);
+  expect(await privateCopies(page)).toHaveLength(2);
+
+  // A reload keeps the library, its favourites and its copies.
+  await page.reload();
+  await page.getByText('pdfjs-tracemonkey').waitFor();
+  expect(await titles(page)).toEqual(expect.arrayContaining(['pdfjs-tracemonkey', 'idpf-linear-algebra']));
+  await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
+  expect((await privateCopies(page)).map((c) => c.size)).toEqual(
+    [tracemonkey, algebra].map((p) => statSync(p).size),
+  );
+
+  // Delete from the more dialog, down to the empty library.
+  for (const title of ['pdfjs-tracemonkey', 'idpf-linear-algebra']) {
+    await row(page, title).getByLabel('More options').click();
+    await page.getByText('Delete', { exact: true }).click();
+    await eventually(async () => (await page.getByText(title, { exact: true }).count()) === 0, true);
+  }
+  await page.getByText('Your library is empty').waitFor();
+  await expect(page.getByLabel('Add', { exact: true }).count()).resolves.toBe(0);
+  expect(await privateCopies(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a copy reads back as Base64 of the picked bytes, and Share hands the Web Share API the file', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await page.evaluate(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: (data: { title: string; files?: File[] }) => {
+        shared.push({ title: data.title, files: data.files?.map((f) => [f.name, f.size]) });
+        return Promise.resolve();
+      },
+    });
+  });
+  await importFiles(page, [tracemonkey]);
+  const [copy] = await privateCopies(page);
+
+  // The seam as the web build has it, run against the browser's own private file system.
+  const seam = await build({
+    entryPoints: [join(__dirname, '../src/platform/files.web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'folivoFiles',
+    write: false,
+  });
+  await page.addScriptTag({ content: seam.outputFiles[0].text });
+  const base64 = await page.evaluate(
+    (uri) =>
+      (
+        window as unknown as { folivoFiles: { readFileAsBase64(u: string): Promise<string> } }
+      ).folivoFiles.readFileAsBase64(uri),
+    `opfs:/books/${copy.name}`,
+  );
+  expect(base64).toBe(readFileSync(tracemonkey).toString('base64'));
+
+  await page.getByText('pdfjs-tracemonkey', { exact: true }).click();
+  await page.getByLabel('Share').click();
+  await eventually(
+    () => page.evaluate(() => JSON.stringify((window as unknown as { shared: unknown[] }).shared)),
+    JSON.stringify([
+      { title: 'pdfjs-tracemonkey', files: [['pdfjs-tracemonkey.pdf', statSync(tracemonkey).size]] },
+    ]),
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('without the Web Share API, Share does nothing and raises no error', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await importFiles(page, [algebra]);
+  await page.getByText('idpf-linear-algebra', { exact: true }).click();
+  await page.getByLabel('Share').click();
+  await page.getByLabel('Favorite', { exact: true }).click();
+  await page.getByLabel('Favorite', { exact: true }).waitFor();
+  expect(page.url()).toMatch(/\/document\//);
+  expect(errors).toEqual([]);
+  await context.close();
+});
