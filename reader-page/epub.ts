@@ -4,10 +4,18 @@ import { EPUB } from 'foliate-js/epub.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
 import { BlobReader, BlobWriter, configure, TextWriter, ZipReader } from 'foliate-js/vendor/zip.js';
 import 'foliate-js/view.js';
-import type { FoliateBook, FoliateTocItem, View } from 'foliate-js/view.js';
+import type { FoliateBook, FoliateRenderer, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import { MESSAGES, ReaderError } from './errors';
-import { isDark, lineHeight, type FindState, type Renderer, type RendererFactory, type Settings, type TocEntry } from './renderer';
+import {
+  isDark,
+  lineHeight,
+  type FindState,
+  type Renderer,
+  type RendererFactory,
+  type Settings,
+  type TocEntry,
+} from './renderer';
 
 const HIGHLIGHT = 'hl:';
 const CURRENT_MATCH = 'find:current';
@@ -88,6 +96,8 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
   let highlightTapped = false;
   let turns = Promise.resolve();
   let pendingTurns = 0;
+  let navigating = 0;
+  let latest: { cfi: string; progress: number } | null = null;
 
   const contents = () => view?.renderer?.getContents?.() ?? [];
 
@@ -137,7 +147,8 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
       if (!overlayer) continue;
       try {
         const resolved = view!.resolveCFI(cfi);
-        if (resolved.index === index) overlayer.add(CURRENT_MATCH, resolved.anchor(doc), Overlayer.highlight, { color: '#FFB300' });
+        if (resolved.index === index)
+          overlayer.add(CURRENT_MATCH, resolved.anchor(doc), Overlayer.highlight, { color: '#FFB300' });
       } catch {
         // nothing to mark
       }
@@ -181,9 +192,17 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
     });
   };
 
+  // A jump lays its section out in steps, each reported by foliate; only the place it
+  // lands on is a location.
   const goTo = async (target: string) => {
     if (!view) return;
-    await view.goTo(target);
+    navigating++;
+    try {
+      await view.goTo(target);
+    } finally {
+      navigating--;
+    }
+    if (!navigating && latest) events.location(latest.cfi, latest.progress);
   };
 
   const showMatch = async () => {
@@ -243,17 +262,32 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
       });
       v.addEventListener('external-link', (e) => {
         e.preventDefault();
-        events.link(((e as CustomEvent).detail as { href: string }).href);
+        const { href } = (e as CustomEvent).detail as { href: string };
+        // script and data addresses in a book are not links a reader follows
+        if (/^(https?|mailto|tel):/i.test(href)) events.link(href);
       });
       v.addEventListener('relocate', (e) => {
-        const d = (e as CustomEvent).detail as { cfi: string; fraction: number; section?: { current: number } };
+        const d = (e as CustomEvent).detail as {
+          cfi: string;
+          fraction: number;
+          section?: { current: number };
+        };
         currentCfi = d.cfi;
+        const r = v.renderer as FoliateRenderer & { page: number; pages: number };
         let progress = d.fraction;
-        const r = v.renderer;
-        if (!v.isFixedLayout && r.scrolled && d.section && r.viewSize > 0) {
-          progress = progressOf(d.section.current, r.end / r.viewSize);
+        if (!v.isFixedLayout && d.section) {
+          // the end of what is on screen, so that the last page reads as 1
+          const within = r.scrolled
+            ? r.viewSize > 0
+              ? r.end / r.viewSize
+              : 0
+            : r.pages > 2
+              ? r.page / (r.pages - 2)
+              : 1;
+          progress = progressOf(d.section.current, within);
         }
-        events.location(d.cfi, progress);
+        latest = { cfi: d.cfi, progress };
+        if (!navigating) events.location(d.cfi, progress);
       });
       await v.open(b);
       applyLayout();
@@ -304,7 +338,12 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
       const found: string[] = [];
       // matchDiacritics without matchCase picks foliate's plain-text search, several times
       // faster than its word-segmenting one
-      for await (const result of view.search({ query, matchCase: false, matchDiacritics: true, matchWholeWords: false })) {
+      for await (const result of view.search({
+        query,
+        matchCase: false,
+        matchDiacritics: true,
+        matchWholeWords: false,
+      })) {
         if (mine !== findRun) return null;
         if (result === 'done') break;
         if (result.subitems) for (const { cfi } of result.subitems) found.push(cfi);

@@ -96,7 +96,8 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
         link: (href) => mine === generation && post({ type: 'link', href }),
         selection: (text, cfiRange) => mine === generation && post({ type: 'selection', text, cfiRange }),
         selectionCleared: () => mine === generation && post({ type: 'selectionCleared' }),
-        highlightTapped: (id, cfiRange) => mine === generation && post({ type: 'highlightTapped', id, cfiRange }),
+        highlightTapped: (id, cfiRange) =>
+          mine === generation && post({ type: 'highlightTapped', id, cfiRange }),
       },
       settings,
     );
@@ -121,7 +122,8 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
 async function find(run: (renderer: Renderer) => Promise<{ count: number; index: number } | null>) {
   const mine = ++findGeneration;
   const renderer = current;
-  const state = renderer && !opening ? await run(renderer).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
+  const state =
+    renderer && !opening ? await run(renderer).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
   if (state && mine === findGeneration) post({ type: 'findResults', count: state.count, index: state.index });
 }
 
@@ -140,7 +142,12 @@ const FV = {
   loadBook: (data: unknown, format: unknown, location: unknown) => void loadBook(data, format, location),
   applyTheme(theme: Theme) {
     if (!theme || typeof theme !== 'object') return;
-    settings.theme = { key: String(theme.key), background: String(theme.background), text: String(theme.text), link: String(theme.link) };
+    settings.theme = {
+      key: String(theme.key),
+      background: String(theme.background),
+      text: String(theme.text),
+      link: String(theme.link),
+    };
     applySettings();
   },
   applyTypography(typography: Typography) {
@@ -157,13 +164,19 @@ const FV = {
   gotoCfi: (location: string) => quietly(() => typeof location === 'string' && current?.goTo(location)),
   gotoHref: (href: string) => quietly(() => typeof href === 'string' && current?.goToHref(href)),
   addHighlight: (id: string, range: string, color: string) =>
-    quietly(() => typeof id === 'string' && typeof range === 'string' && current?.addHighlight(id, range, String(color))),
+    quietly(
+      () =>
+        typeof id === 'string' &&
+        typeof range === 'string' &&
+        current?.addHighlight(id, range, String(color)),
+    ),
   removeHighlight: (id: string) => quietly(() => current?.removeHighlight(String(id))),
   // Replaces every mark with the given list.
   renderHighlights(list: Highlight[]) {
     quietly(() => {
       current?.clearHighlights();
-      if (Array.isArray(list)) for (const h of list) if (h && typeof h === 'object') FV.addHighlight(h.id, h.cfiRange, h.color);
+      if (Array.isArray(list))
+        for (const h of list) if (h && typeof h === 'object') FV.addHighlight(h.id, h.cfiRange, h.color);
     });
   },
   clearAllHighlights: () => quietly(() => current?.clearHighlights()),

@@ -12,7 +12,14 @@ import {
 import workerSource from 'virtual:pdf-worker';
 
 import { MESSAGES, ReaderError } from './errors';
-import { isDark, type FindState, type Renderer, type RendererFactory, type Settings, type TocEntry } from './renderer';
+import {
+  isDark,
+  type FindState,
+  type Renderer,
+  type RendererFactory,
+  type Settings,
+  type TocEntry,
+} from './renderer';
 
 const GAP = 8; // px between pages
 const MAX_ZOOM = 5;
@@ -247,7 +254,8 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       el.addEventListener('click', (e) => {
         e.stopPropagation();
         if (a.dest) void followDest(a.dest);
-        else events.link(String(a.url || a.unsafeUrl));
+        else if (/^(https?|mailto|tel):/i.test(String(a.url || a.unsafeUrl)))
+          events.link(String(a.url || a.unsafeUrl));
       });
       s.links.append(el);
     }
@@ -318,7 +326,11 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       s.text = text;
       s.links = links;
       s.textReady = false;
-      const layer = new TextLayer({ textContentSource: proxy.streamTextContent(), container: text, viewport });
+      const layer = new TextLayer({
+        textContentSource: proxy.streamTextContent(),
+        container: text,
+        viewport,
+      });
       void layer
         .render()
         .then(() => {
@@ -442,7 +454,15 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
 
   // Pinch zoom: the pages scale under the fingers while they move, then are laid out and
   // drawn again at the new size with the point under the pinch centre kept in place.
-  let pinch: { dist: number; cx: number; cy: number; px: number; py: number; zoom: number; s: number } | null = null;
+  let pinch: {
+    dist: number;
+    cx: number;
+    cy: number;
+    px: number;
+    py: number;
+    zoom: number;
+    s: number;
+  } | null = null;
   const touchDist = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
   const setZoom = (next: number, px: number, py: number, cx: number, cy: number) => {
     const z = Math.min(MAX_ZOOM, Math.max(1, next));
@@ -535,7 +555,9 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   });
 
   const pointOf = (node: Node, offset: number): Point | null => {
-    const el = (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest('.textLayer');
+    const el = (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest(
+      '.textLayer',
+    );
     const pageEl = el?.closest('.pdf-page') as HTMLElement | null;
     if (!el || !pageEl) return null;
     return { page: Number(pageEl.dataset.n), offset: offsetIn(el as HTMLElement, node, offset) };
@@ -624,7 +646,8 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       const viewBottom = scroller.scrollTop + scroller.clientHeight;
       const pageBottom = slotTop(s) + slotHeight(s);
       const nextTop = s.n < slots.length ? slotTop(slots[s.n]) : scroller.scrollHeight;
-      if (pageBottom > viewBottom + 1) scrollToY(Math.min(nextTop, scroller.scrollTop + scroller.clientHeight * 0.9));
+      if (pageBottom > viewBottom + 1)
+        scrollToY(Math.min(nextTop, scroller.scrollTop + scroller.clientHeight * 0.9));
       else if (s.n < slots.length) scrollToY(nextTop);
       else scrollToY(scroller.scrollHeight);
     },
@@ -632,10 +655,16 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       const s = currentSlot();
       if (!s) return;
       const top = slotTop(s);
-      if (scroller.scrollTop > top + 1) scrollToY(Math.max(top, scroller.scrollTop - scroller.clientHeight * 0.9));
+      if (scroller.scrollTop > top + 1)
+        scrollToY(Math.max(top, scroller.scrollTop - scroller.clientHeight * 0.9));
       else if (s.n > 1) {
         const p = slots[s.n - 2];
-        scrollToY(Math.max(slotTop(p), slotTop(p) + slotHeight(p) - scroller.clientHeight * 0.9 > top ? top : slotTop(p)));
+        scrollToY(
+          Math.max(
+            slotTop(p),
+            slotTop(p) + slotHeight(p) - scroller.clientHeight * 0.9 > top ? top : slotTop(p),
+          ),
+        );
       }
     },
     async goTo(location) {
@@ -650,7 +679,8 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       const span = parseRange(range);
       if (!span || span.start.page < 1 || span.end.page > slots.length) return;
       highlights.set(id, { range, span, color });
-      for (let n = span.start.page; n <= span.end.page; n++) if (slots[n - 1]?.textReady) drawMarks(slots[n - 1]);
+      for (let n = span.start.page; n <= span.end.page; n++)
+        if (slots[n - 1]?.textReady) drawMarks(slots[n - 1]);
       redrawMarks();
     },
     removeHighlight(id) {

@@ -33,6 +33,13 @@ export const defaultTypography = {
 
 export type Message = ReaderMessage & Record<string, unknown>;
 
+export type OpenOptions = {
+  location?: string | null;
+  theme?: typeof lightTheme;
+  typography?: typeof defaultTypography;
+  nativeMenu?: boolean;
+};
+
 export type ReaderHost = {
   page: Page;
   context: BrowserContext;
@@ -47,10 +54,12 @@ export type ReaderHost = {
   /** The first message of `type` (or one of the types) posted from message number `after` on
    * (default: after the last one waited for). */
   waitFor(type: string | string[], options?: { after?: number; timeout?: number }): Promise<Message>;
+  /** Resolves once the page has posted nothing for `ms` milliseconds. */
+  quiet(ms?: number): Promise<void>;
   /** Index to pass as `after` to wait for messages posted from now on. */
   mark(): number;
   /** Sends theme, typography and menu as the reader view does, then loadBook. */
-  open(bytes: Uint8Array, format: string, location?: string | null, typography?: object): Promise<Message>;
+  open(bytes: Uint8Array, format: string, options?: OpenOptions): Promise<Message>;
   close(): Promise<void>;
 };
 
@@ -58,7 +67,10 @@ export async function openReaderPage(
   browser: Browser,
   options: { viewport?: { width: number; height: number }; html?: string } = {},
 ): Promise<ReaderHost> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 800 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 800 },
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const html = options.html ?? readerHtml();
   const messages: Message[] = [];
@@ -79,7 +91,8 @@ export async function openReaderPage(
   });
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (url === READER_BASE_URL) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+    if (url === READER_BASE_URL)
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
     requests.push(url);
     return route.abort();
   });
@@ -99,6 +112,13 @@ export async function openReaderPage(
       await page.evaluate(script);
     },
     mark: () => messages.length,
+    async quiet(ms = 250) {
+      let count = -1;
+      while (count !== messages.length) {
+        count = messages.length;
+        await new Promise((r) => setTimeout(r, ms));
+      }
+    },
     waitFor(type, { after, timeout = 30000 } = {}) {
       const from = after ?? cursor;
       return new Promise((resolve, reject) => {
@@ -114,16 +134,22 @@ export async function openReaderPage(
         };
         const timer = setTimeout(() => {
           waiters.delete(check);
-          reject(new Error(`no "${type}" message; got ${JSON.stringify(messages.slice(from).map((m) => m.type))}`));
+          reject(
+            new Error(`no "${type}" message; got ${JSON.stringify(messages.slice(from).map((m) => m.type))}`),
+          );
         }, timeout);
         if (!check()) waiters.add(check);
       });
     },
-    async open(bytes, format, location = null, typography = defaultTypography) {
+    async open(
+      bytes,
+      format,
+      { location = null, theme = lightTheme, typography = defaultTypography, nativeMenu = false } = {},
+    ) {
       const from = messages.length;
-      await host.send(cmd.applyTheme(lightTheme));
-      await host.send(cmd.applyTypography(typography as typeof defaultTypography));
-      await host.send(cmd.setNativeMenu(false));
+      await host.send(cmd.applyTheme(theme));
+      await host.send(cmd.applyTypography(typography));
+      await host.send(cmd.setNativeMenu(nativeMenu));
       await host.send(cmd.loadBook(Buffer.from(bytes).toString('base64'), format, location));
       return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
     },

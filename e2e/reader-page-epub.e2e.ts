@@ -1,0 +1,340 @@
+import type { Browser, Frame } from 'playwright-core';
+
+import { cmd } from '../src/components/reader/bridge';
+import { launchBrowser } from '../test/browser';
+import { corpusFile, defaultTypography, openReaderPage, type ReaderHost } from '../test/reader-host';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const alice = corpusFile('epubjs-alice.epub');
+
+// The section on show: foliate lays each one out in a frame loaded from a blob: URL.
+async function sectionFrame(host: ReaderHost): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = host.page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
+    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
+      return frame;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('no section frame');
+}
+
+// Turns pages one at a time, each time taking the last location once the page is quiet.
+async function turn(host: ReaderHost, command: string, times: number) {
+  const seen = [];
+  for (let i = 0; i < times; i++) {
+    const from = host.mark();
+    await host.send(command);
+    await host.waitFor('location', { after: from });
+    await host.quiet();
+    seen.push(host.messages.filter((m, n) => n >= from && m.type === 'location').pop()!);
+  }
+  return seen;
+}
+
+// Selects the first `length` characters of the first paragraph with text that is in view.
+async function selectVisibleText(host: ReaderHost, frame: Frame, length = 24) {
+  const frameLeft = (await (await frame.frameElement()).boundingBox())!.x;
+  const width = host.page.viewportSize()!.width;
+  await frame.evaluate(
+    (arg) => {
+      const { n, frameLeft, width } = arg;
+      const paragraph = Array.from(document.querySelectorAll('p')).find((p) => {
+        const r = p.getBoundingClientRect();
+        const text = p.firstChild;
+        return (
+          text?.nodeType === 3 &&
+          (text.textContent ?? '').trim().length > n &&
+          r.left + frameLeft >= 0 &&
+          r.right + frameLeft <= width
+        );
+      })!;
+      const range = document.createRange();
+      const text = paragraph.firstChild as Text;
+      const start = text.data.search(/\S/);
+      range.setStart(text, start);
+      range.setEnd(text, start + n);
+      const sel = getSelection()!;
+      sel.removeAllRanges();
+      sel.addRange(range);
+    },
+    { n: length, frameLeft, width },
+  );
+}
+
+// Where the current selection sits on the page's screen.
+async function selectionBox(frame: Frame) {
+  const rect = await frame.evaluate(() => {
+    const r = getSelection()!.getRangeAt(0).getClientRects()[0];
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  return { x: box.x + rect.x, y: box.y + rect.y, width: rect.width, height: rect.height };
+}
+
+describe('EPUB locations', () => {
+  let host: ReaderHost;
+  beforeAll(async () => {
+    host = await openReaderPage(browser);
+  });
+  afterAll(() => host.close());
+
+  test('progress is there from the first location and rises page by page, and falls back with prev', async () => {
+    const loaded = await host.open(alice, 'epub');
+    expect(loaded.type).toBe('loaded');
+    expect((loaded.toc as { href: string }[]).length).toBe(11);
+    const first = await host.waitFor('location');
+    expect(typeof first.progress).toBe('number');
+    expect(first.cfi).toMatch(/^epubcfi\(/);
+
+    const forward = await turn(host, cmd.next(), 12);
+    const progress = [first, ...forward].map((m) => m.progress as number);
+    // a section's blank last page may read as the next one's first: never lower, though
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]);
+    expect(new Set(progress).size).toBeGreaterThan(progress.length - 3);
+    const back = await turn(host, cmd.prev(), 1);
+    expect(back[0].progress).toBeLessThan(progress[progress.length - 1]);
+    expect(back[0].cfi).toBe(forward[forward.length - 2].cfi);
+  });
+
+  test('a location from a "location" message reopens there through loadBook and through gotoCfi', async () => {
+    await host.open(alice, 'epub');
+    await host.waitFor('location');
+    const [, , , , place] = await turn(host, cmd.next(), 5);
+
+    const reopened = await host.open(alice, 'epub', { location: place.cfi as string });
+    expect(reopened.type).toBe('loaded');
+    expect((await host.waitFor('location')).cfi).toBe(place.cfi);
+
+    await host.open(alice, 'epub');
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(cmd.gotoCfi(place.cfi as string));
+    expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
+  });
+
+  test('gotoHref of a contents entry goes to that chapter', async () => {
+    const loaded = await host.open(alice, 'epub');
+    await host.waitFor('location');
+    const from = host.mark();
+    const toc = loaded.toc as { href: string; label: string }[];
+    await host.send(cmd.gotoHref(toc[6].href));
+    const at = await host.waitFor('location', { after: from });
+    const frame = await sectionFrame(host);
+    expect(toc[6].label.toLowerCase()).toBe('pig and pepper');
+    expect((await frame.evaluate(() => document.body.textContent))?.toLowerCase()).toContain(
+      'pig and pepper',
+    );
+    expect(at.progress as number).toBeGreaterThan(0.3);
+  });
+});
+
+describe('EPUB find', () => {
+  test('counts matches whatever their case, steps forward and back, and wraps at both ends', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(alice, 'epub');
+    await host.waitFor('location');
+
+    await host.send(cmd.findInDoc('dinah'));
+    const found = await host.waitFor('findResults');
+    expect(found.count).toBeGreaterThan(2);
+    expect(found.index).toBe(0);
+    await host.send(cmd.findInDoc('DINAH'));
+    expect((await host.waitFor('findResults')).count).toBe(found.count);
+
+    const count = found.count as number;
+    await host.send(cmd.findPrev());
+    expect(await host.waitFor('findResults')).toMatchObject({ count, index: count - 1 });
+    await host.send(cmd.findNext());
+    expect(await host.waitFor('findResults')).toMatchObject({ count, index: 0 });
+    await host.send(cmd.findNext());
+    expect(await host.waitFor('findResults')).toMatchObject({ count, index: 1 });
+    const frame = await sectionFrame(host);
+    expect((await frame.evaluate(() => document.body.textContent ?? '')).toLowerCase()).toContain('dinah');
+
+    await host.send(cmd.findInDoc('no such words in this book'));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
+    await host.send(cmd.findInDoc(''));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
+    await host.close();
+  });
+});
+
+describe('EPUB selection and highlights', () => {
+  test('a selection highlights, a second add for the id leaves one mark, a tap on it is reported, remove leaves none', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(alice, 'epub');
+    await host.waitFor('location');
+    await turn(host, cmd.next(), 3);
+    const frame = await sectionFrame(host);
+
+    await selectVisibleText(host, frame);
+    const selection = await host.waitFor('selection');
+    expect((selection.text as string).length).toBe(24);
+    expect(selection.cfiRange).toMatch(/^epubcfi\(.*,.*,.*\)$/);
+    const box = await selectionBox(frame);
+    const clip = {
+      x: Math.floor(box.x),
+      y: Math.floor(box.y),
+      width: Math.ceil(box.width),
+      height: Math.ceil(box.height),
+    };
+
+    await host.send(cmd.clearSelection());
+    await host.waitFor('selectionCleared');
+    const bare = await host.page.screenshot({ clip });
+
+    const range = selection.cfiRange as string;
+    await host.send(cmd.addHighlight('h1', range, '#FFE082'));
+    await host.page.waitForTimeout(100);
+    const once = await host.page.screenshot({ clip });
+    expect(once.equals(bare)).toBe(false);
+    await host.send(cmd.addHighlight('h1', range, '#FFE082'));
+    await host.page.waitForTimeout(100);
+    expect((await host.page.screenshot({ clip })).equals(once)).toBe(true);
+
+    const from = host.mark();
+    await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await host.waitFor('highlightTapped', { after: from })).toMatchObject({
+      id: 'h1',
+      cfiRange: range,
+    });
+    expect(host.messages.slice(from).map((m) => m.type)).not.toContain('tap');
+
+    await host.send(cmd.removeHighlight('h1'));
+    await host.send(cmd.removeHighlight('never-shown'));
+    await host.page.waitForTimeout(100);
+    expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
+    const after = host.mark();
+    await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await host.waitFor('tap', { after });
+    expect(host.messages.slice(after).map((m) => m.type)).not.toContain('highlightTapped');
+
+    await host.send(cmd.addHighlight('h2', range, '#A5D6A7'));
+    await host.send(cmd.clearAllHighlights());
+    await host.page.waitForTimeout(100);
+    expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
+    await host.close();
+  });
+});
+
+describe('EPUB typography, theme and links', () => {
+  test('settings sent before loadBook apply when the book opens, and later ones apply at once', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(alice, 'epub', {
+      theme: { key: 'dark', background: '#121212', text: '#E0E0E0', link: '#90CAF9' },
+      typography: {
+        ...defaultTypography,
+        fontStack: "'Courier New', monospace",
+        fontSizePct: 150,
+        fontWeight: 700,
+        textAlign: 'justify',
+        lineSpacing: 50,
+        hyphenation: true,
+      },
+    });
+    await host.waitFor('location');
+    const style = () =>
+      sectionFrame(host).then((f) =>
+        f.evaluate(() => {
+          const p = Array.from(document.querySelectorAll('p')).find(
+            (x) => (x.textContent ?? '').trim().length > 20,
+          )!;
+          const s = getComputedStyle(p);
+          return {
+            colour: getComputedStyle(document.body).color,
+            family: s.fontFamily,
+            size: parseFloat(s.fontSize) / parseFloat(getComputedStyle(document.documentElement).fontSize),
+            htmlSize: getComputedStyle(document.documentElement).fontSize,
+            weight: s.fontWeight,
+            align: s.textAlign,
+            hyphens: s.hyphens,
+            lineHeight: parseFloat(s.lineHeight) / parseFloat(s.fontSize),
+          };
+        }),
+      );
+    const applied = await style();
+    expect(applied).toMatchObject({
+      colour: 'rgb(224, 224, 224)',
+      weight: '700',
+      align: 'justify',
+      hyphens: 'auto',
+      htmlSize: '24px',
+    });
+    expect(applied.family).toContain('Courier New');
+    expect(applied.lineHeight).toBeCloseTo(1.6, 2);
+
+    await host.send(
+      cmd.applyTypography({ ...defaultTypography, lineSpacing: 0, textAlign: 'left', fontWeight: 400 }),
+    );
+    await host.page.waitForTimeout(200);
+    const changed = await style();
+    expect(changed).toMatchObject({ weight: '400', align: 'left', hyphens: 'manual', htmlSize: '16px' });
+    expect(changed.lineHeight).toBeCloseTo(1.2, 2);
+    expect(host.messages.filter((m) => m.type === 'loaded')).toHaveLength(1);
+    await host.close();
+  });
+
+  test('flow switches between pages and one scrolling column without reloading the book', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(alice, 'epub');
+    await host.waitFor('location');
+    await turn(host, cmd.next(), 2);
+    const frame = await sectionFrame(host);
+    await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    const columns = () => frame.evaluate(() => getComputedStyle(document.documentElement).columnWidth);
+    expect(await columns()).not.toBe('auto');
+
+    await host.send(cmd.applyTypography({ ...defaultTypography, flow: 'scrolled-doc' }));
+    await host.page.waitForTimeout(300);
+    expect(await columns()).toBe('auto');
+    const [scrolled] = await turn(host, cmd.next(), 1);
+    expect(scrolled.cfi).toMatch(/^epubcfi\(/);
+
+    await host.send(cmd.applyTypography({ ...defaultTypography, flow: 'paginated' }));
+    await host.page.waitForTimeout(300);
+    expect(await columns()).not.toBe('auto');
+    expect(await frame.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+    expect(host.messages.filter((m) => m.type === 'loaded' || m.type === 'ready')).toHaveLength(2);
+    await host.close();
+  });
+
+  test('an outside link is posted, not followed; a tap elsewhere is a "tap"', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(corpusFile('w3c-pub-external-links.epub'), 'epub');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const from = host.mark();
+    await frame.locator('a[href^="https:"]').first().click();
+    expect(await host.waitFor('link', { after: from })).toMatchObject({
+      href: 'https://www.w3.org/TR/epub-rs-33/#sec-epub-rs-external-links',
+    });
+    expect(host.page.url()).toBe('https://reader.folivo.invalid/');
+    expect(host.page.context().pages()).toHaveLength(1);
+    const after = host.mark();
+    await host.page.mouse.click(200, 700);
+    await host.waitFor('tap', { after });
+    await host.close();
+  });
+
+  test('a link inside the book is followed by the page and not posted', async () => {
+    const host = await openReaderPage(browser);
+    const loaded = await host.open(corpusFile('idpf-epub30-spec.epub'), 'epub');
+    await host.waitFor('location');
+    // the contents page links into the book
+    await host.send(cmd.gotoHref((loaded.toc as { href: string }[])[1].href));
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const link = frame.locator('a[href]:not([href^="http"])').first();
+    const from = host.mark();
+    await link.click();
+    const moved = await host.waitFor('location', { after: from });
+    expect(moved.cfi).toMatch(/^epubcfi\(/);
+    expect(host.messages.slice(from).map((m) => m.type)).not.toContain('link');
+    await host.close();
+  });
+});
