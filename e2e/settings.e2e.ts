@@ -150,4 +150,10 @@ describe('reader settings on the web build', () => {
     await eventually(async () => (await storedSettings(page))?.fontFamily, 'alice');
     await context.close();
   });
+
+  // Needs highlights made through the reader: import a document, Read, select text, pick a colour,
+  // then the reader's menu "Reader settings"; clear there and go back to a page with no marks.
+  test.todo(
+    'for a document with highlights "Clear all highlights" shows the count, asks, clears, and the reader shows no marks on return',
+  );
 });

@@ -2,24 +2,30 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { routesWith } from '../../test/routes';
 import * as db from '../data/database';
 import { defaultSettings, useSettingsStore, type Settings } from '../data/settings';
 import { previewStyle, ReaderSettingsScreen, type PreviewSettings } from './ReaderSettingsScreen';
-import { RootLayout } from './RootLayout';
 
 const stored = () => useSettingsStore.getState();
+const settle = () => act(async () => undefined);
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
 const increment = (name: string) =>
   fireEvent(screen.getByRole('adjustable', { name }), 'accessibilityAction', {
     nativeEvent: { actionName: 'increment' },
   });
 
-function openReaderSettings(query = '', settings: Partial<Settings> = {}) {
+/** Renders without letting the highlight count arrive, so "Loading…" can be seen first. */
+function renderReaderSettings(query = '', settings: Partial<Settings> = {}) {
   useSettingsStore.setState({ ...defaultSettings, ...settings });
-  renderRouter(
-    { _layout: RootLayout, 'settings/reader': ReaderSettingsScreen },
-    { initialUrl: `/settings/reader${query}` },
-  );
+  renderRouter(routesWith({ 'settings/reader': ReaderSettingsScreen }), {
+    initialUrl: `/settings/reader${query}`,
+  });
+}
+
+async function openReaderSettings(query = '', settings: Partial<Settings> = {}) {
+  renderReaderSettings(query, settings);
+  await settle();
 }
 
 let docs = 0;
@@ -48,8 +54,6 @@ async function documentWithHighlights(n: number, format = 'epub'): Promise<strin
   return id;
 }
 
-const settle = () => act(async () => undefined);
-
 afterEach(() => jest.restoreAllMocks());
 
 describe('previewStyle', () => {
@@ -59,7 +63,7 @@ describe('previewStyle', () => {
     ['the defaults', {}, 16, 24.32],
     ['the largest type, loosest spacing', { fontSize: 200, lineSpacing: 100 }, 32, 64],
     ['the smallest type, tightest spacing', { fontSize: 80, lineSpacing: 0 }, 12.8, 15.36],
-  ])('%s', (_case, change, fontSize, lineHeight) => {
+  ])('%s', async (_case, change, fontSize, lineHeight) => {
     const { text } = previewStyle({ ...base, ...change });
     expect(text.fontSize).toBeCloseTo(fontSize, 10);
     expect(text.lineHeight).toBeCloseTo(lineHeight, 10);
@@ -72,11 +76,11 @@ describe('previewStyle', () => {
     ['notoSerif', 'serif'],
     ['comfortaa', 'sans-serif'],
     ['roboto', 'sans-serif'],
-  ])('font %s previews as %p', (fontFamily, family) => {
+  ])('font %s previews as %p', async (fontFamily, family) => {
     expect(previewStyle({ ...base, fontFamily }).text.fontFamily).toBe(family);
   });
 
-  test('colours come from the reader surface, the inset from page margins', () => {
+  test('colours come from the reader surface, the inset from page margins', async () => {
     const twilight = previewStyle({ ...base, readerTheme: 'twilight', pageMargins: false });
     expect(twilight.surface.surface).toBe('#222C3A');
     expect(twilight.text.color).toBe('#C0C8D2');
@@ -86,8 +90,8 @@ describe('previewStyle', () => {
 });
 
 describe('ReaderSettingsScreen', () => {
-  test('the preview follows each change at once, and each change is stored', () => {
-    openReaderSettings();
+  test('the preview follows each change at once, and each change is stored', async () => {
+    await openReaderSettings();
     fireEvent.press(screen.getByText('Twilight'));
     fireEvent.press(screen.getByText('Merriweather'));
     fireEvent.press(screen.getByText('Bold'));
@@ -117,14 +121,14 @@ describe('ReaderSettingsScreen', () => {
     expect(screen.getByText('105%')).toBeOnTheScreen();
   });
 
-  test('opened from Settings: font controls active and no Highlights section', () => {
-    openReaderSettings();
+  test('opened from Settings: font controls active and no Highlights section', async () => {
+    await openReaderSettings();
     expect(styleOf('font-controls').opacity).toBeUndefined();
     expect(screen.queryByText('Highlights')).toBeNull();
   });
 
-  test('opened for a PDF: only the font chips and font size are dimmed and inert', () => {
-    openReaderSettings('?format=pdf');
+  test('opened for a PDF: only the font chips and font size are dimmed and inert', async () => {
+    await openReaderSettings('?format=pdf');
     expect(styleOf('font-controls')).toMatchObject({ opacity: 0.4, pointerEvents: 'none' });
     fireEvent.press(screen.getByText('Alice'));
     increment('Font size');
@@ -147,8 +151,8 @@ describe('ReaderSettingsScreen', () => {
     });
   });
 
-  test('brightness: follows the system with no slider, 70% when taken over, percent stored as a fraction', () => {
-    openReaderSettings();
+  test('brightness: follows the system with no slider, 70% when taken over, percent stored as a fraction', async () => {
+    await openReaderSettings();
     expect(screen.queryByRole('adjustable', { name: 'Brightness' })).toBeNull();
 
     fireEvent.press(screen.getByText('Brightness follows system'));
@@ -162,8 +166,8 @@ describe('ReaderSettingsScreen', () => {
     expect(screen.queryByRole('adjustable', { name: 'Brightness' })).toBeNull();
   });
 
-  test('a stored brightness of 0.55 shows as 55%', () => {
-    openReaderSettings('', { brightness: 0.55 });
+  test('a stored brightness of 0.55 shows as 55%', async () => {
+    await openReaderSettings('', { brightness: 0.55 });
     expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ now: 55 });
     expect(screen.getByText('55%')).toBeOnTheScreen();
   });
@@ -175,7 +179,7 @@ describe('ReaderSettingsScreen', () => {
       [2, 'Remove all 2 highlights from this document', false],
     ])('with %p highlights the item reads "%s" (disabled: %p)', async (n, description, disabled) => {
       const id = await documentWithHighlights(n);
-      openReaderSettings(`?format=epub&id=${id}`);
+      renderReaderSettings(`?format=epub&id=${id}`);
       expect(screen.getByText('Loading…')).toBeOnTheScreen();
       await settle();
       expect(screen.getByText(description)).toBeOnTheScreen();
@@ -186,8 +190,7 @@ describe('ReaderSettingsScreen', () => {
     test('"Clear all" asks first, then clears the document’s highlights only', async () => {
       const id = await documentWithHighlights(3);
       const other = await documentWithHighlights(2);
-      openReaderSettings(`?format=epub&id=${id}`);
-      await settle();
+      await openReaderSettings(`?format=epub&id=${id}`);
 
       fireEvent.press(screen.getByText('Clear all highlights'));
       fireEvent.press(screen.getByText('Cancel'));
@@ -207,7 +210,7 @@ describe('ReaderSettingsScreen', () => {
 
     test('a failed count reads as no highlights', async () => {
       jest.spyOn(db, 'countHighlights').mockRejectedValue(new Error('locked'));
-      openReaderSettings('?id=whatever');
+      await openReaderSettings('?id=whatever');
       await settle();
       expect(screen.getByText('No highlights in this document')).toBeOnTheScreen();
     });
@@ -215,7 +218,7 @@ describe('ReaderSettingsScreen', () => {
     test('a failed clear keeps the dialog open and the count unchanged', async () => {
       const id = await documentWithHighlights(2);
       jest.spyOn(db, 'clearHighlights').mockRejectedValue(new Error('disk full'));
-      openReaderSettings(`?id=${id}`);
+      await openReaderSettings(`?id=${id}`);
       await settle();
       fireEvent.press(screen.getByText('Clear all highlights'));
       fireEvent.press(screen.getByText('Clear all'));

@@ -1,20 +1,21 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { routesWith } from '../../test/routes';
 import { defaultSettings, useSettingsStore } from '../data/settings';
-import { RootLayout } from './RootLayout';
 import { SearchEngineScreen } from './SearchEngineScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 const stored = () => useSettingsStore.getState();
 
-function openFromSettings() {
+async function openFromSettings() {
   useSettingsStore.setState(defaultSettings);
-  renderRouter(
-    { _layout: RootLayout, 'settings/index': SettingsScreen, 'settings/search': SearchEngineScreen },
-    { initialUrl: '/settings' },
-  );
+  renderRouter(routesWith({ 'settings/index': SettingsScreen, 'settings/search': SearchEngineScreen }), {
+    initialUrl: '/settings',
+  });
   fireEvent.press(screen.getByText('Search engine'));
+  // Lets the icon font and the database start finish inside act.
+  await act(async () => undefined);
 }
 
 describe('SearchEngineScreen', () => {
@@ -23,8 +24,8 @@ describe('SearchEngineScreen', () => {
     ['Yandex', 'yandex'],
     ['Yahoo', 'yahoo'],
     ['Disabled', 'disabled'],
-  ])('choosing %s stores %p, selects it, and Settings describes it on return', (label, value) => {
-    openFromSettings();
+  ])('choosing %s stores %p, selects it, and Settings describes it on return', async (label, value) => {
+    await openFromSettings();
     expect(screen.getByRole('radio', { name: 'Google' })).toBeChecked();
 
     fireEvent.press(screen.getByText(label));
@@ -37,7 +38,7 @@ describe('SearchEngineScreen', () => {
   });
 
   test.each(['AI', 'AI · BYOK'])('"%s" only explains that it is coming soon', async (title) => {
-    openFromSettings();
+    await openFromSettings();
     fireEvent.press(screen.getByText(title));
     expect(screen.getByText('Coming soon')).toBeOnTheScreen();
     expect(

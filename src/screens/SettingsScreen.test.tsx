@@ -3,9 +3,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
+import { routesWith } from '../../test/routes';
 import { defaultSettings, useSettingsStore, type Settings } from '../data/settings';
 import { ReaderSettingsScreen } from './ReaderSettingsScreen';
-import { RootLayout } from './RootLayout';
 import { SearchEngineScreen } from './SearchEngineScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -15,17 +15,19 @@ jest.mock('expo-web-browser', () => ({
 }));
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
-function openSettings(settings: Partial<Settings> = {}) {
+async function openSettings(settings: Partial<Settings> = {}) {
   useSettingsStore.setState({ ...defaultSettings, ...settings });
-  return renderRouter(
-    {
-      _layout: RootLayout,
+  const router = renderRouter(
+    routesWith({
       'settings/index': SettingsScreen,
       'settings/reader': ReaderSettingsScreen,
       'settings/search': SearchEngineScreen,
-    },
+    }),
     { initialUrl: '/settings' },
   );
+  // Lets the icon font and the database start finish inside act.
+  await act(async () => undefined);
+  return router;
 }
 
 const stored = () => useSettingsStore.getState();
@@ -42,14 +44,14 @@ describe('SettingsScreen', () => {
     ['Browser', 'openLinksIn', 'external'],
     ['Native selection menu', 'nativeSelectionMenu', true],
     ['Paginated', 'readingMode', 'paginated'],
-  ])('tapping "%s" stores %s at once', (text, key, value) => {
-    openSettings();
+  ])('tapping "%s" stores %s at once', async (text, key, value) => {
+    await openSettings();
     fireEvent.press(screen.getByText(text));
     expect(stored()[key]).toBe(value);
   });
 
-  test('choosing Dark recolours the open screen', () => {
-    openSettings();
+  test('choosing Dark recolours the open screen', async () => {
+    await openSettings();
     const background = () =>
       StyleSheet.flatten(screen.getByTestId('settings-screen').props.style).backgroundColor;
     expect(background()).toBe('#FBFBFE');
@@ -61,8 +63,8 @@ describe('SettingsScreen', () => {
     ['disabled', 'Disabled'],
     ['duckduckgo', 'DuckDuckGo'],
     ['yahoo', 'Yahoo'],
-  ])('search engine %s is described as %s', (searchEngine, description) => {
-    openSettings({ searchEngine });
+  ])('search engine %s is described as %s', async (searchEngine, description) => {
+    await openSettings({ searchEngine });
     expect(screen.getByText(description)).toBeOnTheScreen();
   });
 
@@ -70,14 +72,14 @@ describe('SettingsScreen', () => {
     [168, '168px', 168],
     [300, '300px', 240],
     [120, '120px', 120],
-  ])('sheet height %p reads %s with a preview box %p high', (selectionPeekHeight, head, boxHeight) => {
-    openSettings({ selectionPeekHeight });
+  ])('sheet height %p reads %s with a preview box %p high', async (selectionPeekHeight, head, boxHeight) => {
+    await openSettings({ selectionPeekHeight });
     expect(screen.getByText(head)).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('sheet-preview').props.style).height).toBe(boxHeight);
   });
 
-  test('the sheet height slider stores each step as it moves, within 120..360', () => {
-    openSettings();
+  test('the sheet height slider stores each step as it moves, within 120..360', async () => {
+    await openSettings();
     const slider = screen.getByRole('adjustable', { name: 'Selection sheet height' });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(stored().selectionPeekHeight).toBe(172);
@@ -90,15 +92,15 @@ describe('SettingsScreen', () => {
   test.each([
     ['Reader display controls', '/settings/reader'],
     ['Search engine', '/settings/search'],
-  ])('"%s" opens %s', (title, path) => {
-    const router = openSettings();
+  ])('"%s" opens %s', async (title, path) => {
+    const router = await openSettings();
     fireEvent.press(screen.getByText(title));
     expect(router.getPathname()).toBe(path);
   });
 
   describe('About', () => {
-    test('shows the version, falling back to 1.0.0 without one configured, and the website host', () => {
-      openSettings();
+    test('shows the version, falling back to 1.0.0 without one configured, and the website host', async () => {
+      await openSettings();
       expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
       expect(screen.getByText('folivo.app')).toBeOnTheScreen();
     });
@@ -108,21 +110,24 @@ describe('SettingsScreen', () => {
       ['Terms of Service', 'https://folivo.app/terms'],
       ['Privacy Policy', 'https://folivo.app/privacy'],
       ['Quenlo', 'https://quenlo.com'],
-    ])('"%s" opens %s in the in-app browser even when links are set to open in the browser', (title, url) => {
-      openSettings({ openLinksIn: 'external' });
-      fireEvent.press(screen.getByText(title));
-      expect(openBrowser.mock.calls).toEqual([[url]]);
-    });
+    ])(
+      '"%s" opens %s in the in-app browser even when links are set to open in the browser',
+      async (title, url) => {
+        await openSettings({ openLinksIn: 'external' });
+        fireEvent.press(screen.getByText(title));
+        expect(openBrowser.mock.calls).toEqual([[url]]);
+      },
+    );
 
-    test('"Built by" itself is not a link', () => {
-      openSettings();
+    test('"Built by" itself is not a link', async () => {
+      await openSettings();
       fireEvent.press(screen.getByText(/^Built by/));
       expect(openBrowser).not.toHaveBeenCalled();
     });
 
     test('a page that fails to open leaves the screen as it was', async () => {
       openBrowser.mockRejectedValueOnce(new Error('no browser'));
-      openSettings();
+      await openSettings();
       fireEvent.press(screen.getByText('Website'));
       await act(async () => undefined);
       expect(screen.getByText('Settings')).toBeOnTheScreen();

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+
+import { RootLayout } from '../src/screens/RootLayout';
+
+const routeNames = [
+  'index',
+  'document/[id]',
+  'reader/[id]',
+  'settings/index',
+  'settings/reader',
+  'settings/search',
+] as const;
+
+type RouteName = (typeof routeNames)[number];
+
+const Empty = () => null;
+
+/** The app's route table under the real root, with the given screens and empty ones elsewhere. */
+export function routesWith(screens: Partial<Record<RouteName, ComponentType>>) {
+  return {
+    _layout: RootLayout,
+    ...Object.fromEntries(routeNames.map((name) => [name, screens[name] ?? Empty])),
+  };
+}
