@@ -1,7 +1,8 @@
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
-import { eventually, openApp, screenBackground } from '../test/web-app';
+import { eventually, importFiles, openApp, screenBackground, webUrl } from '../test/web-app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -130,9 +131,15 @@ describe('reader settings on the web build', () => {
       return { opacity: style.opacity, pointerEvents: style.pointerEvents };
     });
 
-  test('for a PDF only the font chips and font size are dimmed and inert', async () => {
-    const { context, page } = await openApp(browser, '/settings/reader?format=pdf&id=pdf-doc');
-    await visibleText(page, 'Alice').waitFor();
+  test('for an imported PDF only the font chips and font size are dimmed and inert', async () => {
+    const { context, page } = await openApp(browser, '/');
+    await importFiles(page, [join(__dirname, '../../shared/corpus/pdf/pdfjs-tracemonkey.pdf')]);
+    await visibleText(page, 'pdfjs-tracemonkey').click();
+    await page.waitForURL(/\/document\//);
+    const id = page.url().split('/document/')[1];
+    // The reader pushes this path with the open document's format and id.
+    await page.goto(webUrl(`/settings/reader?format=pdf&id=${id}`));
+    await visibleText(page, 'No highlights in this document').waitFor();
     expect(await fontControls(page)).toEqual({ opacity: '0.4', pointerEvents: 'none' });
 
     await visibleText(page, 'Alice').click({ force: true });
