@@ -113,20 +113,12 @@ function rangeIn(layer: HTMLElement, from: number, to: number): Range | null {
   return range;
 }
 
+// Characters of the layer's text before the boundary point (node, offset).
 function offsetIn(layer: HTMLElement, node: Node, offset: number): number {
-  let seen = 0;
-  for (const t of textNodes(layer)) {
-    if (t === node) return seen + offset;
-    if (node.contains(t) || node.compareDocumentPosition(t) & Node.DOCUMENT_POSITION_FOLLOWING) {
-      // a boundary between text nodes (an element and child index): count what precedes it
-      if (node.nodeType !== Node.TEXT_NODE) {
-        const child = node.childNodes[offset];
-        if (!child || child === t || child.contains(t)) return seen;
-      } else return seen;
-    }
-    seen += t.data.length;
-  }
-  return seen;
+  const range = document.createRange();
+  range.setStart(layer, 0);
+  range.setEnd(node, offset);
+  return range.toString().length;
 }
 
 export const createPdfRenderer: RendererFactory = (root, events, initial) => {
@@ -458,34 +450,38 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     dist: number;
     cx: number;
     cy: number;
-    px: number;
-    py: number;
+    at: { slot: Slot; fx: number; fy: number };
     zoom: number;
     s: number;
   } | null = null;
   const touchDist = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
-  const setZoom = (next: number, px: number, py: number, cx: number, cy: number) => {
-    const z = Math.min(MAX_ZOOM, Math.max(1, next));
-    const factor = z / zoom;
-    zoom = z;
+  const setZoom = (next: number, p: { slot: Slot; fx: number; fy: number }, cx: number, cy: number) => {
+    zoom = Math.min(MAX_ZOOM, Math.max(1, next));
     for (const s of slots) layoutSlot(s);
-    const box = scroller.getBoundingClientRect();
-    scroller.scrollLeft = px * factor - (cx - box.left);
-    scroller.scrollTop = py * factor - (cy - box.top);
+    const r = p.slot.el.getBoundingClientRect();
+    scroller.scrollLeft += r.left + p.fx * r.width - cx;
+    scroller.scrollTop += r.top + p.fy * r.height - cy;
     update();
     reportLocation();
+  };
+  const pointAt = (x: number, y: number) => {
+    const el = document.elementFromPoint(x, y)?.closest('.pdf-page') as HTMLElement | null;
+    const slot = el ? slots[Number(el.dataset.n) - 1] : currentSlot();
+    if (!slot) return null;
+    const r = slot.el.getBoundingClientRect();
+    return { slot, fx: (x - r.left) / r.width, fy: (y - r.top) / r.height };
   };
   scroller.addEventListener(
     'touchstart',
     (e) => {
       if (e.touches.length !== 2) return;
-      const box = scroller.getBoundingClientRect();
       const cx = (e.touches[0].clientX + e.touches[1].clientX) / 2;
       const cy = (e.touches[0].clientY + e.touches[1].clientY) / 2;
-      const px = scroller.scrollLeft + cx - box.left;
-      const py = scroller.scrollTop + cy - box.top;
-      pinch = { dist: touchDist(e.touches) || 1, cx, cy, px, py, zoom, s: 1 };
-      pages.style.transformOrigin = `${px - pages.offsetLeft}px ${py - pages.offsetTop}px`;
+      const at = pointAt(cx, cy);
+      if (!at) return;
+      pinch = { dist: touchDist(e.touches) || 1, cx, cy, at, zoom, s: 1 };
+      const origin = pages.getBoundingClientRect();
+      pages.style.transformOrigin = `${cx - origin.left}px ${cy - origin.top}px`;
       e.preventDefault();
     },
     { passive: false },
@@ -506,7 +502,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     const p = pinch;
     pinch = null;
     pages.style.transform = '';
-    setZoom(p.zoom * p.s, p.px, p.py, p.cx, p.cy);
+    setZoom(p.zoom * p.s, p.at, p.cx, p.cy);
   };
   scroller.addEventListener('touchend', (e) => e.touches.length < 2 && endPinch());
   scroller.addEventListener('touchcancel', endPinch);

@@ -1,0 +1,256 @@
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import type { Browser } from 'playwright-core';
+
+import { cmd } from '../src/components/reader/bridge';
+import { launchBrowser } from '../test/browser';
+import { corpusFile, openReaderPage, type ReaderHost } from '../test/reader-host';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const paper = corpusFile('pdfjs-tracemonkey.pdf');
+
+async function turn(host: ReaderHost, command: string, times: number) {
+  const seen = [];
+  for (let i = 0; i < times; i++) {
+    const from = host.mark();
+    await host.send(command);
+    await host.waitFor('location', { after: from });
+    await host.quiet();
+    seen.push(host.messages.filter((m, n) => n >= from && m.type === 'location').pop()!);
+  }
+  return seen;
+}
+
+async function longPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= pages; i++) {
+    const page = doc.addPage([420, 595]);
+    page.drawText(`Page ${i} of a long file`, { x: 40, y: 540, size: 18, font });
+  }
+  return doc.save();
+}
+
+describe('PDF locations', () => {
+  let host: ReaderHost;
+  beforeAll(async () => {
+    host = await openReaderPage(browser);
+  });
+  afterAll(() => host.close());
+
+  test('progress comes with the first location and rises as pages turn', async () => {
+    expect(await host.open(paper, 'pdf')).toMatchObject({ type: 'loaded', toc: [] });
+    const first = await host.waitFor('location');
+    expect(first.cfi).toBe('pdf:1@0.0000');
+    const forward = await turn(host, cmd.next(), 4);
+    const progress = [first, ...forward].map((m) => m.progress as number);
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]);
+    expect(forward.map((m) => m.cfi)).toEqual([
+      'pdf:2@0.0000',
+      'pdf:3@0.0000',
+      'pdf:4@0.0000',
+      'pdf:5@0.0000',
+    ]);
+    const [back] = await turn(host, cmd.prev(), 1);
+    expect(back.cfi).toBe('pdf:4@0.0000');
+  });
+
+  test('a location from a "location" message reopens there through loadBook and through gotoCfi', async () => {
+    await host.open(paper, 'pdf');
+    await host.waitFor('location');
+    await host.page.locator('.pdf-scroller').evaluate((el) => (el.scrollTop = 3000));
+    await host.quiet();
+    const place = host.messages.filter((m) => m.type === 'location').pop()!;
+    expect(place.cfi).toMatch(/^pdf:\d+@0\.\d{4}$/);
+    expect(place.cfi).not.toBe('pdf:1@0.0000');
+
+    await host.open(paper, 'pdf', { location: place.cfi as string });
+    expect((await host.waitFor('location')).cfi).toBe(place.cfi);
+
+    await host.open(paper, 'pdf');
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(cmd.gotoCfi(place.cfi as string));
+    expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
+  });
+
+  test('a long file keeps only the pages near the view drawn', async () => {
+    await host.open(await longPdf(400), 'pdf');
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(cmd.gotoCfi('pdf:390@0.0000'));
+    expect((await host.waitFor('location', { after: from })).cfi).toBe('pdf:390@0.0000');
+    await host.page.locator('.pdf-page[data-n="390"] canvas').waitFor();
+    await host.send(cmd.gotoCfi('pdf:10@0.0000'));
+    await host.page.locator('.pdf-page[data-n="10"] canvas').waitFor();
+    await host.quiet();
+    const drawn = await host.page.locator('canvas').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(12);
+    expect(await host.page.locator('.pdf-page[data-n="390"] canvas').count()).toBe(0);
+  });
+});
+
+describe('PDF find', () => {
+  test('counts matches in any case, steps and wraps, and marks them on the text', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(paper, 'pdf');
+    await host.waitFor('location');
+    await host.send(cmd.findInDoc('TraceMonkey'));
+    const found = await host.waitFor('findResults');
+    const count = found.count as number;
+    expect(count).toBeGreaterThan(5);
+    expect(found.index).toBe(0);
+    await host.send(cmd.findInDoc('tracemonkey'));
+    expect((await host.waitFor('findResults')).count).toBe(count);
+    await host.page.locator('.marks .find.current').first().waitFor();
+
+    await host.send(cmd.findPrev());
+    expect(await host.waitFor('findResults')).toMatchObject({ count, index: count - 1 });
+    await host.send(cmd.findNext());
+    expect(await host.waitFor('findResults')).toMatchObject({ count, index: 0 });
+
+    await host.send(cmd.clearFind());
+    await host.quiet();
+    expect(await host.page.locator('.marks .find').count()).toBe(0);
+    await host.send(cmd.findInDoc('zzzz no such text'));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
+    await host.close();
+  });
+});
+
+describe('PDF selection and highlights', () => {
+  test('a selection on the text layer highlights once per id, taps as the highlight, and goes on remove', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(paper, 'pdf');
+    await host.waitFor('location');
+    const span = host.page
+      .locator('.pdf-page[data-n="1"] .textLayer span')
+      .filter({ hasText: /\w{6,}.{10,}/ })
+      .nth(2);
+    await span.waitFor();
+    await span.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    const selection = await host.waitFor('selection');
+    expect(selection.text).toBe(await span.textContent());
+    expect(selection.cfiRange).toMatch(/^pdf:1\.\d+-1\.\d+$/);
+
+    await host.send(cmd.clearSelection());
+    await host.waitFor('selectionCleared');
+    const box = (await span.boundingBox())!;
+    const clip = {
+      x: Math.floor(box.x),
+      y: Math.floor(box.y),
+      width: Math.ceil(box.width),
+      height: Math.ceil(box.height),
+    };
+    const bare = await host.page.screenshot({ clip });
+
+    const range = selection.cfiRange as string;
+    await host.send(cmd.addHighlight('p1', range, '#FFE082'));
+    await host.send(cmd.addHighlight('p1', range, '#FFE082'));
+    await host.quiet(100);
+    expect(await host.page.locator('.marks .hl').count()).toBeGreaterThan(0);
+    const once = await host.page.screenshot({ clip });
+    expect(once.equals(bare)).toBe(false);
+    const marks = await host.page.locator('.marks .hl').count();
+    await host.send(cmd.addHighlight('p1', range, '#FFE082'));
+    expect(await host.page.locator('.marks .hl').count()).toBe(marks);
+
+    const from = host.mark();
+    await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await host.waitFor('highlightTapped', { after: from })).toMatchObject({
+      id: 'p1',
+      cfiRange: range,
+    });
+
+    await host.send(cmd.removeHighlight('p1'));
+    await host.send(cmd.removeHighlight('unknown'));
+    await host.quiet(100);
+    expect(await host.page.locator('.marks .hl').count()).toBe(0);
+    expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
+    const after = host.mark();
+    await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await host.waitFor('tap', { after });
+    expect(host.messages.slice(after).map((m) => m.type)).not.toContain('highlightTapped');
+
+    // a range kept from an earlier session is drawn when its page is drawn again
+    await host.open(paper, 'pdf', { location: 'pdf:1@0.0000' });
+    await host.send(cmd.addHighlight('p2', range, '#A5D6A7'));
+    await host.page.locator('.marks .hl').first().waitFor();
+    await host.close();
+  });
+});
+
+describe('PDF look and zoom', () => {
+  test('a dark theme darkens the paper and the pages keep their text layer', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(paper, 'pdf', {
+      theme: { key: 'dark', background: '#121212', text: '#E0E0E0', link: '#90CAF9' },
+    });
+    await host.waitFor('location');
+    const scroller = host.page.locator('.pdf-scroller');
+    expect(
+      await scroller.evaluate((el) => [el.classList.contains('dark'), getComputedStyle(el).backgroundColor]),
+    ).toEqual([true, 'rgb(18, 18, 18)']);
+    await host.send(
+      cmd.applyTheme({ key: 'sepia', background: '#F4ECD8', text: '#5B4636', link: '#8B5A2B' }),
+    );
+    expect(
+      await scroller.evaluate((el) => [el.classList.contains('dark'), getComputedStyle(el).backgroundColor]),
+    ).toEqual([false, 'rgb(244, 236, 216)']);
+    await host.close();
+  });
+
+  test('a pinch zooms about its centre', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(paper, 'pdf');
+    await host.waitFor('location');
+    await host.page.locator('.pdf-page[data-n="1"] canvas').waitFor();
+    const cx = 260;
+    const cy = 300;
+    // the point of the page under (cx, cy), as fractions of the page's size
+    const under = () =>
+      host.page.evaluate(
+        (p) => {
+          const page = document.querySelector('.pdf-page[data-n="1"]')!.getBoundingClientRect();
+          return {
+            fx: (p.cx - page.left) / page.width,
+            fy: (p.cy - page.top) / page.height,
+            width: page.width,
+          };
+        },
+        { cx, cy },
+      );
+    const before = await under();
+    const cdp = await host.context.newCDPSession(host.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - spread, y: cy - spread, id: 1 },
+                { x: cx + spread, y: cy + spread, id: 2 },
+              ],
+      });
+    await touch('touchStart', 40);
+    for (const spread of [50, 60, 70, 80]) await touch('touchMove', spread);
+    await touch('touchEnd', 80);
+    await host.quiet();
+    const after = await under();
+    expect(after.width / before.width).toBeCloseTo(2, 1);
+    expect(after.fx).toBeCloseTo(before.fx, 2);
+    expect(after.fy).toBeCloseTo(before.fy, 2);
+    await host.close();
+  });
+});
