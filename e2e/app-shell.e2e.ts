@@ -13,7 +13,7 @@ describe('the web build', () => {
   test.each([
     ['/', 'Welcome back'],
     ['/document/nope', 'About Document'],
-    ['/reader/nope', 'Reader'],
+    ['/reader/nope', 'Loading…'],
     ['/settings', 'Settings'],
     ['/settings/reader', 'Reader'],
     ['/settings/search', 'Search engine'],

@@ -7,17 +7,8 @@ import { highlightColors } from '../theme/tokens';
 import { SelectionSheet, type SelectionSheetProps } from './SelectionSheet';
 import { hostOf, peekHeightOf, searchUrlFor } from './selectionSheetRules';
 
-// The sheet's animations need the native UI thread; the library's own stand-in renders its
-// content, and closing it reports the close as the real sheet does.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class Sheet extends mock.default {
-    close() {
-      this.props.onClose?.();
-    }
-  }
-  return { ...mock, __esModule: true, default: Sheet };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('../../test/bottom-sheet'));
 
 const selected = { text: 'whale', cfiRange: 'epubcfi(/6/4!/4/2,/1:0,/1:5)' };
 

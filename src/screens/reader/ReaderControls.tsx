@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+
+/** Find status: number of matches and the current one from 0 (-1: none). */
+export type FindStatus = { count: number; index: number };
+
+export function findCounter(status: FindStatus, query: string): string {
+  if (status.count > 0) return `${status.index + 1}/${status.count}`;
+  return query ? '0' : '';
+}
+
+export function percentOf(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+type TopBarProps = {
+  top: number;
+  title: string;
+  contentsCount: number;
+  onBack: () => void;
+  onFind: () => void;
+  onReaderSettings: () => void;
+  onContents: () => void;
+};
+
+export function ReaderTopBar({
+  top,
+  title,
+  contentsCount,
+  onBack,
+  onFind,
+  onReaderSettings,
+  onContents,
+}: TopBarProps) {
+  const { colors } = useTheme();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const fromMenu = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <View pointerEvents="box-none" style={[styles.top, { top }]}>
+      <Appbar elevated style={{ backgroundColor: colors.surface }}>
+        <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Action icon="magnify" accessibilityLabel="Find in document" onPress={onFind} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              accessibilityLabel="More options"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item leadingIcon="magnify" title="Find in document" onPress={fromMenu(onFind)} />
+          <Menu.Item leadingIcon="format-font" title="Reader settings" onPress={fromMenu(onReaderSettings)} />
+          <Menu.Item
+            leadingIcon="table-of-contents"
+            title={contentsCount ? `Contents (${contentsCount})` : 'Contents'}
+            disabled={contentsCount === 0}
+            onPress={fromMenu(onContents)}
+          />
+        </Menu>
+      </Appbar>
+    </View>
+  );
+}
+
+type FindBarProps = {
+  top: number;
+  query: string;
+  status: FindStatus;
+  onQuery: (query: string) => void;
+  onSubmit: () => void;
+  onPrev: () => void;
+  onNext: () => void;
+  onClose: () => void;
+};
+
+export function FindBar({ top, query, status, onQuery, onSubmit, onPrev, onNext, onClose }: FindBarProps) {
+  const { colors } = useTheme();
+  return (
+    <View pointerEvents="box-none" style={[styles.top, { top }]}>
+      <Appbar elevated style={{ backgroundColor: colors.surface }}>
+        <Appbar.BackAction accessibilityLabel="Close find" onPress={onClose} />
+        <TextInput
+          mode="flat"
+          dense
+          autoFocus
+          placeholder="Find in document"
+          accessibilityLabel="Find in document"
+          value={query}
+          onChangeText={onQuery}
+          onSubmitEditing={onSubmit}
+          returnKeyType="search"
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          style={styles.field}
+        />
+        <Text variant="labelMedium" style={[styles.counter, { color: colors.onSurfaceVariant }]}>
+          {findCounter(status, query)}
+        </Text>
+        <Appbar.Action icon="chevron-up" accessibilityLabel="Previous match" onPress={onPrev} />
+        <Appbar.Action icon="chevron-down" accessibilityLabel="Next match" onPress={onNext} />
+      </Appbar>
+    </View>
+  );
+}
+
+type BottomBarProps = { bottom: number; progress: number; onPrev: () => void; onNext: () => void };
+
+export function ReaderBottomBar({ bottom, progress, onPrev, onNext }: BottomBarProps) {
+  const { colors } = useTheme();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.bottom, { paddingBottom: bottom, backgroundColor: colors.surface }]}
+    >
+      <IconButton icon="chevron-left" accessibilityLabel="Previous page" onPress={onPrev} />
+      <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+        {percentOf(progress)}
+      </Text>
+      <IconButton icon="chevron-right" accessibilityLabel="Next page" onPress={onNext} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', left: 0, right: 0 },
+  title: { fontSize: 16 },
+  field: { flex: 1, height: 44, backgroundColor: 'transparent' },
+  counter: { minWidth: 40, textAlign: 'center' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+});
