@@ -1,0 +1,229 @@
+import { zipSync, strToU8 } from 'fflate';
+import type { Browser, Frame } from 'playwright-core';
+
+import { cmd } from '../src/components/reader/bridge';
+import { launchBrowser } from '../test/browser';
+import { corpusFile, openReaderPage, readerHtml, type ReaderHost } from '../test/reader-host';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const alice = corpusFile('epubjs-alice.epub');
+
+async function sectionFrame(host: ReaderHost): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = host.page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
+    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
+      return frame;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('no section frame');
+}
+
+// A well-formed EPUB whose only chapter is `body`.
+function tinyEpub(body: string, { mimetype = true } = {}): Uint8Array {
+  return zipSync({
+    ...(mimetype ? { mimetype: strToU8('application/epub+zip') } : {}),
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OPS/book.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+    'OPS/book.opf': strToU8(
+      '<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">x</dc:identifier><dc:title>Tiny</dc:title><dc:language>en</dc:language></metadata><manifest><item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c1"/></spine></package>',
+    ),
+    'OPS/c1.xhtml': strToU8(
+      `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>c1</title></head><body>${body}</body></html>`,
+    ),
+  });
+}
+
+const damaged = 'This file is damaged or incomplete and can’t be opened.';
+
+describe('bad input', () => {
+  const good = tinyEpub('<p>Fine.</p>');
+  const cases: [string, string | Uint8Array, string, string][] = [
+    ['an empty text', '', 'epub', 'This file is empty.'],
+    [
+      'a format the page cannot show',
+      Buffer.from('Hello').toString('base64'),
+      'docx',
+      'This format can’t be shown yet.',
+    ],
+    ['text that is not Base64', '%%% not base64 %%%', 'pdf', damaged],
+    [
+      'a password-protected PDF',
+      corpusFile('pdfjs-issue6010_1.pdf'),
+      'pdf',
+      'This PDF is password-protected.',
+    ],
+    ['a truncated PDF', corpusFile('pdfjs-tracemonkey-truncated-derived.pdf'), 'pdf', damaged],
+    ['random bytes as a PDF', Buffer.from('definitely not a pdf file at all'), 'pdf', damaged],
+    ['random bytes as an EPUB', Buffer.from('definitely not a zip file at all'), 'epub', damaged],
+    ['an EPUB cut in half', good.slice(0, Math.floor(good.length / 2)), 'epub', damaged],
+    ['a zip that is no EPUB', zipSync({ 'a.txt': strToU8('hello') }), 'epub', damaged],
+    [
+      'an EPUB whose spine holds an SVG page',
+      corpusFile('w3c-cnt-svg-support.epub'),
+      'epub',
+      'This format can’t be shown yet.',
+    ],
+  ];
+
+  test.each(cases)(
+    '%s ends in one "error", and a good file opens after it in the same page',
+    async (_, data, format, message) => {
+      const host = await openReaderPage(browser);
+      const from = host.mark();
+      const base64 = typeof data === 'string' ? data : Buffer.from(data).toString('base64');
+      await host.send(cmd.loadBook(base64, format, null));
+      expect(await host.waitFor(['loaded', 'error'], { after: from })).toEqual({ type: 'error', message });
+
+      const next = host.mark();
+      await host.send(cmd.loadBook(Buffer.from(good).toString('base64'), 'epub', null));
+      await host.waitFor('loaded', { after: next });
+      await host.waitFor('location', { after: next });
+      expect(host.messages.slice(from, next).map((m) => m.type)).toEqual(['error']);
+      expect(host.messages.slice(next).filter((m) => m.type === 'error')).toEqual([]);
+      await host.close();
+    },
+  );
+
+  test.each([
+    ['a fuzzed PDF', 'pdfjs-GHOSTSCRIPT-698804-1-fuzzed.pdf'],
+    ['a PDF with a broken xref table', 'pdfjs-xref_command_missing.pdf'],
+    ['a scanned PDF with no text', 'pdfjs-scan-bad.pdf'],
+  ])('%s that pdf.js can mend opens with one "loaded"', async (_, name) => {
+    const host = await openReaderPage(browser);
+    const from = host.mark();
+    expect((await host.open(corpusFile(name), 'pdf')).type).toBe('loaded');
+    await host.waitFor('location', { after: from });
+    await host.quiet();
+    expect(host.messages.slice(from).filter((m) => m.type === 'loaded' || m.type === 'error')).toHaveLength(
+      1,
+    );
+    await host.close();
+  });
+});
+
+describe('untrusted books', () => {
+  test('a book that rewrites itself with a script reads as written', async () => {
+    const host = await openReaderPage(browser);
+    expect((await host.open(corpusFile('w3c-scr-support.epub'), 'epub')).type).toBe('loaded');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    expect(await frame.locator('#scripting_support').textContent()).toBe(
+      'This reading system does not support scripting. Test fails.',
+    );
+    expect(host.requests).toEqual([]);
+    await host.close();
+  });
+
+  test("a book's scripts, handlers, requests, forms and frames all come to nothing", async () => {
+    const host = await openReaderPage(browser);
+    let dialogs = 0;
+    host.page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    expect(
+      (await host.open(corpusFile('johnfactotum-epub-test.epub'), 'epub', { typography: { ...scrolled } }))
+        .type,
+    ).toBe('loaded');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    expect(await frame.locator('#inline-js').textContent()).toBe('N/A');
+
+    const from = host.mark();
+    const handlers = frame.locator('[onclick]');
+    for (let i = 0; i < (await handlers.count()); i++) await handlers.nth(i).dispatchEvent('click');
+    await frame.locator('a[href^="javascript:"]').dispatchEvent('click');
+    await frame.locator('a[href^="data:"]').dispatchEvent('click');
+    for (const form of await frame.locator('form').all())
+      await form.evaluate((f: HTMLFormElement) => f.requestSubmit());
+    await host.quiet(500);
+
+    expect(dialogs).toBe(0);
+    expect(host.requests).toEqual([]);
+    expect(host.page.url()).toBe('https://reader.folivo.invalid/');
+    expect(await host.page.evaluate(() => typeof (window as unknown as { FV?: unknown }).FV)).toBe('object');
+    expect(await host.page.locator('#doc').count()).toBe(1);
+    expect(host.context.pages()).toHaveLength(1);
+    // script and data addresses are not offered to the app as links
+    expect(host.messages.slice(from).filter((m) => m.type === 'link')).toEqual([]);
+    await host.close();
+  });
+});
+
+const scrolled = {
+  fontStack: 'inherit',
+  fontSizePct: 100,
+  fontWeight: 400,
+  textAlign: 'left',
+  lineSpacing: 40,
+  pageMargins: true,
+  hyphenation: false,
+  flow: 'scrolled-doc' as const,
+};
+
+describe('hosting', () => {
+  test('in a srcdoc frame of an http://localhost page, as the web build hosts it, it opens an EPUB and a PDF', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+    const page = await context.newPage();
+    const html = readerHtml();
+    await context.route('http://localhost:8199/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body style="margin:0"></body></html>',
+      }),
+    );
+    const messages: { type: string }[] = [];
+    await page.exposeBinding('__hostPost', (_s, text: string) => messages.push(JSON.parse(text)));
+    await page.goto('http://localhost:8199/reader');
+    // the host installs the channel at the frame's load event, after the page's script ran
+    await page.evaluate((text) => {
+      const frame = document.createElement('iframe');
+      frame.style.cssText = 'width:100%;height:780px;border:0';
+      frame.addEventListener('load', () => {
+        (frame.contentWindow as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+          postMessage: (t: string) =>
+            (window as unknown as { __hostPost: (t: string) => void }).__hostPost(t),
+        };
+      });
+      frame.srcdoc = text;
+      document.body.append(frame);
+      (window as unknown as { readerFrame: HTMLIFrameElement }).readerFrame = frame;
+    }, html);
+    const waitFor = async (type: string, from = 0) => {
+      for (let i = 0; i < 300; i++) {
+        const found = messages.slice(from).find((m) => m.type === type);
+        if (found) return found;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`no ${type}; got ${JSON.stringify(messages.map((m) => m.type))}`);
+    };
+    // commands run in the host's realm against the frame's window, as the web host does
+    const run = (script: string) =>
+      page.evaluate((s) => {
+        const target = (window as unknown as { readerFrame: HTMLIFrameElement }).readerFrame.contentWindow;
+        new Function('window', s)(target);
+      }, script);
+
+    await waitFor('ready');
+    for (const [bytes, format] of [
+      [alice, 'epub'],
+      [corpusFile('pdfjs-tracemonkey.pdf'), 'pdf'],
+    ] as const) {
+      const from = messages.length;
+      await run(cmd.applyTheme({ key: 'light', background: '#FFFFFF', text: '#000000', link: '#0000EE' }));
+      await run(cmd.applyTypography(scrolled));
+      await run(cmd.loadBook(Buffer.from(bytes).toString('base64'), format, null));
+      await waitFor('loaded', from);
+      await waitFor('location', from);
+      expect(messages.slice(from).map((m) => m.type)).not.toContain('error');
+    }
+    expect(messages.filter((m) => m.type === 'ready')).toHaveLength(1);
+    await context.close();
+  });
+});
