@@ -28,7 +28,7 @@ export const defaultTypography = {
   lineSpacing: 40,
   pageMargins: true,
   hyphenation: false,
-  flow: 'paginated' as const,
+  flow: 'paginated' as 'paginated' | 'scrolled-doc',
 };
 
 export type Message = ReaderMessage & Record<string, unknown>;
