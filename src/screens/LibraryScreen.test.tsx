@@ -8,6 +8,7 @@ import { BackHandler, RefreshControl, Text } from 'react-native';
 import { opened } from '../../test/expo-sqlite';
 import { picked, pickNext } from '../../test/picker';
 import { listDocuments, renameDocument } from '../data/database';
+import { DocumentListItem } from '../components/DocumentListItem';
 import { useLibraryStore } from '../data/library';
 import { booksDirectory } from '../platform/files';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
@@ -185,4 +186,17 @@ test('rows lead to their details and the cog to settings; coming back shows chan
   fireEvent.press(screen.getByLabelText('Settings'));
   await settle();
   expect(app.getPathname()).toBe('/settings');
+});
+
+test('a library of 10,000 documents draws only a window of its rows', async () => {
+  await opened[0].execAsync(`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    INSERT INTO documents (id, title, format, file_uri, size_bytes, added_at)
+    SELECT 'id-' || i, 'Document ' || i, 'pdf', 'file:///books/id-' || i || '.pdf', i, i FROM n;`);
+  await renderLibrary();
+  expect(useLibraryStore.getState().documents).toHaveLength(10000);
+  const drawn = screen.UNSAFE_getAllByType(DocumentListItem).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(100);
+  expect(screen.getByText('Document 10000')).toBeOnTheScreen();
 });
