@@ -139,7 +139,8 @@ test('the star and the more dialog change favourites in place; Delete removes th
   fireEvent.press(screen.getByText('Delete'));
   await settle();
   expect(useLibraryStore.getState().documents.map((d) => d.id)).toEqual(order.slice(1));
-  expect(screen.queryByText(first.title)).toBeNull();
+  const rows = screen.UNSAFE_getAllByType(DocumentListItem).map((r) => r.props.doc.id);
+  expect(rows).toEqual(order.slice(1));
   expect(existsSync(fileURLToPath(first.file_uri))).toBe(false);
 });
 

@@ -25,7 +25,9 @@ export function LibraryScreen() {
 
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const [moreTarget, setMoreTarget] = useState<DocumentRow | null>(null);
+  // The more target, kept with an open flag so the dialog still shows its row while it fades out.
+  const [more, setMore] = useState<{ target: DocumentRow; open: boolean } | null>(null);
+  const moreTarget = more?.target;
 
   const shown = useMemo(() => filterByTitle(documents, query), [documents, query]);
 
@@ -61,13 +63,13 @@ export function LibraryScreen() {
         doc={item}
         onPress={() => router.push(`/document/${item.id}`)}
         onToggleFavorite={() => toggleFavorite(item.id, !item.is_favorite).catch(ignore)}
-        onMore={() => setMoreTarget(item)}
+        onMore={() => setMore({ target: item, open: true })}
       />
     ),
     [toggleFavorite],
   );
 
-  const closeMore = () => setMoreTarget(null);
+  const closeMore = () => setMore((m) => m && { ...m, open: false });
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -135,7 +137,7 @@ export function LibraryScreen() {
       )}
 
       <Portal>
-        <Dialog visible={moreTarget !== null} onDismiss={closeMore}>
+        <Dialog visible={more?.open ?? false} onDismiss={closeMore}>
           {moreTarget && (
             <>
               <Dialog.Title numberOfLines={2}>{moreTarget.title}</Dialog.Title>
