@@ -23,6 +23,17 @@ function flat(params: unknown[]): Param[] {
   return (params.length === 1 && Array.isArray(params[0]) ? params[0] : params) as Param[];
 }
 
+// better-sqlite3's native part outlives a test file and keeps building its errors from the
+// first file's realm, which jest's matchers then fail to see as errors: rebuild them here.
+function sqliteCall<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    const { message, code } = e as { message: string; code?: string };
+    throw Object.assign(new Error(message), { name: 'SqliteError', code });
+  }
+}
+
 export class SQLiteDatabase {
   constructor(
     readonly databasePath: string,
@@ -30,20 +41,20 @@ export class SQLiteDatabase {
   ) {}
 
   async execAsync(source: string): Promise<void> {
-    this.db.exec(source);
+    sqliteCall(() => this.db.exec(source));
   }
 
   async runAsync(source: string, ...params: unknown[]) {
-    const info = this.db.prepare(source).run(...bind(flat(params)));
+    const info = sqliteCall(() => this.db.prepare(source).run(...bind(flat(params))));
     return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
   }
 
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    return this.db.prepare(source).all(...bind(flat(params))) as T[];
+    return sqliteCall(() => this.db.prepare(source).all(...bind(flat(params))) as T[]);
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
-    return (this.db.prepare(source).get(...bind(flat(params))) as T | undefined) ?? null;
+    return sqliteCall(() => (this.db.prepare(source).get(...bind(flat(params))) as T | undefined) ?? null);
   }
 
   async closeAsync(): Promise<void> {
