@@ -11,7 +11,10 @@ function run(script: string, fv: Record<string, (...args: unknown[]) => void> | 
 function recorder() {
   const calls: [string, unknown[]][] = [];
   const fv = new Proxy({} as Record<string, (...args: unknown[]) => void>, {
-    get: (_, name: string) => (...args: unknown[]) => calls.push([name, args]),
+    get:
+      (_, name: string) =>
+      (...args: unknown[]) =>
+        calls.push([name, args]),
   });
   return { calls, fv };
 }
@@ -32,8 +35,16 @@ describe('command scripts', () => {
   test.each([
     ['next', cmd.next(), 'window.FV && window.FV.next(); true;'],
     ['setNativeMenu', cmd.setNativeMenu(true), 'window.FV && window.FV.setNativeMenu(true); true;'],
-    ['loadBook, never opened', cmd.loadBook('QUJD', 'epub', null), 'window.FV && window.FV.loadBook("QUJD","epub",null); true;'],
-    ['addHighlight', cmd.addHighlight('h1', 'epubcfi(/6/4!/4,/1:0,/1:5)', '#FFE082'), 'window.FV && window.FV.addHighlight("h1","epubcfi(/6/4!/4,/1:0,/1:5)","#FFE082"); true;'],
+    [
+      'loadBook, never opened',
+      cmd.loadBook('QUJD', 'epub', null),
+      'window.FV && window.FV.loadBook("QUJD","epub",null); true;',
+    ],
+    [
+      'addHighlight',
+      cmd.addHighlight('h1', 'epubcfi(/6/4!/4,/1:0,/1:5)', '#FFE082'),
+      'window.FV && window.FV.addHighlight("h1","epubcfi(/6/4!/4,/1:0,/1:5)","#FFE082"); true;',
+    ],
     [
       'applyTheme keeps the documented member order',
       cmd.applyTheme({ link: '#1', text: '#2', background: '#3', key: 'dark' } as ReaderThemeSpec),
@@ -94,17 +105,31 @@ describe('command scripts', () => {
 });
 
 describe('parseOutbound', () => {
-  test.each(['not json', '', 'null', '[{"type":"tap"}]', '42', '"tap"', 'true', '{}', '{"type":3}', '{"type":null}'])(
-    'discards %j',
-    (text) => {
-      expect(parseOutbound(text)).toBeNull();
-    },
-  );
+  test.each([
+    'not json',
+    '',
+    'null',
+    '[{"type":"tap"}]',
+    '42',
+    '"tap"',
+    'true',
+    '{}',
+    '{"type":3}',
+    '{"type":null}',
+  ])('discards %j', (text) => {
+    expect(parseOutbound(text)).toBeNull();
+  });
 
   test.each([
     ['{"type":""}', { type: '' }],
-    ['{"type":"findResults","count":3,"index":1,"extra":[1]}', { type: 'findResults', count: 3, index: 1, extra: [1] }],
-    ['{"type":"location","progress":0.25,"cfi":"epubcfi(/6/4!/2)"}', { type: 'location', progress: 0.25, cfi: 'epubcfi(/6/4!/2)' }],
+    [
+      '{"type":"findResults","count":3,"index":1,"extra":[1]}',
+      { type: 'findResults', count: 3, index: 1, extra: [1] },
+    ],
+    [
+      '{"type":"location","progress":0.25,"cfi":"epubcfi(/6/4!/2)"}',
+      { type: 'location', progress: 0.25, cfi: 'epubcfi(/6/4!/2)' },
+    ],
     ['{"type":"someday"}', { type: 'someday' }],
   ])('accepts %s with all its members', (text, expected) => {
     expect(parseOutbound(text)).toEqual(expected);

@@ -43,7 +43,9 @@ type Arg = string | number | boolean | null | object;
 // JSON already escapes quotes, backslashes and control characters; U+2028/2029 are legal
 // in JSON but end a line for some script parsers, so they are escaped too.
 function encode(arg: Arg): string {
-  return JSON.stringify(arg).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(arg)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The script that calls `FV[name](...args)` once the page has set `FV` up. */
@@ -65,7 +67,8 @@ const typography = (t: ReaderTypography) => ({
 });
 
 export const cmd = {
-  loadBook: (data: string, format: string, location: string | null) => call('loadBook', data, format, location),
+  loadBook: (data: string, format: string, location: string | null) =>
+    call('loadBook', data, format, location),
   applyTheme: (spec: ReaderThemeSpec) => call('applyTheme', theme(spec)),
   applyTypography: (spec: ReaderTypography) => call('applyTypography', typography(spec)),
   next: () => call('next'),
