@@ -1,0 +1,281 @@
+import { join } from 'node:path';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
+
+import { highlightColors } from '../src/theme/tokens';
+import { launchBrowser } from '../test/browser';
+import { eventually, importFiles, openApp } from '../test/web-app';
+
+const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
+const alice = corpus('epub', 'epubjs-alice.epub');
+const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf');
+const truncated = corpus('pdf', 'pdfjs-tracemonkey-truncated-derived.pdf');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+async function openWith(settings: Record<string, unknown>) {
+  const app = await openApp(browser, '/');
+  await app.page.evaluate((s) => localStorage.setItem('folivo-settings', JSON.stringify(s)), settings);
+  await app.page.reload();
+  await app.page.getByText('Your library is empty').waitFor();
+  return app;
+}
+
+/** The frame of the reader (nested inside the app's) whose text holds `text`. */
+async function frameWith(page: Page, text: string): Promise<Frame> {
+  for (let tries = 0; tries < 200; tries++) {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame()) continue;
+      const body = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      if (body.includes(text)) return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no reader frame shows “${text}”`);
+}
+
+// Screens left behind stay in the document, hidden: only what is shown counts.
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const back = (page: Page) => visible(page.getByLabel('Back')).click();
+const bar = (page: Page) => visible(page.getByText(/^\d+%$/));
+
+async function read(page: Page, title: string, button: 'Read' | 'Continue reading') {
+  await visible(page.getByText(title, { exact: true }))
+    .first()
+    .click();
+  await visible(page.getByText(button, { exact: true })).click();
+}
+
+/** The bottom bar's percentage as a number. */
+async function percent(page: Page): Promise<number> {
+  return Number((await bar(page).innerText()).replace('%', ''));
+}
+
+/** The percentage once the page has stopped reporting new positions for a moment. */
+async function settledPercent(page: Page): Promise<number> {
+  let last = await percent(page);
+  for (;;) {
+    await page.waitForTimeout(400);
+    const now = await percent(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+async function percentChangesFrom(page: Page, before: number): Promise<number> {
+  await eventually(async () => (await percent(page)) !== before, true);
+  return settledPercent(page);
+}
+
+/** Shows or hides the bars by a tap on the page. */
+async function toggleControls(page: Page, shown: boolean) {
+  await tapPage(page);
+  await eventually(() => bar(page).count(), shown ? 1 : 0);
+}
+
+// Where the loading cover would be: a tap there reaches the page, which reports "tap".
+const tapPage = (page: Page) => page.mouse.click(206, 420);
+
+/** Selects the start of the first paragraph that is fully in view; its box on the screen. */
+async function selectVisibleText(page: Page, frame: Frame, length = 24) {
+  const frameBox = (await (await frame.frameElement()).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  const rect = await frame.evaluate(
+    ({ n, left, width }) => {
+      const paragraph = Array.from(document.querySelectorAll('p')).find((p) => {
+        const r = p.getBoundingClientRect();
+        return (
+          p.firstChild?.nodeType === 3 &&
+          (p.firstChild.textContent ?? '').trim().length > n &&
+          r.left + left >= 0 &&
+          r.right + left <= width &&
+          r.top > 80
+        );
+      })!;
+      const text = paragraph.firstChild as Text;
+      const start = text.data.search(/\S/);
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, start + n);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      const r = range.getClientRects()[0];
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    },
+    { n: length, left: frameBox.x, width },
+  );
+  return { x: frameBox.x + rect.x, y: frameBox.y + rect.y, width: rect.width, height: rect.height };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+const clipOf = (b: Box) => ({
+  x: Math.floor(b.x),
+  y: Math.floor(b.y),
+  width: Math.ceil(b.width),
+  height: Math.ceil(b.height),
+});
+
+const swatchLabels = [...highlightColors.map((c) => c.label)];
+
+test('an EPUB: pages turn, contents open, the place is kept', async () => {
+  const { context, page, errors } = await openWith({ readingMode: 'paginated' });
+  await importFiles(page, [alice]);
+  await read(page, 'epubjs-alice', 'Read');
+  await frameWith(page, 'Alice');
+  await visible(page.getByText('epubjs-alice', { exact: true })).waitFor();
+  const start = await settledPercent(page);
+
+  // The bottom bar's arrows, then the side zones once a tap has hidden the controls.
+  await visible(page.getByLabel('Next page')).click();
+  const one = await percentChangesFrom(page, start);
+  expect(one).toBeGreaterThan(start);
+  await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
+  await toggleControls(page, false);
+  for (const zone of ['page-turn-right', 'page-turn-right', 'page-turn-left']) {
+    await visible(page.getByTestId(zone)).click();
+    await page.waitForTimeout(400);
+  }
+  await toggleControls(page, true);
+  const two = await settledPercent(page);
+  expect(two).toBeGreaterThan(one);
+
+  // Contents goes to the first entry, before the pages turned.
+  await visible(page.getByLabel('More options')).click();
+  await page.getByRole('menuitem', { name: 'Contents (11)' }).click();
+  const first = await percentChangesFrom(page, two);
+  expect(first).toBeLessThan(two);
+  await visible(page.getByLabel('Next page')).click();
+  const kept = await percentChangesFrom(page, first);
+
+  // Back on the details: the saved place (the save follows 600 ms after the last position).
+  await page.waitForTimeout(1000);
+  await back(page);
+  await page.getByText(`${kept}% · opened just now`, { exact: true }).waitFor();
+  await page.getByText('Continue reading', { exact: true }).click();
+  await frameWith(page, 'Alice');
+  await eventually(() => percent(page), kept);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('an EPUB: find; a selection opens the sheet; a highlight is made, kept, recoloured and deleted', async () => {
+  const { context, page, errors } = await openWith({ readingMode: 'paginated', searchEngine: 'disabled' });
+  await importFiles(page, [alice]);
+  await read(page, 'epubjs-alice', 'Read');
+  await frameWith(page, 'Alice');
+  // Find from the start: the counter shows the first match and follows the arrows.
+  await visible(page.getByLabel('Find in document')).click();
+  const field = visible(page.getByPlaceholder('Find in document'));
+  await field.fill('Dinah');
+  await field.press('Enter');
+  const counter = visible(page.getByText(/^\d+\/\d+$/));
+  await counter.waitFor();
+  const total = Number((await counter.innerText()).split('/')[1]);
+  expect(total).toBeGreaterThan(2);
+  expect(await counter.innerText()).toBe(`1/${total}`);
+  await visible(page.getByLabel('Next match')).click();
+  await visible(page.getByText(`2/${total}`, { exact: true })).waitFor();
+  await visible(page.getByLabel('Previous match')).click();
+  await visible(page.getByText(`1/${total}`, { exact: true })).waitFor();
+  await visible(page.getByLabel('Close find')).click();
+  await visible(page.getByLabel('More options')).waitFor();
+
+  let place = await settledPercent(page);
+  for (let n = 0; n < 3; n++) {
+    await visible(page.getByLabel('Next page')).click();
+    place = await percentChangesFrom(page, place);
+  }
+  const section = await frameWith(page, 'Rabbit');
+
+  const box = await selectVisibleText(page, section);
+  await visible(page.getByLabel('Close')).waitFor();
+  for (const label of swatchLabels) await visible(page.getByLabel(label, { exact: true })).waitFor();
+  await expect(visible(page.getByLabel('Delete highlight')).count()).resolves.toBe(0);
+
+  // Closing the sheet drops the selection: the text is bare again.
+  await visible(page.getByLabel('Close')).click();
+  await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+  await page.waitForTimeout(500);
+  const bare = await page.screenshot({ clip: clipOf(box) });
+
+  await selectVisibleText(page, section);
+  await visible(page.getByLabel('Yellow', { exact: true })).click();
+  await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+
+  // Reopened, the highlight is where it was: tapping it opens the sheet for it.
+  await page.waitForTimeout(1000);
+  await back(page);
+  await visible(page.getByText('Continue reading', { exact: true })).click();
+  await frameWith(page, 'Rabbit');
+  await eventually(() => percent(page), place);
+  await eventually(async () => (await page.screenshot({ clip: clipOf(box) })).equals(bare), false);
+  const yellow = await page.screenshot({ clip: clipOf(box) });
+  await page.mouse.click(centre(box).x, centre(box).y);
+  await page.getByText('Highlight', { exact: true }).waitFor();
+  await visible(page.getByLabel('Delete highlight')).waitFor();
+
+  // Another swatch recolours it in place.
+  await visible(page.getByLabel('Blue', { exact: true })).click();
+  await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+  await eventually(async () => {
+    const now = await page.screenshot({ clip: clipOf(box) });
+    return !now.equals(yellow) && !now.equals(bare);
+  }, true);
+
+  // The delete swatch removes it: a tap there is a plain tap again.
+  await page.mouse.click(centre(box).x, centre(box).y);
+  await visible(page.getByLabel('Delete highlight')).click();
+  await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+  await eventually(async () => (await page.screenshot({ clip: clipOf(box) })).equals(bare), true);
+  const barShown = await bar(page).count();
+  await page.mouse.click(centre(box).x, centre(box).y);
+  await eventually(() => bar(page).count(), 1 - barShown);
+  await expect(page.getByText('Highlight', { exact: true }).count()).resolves.toBe(0);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a PDF shows its text, turns pages by the arrows and has no side zones', async () => {
+  const { context, page, errors } = await openWith({ readingMode: 'paginated' });
+  await importFiles(page, [tracemonkey]);
+  await read(page, 'pdfjs-tracemonkey', 'Read');
+  await frameWith(page, 'Trace-based');
+  const start = await percent(page);
+  await visible(page.getByLabel('Next page')).click();
+  expect(await percentChangesFrom(page, start)).toBeGreaterThan(start);
+  await tapPage(page);
+  await eventually(() => bar(page).count(), 0);
+  await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('in scroll mode the page scrolls and the percentage follows', async () => {
+  const { context, page, errors } = await openWith({ readingMode: 'scroll' });
+  await importFiles(page, [alice]);
+  await read(page, 'epubjs-alice', 'Read');
+  await frameWith(page, 'Alice');
+  const top = await percent(page);
+  await page.mouse.move(206, 420);
+  for (let n = 0; n < 10; n++) await page.mouse.wheel(0, 800);
+  expect(await percentChangesFrom(page, top)).toBeGreaterThan(top);
+  await tapPage(page);
+  await eventually(() => bar(page).count(), 0);
+  await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a damaged file shows its message in the snackbar', async () => {
+  const { context, page } = await openWith({});
+  await importFiles(page, [truncated]);
+  await read(page, 'pdfjs-tracemonkey-truncated-derived', 'Read');
+  await page.getByText('This file is damaged or incomplete and can’t be opened.', { exact: true }).waitFor();
+  await context.close();
+});
