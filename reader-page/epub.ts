@@ -7,6 +7,7 @@ import 'foliate-js/view.js';
 import type { FoliateBook, FoliateRenderer, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import { MESSAGES, ReaderError } from './errors';
+import { createFindCursor } from './findCursor';
 import {
   isDark,
   lineHeight,
@@ -88,9 +89,7 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
   let view: View | null = null;
   let book: FoliateBook | null = null;
   const highlights = new Map<string, { range: string; color: string; index: number }>();
-  let matches: string[] = [];
-  let matchIndex = 0;
-  let findRun = 0;
+  const cursor = createFindCursor<string>();
   let currentCfi = '';
   let hadSelection = false;
   let highlightTapped = false;
@@ -141,7 +140,7 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
 
   const markCurrentMatch = () => {
     for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);
-    const cfi = matches[matchIndex];
+    const cfi = cursor.current;
     if (!cfi) return;
     for (const { index, overlayer, doc } of contents()) {
       if (!overlayer) continue;
@@ -206,7 +205,7 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
   };
 
   const showMatch = async () => {
-    const cfi = matches[matchIndex];
+    const cfi = cursor.current;
     if (cfi) await goTo(cfi);
     markCurrentMatch();
   };
@@ -333,7 +332,7 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
     },
     async find(query) {
       renderer.clearFind();
-      const mine = ++findRun;
+      const superseded = cursor.begin();
       if (!view || !query.trim()) return { count: 0, index: 0 };
       const found: string[] = [];
       // matchDiacritics without matchCase picks foliate's plain-text search, several times
@@ -344,28 +343,22 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
         matchDiacritics: true,
         matchWholeWords: false,
       })) {
-        if (mine !== findRun) return null;
+        if (superseded()) return null;
         if (result === 'done') break;
         if (result.subitems) for (const { cfi } of result.subitems) found.push(cfi);
       }
-      if (mine !== findRun) return null;
-      matches = found;
+      if (superseded()) return null;
       const here = currentCfi;
-      const ahead = here ? found.findIndex((cfi) => compareCFI(cfi, here) >= 0) : 0;
-      matchIndex = ahead < 0 ? 0 : ahead;
+      cursor.settle(found, (cfi) => !here || compareCFI(cfi, here) >= 0);
       await showMatch();
-      return { count: matches.length, index: matchIndex };
+      return cursor.state;
     },
     async findStep(direction): Promise<FindState> {
-      if (!matches.length) return { count: 0, index: 0 };
-      matchIndex = (matchIndex + direction + matches.length) % matches.length;
-      await showMatch();
-      return { count: matches.length, index: matchIndex };
+      if (cursor.step(direction)) await showMatch();
+      return cursor.state;
     },
     clearFind() {
-      findRun++;
-      matches = [];
-      matchIndex = 0;
+      cursor.clear();
       for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);
       view?.clearSearch();
     },
@@ -373,7 +366,7 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
       view?.deselect();
     },
     destroy() {
-      findRun++;
+      cursor.clear();
       view?.close();
       view?.remove();
       book?.destroy?.();

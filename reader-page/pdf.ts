@@ -12,6 +12,7 @@ import {
 import workerSource from 'virtual:pdf-worker';
 
 import { MESSAGES, ReaderError } from './errors';
+import { createFindCursor } from './findCursor';
 import {
   isDark,
   type FindState,
@@ -132,9 +133,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
   const highlights = new Map<string, { range: string; span: Span; color: string }>();
   const pageTexts = new Map<number, Promise<string>>();
-  let matches: Span[] = [];
-  let matchIndex = 0;
-  let findRun = 0;
+  const cursor = createFindCursor<Span>();
   let hadSelection = false;
 
   const scroller = document.createElement('div');
@@ -226,7 +225,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
         s.marks!.append(mark);
       }
     };
-    matches.forEach((m, i) => paint(`find:${i}`, m, i === matchIndex ? 'find current' : 'find'));
+    cursor.matches.forEach((m, i) => paint(`find:${i}`, m, i === cursor.index ? 'find current' : 'find'));
     for (const [id, h] of highlights) paint(`hl:${id}`, h.span, 'hl', h.color);
   };
 
@@ -429,7 +428,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   };
 
   const showMatch = async () => {
-    const m = matches[matchIndex];
+    const m = cursor.current;
     if (!m) return;
     const s = slots[m.start.page - 1];
     await sizeSlot(s);
@@ -438,10 +437,10 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     const guess = text.length ? m.start.offset / text.length : 0;
     scrollToY(slotTop(s) + guess * slotHeight(s) - scroller.clientHeight / 3);
     redrawMarks();
-    const rect = () => slots[m.start.page - 1].rects.get(`find:${matchIndex}`)?.[0];
+    const rect = () => slots[m.start.page - 1].rects.get(`find:${cursor.index}`)?.[0];
     for (let i = 0; i < 20 && !rect(); i++) await new Promise((r) => setTimeout(r, 25));
     const r = rect();
-    if (r && matches[matchIndex] === m) scrollToY(slotTop(s) + r.y - scroller.clientHeight / 3);
+    if (r && cursor.current === m) scrollToY(slotTop(s) + r.y - scroller.clientHeight / 3);
   };
 
   // Pinch zoom: the pages scale under the fingers while they move, then are laid out and
@@ -687,37 +686,30 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       redrawMarks();
     },
     async find(query) {
-      const mine = ++findRun;
-      matches = [];
-      matchIndex = 0;
+      cursor.clear();
+      const superseded = cursor.begin();
       redrawMarks();
       const needle = query.trim() ? query.toLocaleLowerCase() : '';
       if (!doc || !needle) return { count: 0, index: 0 };
       const found: Span[] = [];
       for (let n = 1; n <= slots.length; n++) {
         const text = (await pageText(n)).toLocaleLowerCase();
-        if (mine !== findRun) return null;
+        if (superseded()) return null;
         for (let i = text.indexOf(needle); i >= 0; i = text.indexOf(needle, i + needle.length)) {
           found.push({ start: { page: n, offset: i }, end: { page: n, offset: i + needle.length } });
         }
       }
-      matches = found;
       const here = currentSlot()?.n ?? 1;
-      const ahead = found.findIndex((m) => m.start.page >= here);
-      matchIndex = ahead < 0 ? 0 : ahead;
+      cursor.settle(found, (m) => m.start.page >= here);
       await showMatch();
-      return { count: matches.length, index: matchIndex };
+      return cursor.state;
     },
     async findStep(direction): Promise<FindState> {
-      if (!matches.length) return { count: 0, index: 0 };
-      matchIndex = (matchIndex + direction + matches.length) % matches.length;
-      await showMatch();
-      return { count: matches.length, index: matchIndex };
+      if (cursor.step(direction)) await showMatch();
+      return cursor.state;
     },
     clearFind() {
-      findRun++;
-      matches = [];
-      matchIndex = 0;
+      cursor.clear();
       redrawMarks();
     },
     clearSelection() {
@@ -726,7 +718,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     },
     destroy() {
       destroyed = true;
-      findRun++;
+      cursor.clear();
       resizeObserver.disconnect();
       document.removeEventListener('selectionchange', onSelection);
       document.removeEventListener('contextmenu', onContextMenu);
