@@ -11,7 +11,6 @@ import { createFindCursor } from './findCursor';
 import {
   isDark,
   lineHeight,
-  type FindState,
   type Renderer,
   type RendererFactory,
   type Settings,
@@ -89,7 +88,7 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
   let view: View | null = null;
   let book: FoliateBook | null = null;
   const highlights = new Map<string, { range: string; color: string; index: number }>();
-  const cursor = createFindCursor<string>();
+  const cursor = createFindCursor<string>(() => showMatch());
   let currentCfi = '';
   let hadSelection = false;
   let highlightTapped = false;
@@ -349,14 +348,9 @@ export const createEpubRenderer: RendererFactory = (root, events, initial) => {
       }
       if (superseded()) return null;
       const here = currentCfi;
-      cursor.settle(found, (cfi) => !here || compareCFI(cfi, here) >= 0);
-      await showMatch();
-      return cursor.state;
+      return cursor.settle(found, (cfi) => !here || compareCFI(cfi, here) >= 0);
     },
-    async findStep(direction): Promise<FindState> {
-      if (cursor.step(direction)) await showMatch();
-      return cursor.state;
-    },
+    findStep: (direction) => cursor.step(direction),
     clearFind() {
       cursor.clear();
       for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);

@@ -1,10 +1,12 @@
 import type { FindState } from './renderer';
 
-/** The matches of the latest find and which of them is current, for either renderer. */
-export function createFindCursor<Match>() {
+/** The matches of the latest find and which of them is current, for either renderer;
+ * `show` brings the current match into view. */
+export function createFindCursor<Match>(show: () => Promise<void>) {
   let matches: Match[] = [];
   let index = 0;
   let run = 0;
+  const state = (): FindState => ({ count: matches.length, index });
 
   return {
     get matches(): readonly Match[] {
@@ -16,24 +18,24 @@ export function createFindCursor<Match>() {
     get current(): Match | undefined {
       return matches[index];
     },
-    get state(): FindState {
-      return { count: matches.length, index };
-    },
     /** Starts a find; the answer tells whether a later find or a clear has replaced it since. */
     begin(): () => boolean {
       const mine = ++run;
       return () => mine !== run;
     },
-    /** Keeps a find's matches; the current one is the first `isAhead` of the reader, else the first. */
-    settle(found: Match[], isAhead: (match: Match) => boolean) {
+    /** Keeps a find's matches and shows the first `isAhead` of the reader, else the first. */
+    async settle(found: Match[], isAhead: (match: Match) => boolean): Promise<FindState> {
       matches = found;
       index = Math.max(0, found.findIndex(isAhead));
+      await show();
+      return state();
     },
-    /** Moves to the next or previous match, round past the ends; false when there is none. */
-    step(direction: 1 | -1): boolean {
-      if (!matches.length) return false;
+    /** Shows the next or previous match, round past the ends. */
+    async step(direction: 1 | -1): Promise<FindState> {
+      if (!matches.length) return state();
       index = (index + direction + matches.length) % matches.length;
-      return true;
+      await show();
+      return state();
     },
     /** Drops the matches and outdates any find still under way. */
     clear() {

@@ -13,14 +13,7 @@ import workerSource from 'virtual:pdf-worker';
 
 import { MESSAGES, ReaderError } from './errors';
 import { createFindCursor } from './findCursor';
-import {
-  isDark,
-  type FindState,
-  type Renderer,
-  type RendererFactory,
-  type Settings,
-  type TocEntry,
-} from './renderer';
+import { isDark, type Renderer, type RendererFactory, type Settings, type TocEntry } from './renderer';
 
 const GAP = 8; // px between pages
 const MAX_ZOOM = 5;
@@ -133,7 +126,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
   const highlights = new Map<string, { range: string; span: Span; color: string }>();
   const pageTexts = new Map<number, Promise<string>>();
-  const cursor = createFindCursor<Span>();
+  const cursor = createFindCursor<Span>(() => showMatch());
   let hadSelection = false;
 
   const scroller = document.createElement('div');
@@ -700,14 +693,9 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
         }
       }
       const here = currentSlot()?.n ?? 1;
-      cursor.settle(found, (m) => m.start.page >= here);
-      await showMatch();
-      return cursor.state;
+      return cursor.settle(found, (m) => m.start.page >= here);
     },
-    async findStep(direction): Promise<FindState> {
-      if (cursor.step(direction)) await showMatch();
-      return cursor.state;
-    },
+    findStep: (direction) => cursor.step(direction),
     clearFind() {
       cursor.clear();
       redrawMarks();
