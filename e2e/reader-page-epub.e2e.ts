@@ -2,7 +2,14 @@ import type { Browser, Frame } from 'playwright-core';
 
 import { cmd } from '../src/components/reader/bridge';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, defaultTypography, openReaderPage, type ReaderHost } from '../test/reader-host';
+import {
+  corpusFile,
+  defaultTypography,
+  openReaderPage,
+  sectionFrame,
+  turn,
+  type ReaderHost,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,30 +18,6 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const alice = corpusFile('epubjs-alice.epub');
-
-// The section on show: foliate lays each one out in a frame loaded from a blob: URL.
-async function sectionFrame(host: ReaderHost): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = host.page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
-    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
-      return frame;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('no section frame');
-}
-
-// Turns pages one at a time, each time taking the last location once the page is quiet.
-async function turn(host: ReaderHost, command: string, times: number) {
-  const seen = [];
-  for (let i = 0; i < times; i++) {
-    const from = host.mark();
-    await host.send(command);
-    await host.waitFor('location', { after: from });
-    await host.quiet();
-    seen.push(host.messages.filter((m, n) => n >= from && m.type === 'location').pop()!);
-  }
-  return seen;
-}
 
 // Selects the first `length` characters of the first paragraph with text that is in view.
 async function selectVisibleText(host: ReaderHost, frame: Frame, length = 24) {

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { cmd } from '../src/components/reader/bridge';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, openReaderPage, type ReaderHost } from '../test/reader-host';
+import { corpusFile, openReaderPage, turn, type ReaderHost } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,18 +12,6 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const paper = corpusFile('pdfjs-tracemonkey.pdf');
-
-async function turn(host: ReaderHost, command: string, times: number) {
-  const seen = [];
-  for (let i = 0; i < times; i++) {
-    const from = host.mark();
-    await host.send(command);
-    await host.waitFor('location', { after: from });
-    await host.quiet();
-    seen.push(host.messages.filter((m, n) => n >= from && m.type === 'location').pop()!);
-  }
-  return seen;
-}
 
 async function longPdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();

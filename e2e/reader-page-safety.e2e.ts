@@ -1,9 +1,9 @@
 import { zipSync, strToU8 } from 'fflate';
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { cmd } from '../src/components/reader/bridge';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, openReaderPage, readerHtml, type ReaderHost } from '../test/reader-host';
+import { corpusFile, defaultTypography, openReaderPage, readerHtml, sectionFrame } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +12,6 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const alice = corpusFile('epubjs-alice.epub');
-
-async function sectionFrame(host: ReaderHost): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = host.page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
-    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
-      return frame;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('no section frame');
-}
 
 // A well-formed EPUB whose only chapter is `body`.
 function tinyEpub(body: string, { mimetype = true } = {}): Uint8Array {
@@ -156,16 +146,7 @@ describe('untrusted books', () => {
   });
 });
 
-const scrolled = {
-  fontStack: 'inherit',
-  fontSizePct: 100,
-  fontWeight: 400,
-  textAlign: 'left',
-  lineSpacing: 40,
-  pageMargins: true,
-  hyphenation: false,
-  flow: 'scrolled-doc' as const,
-};
+const scrolled = { ...defaultTypography, flow: 'scrolled-doc' as const };
 
 describe('hosting', () => {
   test('in a srcdoc frame of an http://localhost page, as the web build hosts it, it opens an EPUB and a PDF', async () => {

@@ -3,7 +3,7 @@
 // run as the one-line scripts the web view is handed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { cmd, parseOutbound, READER_BASE_URL, type ReaderMessage } from '../src/components/reader/bridge';
 
@@ -159,4 +159,28 @@ export async function openReaderPage(
   await page.goto(READER_BASE_URL);
   await host.waitFor('ready', { after: 0 });
   return host;
+}
+
+// The EPUB section on show: foliate lays each one out in a frame loaded from a blob: URL.
+export async function sectionFrame(host: ReaderHost): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const frame = host.page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
+    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false)))
+      return frame;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('no section frame');
+}
+
+// Turns pages one at a time, each time taking the last location once the page is quiet.
+export async function turn(host: ReaderHost, command: string, times: number): Promise<Message[]> {
+  const seen = [];
+  for (let i = 0; i < times; i++) {
+    const from = host.mark();
+    await host.send(command);
+    await host.waitFor('location', { after: from });
+    await host.quiet();
+    seen.push(host.messages.filter((m, n) => n >= from && m.type === 'location').pop()!);
+  }
+  return seen;
 }
