@@ -241,17 +241,50 @@ test('an EPUB: find; a selection opens the sheet; a highlight is made, kept, rec
   await context.close();
 });
 
-test('a PDF shows its text, turns pages by the arrows and has no side zones', async () => {
+test('a PDF shows its text, turns pages by the arrows, has no side zones, and searches a selection', async () => {
   const { context, page, errors } = await openWith({ readingMode: 'paginated' });
+  // A stand-in for the search engine, which lets itself be framed as a cross-origin page.
+  await context.route('https://www.google.com/search?*', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: {
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      },
+      body: '<p>Results for the selection</p>',
+    }),
+  );
   await importFiles(page, [tracemonkey]);
   await read(page, 'pdfjs-tracemonkey', 'Read');
-  await frameWith(page, 'Trace-based');
-  const start = await percent(page);
+  const frame = await frameWith(page, 'Trace-based');
+  const start = await settledPercent(page);
   await visible(page.getByLabel('Next page')).click();
   expect(await percentChangesFrom(page, start)).toBeGreaterThan(start);
-  await tapPage(page);
-  await eventually(() => bar(page).count(), 0);
+  await toggleControls(page, false);
   await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
+
+  // A selection in the text layer opens the sheet with the search; its open button goes out.
+  await frame.evaluate(() => {
+    const span = Array.from(document.querySelectorAll('.textLayer span')).find((s) => {
+      const r = s.getBoundingClientRect();
+      return /^[A-Za-z]{6,}/.test(s.textContent ?? '') && r.top > 100 && r.bottom < innerHeight - 100;
+    })!;
+    const text = span.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, text.data.match(/^[A-Za-z]+/)![0].length);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+  });
+  const open = visible(page.getByLabel('Open in browser'));
+  await open.waitFor();
+  const title = await visible(page.getByText(/^\u201C[A-Za-z]+\u201D$/)).innerText();
+  const word = title.slice(1, -1);
+  const results = await frameWith(page, 'Results for the selection');
+  expect(results.url()).toBe(`https://www.google.com/search?q=${word}`);
+  const popup = context.waitForEvent('page');
+  await open.click();
+  await eventually(async () => (await popup).url(), `https://www.google.com/search?q=${word}`);
   expect(errors).toEqual([]);
   await context.close();
 });

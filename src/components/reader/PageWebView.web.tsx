@@ -40,6 +40,8 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
       ref={frame}
       title="Document"
       srcDoc={html}
+      // Scripts and same-origin access for the page itself; no top navigation, popups or forms.
+      sandbox="allow-scripts allow-same-origin"
       onLoad={() => connectFrame(frame.current, (text) => deliver.current(text))}
       style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor }}
     />

@@ -9,7 +9,7 @@ import { injectedScripts } from '../../../test/react-native-webview';
 import type { DocumentRow } from '../../data/database';
 import { defaultSettings, useSettingsStore } from '../../data/settings';
 import { readerSurfaces } from '../../theme/tokens';
-import { cmd, type ReaderMessage } from './bridge';
+import { cmd, READER_BASE_URL, type ReaderMessage } from './bridge';
 import { themeFromSettings, typographyFromSettings } from './readerSettings';
 import {
   EMPTY_FILE_MESSAGE,
@@ -252,6 +252,21 @@ describe('the handle', () => {
     post({ type: 'loaded', toc: [] });
     expect(injectedScripts.filter((s) => s === cmd.addHighlight(A.id, A.cfiRange, A.color))).toHaveLength(2);
   });
+});
+
+test('the page gets no file access, its own https origin only, and no extra windows', async () => {
+  await shown();
+  const props = screen.getByTestId('webview').props;
+  expect(props).toMatchObject({
+    source: { baseUrl: READER_BASE_URL },
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    setSupportMultipleWindows: false,
+  });
+  expect(props.originWhitelist).not.toContain('*');
+  expect(props.originWhitelist).toContain(new URL(READER_BASE_URL).origin);
+  expect(props.onShouldStartLoadWithRequest({ url: 'https://example.org/', isTopFrame: true })).toBe(false);
 });
 
 test('the loading state is painted in the reader surface', async () => {
