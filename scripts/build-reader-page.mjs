@@ -12,8 +12,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'reader-page');
 const output = join(root, 'assets/reader/reader.html');
 
-// Chrome 98 is the oldest WebView the PDF engine runs on.
-const TARGET = 'chrome98';
+// The page and the pdf.js worker alike; Chrome 98 is the oldest WebView the PDF engine runs on.
+const bundleOptions = {
+  bundle: true,
+  write: false,
+  format: 'esm',
+  target: 'chrome98',
+  minify: true,
+  legalComments: 'none',
+};
 
 // foliate-js can read formats the app does not offer; keep their code out of the page.
 const unused = /\/(mobi|fb2|comic-book|tts|dict|opds)\.js$/;
@@ -24,13 +31,8 @@ const pageModules = {
     b.onResolve({ filter: /^virtual:pdf-worker$/ }, () => ({ path: 'pdf-worker', namespace: 'virtual' }));
     b.onLoad({ filter: /.*/, namespace: 'virtual' }, async () => {
       const worker = await build({
+        ...bundleOptions,
         entryPoints: [join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs')],
-        bundle: true,
-        write: false,
-        format: 'esm',
-        target: TARGET,
-        minify: true,
-        legalComments: 'none',
         logLevel: 'silent',
       });
       return { contents: worker.outputFiles[0].text, loader: 'text' };
@@ -44,13 +46,8 @@ const pageModules = {
 
 export async function buildReaderPage() {
   const result = await build({
+    ...bundleOptions,
     entryPoints: [join(source, 'main.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    target: TARGET,
-    minify: true,
-    legalComments: 'none',
     charset: 'utf8',
     // pdf.js reaches for these only under Node
     external: ['fs', 'http', 'https', 'url', 'canvas', 'path2d'],
