@@ -118,6 +118,18 @@ describe('what the sheet shows', () => {
     expect(swatchLabels()).toEqual(labels);
   });
 
+  test('a new selection brings the open sheet back to its lower height and a new search', () => {
+    const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
+    const props = sheet();
+    snap.mockClear();
+    screen.rerender(<SelectionSheet {...props} selection={{ text: 'white whale', cfiRange: 'r2' }} />);
+    expect(snap).toHaveBeenCalledWith(0);
+    expect(screen.getByTestId('webview').props.source).toEqual({
+      uri: 'https://www.google.com/search?q=white%20whale',
+    });
+    snap.mockRestore();
+  });
+
   test('a swatch passes its colour value, the delete swatch asks to delete', () => {
     const props = sheet({ canDelete: true });
     fireEvent.press(screen.getByLabelText('Teal'));

@@ -62,9 +62,10 @@ const routes = {
 
 async function openReader(id: string, settings: Partial<Settings> = {}) {
   useSettingsStore.setState({ ...defaultSettings, ...settings });
-  renderRouter(routes, { initialUrl: '/' });
+  const app = renderRouter(routes, { initialUrl: '/' });
   act(() => router.push(`/reader/${id}`));
   await screen.findByTestId('webview');
+  return app;
 }
 
 function post(message: object) {
@@ -174,10 +175,21 @@ describe('messages', () => {
     expect(injectedScripts.at(-1)).toBe(cmd.gotoHref('one.xhtml'));
   });
 
-  test('a page error shows in the snackbar', async () => {
+  test('a page error is logged and shown in the snackbar', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openReader(await addBook());
     post({ type: 'error', message: 'This PDF is protected by a password.' });
     expect(screen.getByText('This PDF is protected by a password.')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[reader]', 'This PDF is protected by a password.');
+  });
+
+  test('the menu opens the reader settings for this document', async () => {
+    const id = await addBook('pdf');
+    const app = await openReader(id);
+    fireEvent.press(screen.getByLabelText('More options'));
+    fireEvent.press(await screen.findByText('Reader settings'));
+    await screen.findByText('Reader settings route');
+    expect(app.getPathnameWithParams()).toBe(`/settings/reader?format=pdf&id=${id}`);
   });
 
   test('find: the counter follows the results; closing clears the find', async () => {
