@@ -1,17 +1,9 @@
 // Each format sits behind this interface; the protocol code in main.ts knows nothing else.
+// Theme and typography are the bridge's own types; a type-only import adds nothing to the page.
+import type { ReaderThemeSpec, ReaderTypography } from '../src/components/reader/bridge';
 
-export type Theme = { key: string; background: string; text: string; link: string };
-
-export type Typography = {
-  fontStack: string;
-  fontSizePct: number;
-  fontWeight: number;
-  textAlign: string;
-  lineSpacing: number;
-  pageMargins: boolean;
-  hyphenation: boolean;
-  flow: string;
-};
+export type Theme = ReaderThemeSpec;
+export type Typography = ReaderTypography;
 
 export type Settings = { theme: Theme | null; typography: Typography | null; nativeMenu: boolean };
 
