@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { cmd, parseOutbound, READER_BASE_URL, type ReaderMessage } from '../src/components/reader/bridge';
+import {
+  cmd,
+  parseOutbound,
+  READER_BASE_URL,
+  type ReaderMessage,
+  type ReaderThemeSpec,
+  type ReaderTypography,
+} from '../src/components/reader/bridge';
 
 export const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
 export const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');
@@ -19,8 +26,13 @@ export function corpusFile(name: string): Buffer {
   return readFileSync(join(CORPUS, dir, name));
 }
 
-export const lightTheme = { key: 'light', background: '#FFFFFF', text: '#1A1A1A', link: '#1565C0' };
-export const defaultTypography = {
+export const lightTheme: ReaderThemeSpec = {
+  key: 'light',
+  background: '#FFFFFF',
+  text: '#1A1A1A',
+  link: '#1565C0',
+};
+export const defaultTypography: ReaderTypography = {
   fontStack: 'inherit',
   fontSizePct: 100,
   fontWeight: 400,
@@ -28,15 +40,15 @@ export const defaultTypography = {
   lineSpacing: 40,
   pageMargins: true,
   hyphenation: false,
-  flow: 'paginated' as 'paginated' | 'scrolled-doc',
+  flow: 'paginated',
 };
 
 export type Message = ReaderMessage & Record<string, unknown>;
 
 export type OpenOptions = {
   location?: string | null;
-  theme?: typeof lightTheme;
-  typography?: typeof defaultTypography;
+  theme?: ReaderThemeSpec;
+  typography?: ReaderTypography;
   nativeMenu?: boolean;
 };
 
