@@ -36,7 +36,7 @@ export function ReaderScreen() {
   const { colors } = useTheme();
   const settings = useSettingsStore();
   const reader = useRef<ReaderHandle>(null);
-  const pendingSave = useRef(new PendingSave());
+  const [pendingSave] = useState(() => new PendingSave());
 
   const [doc, setDoc] = useState<DocumentRow | null>(null);
   const [highlights, setHighlights] = useState<ReaderHighlight[]>([]);
@@ -88,7 +88,7 @@ export function ReaderScreen() {
     else if (isMessage(message, 'location')) {
       const { progress: at, cfi } = message;
       setProgress(at);
-      pendingSave.current.schedule(async () => {
+      pendingSave.schedule(async () => {
         if (id) await updateProgress(id, at, cfi);
       });
     } else if (isMessage(message, 'tap')) setControlsShown((shown) => !shown);

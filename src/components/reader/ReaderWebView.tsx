@@ -97,14 +97,15 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
     };
   }, []);
 
-  // The session always reads this render's inputs; each change then sends only its own command.
+  // The session always reads this render's inputs (this effect runs first); each change then
+  // sends only its own command.
   useEffect(() => {
     sessionFor(inputs);
   });
-  useEffect(() => sessionFor(inputs).themeChanged(), [theme]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => sessionFor(inputs).typographyChanged(), [typography]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => sessionFor(inputs).nativeMenuChanged(), [nativeMenu]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => sessionFor(inputs).syncHighlights(), [highlights]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => session.current?.themeChanged(), [theme]);
+  useEffect(() => session.current?.typographyChanged(), [typography]);
+  useEffect(() => session.current?.nativeMenuChanged(), [nativeMenu]);
+  useEffect(() => session.current?.syncHighlights(), [highlights]);
 
   if (!html) {
     return (
