@@ -174,6 +174,17 @@ async function bigPdf(targetBytes: number): Promise<Uint8Array> {
 
 type Times = { loaded: number; location: number };
 
+// What the bench keeps on the hosted page's window: message times, start marks, bare results.
+type BenchWindow = {
+  __times: Record<string, number>;
+  __t0: number;
+  __turn: number;
+  __loaded?: number;
+  __location?: number;
+  __bareDoc?: { destroy(): Promise<void> };
+  ReactNativeWebView: unknown;
+};
+
 async function hostPage(browser: Browser, html: string, reader: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
   const page = await context.newPage();
@@ -183,7 +194,7 @@ async function hostPage(browser: Browser, html: string, reader: boolean): Promis
       : route.abort(),
   );
   await page.addInitScript(() => {
-    const w = window as unknown as { __times: Record<string, number>; ReactNativeWebView: unknown };
+    const w = window as unknown as BenchWindow;
     w.__times = {};
     w.ReactNativeWebView = {
       postMessage(text: string) {
@@ -195,9 +206,7 @@ async function hostPage(browser: Browser, html: string, reader: boolean): Promis
   });
   await page.goto(READER_BASE_URL);
   if (reader) {
-    await page.waitForFunction(
-      () => (window as unknown as { __times: Record<string, number> }).__times.ready,
-    );
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__times.ready);
     await page.evaluate(cmd.applyTheme(lightTheme));
     await page.evaluate(cmd.applyTypography(defaultTypography));
     await page.evaluate(cmd.setNativeMenu(true));
@@ -209,43 +218,39 @@ async function hostPage(browser: Browser, html: string, reader: boolean): Promis
 
 async function openInReader(page: Page, base64: string, format: string): Promise<Times> {
   await page.evaluate(() => {
-    const w = window as unknown as { __times: Record<string, number> };
+    const w = window as unknown as BenchWindow;
     w.__times = { ready: 1 };
   });
   await page.evaluate(`window.__t0 = performance.now(); ${cmd.loadBook(base64, format, null)}`);
   await page.waitForFunction(
     () => {
-      const t = (window as unknown as { __times: Record<string, number> }).__times;
+      const t = (window as unknown as BenchWindow).__times;
       return t.location && t.loaded;
     },
     undefined,
     { timeout: 120000 },
   );
   return page.evaluate(() => {
-    const w = window as unknown as { __times: Record<string, number>; __t0: number };
+    const w = window as unknown as BenchWindow;
     return { loaded: w.__times.loaded - w.__t0, location: w.__times.location - w.__t0 };
   });
 }
 
 async function openBare(page: Page, base64: string, format: string): Promise<Times> {
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __loaded?: number;
-      __location?: number;
-      __bareDoc?: { destroy(): Promise<void> };
-    };
+    const w = window as unknown as BenchWindow;
     void w.__bareDoc?.destroy();
     w.__loaded = w.__location = undefined;
   });
   await page.evaluate(
     `window.__t0 = performance.now(); window.bareOpen(${JSON.stringify(base64)}, ${JSON.stringify(format)}); true;`,
   );
-  await page.waitForFunction(() => (window as unknown as { __loaded?: number }).__loaded, undefined, {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__loaded, undefined, {
     timeout: 120000,
   });
   return page.evaluate(() => {
-    const w = window as unknown as { __loaded: number; __location: number; __t0: number };
-    return { loaded: w.__loaded - w.__t0, location: w.__location - w.__t0 };
+    const w = window as unknown as BenchWindow;
+    return { loaded: w.__loaded! - w.__t0, location: w.__location! - w.__t0 };
   });
 }
 
@@ -253,15 +258,13 @@ async function pageTurns(page: Page): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < TURNS; i++) {
     await page.evaluate(() => {
-      (window as unknown as { __times: Record<string, number> }).__times.lastLocation = 0;
+      (window as unknown as BenchWindow).__times.lastLocation = 0;
     });
     await page.evaluate(`window.__turn = performance.now(); ${cmd.next()}`);
-    await page.waitForFunction(
-      () => (window as unknown as { __times: Record<string, number> }).__times.lastLocation > 0,
-    );
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__times.lastLocation > 0);
     out.push(
       await page.evaluate(() => {
-        const w = window as unknown as { __times: Record<string, number>; __turn: number };
+        const w = window as unknown as BenchWindow;
         return w.__times.lastLocation - w.__turn;
       }),
     );
