@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { RootLayout } from '../src/screens/RootLayout';
@@ -22,3 +23,6 @@ export function routesWith(screens: Partial<Record<RouteName, ComponentType>>) {
     ...Object.fromEntries(routeNames.map((name) => [name, screens[name] ?? Empty])),
   };
 }
+
+/** Lets what a render started (icon fonts, the database) finish inside act. */
+export const settle = () => act(async () => undefined);

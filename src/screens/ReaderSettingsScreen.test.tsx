@@ -1,14 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { routesWith } from '../../test/routes';
+import { routesWith, settle } from '../../test/routes';
 import * as db from '../data/database';
 import { defaultSettings, useSettingsStore, type Settings } from '../data/settings';
 import { previewStyle, ReaderSettingsScreen, type PreviewSettings } from './ReaderSettingsScreen';
 
 const stored = () => useSettingsStore.getState();
-const settle = () => act(async () => undefined);
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
 const increment = (name: string) =>
   fireEvent(screen.getByRole('adjustable', { name }), 'accessibilityAction', {

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { routesWith } from '../../test/routes';
+import { routesWith, settle } from '../../test/routes';
 import { defaultSettings, useSettingsStore } from '../data/settings';
 import { SearchEngineScreen } from './SearchEngineScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -14,8 +14,7 @@ async function openFromSettings() {
     initialUrl: '/settings',
   });
   fireEvent.press(screen.getByText('Search engine'));
-  // Lets the icon font and the database start finish inside act.
-  await act(async () => undefined);
+  await settle();
 }
 
 describe('SearchEngineScreen', () => {

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
-import { routesWith } from '../../test/routes';
+import { routesWith, settle } from '../../test/routes';
 import { defaultSettings, useSettingsStore, type Settings } from '../data/settings';
 import { ReaderSettingsScreen } from './ReaderSettingsScreen';
 import { SearchEngineScreen } from './SearchEngineScreen';
@@ -25,8 +25,7 @@ async function openSettings(settings: Partial<Settings> = {}) {
     }),
     { initialUrl: '/settings' },
   );
-  // Lets the icon font and the database start finish inside act.
-  await act(async () => undefined);
+  await settle();
   return router;
 }
 
@@ -129,7 +128,7 @@ describe('SettingsScreen', () => {
       openBrowser.mockRejectedValueOnce(new Error('no browser'));
       await openSettings();
       fireEvent.press(screen.getByText('Website'));
-      await act(async () => undefined);
+      await settle();
       expect(screen.getByText('Settings')).toBeOnTheScreen();
     });
   });
