@@ -2,42 +2,27 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Text } from 'react-native';
 
 import { opened } from '../../test/expo-sqlite';
+import { emptyLibrary } from '../../test/library';
 import { picked, pickNext } from '../../test/picker';
-import { getDocument, listDocuments, updateProgress } from '../data/database';
+import { routesWith, settle } from '../../test/routes';
+import { getDocument, updateProgress } from '../data/database';
 import { useLibraryStore } from '../data/library';
 import { booksDirectory } from '../platform/files';
 import { appThemes } from '../theme/themes';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
-import { RootLayout } from './RootLayout';
 
 jest.mock('expo-document-picker');
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
 
 const sql = (source: string, ...params: (string | number | null)[]) => opened[0].runAsync(source, ...params);
-const settle = () => act(async () => undefined);
-const stub = () => <Text>Reader page</Text>;
-const routes = {
-  _layout: RootLayout,
-  index: LibraryScreen,
-  'document/[id]': AboutDocumentScreen,
-  'reader/[id]': stub,
-  'settings/index': stub,
-  'settings/reader': stub,
-  'settings/search': stub,
-};
+const routes = routesWith({ index: LibraryScreen, 'document/[id]': AboutDocumentScreen });
 
-beforeEach(async () => {
-  await listDocuments();
-  await opened[0].execAsync('DROP TRIGGER IF EXISTS refuse; DELETE FROM documents;');
-  rmSync(fileURLToPath(booksDirectory()), { recursive: true, force: true });
-  useLibraryStore.setState({ documents: [], loading: false, importing: false });
-});
+beforeEach(emptyLibrary);
 
 /** Imports one file through the store, as the library would, and yields its row. */
 async function importDocument(name = 'Field Notes.pdf', contents = 'x'.repeat(1572864)) {

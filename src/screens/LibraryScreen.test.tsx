@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { BackHandler, RefreshControl, Text } from 'react-native';
+import { BackHandler, RefreshControl } from 'react-native';
 
 import { opened } from '../../test/expo-sqlite';
+import { emptyLibrary } from '../../test/library';
 import { picked, pickNext } from '../../test/picker';
+import { routesWith, settle } from '../../test/routes';
 import { listDocuments, renameDocument } from '../data/database';
 import { DocumentListItem } from '../components/DocumentListItem';
 import { useLibraryStore } from '../data/library';
-import { booksDirectory } from '../platform/files';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
-import { RootLayout } from './RootLayout';
 
 jest.mock('expo-document-picker');
 
@@ -31,25 +31,11 @@ beforeEach(async () => {
     backHandlers.push(handler);
     return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
   });
-  await listDocuments();
-  await opened[0].execAsync('DELETE FROM documents;');
-  rmSync(fileURLToPath(booksDirectory()), { recursive: true, force: true });
-  useLibraryStore.setState({ documents: [], loading: false, importing: false });
+  await emptyLibrary();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const settle = () => act(async () => undefined);
-
-const stub = () => <Text>elsewhere</Text>;
-const routes = {
-  _layout: RootLayout,
-  index: LibraryScreen,
-  'document/[id]': AboutDocumentScreen,
-  'reader/[id]': stub,
-  'settings/index': stub,
-  'settings/reader': stub,
-  'settings/search': stub,
-};
+const routes = routesWith({ index: LibraryScreen, 'document/[id]': AboutDocumentScreen });
 
 async function renderLibrary() {
   const app = renderRouter(routes, { initialUrl: '/' });
