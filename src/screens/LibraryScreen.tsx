@@ -138,44 +138,43 @@ export function LibraryScreen() {
 
       <Portal>
         <Dialog visible={more?.open ?? false} onDismiss={closeMore}>
+          {/* Separate children, not a fragment: the dialog styles each child it is given. */}
+          {moreTarget && <Dialog.Title numberOfLines={2}>{moreTarget.title}</Dialog.Title>}
           {moreTarget && (
-            <>
-              <Dialog.Title numberOfLines={2}>{moreTarget.title}</Dialog.Title>
-              <Dialog.Content style={styles.choices}>
-                <Button
-                  icon="information-outline"
-                  style={styles.choice}
-                  onPress={() => {
-                    const { id } = moreTarget;
-                    closeMore();
-                    router.push(`/document/${id}`);
-                  }}
-                >
-                  Details
-                </Button>
-                <Button
-                  icon={moreTarget.is_favorite ? 'star' : 'star-outline'}
-                  style={styles.choice}
-                  onPress={() => {
-                    toggleFavorite(moreTarget.id, !moreTarget.is_favorite).catch(ignore);
-                    closeMore();
-                  }}
-                >
-                  {moreTarget.is_favorite ? 'Remove from favorites' : 'Add to favorites'}
-                </Button>
-                <Button
-                  icon="delete-outline"
-                  textColor={colors.error}
-                  style={styles.choice}
-                  onPress={() => {
-                    remove(moreTarget.id).catch(ignore);
-                    closeMore();
-                  }}
-                >
-                  Delete
-                </Button>
-              </Dialog.Content>
-            </>
+            <Dialog.Content style={styles.choices}>
+              <Button
+                icon="information-outline"
+                style={styles.choice}
+                onPress={() => {
+                  const { id } = moreTarget;
+                  closeMore();
+                  router.push(`/document/${id}`);
+                }}
+              >
+                Details
+              </Button>
+              <Button
+                icon={moreTarget.is_favorite ? 'star' : 'star-outline'}
+                style={styles.choice}
+                onPress={() => {
+                  toggleFavorite(moreTarget.id, !moreTarget.is_favorite).catch(ignore);
+                  closeMore();
+                }}
+              >
+                {moreTarget.is_favorite ? 'Remove from favorites' : 'Add to favorites'}
+              </Button>
+              <Button
+                icon="delete-outline"
+                textColor={colors.error}
+                style={styles.choice}
+                onPress={() => {
+                  remove(moreTarget.id).catch(ignore);
+                  closeMore();
+                }}
+              >
+                Delete
+              </Button>
+            </Dialog.Content>
           )}
         </Dialog>
       </Portal>
