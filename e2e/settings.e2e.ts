@@ -2,7 +2,17 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
-import { eventually, importFiles, openApp, screenBackground, webUrl } from '../test/web-app';
+import {
+  back,
+  clipOf,
+  frameWith,
+  percentChangesFrom,
+  read,
+  selectVisibleText,
+  settledPercent,
+  visible,
+} from '../test/reader-app';
+import { eventually, importFiles, openApp, screenBackground } from '../test/web-app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,6 +23,15 @@ afterAll(() => browser.close());
 /** The settings record the app has written, or null before its first change. */
 function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('folivo-settings') ?? 'null'));
+}
+
+const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
+
+/** The reader's menu item "Reader settings". */
+async function openReaderSettings(page: Page) {
+  await visible(page.getByLabel('More options')).click();
+  await page.getByRole('menuitem', { name: 'Reader settings' }).click();
+  await visibleText(page, 'Reader').waitFor();
 }
 
 // Stacked screens stay mounted on web; only the top one is visible.
@@ -131,14 +150,13 @@ describe('reader settings on the web build', () => {
       return { opacity: style.opacity, pointerEvents: style.pointerEvents };
     });
 
-  test('for an imported PDF only the font chips and font size are dimmed and inert', async () => {
+  test('opened from a PDF in the reader, only the font chips and font size are dimmed and inert', async () => {
     const { context, page } = await openApp(browser, '/');
-    await importFiles(page, [join(__dirname, '../../shared/corpus/pdf/pdfjs-tracemonkey.pdf')]);
-    await visibleText(page, 'pdfjs-tracemonkey').click();
-    await page.waitForURL(/\/document\//);
-    const id = page.url().split('/document/')[1];
-    // The reader pushes this path with the open document's format and id.
-    await page.goto(webUrl(`/settings/reader?format=pdf&id=${id}`));
+    await importFiles(page, [corpus('pdf', 'pdfjs-tracemonkey.pdf')]);
+    await read(page, 'pdfjs-tracemonkey', 'Read');
+    await frameWith(page, 'Trace');
+    await openReaderSettings(page);
+    await page.waitForURL(/\/settings\/reader\?format=pdf&id=/);
     await visibleText(page, 'No highlights in this document').waitFor();
     expect(await fontControls(page)).toEqual({ opacity: '0.4', pointerEvents: 'none' });
 
@@ -158,9 +176,46 @@ describe('reader settings on the web build', () => {
     await context.close();
   });
 
-  // Needs highlights made through the reader: import a document, Read, select text, pick a colour,
-  // then the reader's menu "Reader settings"; clear there and go back to a page with no marks.
-  test.todo(
-    'for a document with highlights "Clear all highlights" shows the count, asks, clears, and the reader shows no marks on return',
-  );
+  test('for a document with highlights "Clear all highlights" shows the count, asks, clears, and the reader shows no marks on return', async () => {
+    const { context, page, errors } = await openApp(browser, '/');
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'folivo-settings',
+        JSON.stringify({ readingMode: 'paginated', searchEngine: 'disabled' }),
+      ),
+    );
+    await page.reload();
+    await importFiles(page, [corpus('epub', 'epubjs-alice.epub')]);
+    await read(page, 'epubjs-alice', 'Read');
+    await frameWith(page, 'Alice');
+    let place = await settledPercent(page);
+    for (let n = 0; n < 3; n++) {
+      await visible(page.getByLabel('Next page')).click();
+      place = await percentChangesFrom(page, place);
+    }
+    const section = await frameWith(page, 'Rabbit');
+
+    // The text as it looks unmarked, then marked in yellow.
+    const box = await selectVisibleText(page, section);
+    await visible(page.getByLabel('Close')).click();
+    await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+    await page.waitForTimeout(500);
+    const bare = await page.screenshot({ clip: clipOf(box) });
+    await selectVisibleText(page, section);
+    await visible(page.getByLabel('Yellow', { exact: true })).click();
+    await eventually(async () => (await page.screenshot({ clip: clipOf(box) })).equals(bare), false);
+
+    await openReaderSettings(page);
+    await visibleText(page, 'Remove all 1 highlight from this document').waitFor();
+    await visibleText(page, 'Clear all highlights').click();
+    await visibleText(page, 'Clear all highlights?').waitFor();
+    await visibleText(page, 'Clear all').click();
+    await visibleText(page, 'No highlights in this document').waitFor();
+
+    await back(page);
+    await frameWith(page, 'Rabbit');
+    await eventually(async () => (await page.screenshot({ clip: clipOf(box) })).equals(bare), true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,0 +1,100 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { eventually } from './web-app';
+
+// Driving the reader screen of the web build: its page lives in nested frames.
+
+/** The frame of the reader (nested inside the app's) whose text holds `text`. */
+export async function frameWith(page: Page, text: string): Promise<Frame> {
+  for (let tries = 0; tries < 200; tries++) {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame()) continue;
+      const body = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      if (body.includes(text)) return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no reader frame shows “${text}”`);
+}
+
+// Screens left behind stay in the document, hidden: only what is shown counts.
+export const visible = (locator: Locator) => locator.filter({ visible: true });
+export const back = (page: Page) => visible(page.getByLabel('Back')).click();
+export const bar = (page: Page) => visible(page.getByText(/^\d+%$/));
+
+export async function read(page: Page, title: string, button: 'Read' | 'Continue reading') {
+  await visible(page.getByText(title, { exact: true }))
+    .first()
+    .click();
+  await visible(page.getByText(button, { exact: true })).click();
+}
+
+/** The bottom bar's percentage as a number. */
+export async function percent(page: Page): Promise<number> {
+  return Number((await bar(page).innerText()).replace('%', ''));
+}
+
+/** The percentage once the page has stopped reporting new positions for a moment. */
+export async function settledPercent(page: Page): Promise<number> {
+  let last = await percent(page);
+  for (;;) {
+    await page.waitForTimeout(400);
+    const now = await percent(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+export async function percentChangesFrom(page: Page, before: number): Promise<number> {
+  await eventually(async () => (await percent(page)) !== before, true);
+  return settledPercent(page);
+}
+
+/** Shows or hides the bars by a tap on the page. */
+export async function toggleControls(page: Page, shown: boolean) {
+  await tapPage(page);
+  await eventually(() => bar(page).count(), shown ? 1 : 0);
+}
+
+// Where the loading cover would be: a tap there reaches the page, which reports "tap".
+export const tapPage = (page: Page) => page.mouse.click(206, 420);
+
+/** Selects the start of the first paragraph that is fully in view; its box on the screen. */
+export async function selectVisibleText(page: Page, frame: Frame, length = 24) {
+  const frameBox = (await (await frame.frameElement()).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  const rect = await frame.evaluate(
+    ({ n, left, width }) => {
+      const paragraph = Array.from(document.querySelectorAll('p')).find((p) => {
+        const r = p.getBoundingClientRect();
+        return (
+          p.firstChild?.nodeType === 3 &&
+          (p.firstChild.textContent ?? '').trim().length > n &&
+          r.left + left >= 0 &&
+          r.right + left <= width &&
+          r.top > 80
+        );
+      })!;
+      const text = paragraph.firstChild as Text;
+      const start = text.data.search(/\S/);
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, start + n);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      const r = range.getClientRects()[0];
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    },
+    { n: length, left: frameBox.x, width },
+  );
+  return { x: frameBox.x + rect.x, y: frameBox.y + rect.y, width: rect.width, height: rect.height };
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+export const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+export const clipOf = (b: Box) => ({
+  x: Math.floor(b.x),
+  y: Math.floor(b.y),
+  width: Math.ceil(b.width),
+  height: Math.ceil(b.height),
+});
