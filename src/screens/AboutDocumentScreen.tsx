@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { DocumentCover } from '../components/DocumentCover';
 import { formatBytes, relativeTime } from '../components/format';
 import { getDocument, renameDocument, setFavorite, type DocumentRow } from '../data/database';
@@ -190,20 +191,14 @@ export function AboutDocumentScreen() {
           </Dialog.Actions>
         </Dialog>
 
-        <Dialog visible={deleteOpen} onDismiss={() => setDeleteOpen(false)}>
-          <Dialog.Title>Delete document?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`This removes “${doc.title}” and its highlights from folivo. The local copy is deleted.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleteOpen(false)}>Cancel</Button>
-            <Button textColor={colors.error} onPress={confirmDelete}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <ConfirmDialog
+          visible={deleteOpen}
+          title="Delete document?"
+          message={`This removes “${doc.title}” and its highlights from folivo. The local copy is deleted.`}
+          confirmLabel="Delete"
+          onCancel={() => setDeleteOpen(false)}
+          onConfirm={confirmDelete}
+        />
       </Portal>
     </View>
   );

@@ -1,19 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import {
-  Button,
-  Chip,
-  Dialog,
-  Divider,
-  List,
-  Portal,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Chip, Divider, List, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ScreenBar } from '../components/ScreenBar';
 import { SliderRow } from '../components/SliderRow';
 import { SwitchListItem } from '../components/SwitchListItem';
@@ -275,20 +266,15 @@ export function ReaderSettingsScreen() {
       </ScrollView>
 
       <Portal>
-        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)}>
-          <Dialog.Title>Clear all highlights?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              This permanently removes every highlight in this document. This can’t be undone.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
-            <Button textColor={colors.error} loading={clearing} disabled={clearing} onPress={clearAll}>
-              Clear all
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <ConfirmDialog
+          visible={dialogOpen}
+          title="Clear all highlights?"
+          message="This permanently removes every highlight in this document. This can’t be undone."
+          confirmLabel="Clear all"
+          onCancel={() => setDialogOpen(false)}
+          onConfirm={clearAll}
+          busy={clearing}
+        />
       </Portal>
     </View>
   );
