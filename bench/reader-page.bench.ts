@@ -13,7 +13,7 @@ import { cmd, READER_BASE_URL } from '../src/components/reader/bridge';
 import { launchBrowser } from '../test/browser';
 import { corpusFile, defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TURNS = 25;
 
 // The engines with nothing around them: decode, open, show the first page.
@@ -293,8 +293,8 @@ test('reader page against the bare engines', async () => {
     ['PDF 1 MB (tracemonkey)', corpusFile('pdfjs-tracemonkey.pdf'), 'pdf'],
     ['PDF 20 MB (generated)', await bigPdf(20e6), 'pdf'],
   ];
-  const reader = await hostPage(browser, readerHtml(), true);
-  const bare = await hostPage(browser, await bareHtml(), false);
+  const readerSource = readerHtml();
+  const bareSource = await bareHtml();
   const lines: string[] = [];
   const row = (...cells: string[]) =>
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(28))).join(''));
@@ -304,8 +304,13 @@ test('reader page against the bare engines', async () => {
     const r: Times[] = [];
     const b: Times[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      // A fresh page for every open, as the app gives each document a web view of its own.
+      const bare = await hostPage(browser, bareSource, false);
       b.push(await openBare(bare, base64, format));
+      await bare.context().close();
+      const reader = await hostPage(browser, readerSource, true);
       r.push(await openInReader(reader, base64, format));
+      await reader.context().close();
     }
     const bareMs = median(b.map((t) => t.loaded));
     const loadedMs = median(r.map((t) => t.loaded));
@@ -322,6 +327,7 @@ test('reader page against the bare engines', async () => {
   }
   lines.push('');
   lines.push('page turn, next → "location" (ms)    median    p90    max');
+  const reader = await hostPage(browser, readerSource, true);
   for (const [name, bytes, format] of [files[0], files[3]]) {
     await openInReader(reader, Buffer.from(bytes).toString('base64'), format);
     await reader.waitForTimeout(300);
@@ -338,5 +344,4 @@ test('reader page against the bare engines', async () => {
   lines.push('goals: page/bare ≤ 1.15×; first location/loaded ≤ 1.1×; page turn median ≤ 50 ms');
   console.log(`reader page benchmark\n${lines.join('\n')}`);
   await reader.context().close();
-  await bare.context().close();
 });

@@ -619,10 +619,12 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       }
       const s = currentSlot()!;
       await render(s);
+      // The contents first: pages drawn ahead would queue in the worker before them.
+      const contents = await toc;
       update();
       reportLocation();
       resizeObserver.observe(scroller);
-      return toc;
+      return contents;
     },
     apply(next) {
       settings = next;
