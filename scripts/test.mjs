@@ -1,4 +1,4 @@
-// The one test command: builds the reader page, then typecheck, lint, unit tests and browser
+// The one test command: builds the reader page, then typecheck, lint, format, unit tests and browser
 // suites; ends with a plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -38,6 +38,7 @@ function jest(label, config) {
 if (!run('reader page', 'node', ['scripts/build-reader-page.mjs'])) failed += 1;
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('format', 'npx', ['prettier', '--check', '.']);
 jest('unit', 'jest.config.js');
 jest('browser', 'jest.e2e.config.js');
 
