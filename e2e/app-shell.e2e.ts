@@ -1,7 +1,8 @@
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
-import { eventually, openApp, screenBackground } from '../test/web-app';
+import { eventually, importFiles, openApp, screenBackground, webUrl } from '../test/web-app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,6 +38,21 @@ describe('the web build', () => {
     await page.reload();
     await page.getByText('Settings', { exact: true }).waitFor();
     await eventually(() => screenBackground(page), 'rgb(18, 18, 18)');
+    await context.close();
+  });
+
+  test('the library is still there when the address is loaded again straight after using the database', async () => {
+    const { context, page, errors } = await openApp(browser, '/');
+    await importFiles(page, [join(__dirname, '../../shared/corpus/epub/epubjs-alice.epub')]);
+    // Leaving a page that has just used the database: its worker may still hold the file
+    // while the new page opens it.
+    for (let round = 0; round < 4; round++) {
+      await page.getByText('epubjs-alice', { exact: true }).click();
+      await page.getByText('About Document', { exact: true }).waitFor();
+      await page.goto(webUrl('/'));
+      await page.getByText('epubjs-alice', { exact: true }).waitFor();
+    }
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

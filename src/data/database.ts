@@ -1,5 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
+import { databaseFileReleased } from '../platform/databaseFile';
+
 export type ReadStatus = 'unread' | 'reading' | 'finished';
 
 export type DocumentRow = {
@@ -71,6 +73,7 @@ CREATE TABLE IF NOT EXISTS bookmarks (
 let opening: Promise<SQLite.SQLiteDatabase> | null = null;
 
 async function open(): Promise<SQLite.SQLiteDatabase> {
+  await databaseFileReleased();
   const db = await SQLite.openDatabaseAsync('folivo.db');
   // Per connection: without it the declared cascades never run.
   await db.execAsync('PRAGMA foreign_keys = ON;');

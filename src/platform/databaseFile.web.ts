@@ -1,0 +1,49 @@
+// The browser keeps the database in the origin-private file system, where the SQLite worker
+// holds every file of its pool open exclusively. After a reload or a typed address the worker
+// of the page being left can keep them for a moment; a worker that opens then fails for good
+// and the library looks empty. So the first open waits until no file of the pool is held.
+
+const POOL_DIRECTORY = 'expo-sqlite';
+const RETRY_MS = 100;
+const GIVE_UP_MS = 5000;
+
+type ProbedFile = FileSystemFileHandle & {
+  createWritable?: () => Promise<{ abort(): Promise<void> }>;
+};
+
+async function poolFiles(): Promise<ProbedFile[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+  } catch {
+    return []; // first start: no pool yet
+  }
+  const files: ProbedFile[] = [];
+  for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') files.push(handle as ProbedFile);
+  }
+  return files;
+}
+
+/** Whether another page's worker still holds `file` (a writer cannot start on a held file). */
+async function held(file: ProbedFile): Promise<boolean> {
+  if (!file.createWritable) return false;
+  try {
+    const writer = await file.createWritable();
+    await writer.abort(); // nothing written: the file is left as it was
+    return false;
+  } catch (error) {
+    return (error as { name?: string }).name === 'NoModificationAllowedError';
+  }
+}
+
+export async function databaseFileReleased(): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  const end = Date.now() + GIVE_UP_MS;
+  while (Date.now() < end) {
+    const files = await poolFiles();
+    const states = await Promise.all(files.map(held));
+    if (!states.includes(true)) return;
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+  }
+}
