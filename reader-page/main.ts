@@ -6,7 +6,14 @@ import { createEpubRenderer } from './epub';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
-import type { Renderer, RendererFactory, Settings, Theme, Typography } from './renderer';
+import {
+  isDark,
+  type Renderer,
+  type RendererFactory,
+  type Settings,
+  type Theme,
+  type Typography,
+} from './renderer';
 
 // Formats the page can show; a new one only needs a factory here.
 const renderers: Record<string, RendererFactory> = {
@@ -45,6 +52,9 @@ function applyPageTheme(theme: Theme | null) {
   style.setProperty('--bg', theme.background);
   style.setProperty('--fg', theme.text);
   style.setProperty('--link', theme.link);
+  // Same scheme as the book's frames: a frame whose scheme differs from its page's is painted
+  // on the browser's opaque default canvas instead of showing the theme through.
+  style.setProperty('color-scheme', isDark(theme.background) ? 'dark' : 'light');
 }
 
 function applySettings() {
