@@ -262,6 +262,35 @@ describe('EPUB typography, theme and links', () => {
     await host.close();
   });
 
+  test('a dark theme shows through the book’s page: no other colour behind the text', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(alice, 'epub', {
+      theme: { key: 'twilight', background: '#1B2330', text: '#C0C8D2', link: '#7FB2E5' },
+    });
+    await host.waitFor('location');
+    await turn(host, cmd.next(), 2);
+    const frame = await sectionFrame(host);
+    const frameBox = (await (await frame.frameElement()).boundingBox())!;
+    // A blank spot inside the book's page: just below a paragraph in view.
+    const width = host.page.viewportSize()!.width;
+    const gap = await frame.evaluate(
+      ({ left, width }) => {
+        const p = Array.from(document.querySelectorAll('p')).find((x) => {
+          const r = x.getBoundingClientRect();
+          return r.height > 0 && r.left + left >= 0 && r.right + left <= width && r.bottom < innerHeight - 8;
+        })!;
+        const r = p.getBoundingClientRect();
+        return { x: r.left + 2, y: r.bottom + 2 };
+      },
+      { left: frameBox.x, width },
+    );
+    const square = (x: number, y: number) => host.page.screenshot({ clip: { x, y, width: 4, height: 4 } });
+    const inside = await square(frameBox.x + gap.x, frameBox.y + gap.y);
+    const outside = await square(1, 1);
+    expect(inside.equals(outside)).toBe(true);
+    await host.close();
+  });
+
   test('flow switches between pages and one scrolling column without reloading the book', async () => {
     const host = await openReaderPage(browser);
     await host.open(alice, 'epub');
