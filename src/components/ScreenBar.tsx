@@ -1,11 +1,12 @@
-import { router } from 'expo-router';
 import { Appbar } from 'react-native-paper';
+
+import { goBack } from '../navigation/goBack';
 
 /** The elevated app bar most screens open with: back action and a title. */
 export function ScreenBar({ title, back = true }: { title: string; back?: boolean }) {
   return (
     <Appbar.Header elevated>
-      {back && <Appbar.BackAction accessibilityLabel="Back" onPress={() => router.back()} />}
+      {back && <Appbar.BackAction accessibilityLabel="Back" onPress={goBack} />}
       <Appbar.Content title={title} />
     </Appbar.Header>
   );

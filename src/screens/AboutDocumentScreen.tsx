@@ -19,17 +19,12 @@ import { DocumentCover } from '../components/DocumentCover';
 import { formatBytes, relativeTime } from '../components/format';
 import { getDocument, renameDocument, setFavorite, type DocumentRow } from '../data/database';
 import { useLibraryStore } from '../data/library';
+import { goBack } from '../navigation/goBack';
 import { shareDocument } from '../platform/share';
 import { radius, spacing } from '../theme/tokens';
 
 // The screen shows no failure messages; a failed call leaves it as it was.
 const ignore = () => undefined;
-
-function goBack() {
-  // Opened straight from a link there is nothing behind this screen: the library is.
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 function progressLine(doc: DocumentRow): string {
   const percent = Math.round(doc.progress * 100);

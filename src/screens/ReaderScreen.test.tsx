@@ -110,6 +110,20 @@ describe('opening', () => {
     post({ type: 'location', progress: 0.125, cfi: 'x' });
     expect(screen.getByText('13%')).toBeTruthy();
   });
+
+  test.each([
+    ['pushed from the library', true],
+    ['opened straight at its address', false],
+  ])('Back, %s, leads to the library', async (_, pushed) => {
+    const id = await addBook();
+    useSettingsStore.setState({ ...defaultSettings });
+    const app = renderRouter(routes, { initialUrl: pushed ? '/' : `/reader/${id}` });
+    if (pushed) act(() => router.push(`/reader/${id}`));
+    await screen.findByTestId('webview');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByText('Library')).toBeTruthy();
+  });
 });
 
 describe('saving the place', () => {

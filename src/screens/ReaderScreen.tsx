@@ -13,6 +13,7 @@ import { readerSurfaceKey } from '../components/reader/readerSettings';
 import { ReaderWebView, type ReaderHandle, type ReaderHighlight } from '../components/reader/ReaderWebView';
 import { getDocument, listHighlights, updateProgress, type DocumentRow } from '../data/database';
 import { useSettingsStore } from '../data/settings';
+import { goBack } from '../navigation/goBack';
 import { readerSurfaces } from '../theme/tokens';
 import { PendingSave } from './reader/pendingSave';
 import { FindBar, ReaderBottomBar, ReaderTopBar, type FindStatus } from './reader/ReaderControls';
@@ -164,7 +165,7 @@ export function ReaderScreen() {
           top={insets.top}
           title={doc.title}
           contentsCount={contents.length}
-          onBack={() => router.back()}
+          onBack={goBack}
           onFind={startFind}
           onReaderSettings={() => router.push(`/settings/reader?format=${doc.format}&id=${doc.id}`)}
           onContents={() => {
