@@ -16,6 +16,7 @@ import {
   settledPercent,
   tapPage,
   toggleControls,
+  turnPages,
   visible,
 } from '../test/reader-app';
 import { eventually, importFiles, openApp } from '../test/web-app';
@@ -105,11 +106,7 @@ test('an EPUB: find; a selection opens the sheet; a highlight is made, kept, rec
   await visible(page.getByLabel('Close find')).click();
   await visible(page.getByLabel('More options')).waitFor();
 
-  let place = await settledPercent(page);
-  for (let n = 0; n < 3; n++) {
-    await visible(page.getByLabel('Next page')).click();
-    place = await percentChangesFrom(page, place);
-  }
+  const place = await turnPages(page, 3);
   const section = await frameWith(page, 'Rabbit');
 
   const box = await selectVisibleText(page, section);

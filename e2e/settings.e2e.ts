@@ -2,16 +2,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
-import {
-  back,
-  clipOf,
-  frameWith,
-  percentChangesFrom,
-  read,
-  selectVisibleText,
-  settledPercent,
-  visible,
-} from '../test/reader-app';
+import { back, clipOf, frameWith, read, selectVisibleText, turnPages, visible } from '../test/reader-app';
 import { eventually, importFiles, openApp, screenBackground } from '../test/web-app';
 
 let browser: Browser;
@@ -188,11 +179,7 @@ describe('reader settings on the web build', () => {
     await importFiles(page, [corpus('epub', 'epubjs-alice.epub')]);
     await read(page, 'epubjs-alice', 'Read');
     await frameWith(page, 'Alice');
-    let place = await settledPercent(page);
-    for (let n = 0; n < 3; n++) {
-      await visible(page.getByLabel('Next page')).click();
-      place = await percentChangesFrom(page, place);
-    }
+    await turnPages(page, 3);
     const section = await frameWith(page, 'Rabbit');
 
     // The text as it looks unmarked, then marked in yellow.

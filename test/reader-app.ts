@@ -98,3 +98,13 @@ export const clipOf = (b: Box) => ({
   width: Math.ceil(b.width),
   height: Math.ceil(b.height),
 });
+
+/** Turns `count` pages by the bottom bar's arrow, each time until the percentage has moved on; the place reached. */
+export async function turnPages(page: Page, count: number): Promise<number> {
+  let place = await settledPercent(page);
+  for (let n = 0; n < count; n++) {
+    await visible(page.getByLabel('Next page')).click();
+    place = await percentChangesFrom(page, place);
+  }
+  return place;
+}
