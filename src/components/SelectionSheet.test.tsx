@@ -67,20 +67,8 @@ describe('rules', () => {
 
 describe('what the sheet shows', () => {
   test('nothing at all without a selection', () => {
-    const { toJSON } = render(
-      <SelectionSheet
-        selection={null}
-        searchEngine="google"
-        openLinksIn="in-app"
-        highlightingEnabled
-        canHighlight
-        peekHeight={168}
-        canDelete={false}
-        onHighlight={jest.fn()}
-        onDismiss={jest.fn()}
-      />,
-    );
-    expect(toJSON()).toBeNull();
+    sheet({ selection: null });
+    expect(screen.toJSON()).toBeNull();
   });
 
   test('a tapped highlight: “Highlight”, eight colours and delete, no search, one snap point', () => {
@@ -225,19 +213,7 @@ describe('the back button', () => {
   });
 
   test('without a selection no press is taken', () => {
-    render(
-      <SelectionSheet
-        selection={null}
-        searchEngine="google"
-        openLinksIn="in-app"
-        highlightingEnabled
-        canHighlight
-        peekHeight={168}
-        canDelete={false}
-        onHighlight={jest.fn()}
-        onDismiss={jest.fn()}
-      />,
-    );
+    sheet({ selection: null });
     expect(handlers).toEqual([]);
   });
 });
