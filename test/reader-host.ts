@@ -14,8 +14,8 @@ import {
   type ReaderTypography,
 } from '../src/components/reader/bridge';
 
-export const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
-export const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');
+const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
+const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');
 
 export function readerHtml(): string {
   return readFileSync(READER_HTML_PATH, 'utf8');

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { radius } from '../theme/tokens';
 
-export const formatColors: Record<string, string> = {
+const formatColors: Record<string, string> = {
   pdf: '#C5483B',
   epub: '#3F7A4F',
   doc: '#2F5BB7',

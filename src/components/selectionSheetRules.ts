@@ -22,7 +22,7 @@ export function searchUrlFor(engine: string, text: string): string | null {
   return SEARCH_ENGINES[engine as keyof typeof SEARCH_ENGINES].url(encodeURIComponent(wellFormed(text)));
 }
 
-export const DEFAULT_PEEK_HEIGHT = 168;
+const DEFAULT_PEEK_HEIGHT = 168;
 const MIN_PEEK_HEIGHT = 96;
 
 export function peekHeightOf(peekHeight: number | null | undefined): number {

@@ -122,7 +122,7 @@ export async function insertDocument(doc: NewDocument): Promise<void> {
   );
 }
 
-export function readStatusFor(progress: number): ReadStatus {
+function readStatusFor(progress: number): ReadStatus {
   if (progress >= 0.999) return 'finished';
   if (progress > 0) return 'reading';
   return 'unread';

@@ -79,7 +79,7 @@ function hasSettingType(key: SettingKey, value: unknown): boolean {
 }
 
 /** The stored values worth keeping: known keys holding their key's type. */
-export function validSettings(record: unknown): Partial<Settings> {
+function validSettings(record: unknown): Partial<Settings> {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return {};
   const source = record as Record<string, unknown>;
   return Object.fromEntries(

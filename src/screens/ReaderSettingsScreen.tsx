@@ -48,7 +48,7 @@ export function previewStyle(s: PreviewSettings): { surface: SurfaceSet; text: T
   };
 }
 
-export function highlightsDescription(count: number | null): string {
+function highlightsDescription(count: number | null): string {
   if (count === null) return 'Loading…';
   if (count === 0) return 'No highlights in this document';
   return `Remove all ${count} highlight${count === 1 ? '' : 's'} from this document`;

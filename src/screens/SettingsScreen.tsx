@@ -18,7 +18,7 @@ const logo = require('../../assets/images/folivo-logo.png');
 const PREVIEW_MAX_HEIGHT = 240;
 
 /** What the "Search engine" item says about the stored choice. */
-export function searchEngineDescription(searchEngine: string): string {
+function searchEngineDescription(searchEngine: string): string {
   if (searchEngine === 'disabled') return 'Disabled';
   // A damaged record may hold an unknown key: name it rather than claim an engine.
   return Object.hasOwn(SEARCH_ENGINES, searchEngine)

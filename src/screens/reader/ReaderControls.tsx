@@ -5,12 +5,12 @@ import { Appbar, IconButton, Menu, Text, TextInput, useTheme } from 'react-nativ
 /** Find status: number of matches and the current one from 0 (-1: none). */
 export type FindStatus = { count: number; index: number };
 
-export function findCounter(status: FindStatus, query: string): string {
+function findCounter(status: FindStatus, query: string): string {
   if (status.count > 0) return `${status.index + 1}/${status.count}`;
   return query ? '0' : '';
 }
 
-export function percentOf(progress: number): string {
+function percentOf(progress: number): string {
   return `${Math.round(progress * 100)}%`;
 }
 

@@ -1,6 +1,6 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 
-export const SAVE_DELAY_MS = 600;
+const SAVE_DELAY_MS = 600;
 
 /**
  * The one delayed save of a reading position: a newer one replaces it, and it runs 600 ms

@@ -7,14 +7,14 @@ import { addHighlight, deleteHighlight, updateHighlightColor } from '../../data/
 const EXCERPT_LENGTH = 280;
 
 /** A new highlight's id: the time in base 36, "-", six random base-36 characters. */
-export function newHighlightId(now = Date.now()): string {
+function newHighlightId(now = Date.now()): string {
   let random = '';
   while (random.length < 6) random += Math.floor(Math.random() * 36).toString(36);
   return `${now.toString(36)}-${random}`;
 }
 
 /** The first 280 UTF-16 units of the text, never ending in half a surrogate pair. */
-export function excerptOf(text: string): string {
+function excerptOf(text: string): string {
   if (text.length <= EXCERPT_LENGTH) return text;
   const end = /[\uD800-\uDBFF]/.test(text[EXCERPT_LENGTH - 1]) ? EXCERPT_LENGTH - 1 : EXCERPT_LENGTH;
   return text.slice(0, end);
