@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../src/screens/RootLayout';
+export { RootLayout as default } from '../src/navigation/RootLayout';

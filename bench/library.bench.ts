@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { insertDocument, listDocuments, updateProgress } from '../src/data/database';
-import { filterByTitle, makeId } from '../src/data/library';
+import { filterByTitle, makeId } from '../src/features/library/libraryStore';
 
 const COUNT = 10000;
 const words = ['Tracemonkey', 'Alice', 'Linear Algebra', 'Wasteland', 'pdf notes', 'Field Guide', 'Report'];

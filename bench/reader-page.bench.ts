@@ -9,7 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 
-import { cmd, READER_BASE_URL } from '../src/components/reader/bridge';
+import { cmd, READER_BASE_URL } from '../src/features/reader/view/bridge';
 import { launchBrowser } from '../test/browser';
 import { corpusFile, defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
 

@@ -1,6 +1,6 @@
 import type { Browser, Frame } from 'playwright-core';
 
-import { cmd } from '../src/components/reader/bridge';
+import { cmd } from '../src/features/reader/view/bridge';
 import { launchBrowser } from '../test/browser';
 import {
   corpusFile,

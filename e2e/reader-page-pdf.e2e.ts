@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser } from 'playwright-core';
 
-import { cmd } from '../src/components/reader/bridge';
+import { cmd } from '../src/features/reader/view/bridge';
 import { launchBrowser } from '../test/browser';
 import { corpusFile, openReaderPage, turn, type ReaderHost } from '../test/reader-host';
 

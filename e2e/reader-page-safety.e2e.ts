@@ -1,7 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
-import { cmd } from '../src/components/reader/bridge';
+import { cmd } from '../src/features/reader/view/bridge';
 import { launchBrowser } from '../test/browser';
 import { corpusFile, defaultTypography, openReaderPage, readerHtml, sectionFrame } from '../test/reader-host';
 

@@ -1,6 +1,6 @@
 // Each format sits behind this interface; the protocol code in main.ts knows nothing else.
 // Theme and typography are the bridge's own types; a type-only import adds nothing to the page.
-import type { ReaderThemeSpec, ReaderTypography } from '../src/components/reader/bridge';
+import type { ReaderThemeSpec, ReaderTypography } from '../src/features/reader/view/bridge';
 
 export type Theme = ReaderThemeSpec;
 export type Typography = ReaderTypography;

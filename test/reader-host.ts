@@ -12,7 +12,7 @@ import {
   type ReaderMessage,
   type ReaderThemeSpec,
   type ReaderTypography,
-} from '../src/components/reader/bridge';
+} from '../src/features/reader/view/bridge';
 
 const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
 const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');

@@ -1,1 +1,1 @@
-export { AboutDocumentScreen as default } from '../../src/screens/AboutDocumentScreen';
+export { AboutDocumentScreen as default } from '../../src/features/library/AboutDocumentScreen';

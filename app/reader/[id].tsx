@@ -1,1 +1,1 @@
-export { ReaderScreen as default } from '../../src/screens/ReaderScreen';
+export { ReaderScreen as default } from '../../src/features/reader/ReaderScreen';

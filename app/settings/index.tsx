@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '../../src/screens/SettingsScreen';
+export { SettingsScreen as default } from '../../src/features/settings/SettingsScreen';

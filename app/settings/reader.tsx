@@ -1,1 +1,1 @@
-export { ReaderSettingsScreen as default } from '../../src/screens/ReaderSettingsScreen';
+export { ReaderSettingsScreen as default } from '../../src/features/settings/ReaderSettingsScreen';

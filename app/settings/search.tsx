@@ -1,1 +1,1 @@
-export { SearchEngineScreen as default } from '../../src/screens/SearchEngineScreen';
+export { SearchEngineScreen as default } from '../../src/features/settings/SearchEngineScreen';

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { routesWith, settle } from '../../test/routes';
 import { defaultSettings, useSettingsStore } from '../data/settings';
-import { ReaderSettingsScreen } from '../screens/ReaderSettingsScreen';
-import { SearchEngineScreen } from '../screens/SearchEngineScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
+import { ReaderSettingsScreen } from '../features/settings/ReaderSettingsScreen';
+import { SearchEngineScreen } from '../features/settings/SearchEngineScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
 
 const Library = () => <Text>Library</Text>;
 

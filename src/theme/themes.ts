@@ -50,6 +50,3 @@ export function appThemeFor(key: string): { key: AppThemeKey; theme: MD3Theme } 
   const known = Object.hasOwn(appThemes, key) ? (key as AppThemeKey) : 'light';
   return { key: known, theme: appThemes[known] };
 }
-
-// The shell's root lives with its themes for callers that import the shell as one.
-export { RootLayout } from '../screens/RootLayout';

@@ -1,0 +1,203 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { opened } from '../../../test/expo-sqlite';
+import { emptyLibrary } from '../../../test/library';
+import { picked, pickNext } from '../../../test/picker';
+import { routesWith, settle } from '../../../test/routes';
+import { getDocument, updateProgress } from '../../data/database';
+import { useLibraryStore } from './libraryStore';
+import { booksDirectory } from '../../platform/files';
+import { appThemes } from '../../theme/themes';
+import { AboutDocumentScreen } from './AboutDocumentScreen';
+import { LibraryScreen } from './LibraryScreen';
+
+jest.mock('expo-document-picker');
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
+
+const sql = (source: string, ...params: (string | number | null)[]) => opened[0].runAsync(source, ...params);
+const routes = routesWith({ index: LibraryScreen, 'document/[id]': AboutDocumentScreen });
+
+beforeEach(emptyLibrary);
+
+/** Imports one file through the store, as the library would, and yields its row. */
+async function importDocument(name = 'Field Notes.pdf', contents = 'x'.repeat(1572864)) {
+  pickNext([picked(name, contents)]);
+  await useLibraryStore.getState().importFiles();
+  return useLibraryStore.getState().documents.find((d) => d.file_uri.includes(booksDirectory()))!;
+}
+
+/** The library, then the details of `id` pushed over it, as the user gets there. */
+async function openDetails(id: string) {
+  const app = renderRouter(routes, { initialUrl: '/' });
+  await settle();
+  act(() => router.push(`/document/${id}`));
+  await settle();
+  return app;
+}
+
+describe('what the screen shows', () => {
+  const now = Date.now();
+  test.each([
+    ['never opened', 0, null, null, '0% · not opened yet', 'Read'],
+    ['a trace of progress', 0.004, now - 5000, 'Ada Lovelace', '0% · opened just now', 'Continue reading'],
+    ['a half point rounds up', 0.005, now - 3 * 3600000 - 1000, '', '1% · opened 3h ago', 'Continue reading'],
+    [
+      'near the end, long ago',
+      0.999,
+      now - 8 * 86400000,
+      null,
+      `100% · opened ${new Date(now - 8 * 86400000).toLocaleDateString()}`,
+      'Continue reading',
+    ],
+  ])('%s', async (_case, progress, lastOpened, author, line, button) => {
+    const doc = await importDocument();
+    await sql(
+      'UPDATE documents SET progress = ?, last_opened_at = ?, author = ? WHERE id = ?',
+      progress,
+      lastOpened,
+      author,
+      doc.id,
+    );
+    await openDetails(doc.id);
+    expect(screen.getByText('Field Notes')).toBeOnTheScreen();
+    expect(screen.getByText('PDF · 1.5 MB')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(button)).toBeOnTheScreen();
+    expect(screen.getByText('READ')).toBeOnTheScreen();
+    // The author line is there only for a real author, with no gap left otherwise.
+    expect(screen.UNSAFE_queryAllByProps({ variant: 'titleSmall' }).map((t) => t.props.children)).toEqual(
+      author ? [author] : [],
+    );
+  });
+
+  test('an id without a row shows the app bar alone, whose back action leads home', async () => {
+    const app = renderRouter(routes, { initialUrl: '/document/gone-12345678' });
+    await settle();
+    expect(screen.getByText('About Document')).toBeOnTheScreen();
+    expect(screen.queryByText('READ')).toBeNull();
+    expect(screen.queryByLabelText('Rename')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('actions', () => {
+  test('Favorite stores the flag and redraws the star in primary; Read and READ open the reader', async () => {
+    const doc = await importDocument();
+    const app = await openDetails(doc.id);
+    const star = () => screen.getByLabelText('Favorite').findByType(MaterialCommunityIcons).props;
+    expect(star()).toMatchObject({ name: 'star-outline', color: appThemes.light.colors.onSurfaceVariant });
+
+    fireEvent.press(screen.getByLabelText('Favorite'));
+    await settle();
+    expect(star()).toMatchObject({ name: 'star', color: appThemes.light.colors.primary });
+    expect((await getDocument(doc.id))!.is_favorite).toBe(1);
+
+    for (const button of ['READ', 'Read']) {
+      fireEvent.press(screen.getByText(button));
+      await settle();
+      expect(app.getPathname()).toBe(`/reader/${doc.id}`);
+      act(() => router.back());
+      await settle();
+    }
+  });
+
+  test('coming back from the reader shows the new progress and the main button changes', async () => {
+    const doc = await importDocument();
+    await openDetails(doc.id);
+    fireEvent.press(screen.getByText('Read'));
+    await settle();
+    await updateProgress(doc.id, 0.42, 'loc');
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText('42% · opened just now')).toBeOnTheScreen();
+    expect(screen.getByText('Continue reading')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['blanks around the name are dropped', '   Better title \t', 'Better title'],
+    ['blanks only keep the old title', '   ', 'Field Notes'],
+  ])('Rename: %s', async (_case, typed, stored) => {
+    const doc = await importDocument();
+    await openDetails(doc.id);
+    fireEvent.press(screen.getByLabelText('Rename'));
+    expect(screen.getByLabelText('Title')).toHaveProp('value', 'Field Notes');
+    fireEvent.changeText(screen.getByLabelText('Title'), typed);
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull()); // the dialog fades out
+    expect((await getDocument(doc.id))!.title).toBe(stored);
+    expect(screen.getByText(stored)).toBeOnTheScreen();
+  });
+
+  test('Rename: Cancel keeps the title and the next Rename starts from it; a failed save keeps the dialog', async () => {
+    const doc = await importDocument();
+    await openDetails(doc.id);
+    fireEvent.press(screen.getByLabelText('Rename'));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Abandoned');
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Rename'));
+    expect(screen.getByLabelText('Title')).toHaveProp('value', 'Field Notes');
+
+    await opened[0].execAsync(
+      `CREATE TRIGGER refuse BEFORE UPDATE OF title ON documents BEGIN SELECT RAISE(ABORT, 'read-only'); END;`,
+    );
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Kept text');
+    fireEvent.press(screen.getByText('Save'));
+    await settle();
+    expect(screen.getByLabelText('Title')).toHaveProp('value', 'Kept text');
+    expect((await getDocument(doc.id))!.title).toBe('Field Notes');
+  });
+
+  test('Share hands the copy and the title to the share sheet', async () => {
+    const { shareAsync } = jest.requireMock('expo-sharing');
+    const doc = await importDocument();
+    await openDetails(doc.id);
+    fireEvent.press(screen.getByLabelText('Share'));
+    await settle();
+    expect(shareAsync).toHaveBeenCalledWith(doc.file_uri, { dialogTitle: 'Field Notes' });
+  });
+
+  test('Delete asks with the title in quotes, then removes row and copy and goes back to the library', async () => {
+    const doc = await importDocument();
+    const app = await openDetails(doc.id);
+    fireEvent.press(screen.getByLabelText('Delete'));
+    expect(
+      screen.getByText(
+        'This removes “Field Notes” and its highlights from folivo. The local copy is deleted.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(await getDocument(doc.id)).not.toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(await getDocument(doc.id)).toBeNull();
+    expect(existsSync(fileURLToPath(doc.file_uri))).toBe(false);
+    expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
+  });
+
+  test('a delete that fails leaves the screen, the row and the copy where they were', async () => {
+    const doc = await importDocument();
+    const app = await openDetails(doc.id);
+    await opened[0].execAsync(
+      `CREATE TRIGGER refuse BEFORE DELETE ON documents BEGIN SELECT RAISE(ABORT, 'busy'); END;`,
+    );
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await settle();
+    expect(app.getPathname()).toBe(`/document/${doc.id}`);
+    expect(screen.getByText('Field Notes')).toBeOnTheScreen();
+    expect(existsSync(fileURLToPath(doc.file_uri))).toBe(true);
+  });
+});

@@ -1,0 +1,49 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { radius } from '../../theme/tokens';
+
+const formatColors: Record<string, string> = {
+  pdf: '#C5483B',
+  epub: '#3F7A4F',
+  doc: '#2F5BB7',
+  docx: '#2F5BB7',
+  txt: '#5B6770',
+  md: '#3A6EA5',
+  json: '#B8860B',
+  csv: '#2E8B57',
+  html: '#C2622D',
+};
+
+type Props = { uri?: string | null; format: string; width?: number; height?: number };
+
+/** The document's picture when it has one, else a tile in its format's colour naming the format. */
+export function DocumentCover({ uri, format, width = 64, height = 88 }: Props) {
+  if (uri) {
+    return (
+      <Image
+        source={{ uri }}
+        contentFit="cover"
+        transition={120}
+        style={{ width, height, borderRadius: radius.sm }}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View
+      testID="format-tile"
+      style={[styles.tile, { width, height, backgroundColor: formatColors[format] }]}
+    >
+      <Text variant="labelMedium" style={styles.label}>
+        {format.toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', letterSpacing: 1, fontWeight: '700' },
+});

@@ -1,0 +1,189 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { BackHandler, RefreshControl } from 'react-native';
+
+import { opened } from '../../../test/expo-sqlite';
+import { emptyLibrary } from '../../../test/library';
+import { picked, pickNext } from '../../../test/picker';
+import { routesWith, settle } from '../../../test/routes';
+import { listDocuments, renameDocument } from '../../data/database';
+import { DocumentListItem } from './DocumentListItem';
+import { useLibraryStore } from './libraryStore';
+import { AboutDocumentScreen } from './AboutDocumentScreen';
+import { LibraryScreen } from './LibraryScreen';
+
+jest.mock('expo-document-picker');
+
+// Android's back button: handlers are asked newest first until one consumes the press.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+function pressHardwareBack() {
+  act(() => {
+    [...backHandlers].reverse().some((h) => h());
+  });
+}
+
+beforeEach(async () => {
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+  await emptyLibrary();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const routes = routesWith({ index: LibraryScreen, 'document/[id]': AboutDocumentScreen });
+
+async function renderLibrary() {
+  const app = renderRouter(routes, { initialUrl: '/' });
+  await settle();
+  return app;
+}
+
+async function addThroughPicker(names: string[]) {
+  pickNext(names.map((n) => picked(n, `contents of ${n}`)));
+  fireEvent.press(screen.queryByText('Add a document') ?? screen.getByLabelText('Add'));
+  await settle();
+}
+
+const shownTitles = () =>
+  useLibraryStore
+    .getState()
+    .documents.map((d) => d.title)
+    .filter((t) => screen.queryByText(t));
+const iconName = (label: string) =>
+  screen.getByLabelText(label).findByType(MaterialCommunityIcons).props.name as string;
+
+test('the first listing starts on arrival with the indicator spinning over the empty state', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await settle();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(screen.queryByLabelText('Add')).toBeNull();
+});
+
+test('the search filters titles as typed, ignoring case, and both ways out of it bring the whole list back', async () => {
+  await renderLibrary();
+  await addThroughPicker(['Thinking in PDF.pdf', 'pdf notes.md', 'Alice.epub', 'Moby Dick.txt']);
+  expect(shownTitles()).toHaveLength(4);
+  expect(screen.getByLabelText('Add')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText('Search'));
+  const field = () => screen.getByPlaceholderText('Search library');
+  expect(field()).toHaveProp('autoFocus', true);
+
+  fireEvent.changeText(field(), 'pDf');
+  expect(shownTitles().sort()).toEqual(['Thinking in PDF', 'pdf notes']);
+  fireEvent.changeText(field(), ' ');
+  expect(shownTitles().sort()).toEqual(['Moby Dick', 'Thinking in PDF', 'pdf notes']);
+  fireEvent.changeText(field(), 'zzz');
+  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
+  expect(screen.getByText('Add a document')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Add')).toBeNull();
+
+  pressHardwareBack();
+  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  expect(shownTitles()).toHaveLength(4);
+  expect(backHandlers.some((h) => h() === true)).toBe(false); // let go of the button
+
+  fireEvent.press(screen.getByLabelText('Search'));
+  expect(field()).toHaveProp('value', '');
+  fireEvent.changeText(field(), 'alice');
+  expect(shownTitles()).toEqual(['Alice']);
+  fireEvent.press(screen.getByLabelText('Close search'));
+  expect(shownTitles()).toHaveLength(4);
+  fireEvent.press(screen.getByLabelText('Search'));
+  expect(field()).toHaveProp('value', '');
+});
+
+test('the star and the more dialog change favourites in place; Delete removes the row and its copy', async () => {
+  await renderLibrary();
+  await addThroughPicker(['One.txt', 'Two.txt', 'Three.txt']);
+  const order = useLibraryStore.getState().documents.map((d) => d.id);
+  const [first, second] = useLibraryStore.getState().documents;
+
+  fireEvent.press(screen.getAllByLabelText('Add to favorites')[order.indexOf(second.id)]);
+  await settle();
+  expect(useLibraryStore.getState().documents.map((d) => [d.id, d.is_favorite])).toEqual(
+    order.map((id) => [id, id === second.id ? 1 : 0]),
+  );
+  expect(screen.getAllByLabelText('Remove from favorites')).toHaveLength(1);
+
+  const more = screen.getAllByLabelText('More options');
+  fireEvent.press(more[order.indexOf(second.id)]);
+  expect(screen.getByText('Remove from favorites')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Remove from favorites'));
+  await settle();
+  expect(useLibraryStore.getState().documents.every((d) => d.is_favorite === 0)).toBe(true);
+
+  fireEvent.press(screen.getAllByLabelText('More options')[0]);
+  expect(screen.getByText('Add to favorites')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Delete'));
+  await settle();
+  expect(useLibraryStore.getState().documents.map((d) => d.id)).toEqual(order.slice(1));
+  const rows = screen.UNSAFE_getAllByType(DocumentListItem).map((r) => r.props.doc.id);
+  expect(rows).toEqual(order.slice(1));
+  expect(existsSync(fileURLToPath(first.file_uri))).toBe(false);
+});
+
+test('the more dialog shows a filled star for a favourite and an outlined one otherwise', async () => {
+  await renderLibrary();
+  await addThroughPicker(['Fav.txt']);
+  fireEvent.press(screen.getByLabelText('More options'));
+  const icons = () => screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+  expect(icons()).toEqual(expect.arrayContaining(['information-outline', 'star-outline', 'delete-outline']));
+  fireEvent.press(screen.getByText('Add to favorites'));
+  await settle();
+  expect(iconName('Remove from favorites')).toBe('star');
+  fireEvent.press(screen.getByLabelText('More options'));
+  expect(screen.getByText('Remove from favorites')).toBeOnTheScreen();
+  expect(icons().filter((n) => n === 'star')).toHaveLength(2); // the row's and the dialog's
+  fireEvent.press(screen.getByText('Delete'));
+  await settle();
+  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Add')).toBeNull();
+  expect(await listDocuments()).toEqual([]);
+});
+
+test('rows lead to their details and the cog to settings; coming back shows changes made meanwhile', async () => {
+  const app = await renderLibrary();
+  await addThroughPicker(['Draft.md']);
+  const doc = useLibraryStore.getState().documents[0];
+
+  fireEvent.press(screen.getByText('Draft'));
+  await settle();
+  expect(app.getPathname()).toBe(`/document/${doc.id}`);
+  await renameDocument(doc.id, 'Final');
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(app.getPathname()).toBe('/');
+  expect(screen.getByText('Final')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getAllByLabelText('More options')[0]);
+  fireEvent.press(screen.getByText('Details'));
+  await settle();
+  expect(app.getPathname()).toBe(`/document/${doc.id}`);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+
+  fireEvent.press(screen.getByLabelText('Settings'));
+  await settle();
+  expect(app.getPathname()).toBe('/settings');
+});
+
+test('a library of 10,000 documents draws only a window of its rows', async () => {
+  await opened[0].execAsync(`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    INSERT INTO documents (id, title, format, file_uri, size_bytes, added_at)
+    SELECT 'id-' || i, 'Document ' || i, 'pdf', 'file:///books/id-' || i || '.pdf', i, i FROM n;`);
+  await renderLibrary();
+  expect(useLibraryStore.getState().documents).toHaveLength(10000);
+  const drawn = screen.UNSAFE_getAllByType(DocumentListItem).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(100);
+  expect(screen.getByText('Document 10000')).toBeOnTheScreen();
+});

@@ -1,0 +1,394 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Brightness from 'expo-brightness';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import * as WebBrowser from 'expo-web-browser';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
+
+import { injectedScripts } from '../../../test/react-native-webview';
+import { cmd } from './view/bridge';
+import * as database from '../../data/database';
+import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
+import { ReaderScreen } from './ReaderScreen';
+import { RootLayout } from '../../navigation/RootLayout';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('../../../test/bottom-sheet'));
+jest.mock('../../platform/assetText', () => ({
+  readAssetText: async () => '<html><body>reader</body></html>',
+}));
+jest.mock('expo-brightness', () => ({
+  setBrightnessAsync: jest.fn(async () => undefined),
+  restoreSystemBrightnessAsync: jest.fn(async () => undefined),
+}));
+
+const dir = mkdtempSync(join(tmpdir(), 'reader-screen-'));
+const BYTES = Buffer.from('PK\u0003\u0004 a small book');
+let docCount = 0;
+
+async function addBook(format = 'epub', over: Partial<database.DocumentRow> = {}): Promise<string> {
+  const id = `doc-${++docCount}`;
+  const path = join(dir, `${id}.${format}`);
+  writeFileSync(path, BYTES);
+  await database.insertDocument({
+    id,
+    title: `Book ${docCount}`,
+    author: null,
+    format,
+    file_uri: pathToFileURL(path).href,
+    size_bytes: BYTES.length,
+    thumbnail_uri: null,
+  });
+  if (over.location) await database.updateProgress(id, over.progress ?? 0.2, over.location);
+  return id;
+}
+
+function stub(name: string) {
+  return function Stub() {
+    return <Text>{name}</Text>;
+  };
+}
+const routes = {
+  _layout: RootLayout,
+  index: stub('Library'),
+  'document/[id]': stub('Details'),
+  'reader/[id]': ReaderScreen,
+  'settings/index': stub('Settings'),
+  'settings/reader': stub('Reader settings route'),
+  'settings/search': stub('Search engine'),
+};
+
+async function openReader(id: string, settings: Partial<Settings> = {}) {
+  useSettingsStore.setState({ ...defaultSettings, ...settings });
+  const app = renderRouter(routes, { initialUrl: '/' });
+  act(() => router.push(`/reader/${id}`));
+  await screen.findByTestId('webview');
+  return app;
+}
+
+function post(message: object) {
+  act(() =>
+    screen.getAllByTestId('webview')[0].props.onMessage({ nativeEvent: { data: JSON.stringify(message) } }),
+  );
+}
+
+const scriptsSince = (mark: number) => injectedScripts.slice(mark);
+const RANGE = 'epubcfi(/6/4!/4/2,/1:0,/1:5)';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  injectedScripts.length = 0;
+  jest
+    .spyOn(WebBrowser, 'openBrowserAsync')
+    .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening', () => {
+  test('an id without a row stays on “Loading…”', async () => {
+    useSettingsStore.setState({ ...defaultSettings });
+    renderRouter(routes, { initialUrl: '/reader/nope' });
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+  });
+
+  test('the page gets the file at its saved place; the bar shows the title and percentage', async () => {
+    const id = await addBook('epub', { location: 'epubcfi(/6/8!/4/2/1:0)', progress: 0.125 });
+    await openReader(id);
+    post({ type: 'ready' });
+    await waitFor(() =>
+      expect(injectedScripts.at(-1)).toBe(
+        cmd.loadBook(BYTES.toString('base64'), 'epub', 'epubcfi(/6/8!/4/2/1:0)'),
+      ),
+    );
+    expect(screen.getByText(`Book ${docCount}`)).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    post({ type: 'location', progress: 0.125, cfi: 'x' });
+    expect(screen.getByText('13%')).toBeTruthy();
+  });
+
+  test.each([
+    ['pushed from the library', true],
+    ['opened straight at its address', false],
+  ])('Back, %s, leads to the library', async (_, pushed) => {
+    const id = await addBook();
+    useSettingsStore.setState({ ...defaultSettings });
+    const app = renderRouter(routes, { initialUrl: pushed ? '/' : `/reader/${id}` });
+    if (pushed) act(() => router.push(`/reader/${id}`));
+    await screen.findByTestId('webview');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByText('Library')).toBeTruthy();
+  });
+});
+
+describe('saving the place', () => {
+  test('of a burst of locations only the last is saved, 600 ms after it, also after leaving', async () => {
+    const id = await addBook();
+    await openReader(id);
+    const save = jest.spyOn(database, 'updateProgress');
+    post({ type: 'location', progress: 0.1, cfi: 'c1' });
+    act(() => jest.advanceTimersByTime(200));
+    post({ type: 'location', progress: 0.2, cfi: 'c2' });
+    act(() => jest.advanceTimersByTime(200));
+    post({ type: 'location', progress: 0.3, cfi: 'c3' });
+    act(() => jest.advanceTimersByTime(100));
+    act(() => router.back());
+    act(() => jest.advanceTimersByTime(499));
+    expect(save).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(save.mock.calls).toEqual([[id, 0.3, 'c3']]);
+    await waitFor(async () => expect((await database.getDocument(id))?.location).toBe('c3'));
+    expect(await database.getDocument(id)).toMatchObject({ progress: 0.3, read_status: 'reading' });
+  });
+
+  test('going to the background saves at once', async () => {
+    const id = await addBook();
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    await openReader(id);
+    const save = jest.spyOn(database, 'updateProgress');
+    post({ type: 'location', progress: 1, cfi: 'end' });
+    act(() => listeners.forEach((l) => l('background')));
+    expect(save.mock.calls).toEqual([[id, 1, 'end']]);
+    expect(listeners).toEqual([]);
+    await waitFor(async () => expect((await database.getDocument(id))?.read_status).toBe('finished'));
+  });
+});
+
+describe('messages', () => {
+  test.each([
+    ['in-app', 'https://example.org/', 'browser'],
+    ['in-app', 'MAILTO:someone@example.org', 'system'],
+    ['external', 'https://example.org/', 'system'],
+    ['in-app', 'javascript:alert(1)', 'nowhere'],
+  ])('with links %s, a link to %s opens in the %s', async (openLinksIn, href, where) => {
+    await openReader(await addBook(), { openLinksIn });
+    post({ type: 'link', href });
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(where === 'browser' ? 1 : 0);
+    expect(Linking.openURL).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
+  });
+
+  test('contents: the menu item counts the entries and goes to the first; empty is disabled', async () => {
+    await openReader(await addBook());
+    fireEvent.press(screen.getByLabelText('More options'));
+    expect(screen.getByText('Contents')).toBeTruthy();
+    fireEvent.press(screen.getByText('Contents'));
+    expect(injectedScripts.some((s) => s.includes('gotoHref'))).toBe(false);
+
+    post({ type: 'loaded', toc: [{ href: 'one.xhtml' }, { href: 'two.xhtml' }, { href: 'three.xhtml' }] });
+    fireEvent.press(screen.getByLabelText('More options'));
+    fireEvent.press(await screen.findByText('Contents (3)'));
+    expect(injectedScripts.at(-1)).toBe(cmd.gotoHref('one.xhtml'));
+  });
+
+  test('a page error is logged and shown in the snackbar', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openReader(await addBook());
+    post({ type: 'error', message: 'This PDF is protected by a password.' });
+    expect(screen.getByText('This PDF is protected by a password.')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[reader]', 'This PDF is protected by a password.');
+  });
+
+  test('the menu opens the reader settings for this document', async () => {
+    const id = await addBook('pdf');
+    const app = await openReader(id);
+    fireEvent.press(screen.getByLabelText('More options'));
+    fireEvent.press(await screen.findByText('Reader settings'));
+    await screen.findByText('Reader settings route');
+    expect(app.getPathnameWithParams()).toBe(`/settings/reader?format=pdf&id=${id}`);
+  });
+
+  test('find: the counter follows the results; closing clears the find', async () => {
+    await openReader(await addBook());
+    fireEvent.press(screen.getByLabelText('Find in document'));
+    const field = screen.getByPlaceholderText('Find in document');
+    fireEvent.changeText(field, 'whale');
+    fireEvent(field, 'submitEditing');
+    expect(injectedScripts.at(-1)).toBe(cmd.findInDoc('whale'));
+    expect(screen.getByText('0')).toBeTruthy();
+    post({ type: 'findResults', count: 5, index: 0 });
+    expect(screen.getByText('1/5')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Next match'));
+    expect(injectedScripts.at(-1)).toBe(cmd.findNext());
+    fireEvent.press(screen.getByLabelText('Close find'));
+    expect(injectedScripts.at(-1)).toBe(cmd.clearFind());
+    expect(screen.queryByPlaceholderText('Find in document')).toBeNull();
+    expect(screen.getByLabelText('More options')).toBeTruthy();
+  });
+});
+
+describe('page-turn zones', () => {
+  test.each([
+    ['a paginated EPUB with hidden controls', 'epub', 'paginated', true, false, true],
+    ['a PDF', 'pdf', 'paginated', true, false, false],
+    ['the scrolling mode', 'epub', 'scroll', true, false, false],
+    ['controls shown', 'epub', 'paginated', false, false, false],
+    ['a selection', 'epub', 'paginated', true, true, false],
+  ])('%s: zones %s', async (_, format, readingMode, tapped, selected, zones) => {
+    await openReader(await addBook(format), { readingMode });
+    if (tapped) post({ type: 'tap' });
+    if (selected) post({ type: 'selection', text: 'whale', cfiRange: RANGE });
+    expect(!!screen.queryByTestId('page-turn-right')).toBe(zones);
+    if (zones) {
+      fireEvent.press(screen.getByTestId('page-turn-right'));
+      fireEvent.press(screen.getByTestId('page-turn-left'));
+      expect(scriptsSince(injectedScripts.length - 2)).toEqual([cmd.next(), cmd.prev()]);
+    }
+  });
+});
+
+describe('selection and the sheet', () => {
+  test.each([
+    ['both off', { bottomSheetEnabled: false, highlightingEnabled: false }, 'selection', null],
+    ['highlighting off, tapped highlight', { highlightingEnabled: false }, 'highlightTapped', null],
+    ['sheet off, highlighting on', { bottomSheetEnabled: false }, 'selection', 'swatches only'],
+    ['defaults', {}, 'selection', 'search'],
+    ['defaults, tapped highlight', {}, 'highlightTapped', 'delete'],
+  ] as const)('%s: a %s opens %s', async (_, settings, type, sheet) => {
+    await openReader(await addBook(), settings);
+    post({ type, text: 'whale', id: 'h1', cfiRange: RANGE });
+    const open = screen.queryByLabelText('Close');
+    expect(!!open).toBe(sheet !== null);
+    if (sheet === null) return;
+    expect(screen.getAllByTestId('webview')).toHaveLength(sheet === 'search' ? 2 : 1);
+    expect(!!screen.queryByLabelText('Delete highlight')).toBe(sheet === 'delete');
+    expect(screen.queryByLabelText('Next page')).toBeNull();
+  });
+
+  test('closing the sheet clears the page selection; so does a cleared selection from the page', async () => {
+    await openReader(await addBook());
+    post({ type: 'selection', text: 'whale', cfiRange: RANGE });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(injectedScripts.at(-1)).toBe(cmd.clearSelection());
+    expect(screen.queryByLabelText('Close')).toBeNull();
+
+    post({ type: 'selection', text: 'whale', cfiRange: RANGE });
+    post({ type: 'selectionCleared' });
+    expect(screen.queryByLabelText('Close')).toBeNull();
+  });
+});
+
+describe('highlight editing', () => {
+  async function loadedBook() {
+    const id = await addBook();
+    await openReader(id);
+    post({ type: 'loaded', toc: [] });
+    return id;
+  }
+
+  test('a colour makes one highlight, even when tapped twice; it survives reopening', async () => {
+    const id = await loadedBook();
+    const long = 'w'.repeat(279) + '\u{1F40B}' + 'x'.repeat(220);
+    post({ type: 'selection', text: long, cfiRange: RANGE });
+    const mark = injectedScripts.length;
+    fireEvent.press(screen.getByLabelText('Yellow'));
+    fireEvent.press(screen.getByLabelText('Green'));
+    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+
+    const rows = await database.listHighlights(id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      document_id: id,
+      color: '#FFE082',
+      anchor: RANGE,
+      text_excerpt: 'w'.repeat(279),
+    });
+    expect(rows[0].id).toMatch(/^[0-9a-z]+-[0-9a-z]{6}$/);
+    const add = cmd.addHighlight(rows[0].id, RANGE, '#FFE082');
+    // The page is handed the mark, then the selection is cleared, then the list's sync repeats it.
+    expect(scriptsSince(mark)).toEqual([add, cmd.clearSelection(), add]);
+
+    act(() => router.back());
+    injectedScripts.length = 0;
+    act(() => router.push(`/reader/${id}`));
+    await screen.findByTestId('webview');
+    post({ type: 'loaded', toc: [] });
+    await waitFor(() => expect(injectedScripts).toContain(add));
+  });
+
+  test('a tapped highlight is recoloured in place, then deleted', async () => {
+    const id = await loadedBook();
+    await database.addHighlight({
+      id: 'h-old',
+      document_id: id,
+      color: '#A5D6A7',
+      anchor: 'old',
+      text_excerpt: 'o',
+      created_at: 1,
+    });
+    await database.addHighlight({
+      id: 'h1',
+      document_id: id,
+      color: '#FFE082',
+      anchor: RANGE,
+      text_excerpt: 'whale',
+      created_at: 2,
+    });
+    act(() => router.push('/settings/reader'));
+    act(() => router.back());
+    await waitFor(() => expect(injectedScripts).toContain(cmd.addHighlight('h1', RANGE, '#FFE082')));
+
+    post({ type: 'highlightTapped', id: 'h1', cfiRange: RANGE });
+    let mark = injectedScripts.length;
+    fireEvent.press(screen.getByLabelText('Blue'));
+    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    expect(scriptsSince(mark)).toEqual([
+      cmd.removeHighlight('h1'),
+      cmd.addHighlight('h1', RANGE, '#90CAF9'),
+      cmd.clearSelection(),
+      cmd.addHighlight('h1', RANGE, '#90CAF9'),
+    ]);
+    expect((await database.listHighlights(id)).map((h) => [h.id, h.color, h.created_at])).toEqual([
+      ['h1', '#90CAF9', 2],
+      ['h-old', '#A5D6A7', 1],
+    ]);
+
+    post({ type: 'highlightTapped', id: 'h1', cfiRange: RANGE });
+    mark = injectedScripts.length;
+    fireEvent.press(screen.getByLabelText('Delete highlight'));
+    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    expect(scriptsSince(mark)).toEqual([
+      cmd.removeHighlight('h1'),
+      cmd.clearSelection(),
+      cmd.removeHighlight('h1'),
+    ]);
+    expect((await database.listHighlights(id)).map((h) => h.id)).toEqual(['h-old']);
+  });
+
+  test('a failed save keeps the sheet open and the list as it was', async () => {
+    const id = await loadedBook();
+    jest.spyOn(database, 'addHighlight').mockRejectedValueOnce(new Error('disk full'));
+    post({ type: 'selection', text: 'whale', cfiRange: RANGE });
+    fireEvent.press(screen.getByLabelText('Pink'));
+    await act(() => Promise.resolve());
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(await database.listHighlights(id)).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Pink'));
+    await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
+    expect(await database.listHighlights(id)).toHaveLength(1);
+  });
+});
+
+describe('brightness', () => {
+  test.each([
+    [0.4, [[0.4]]],
+    [null, []],
+  ])('with brightness %p the level is set on focus and handed back on leaving', async (brightness, sets) => {
+    await openReader(await addBook(), { brightness });
+    await waitFor(() => expect(jest.mocked(Brightness.setBrightnessAsync).mock.calls).toEqual(sets));
+    jest.mocked(Brightness.restoreSystemBrightnessAsync).mockClear();
+    act(() => router.push('/settings/reader'));
+    await waitFor(() => expect(Brightness.restoreSystemBrightnessAsync).toHaveBeenCalledTimes(1));
+    jest.mocked(Brightness.setBrightnessAsync).mockClear();
+  });
+});

@@ -1,0 +1,219 @@
+import BottomSheet from '@gorhom/bottom-sheet';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { BackHandler, Linking } from 'react-native';
+
+import { highlightColors } from '../../theme/tokens';
+import { SelectionSheet, type SelectionSheetProps } from './SelectionSheet';
+import { hostOf, peekHeightOf, searchUrlFor } from './selectionSheetRules';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('../../../test/bottom-sheet'));
+
+const selected = { text: 'whale', cfiRange: 'epubcfi(/6/4!/4/2,/1:0,/1:5)' };
+
+function sheet(over: Partial<SelectionSheetProps> = {}) {
+  const props: SelectionSheetProps = {
+    selection: selected,
+    searchEngine: 'google',
+    openLinksIn: 'in-app',
+    highlightingEnabled: true,
+    canHighlight: true,
+    peekHeight: 168,
+    canDelete: false,
+    onHighlight: jest.fn(),
+    onDelete: jest.fn(),
+    onDismiss: jest.fn(),
+    ...over,
+  };
+  render(<SelectionSheet {...props} />);
+  return props;
+}
+
+const snapPoints = () => screen.UNSAFE_getByType(BottomSheet).props.snapPoints;
+const swatchLabels = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => l !== 'Close' && l !== 'Open in browser');
+
+describe('rules', () => {
+  test.each([
+    ['https://www.google.com/search?q=x', 'www.google.com'],
+    ['https://example.org:8443/a', 'example.org:8443'],
+    ['https://example.org:443/a', 'example.org'],
+    ['about:blank', ''],
+    ['not a url', ''],
+    ['', ''],
+  ])('hostOf(%j) is %j', (url, host) => expect(hostOf(url)).toBe(host));
+
+  test.each([
+    [null, 168],
+    [undefined, 168],
+    [50, 96],
+    [168.5, 169],
+    [200, 200],
+  ])('peek height %p gives %p', (given, used) => expect(peekHeightOf(given)).toBe(used));
+
+  test.each([
+    ['google', 'fish & chips #1?', 'https://www.google.com/search?q=fish%20%26%20chips%20%231%3F'],
+    ['duckduckgo', 'Ärger', 'https://duckduckgo.com/?q=%C3%84rger'],
+    ['yandex', "it's (100%)", "https://yandex.com/search/?text=it's%20(100%25)"],
+    ['google', 'cut \uD83D', 'https://www.google.com/search?q=cut%20%EF%BF%BD'],
+    ['disabled', 'whale', null],
+    ['altavista', 'whale', null],
+  ])('%s search for %j is %p', (engine, text, url) => expect(searchUrlFor(engine, text)).toBe(url));
+});
+
+describe('what the sheet shows', () => {
+  test('nothing at all without a selection', () => {
+    sheet({ selection: null });
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a tapped highlight: “Highlight”, eight colours and delete, no search, one snap point', () => {
+    sheet({
+      selection: { text: '', cfiRange: selected.cfiRange },
+      searchEngine: 'disabled',
+      canDelete: true,
+    });
+    expect(screen.getByText('Highlight')).toBeTruthy();
+    expect(screen.queryByLabelText('Open in browser')).toBeNull();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(swatchLabels()).toEqual([...highlightColors.map((c) => c.label), 'Delete highlight']);
+    expect(snapPoints()).toEqual([168]);
+  });
+
+  test('a selection with search: quoted title, the results page, two snap points', () => {
+    sheet({ peekHeight: 200.4 });
+    expect(screen.getByText('\u201Cwhale\u201D')).toBeTruthy();
+    expect(screen.getByTestId('webview').props.source).toEqual({
+      uri: 'https://www.google.com/search?q=whale',
+    });
+    expect(snapPoints()).toEqual([200, '50%']);
+  });
+
+  test.each([
+    ['highlighting off', { highlightingEnabled: false, canDelete: true }, []],
+    ['no range to highlight', { canHighlight: false, canDelete: true }, []],
+    [
+      'delete allowed without a handler',
+      { canDelete: true, onDelete: undefined },
+      highlightColors.map((c) => c.label),
+    ],
+  ])('%s: swatches %j', (_, over, labels) => {
+    sheet({ searchEngine: 'disabled', ...over });
+    expect(swatchLabels()).toEqual(labels);
+  });
+
+  test('a new selection brings the open sheet back to its lower height and a new search', () => {
+    const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
+    const props = sheet();
+    snap.mockClear();
+    screen.rerender(<SelectionSheet {...props} selection={{ text: 'white whale', cfiRange: 'r2' }} />);
+    expect(snap).toHaveBeenCalledWith(0);
+    expect(screen.getByTestId('webview').props.source).toEqual({
+      uri: 'https://www.google.com/search?q=white%20whale',
+    });
+    snap.mockRestore();
+  });
+
+  test('a swatch passes its colour value, the delete swatch asks to delete', () => {
+    const props = sheet({ canDelete: true });
+    fireEvent.press(screen.getByLabelText('Teal'));
+    fireEvent.press(screen.getByLabelText('Delete highlight'));
+    expect(props.onHighlight).toHaveBeenCalledWith('#80CBC4');
+    expect(props.onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  test('the open button takes the search to the in-app browser whatever the link setting', () => {
+    const browser = jest
+      .spyOn(WebBrowser, 'openBrowserAsync')
+      .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+    sheet({ openLinksIn: 'external' });
+    fireEvent.press(screen.getByLabelText('Open in browser'));
+    expect(browser).toHaveBeenCalledWith('https://www.google.com/search?q=whale');
+    browser.mockRestore();
+  });
+});
+
+describe('the in-sheet page', () => {
+  let browser: jest.SpyInstance;
+  let system: jest.SpyInstance;
+  beforeEach(() => {
+    browser = jest
+      .spyOn(WebBrowser, 'openBrowserAsync')
+      .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+    system = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => {
+    browser.mockRestore();
+    system.mockRestore();
+  });
+
+  const request = (url: string, isTopFrame = true) =>
+    screen.getByTestId('webview').props.onShouldStartLoadWithRequest({ url, isTopFrame });
+
+  test.each([
+    ['the search itself', 'https://www.google.com/search?q=whale', 'in-app', true, null],
+    ['a blank page', 'about:blank', 'in-app', true, null],
+    ['another results page', 'https://www.google.com/search?q=whale&start=10', 'in-app', true, null],
+    ['a frame of another site', 'https://ads.example/frame', 'in-app', true, null],
+    ['a result, links external', 'https://en.wikipedia.org/wiki/Whale', 'external', false, 'system'],
+    ['a result, links in-app', 'https://en.wikipedia.org/wiki/Whale', 'in-app', false, 'browser'],
+    ['an app intent', 'intent://maps#Intent;end', 'external', false, null],
+  ])('%s: loads inside %s', (what, url, openLinksIn, inside, opened) => {
+    sheet({ openLinksIn });
+    expect(request(url, what !== 'a frame of another site')).toBe(inside);
+    expect(browser).toHaveBeenCalledTimes(opened === 'browser' ? 1 : 0);
+    expect(system).toHaveBeenCalledTimes(opened === 'system' ? 1 : 0);
+  });
+
+  test('a new window goes out by the link setting; one without a target is ignored', () => {
+    sheet({ openLinksIn: 'external' });
+    const open = screen.getByTestId('webview').props.onOpenWindow;
+    open({ nativeEvent: { targetUrl: 'https://example.org/' } });
+    open({ nativeEvent: { targetUrl: '' } });
+    expect(system).toHaveBeenCalledTimes(1);
+    expect(system).toHaveBeenCalledWith('https://example.org/');
+  });
+});
+
+describe('the back button', () => {
+  let handlers: (() => boolean | null | undefined)[];
+  beforeEach(() => {
+    handlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const pressBack = () => {
+    let consumed: boolean | null | undefined = false;
+    act(() => {
+      consumed = handlers.at(-1)?.();
+    });
+    return consumed;
+  };
+
+  test('with in-sheet history it shows the back icon and goes back inside, consuming the press', () => {
+    const props = sheet();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    act(() => screen.getByTestId('webview').props.onNavigationStateChange({ canGoBack: true }));
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(props.onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('without history a press closes the sheet once, consumed', () => {
+    const props = sheet();
+    expect(pressBack()).toBe(true);
+    expect(props.onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a selection no press is taken', () => {
+    sheet({ selection: null });
+    expect(handlers).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { highlightColors } from '../../theme/tokens';
+import { openInAppBrowser, openLink } from './links';
+import { hostOf, loadsInSheet, peekHeightOf, searchUrlFor } from './selectionSheetRules';
+import { SheetBrowser, type SheetBrowserHandle } from './SheetBrowser';
+
+export { hostOf } from './selectionSheetRules';
+
+/** What the sheet is about: selected text (empty for a tapped highlight) and its range. */
+export type TextSelection = { text: string; cfiRange: string };
+
+export type SelectionSheetProps = {
+  selection: TextSelection | null;
+  searchEngine: string;
+  openLinksIn: string;
+  highlightingEnabled: boolean;
+  canHighlight: boolean;
+  peekHeight: number | null | undefined;
+  canDelete: boolean;
+  onHighlight: (color: string) => void;
+  onDelete?: () => void;
+  onDismiss: () => void;
+};
+
+const SWATCH = 30;
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      opacity={0.18}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+/** The sheet over the page while text is selected or a highlight was tapped. */
+export function SelectionSheet(props: SelectionSheetProps) {
+  if (!props.selection) return null;
+  return <OpenSheet {...props} selection={props.selection} />;
+}
+
+function OpenSheet({
+  selection,
+  searchEngine,
+  openLinksIn,
+  highlightingEnabled,
+  canHighlight,
+  peekHeight,
+  canDelete,
+  onHighlight,
+  onDelete,
+  onDismiss,
+}: SelectionSheetProps & { selection: TextSelection }) {
+  const theme = useTheme();
+  const sheet = useRef<BottomSheet>(null);
+  const browser = useRef<SheetBrowserHandle>(null);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [windowHeight] = useState(() => Dimensions.get('window').height);
+
+  const searchUrl = searchUrlFor(searchEngine, selection.text);
+  const searchHost = searchUrl ? hostOf(searchUrl) : '';
+  const peek = peekHeightOf(peekHeight);
+  const snapPoints = useMemo(() => (searchUrl ? [peek, '50%'] : [peek]), [searchUrl, peek]);
+  const showSwatches = highlightingEnabled && canHighlight;
+
+  // A new selection brings the sheet back to its lower height.
+  useEffect(() => {
+    sheet.current?.snapToIndex(0);
+  }, [selection]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (canGoBack) browser.current?.goBack();
+      else sheet.current?.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [canGoBack]);
+
+  const title = selection.text ? `\u201C${selection.text}\u201D` : 'Highlight';
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={0}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      enableContentPanningGesture={false}
+      enableHandlePanningGesture
+      backdropComponent={Backdrop}
+      onClose={onDismiss}
+      backgroundStyle={{ backgroundColor: theme.colors.surface }}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+    >
+      <BottomSheetView style={styles.content}>
+        <View style={styles.header}>
+          {canGoBack && (
+            <IconButton
+              icon="arrow-left"
+              size={22}
+              accessibilityLabel="Back"
+              onPress={() => browser.current?.goBack()}
+            />
+          )}
+          <Text
+            variant="titleSmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: theme.colors.onSurface }]}
+          >
+            {title}
+          </Text>
+          {searchUrl && (
+            <IconButton
+              icon="open-in-new"
+              size={22}
+              accessibilityLabel="Open in browser"
+              onPress={() => openInAppBrowser(searchUrl)}
+            />
+          )}
+          <IconButton
+            icon="close"
+            size={22}
+            accessibilityLabel="Close"
+            onPress={() => sheet.current?.close()}
+          />
+        </View>
+        {showSwatches && (
+          <View style={styles.swatches}>
+            {highlightColors.map(({ key, value: colour, label }) => (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                hitSlop={6}
+                onPress={() => onHighlight(colour)}
+                style={[styles.swatch, { backgroundColor: colour, borderColor: theme.colors.outline }]}
+              />
+            ))}
+            {canDelete && onDelete && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Delete highlight"
+                hitSlop={6}
+                onPress={onDelete}
+                style={[styles.swatch, styles.centred, { borderColor: theme.colors.outline }]}
+              >
+                <Icon source="trash-can-outline" size={18} color={theme.colors.error} />
+              </Pressable>
+            )}
+          </View>
+        )}
+        {searchUrl && (
+          <View style={[styles.web, { minHeight: windowHeight / 2 }]}>
+            <SheetBrowser
+              ref={browser}
+              url={searchUrl}
+              loadsInside={(url) => {
+                if (loadsInSheet(url, searchUrl, searchHost)) return true;
+                openLink(url, openLinksIn);
+                return false;
+              }}
+              onOpenWindow={(url) => openLink(url, openLinksIn)}
+              onCanGoBack={setCanGoBack}
+            />
+          </View>
+        )}
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, marginHorizontal: 12 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: StyleSheet.hairlineWidth },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  web: { flex: 1, width: '100%', backgroundColor: 'transparent' },
+});

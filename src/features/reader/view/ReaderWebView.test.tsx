@@ -1,0 +1,277 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createRef } from 'react';
+import { injectedScripts } from '../../../../test/react-native-webview';
+
+import type { DocumentRow } from '../../../data/database';
+import { defaultSettings, useSettingsStore } from '../../../data/settings';
+import { readerSurfaces } from '../../../theme/tokens';
+import { cmd, READER_BASE_URL, type ReaderMessage } from './bridge';
+import { themeFromSettings, typographyFromSettings } from '../readerSettings';
+import {
+  EMPTY_FILE_MESSAGE,
+  ReaderWebView,
+  UNREADABLE_FILE_MESSAGE,
+  type ReaderHandle,
+  type ReaderHighlight,
+} from './ReaderWebView';
+
+jest.mock('../../../platform/assetText', () => ({
+  readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
+}));
+
+const dir = mkdtempSync(join(tmpdir(), 'reader-view-'));
+function fileWith(name: string, bytes: Uint8Array): string {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return pathToFileURL(path).href;
+}
+const EPUB_BYTES = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00, 0x7f]);
+const bookUri = fileWith('book.epub', EPUB_BYTES);
+
+function docWith(over: Partial<DocumentRow> = {}): DocumentRow {
+  return {
+    id: 'doc-1',
+    title: 'Book',
+    author: null,
+    format: 'epub',
+    file_uri: bookUri,
+    size_bytes: EPUB_BYTES.length,
+    thumbnail_uri: null,
+    added_at: 1,
+    last_opened_at: null,
+    progress: 0,
+    location: null,
+    is_favorite: 0,
+    read_status: 'unread',
+    ...over,
+  };
+}
+
+function post(message: object | string) {
+  const data = typeof message === 'string' ? message : JSON.stringify(message);
+  act(() => screen.getByTestId('webview').props.onMessage({ nativeEvent: { data } }));
+}
+
+function sentSince(mark: number): string[] {
+  return injectedScripts.slice(mark);
+}
+
+async function shown(props: Partial<Parameters<typeof ReaderWebView>[0]> = {}) {
+  const onMessage = jest.fn<void, [ReaderMessage]>();
+  const ref = createRef<ReaderHandle>();
+  const view = render(<ReaderWebView ref={ref} doc={docWith()} onMessage={onMessage} {...props} />);
+  await screen.findByTestId('webview');
+  return { ...view, onMessage, ref };
+}
+
+const A: ReaderHighlight = { id: 'a', cfiRange: 'epubcfi(/6/2!/4/2,/1:0,/1:5)', color: '#FFE082' };
+const B: ReaderHighlight = { id: 'b', cfiRange: 'epubcfi(/6/4!/4/2,/1:0,/1:9)', color: '#A5D6A7' };
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  injectedScripts.length = 0;
+  useSettingsStore.setState(defaultSettings);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('the ready handshake', () => {
+  test.each([
+    ['a document never opened', null],
+    ['a document with a saved place', 'epubcfi(/6/8!/4/2/10:0)'],
+  ])('%s: theme, typography and menu switch, then the file as Base64', async (_, location) => {
+    useSettingsStore.setState({ readerTheme: 'sepia', nativeSelectionMenu: true, fontFamily: 'alice' });
+    const { onMessage } = await shown({ doc: docWith({ location }) });
+    post({ type: 'ready' });
+    await waitFor(() => expect(injectedScripts).toHaveLength(4));
+
+    const s = useSettingsStore.getState();
+    expect(injectedScripts).toEqual([
+      cmd.applyTheme(themeFromSettings('sepia')),
+      cmd.applyTypography(typographyFromSettings(s)),
+      cmd.setNativeMenu(true),
+      cmd.loadBook(Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
+    ]);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an empty file', fileWith('empty.epub', new Uint8Array()), EMPTY_FILE_MESSAGE],
+    ['a missing file', pathToFileURL(join(dir, 'gone.epub')).href, UNREADABLE_FILE_MESSAGE],
+  ])('%s is reported to the screen, with no loadBook and the overlay kept', async (_, uri, message) => {
+    const { onMessage } = await shown({ doc: docWith({ file_uri: uri }) });
+    post({ type: 'ready' });
+    await waitFor(() => expect(onMessage).toHaveBeenCalledWith({ type: 'error', message }));
+    expect(injectedScripts.some((s) => s.includes('loadBook'))).toBe(false);
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a second ready runs the whole handshake again', async () => {
+    await shown();
+    post({ type: 'ready' });
+    await waitFor(() => expect(injectedScripts).toHaveLength(4));
+    post({ type: 'ready' });
+    await waitFor(() => expect(injectedScripts).toHaveLength(8));
+    expect(injectedScripts.slice(4)).toEqual(injectedScripts.slice(0, 4));
+  });
+});
+
+describe('messages from the page', () => {
+  test('loaded clears the overlay and is passed on; page errors are logged, clear it and are passed on', async () => {
+    const { onMessage } = await shown();
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    const loaded = { type: 'loaded', toc: [{ href: 'ch1.xhtml' }] };
+    post(loaded);
+    expect(screen.queryByTestId('reader-loading')).toBeNull();
+    expect(onMessage).toHaveBeenLastCalledWith(loaded);
+
+    post({ type: 'error', message: 'Could not open this EPUB.' });
+    expect(warn).toHaveBeenCalledWith('[reader]', 'Could not open this EPUB.');
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'error', message: 'Could not open this EPUB.' });
+  });
+
+  test('an error before loaded takes the overlay away', async () => {
+    await shown();
+    post({ type: 'error', message: 'Unsupported format' });
+    expect(screen.queryByTestId('reader-loading')).toBeNull();
+  });
+
+  test.each(['not json', '{"type":3}', '{"kind":"tap"}'])(
+    'a posted %s is dropped without a trace',
+    async (text) => {
+      const { onMessage } = await shown();
+      post(text);
+      expect(onMessage).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('highlight synchronisation', () => {
+  test('a list given before loaded reaches the page after it, in one pass', async () => {
+    const { rerender, ref, onMessage } = await shown({ highlights: [A] });
+    rerender(<ReaderWebView ref={ref} doc={docWith()} onMessage={onMessage} highlights={[B, A]} />);
+    expect(injectedScripts).toEqual([]);
+    post({ type: 'loaded', toc: [] });
+    expect(injectedScripts).toEqual([
+      cmd.addHighlight(B.id, B.cfiRange, B.color),
+      cmd.addHighlight(A.id, A.cfiRange, A.color),
+    ]);
+  });
+
+  test('recolour, removal and an unchanged list send exactly what changed; a new load sends all again', async () => {
+    const { rerender, ref, onMessage } = await shown({ highlights: [A, B] });
+    const give = (highlights: ReaderHighlight[]) =>
+      rerender(<ReaderWebView ref={ref} doc={docWith()} onMessage={onMessage} highlights={highlights} />);
+    post({ type: 'loaded', toc: [] });
+
+    let mark = injectedScripts.length;
+    give([{ ...A, color: '#EF9A9A' }, B]);
+    expect(sentSince(mark)).toEqual([cmd.addHighlight(A.id, A.cfiRange, '#EF9A9A')]);
+
+    mark = injectedScripts.length;
+    give([B]);
+    expect(sentSince(mark)).toEqual([cmd.removeHighlight(A.id)]);
+
+    mark = injectedScripts.length;
+    give([B]);
+    expect(sentSince(mark)).toEqual([]);
+
+    post({ type: 'loaded', toc: [] });
+    expect(sentSince(mark)).toEqual([cmd.addHighlight(B.id, B.cfiRange, B.color)]);
+  });
+});
+
+describe('setting changes', () => {
+  test('before ready nothing is sent; the handshake carries the values of its time', async () => {
+    await shown();
+    act(() => useSettingsStore.getState().set('readerTheme', 'twilight'));
+    expect(injectedScripts).toEqual([]);
+    post({ type: 'ready' });
+    expect(injectedScripts[0]).toBe(cmd.applyTheme(themeFromSettings('twilight')));
+  });
+
+  test.each([
+    ['readerTheme', 'dark', () => cmd.applyTheme(themeFromSettings('dark'))],
+    ['fontSize', 150, () => cmd.applyTypography(typographyFromSettings(useSettingsStore.getState()))],
+    [
+      'readingMode',
+      'paginated',
+      () => cmd.applyTypography(typographyFromSettings(useSettingsStore.getState())),
+    ],
+    ['nativeSelectionMenu', true, () => cmd.setNativeMenu(true)],
+  ] as const)('after ready, %s sends its one command', async (key, value, expected) => {
+    await shown();
+    post({ type: 'ready' });
+    const mark = injectedScripts.length;
+    act(() => useSettingsStore.getState().set(key, value as never));
+    expect(sentSince(mark)).toEqual([expected()]);
+  });
+
+  test('an unrelated setting sends nothing; the reading mode switches the web view scrolling', async () => {
+    await shown();
+    post({ type: 'ready' });
+    const mark = injectedScripts.length;
+    act(() => useSettingsStore.getState().set('searchEngine', 'yahoo'));
+    expect(sentSince(mark)).toEqual([]);
+
+    expect(screen.getByTestId('webview').props.scrollEnabled).toBe(true);
+    act(() => useSettingsStore.getState().set('readingMode', 'paginated'));
+    expect(screen.getByTestId('webview').props.scrollEnabled).toBe(false);
+  });
+});
+
+describe('the handle', () => {
+  test('does nothing before the web view exists, and sends each command after', async () => {
+    const ref = createRef<ReaderHandle>();
+    render(<ReaderWebView ref={ref} doc={docWith()} />);
+    act(() => ref.current?.next());
+    expect(injectedScripts).toEqual([]);
+
+    await screen.findByTestId('webview');
+    act(() => {
+      ref.current?.findInDoc('whale "white"');
+      ref.current?.addHighlight('h1', A.cfiRange, '#90CAF9');
+      ref.current?.clearSelection();
+    });
+    expect(injectedScripts).toEqual([
+      cmd.findInDoc('whale "white"'),
+      cmd.addHighlight('h1', A.cfiRange, '#90CAF9'),
+      cmd.clearSelection(),
+    ]);
+  });
+
+  test('its commands never count as synchronised highlights', async () => {
+    const { ref } = await shown({ highlights: [A] });
+    act(() => ref.current?.addHighlight(A.id, A.cfiRange, A.color));
+    post({ type: 'loaded', toc: [] });
+    expect(injectedScripts.filter((s) => s === cmd.addHighlight(A.id, A.cfiRange, A.color))).toHaveLength(2);
+  });
+});
+
+test('the page gets no file access, its own https origin only, and no extra windows', async () => {
+  await shown();
+  const props = screen.getByTestId('webview').props;
+  expect(props).toMatchObject({
+    source: { baseUrl: READER_BASE_URL },
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    setSupportMultipleWindows: false,
+  });
+  expect(props.originWhitelist).not.toContain('*');
+  expect(props.originWhitelist).toContain(new URL(READER_BASE_URL).origin);
+  expect(props.onShouldStartLoadWithRequest({ url: 'https://example.org/', isTopFrame: true })).toBe(false);
+});
+
+test('the loading state is painted in the reader surface', async () => {
+  useSettingsStore.setState({ readerTheme: 'twilight' });
+  const { toJSON } = render(<ReaderWebView doc={docWith()} />);
+  expect(JSON.stringify(toJSON())).toContain(readerSurfaces.twilight.background);
+  await screen.findByTestId('webview');
+});

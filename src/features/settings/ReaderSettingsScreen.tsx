@@ -1,0 +1,297 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Chip, Divider, List, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { ScreenBar } from '../../components/ScreenBar';
+import { SliderRow } from '../../components/SliderRow';
+import { SwitchListItem } from '../../components/SwitchListItem';
+import { clearHighlights, countHighlights } from '../../data/database';
+import { useSettingsStore, type Settings } from '../../data/settings';
+import { readerSurfaces, readingFonts, spacing, type SurfaceSet } from '../../theme/tokens';
+
+export { SliderRow } from '../../components/SliderRow';
+
+const SAMPLE =
+  'Material Design is Google’s open-source design system for building beautiful, usable products. ' +
+  'folivo keeps the page in front and the controls out of the way.';
+
+const BASE_FONT_SIZE = 16;
+const SERIF_FONTS = new Set(['alice', 'merriweather', 'notoSerif']);
+const BRIGHTNESS_WHEN_MANUAL = 0.7;
+
+export type PreviewSettings = Pick<
+  Settings,
+  'readerTheme' | 'fontFamily' | 'fontSize' | 'fontWeight' | 'lineSpacing' | 'textAlign' | 'pageMargins'
+>;
+
+/** The preview's surface, text style and side inset for the given reader settings. */
+export function previewStyle(s: PreviewSettings): { surface: SurfaceSet; text: TextStyle; inset: number } {
+  const surface = readerSurfaces[s.readerTheme as keyof typeof readerSurfaces] ?? readerSurfaces.light;
+  const fontSize = (BASE_FONT_SIZE * s.fontSize) / 100;
+  // The preview stands in for the reading fonts with the platform's generic families.
+  const fontFamily =
+    s.fontFamily === 'original' ? undefined : SERIF_FONTS.has(s.fontFamily) ? 'serif' : 'sans-serif';
+  return {
+    surface,
+    text: {
+      color: surface.text,
+      fontSize,
+      fontWeight: s.fontWeight as TextStyle['fontWeight'],
+      lineHeight: fontSize * (1.2 + (s.lineSpacing / 100) * 0.8),
+      textAlign: s.textAlign as TextStyle['textAlign'],
+      fontFamily,
+    },
+    inset: s.pageMargins ? spacing.lg : spacing.xs,
+  };
+}
+
+function highlightsDescription(count: number | null): string {
+  if (count === null) return 'Loading…';
+  if (count === 0) return 'No highlights in this document';
+  return `Remove all ${count} highlight${count === 1 ? '' : 's'} from this document`;
+}
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The document's highlight count (null until it arrives) and a way to clear them all. */
+function useHighlightCount(id: string | undefined) {
+  // Tagged with the id it belongs to, so a count for an earlier id never shows.
+  const [counted, setCounted] = useState<{ id: string; count: number } | null>(null);
+
+  useEffect(() => {
+    if (!id) return;
+    let live = true;
+    countHighlights(id).then(
+      (count) => live && setCounted({ id, count }),
+      () => live && setCounted({ id, count: 0 }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  async function clear(): Promise<void> {
+    if (!id) return;
+    await clearHighlights(id);
+    setCounted({ id, count: 0 });
+  }
+
+  return { count: id && counted?.id === id ? counted.count : null, clear };
+}
+
+function Preview() {
+  const s = useSettingsStore();
+  const { surface, text, inset } = previewStyle(s);
+  return (
+    <View
+      testID="reader-preview"
+      style={[
+        styles.preview,
+        { backgroundColor: surface.surface, borderColor: surface.outline, paddingHorizontal: inset },
+      ]}
+    >
+      <Text testID="reader-preview-text" style={text}>
+        {SAMPLE}
+      </Text>
+    </View>
+  );
+}
+
+export function ReaderSettingsScreen() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ format?: string | string[]; id?: string | string[] }>();
+  const format = firstParam(params.format);
+  const id = firstParam(params.id);
+  const s = useSettingsStore();
+  const { count, clear } = useHighlightCount(id);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [clearing, setClearing] = useState(false);
+
+  // A PDF keeps its own fonts and layout: the font choices would do nothing there.
+  const fontsInert = format === 'pdf';
+
+  async function clearAll() {
+    setClearing(true);
+    try {
+      await clear();
+      setDialogOpen(false);
+    } catch {
+      // The dialog stays open and the count unchanged, so the user can try again.
+    } finally {
+      setClearing(false);
+    }
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ScreenBar title="Reader" />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}>
+        <Preview />
+        <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
+          This theme only changes the page you read — the app&apos;s own theme lives in Settings → Appearance.
+          Font, alignment, spacing and margins apply to reflowable formats (EPUB). PDF keeps its fixed layout
+          — pinch to zoom; theme, brightness, highlight and search apply there.
+        </Text>
+
+        <List.Subheader>Reader theme</List.Subheader>
+        <View style={styles.block}>
+          <SegmentedButtons
+            value={s.readerTheme}
+            onValueChange={(v) => s.set('readerTheme', v)}
+            buttons={[
+              { value: 'light', label: 'Light' },
+              { value: 'sepia', label: 'Sepia' },
+              { value: 'twilight', label: 'Twilight' },
+              { value: 'dark', label: 'Dark' },
+            ]}
+          />
+        </View>
+
+        <List.Subheader>Font</List.Subheader>
+        <View testID="font-controls" style={fontsInert && styles.inert}>
+          <View style={[styles.block, styles.chips]}>
+            {readingFonts.map((font) => (
+              <Chip
+                key={font.key}
+                selected={s.fontFamily === font.key}
+                showSelectedCheck
+                disabled={fontsInert}
+                onPress={() => s.set('fontFamily', font.key)}
+              >
+                {font.label}
+              </Chip>
+            ))}
+          </View>
+          <SliderRow
+            label="Font size"
+            value={s.fontSize}
+            min={80}
+            max={200}
+            step={5}
+            suffix="%"
+            disabled={fontsInert}
+            onChange={(v) => s.set('fontSize', v)}
+          />
+        </View>
+
+        <List.Subheader>Thickness</List.Subheader>
+        <View style={styles.block}>
+          <SegmentedButtons
+            value={String(s.fontWeight)}
+            onValueChange={(v) => s.set('fontWeight', Number(v))}
+            buttons={[
+              { value: '300', label: 'Light' },
+              { value: '400', label: 'Regular' },
+              { value: '500', label: 'Medium' },
+              { value: '700', label: 'Bold' },
+            ]}
+          />
+        </View>
+
+        <List.Subheader>Alignment</List.Subheader>
+        <View style={styles.block}>
+          <SegmentedButtons
+            value={s.textAlign}
+            onValueChange={(v) => s.set('textAlign', v)}
+            buttons={[
+              { value: 'left', icon: 'format-align-left', accessibilityLabel: 'Align left' },
+              { value: 'center', icon: 'format-align-center', accessibilityLabel: 'Align center' },
+              { value: 'right', icon: 'format-align-right', accessibilityLabel: 'Align right' },
+              { value: 'justify', icon: 'format-align-justify', accessibilityLabel: 'Justify' },
+            ]}
+          />
+        </View>
+
+        <SliderRow
+          label="Line spacing"
+          value={s.lineSpacing}
+          min={0}
+          max={100}
+          step={5}
+          suffix="%"
+          onChange={(v) => s.set('lineSpacing', v)}
+        />
+        <SwitchListItem
+          title="Hyphenation"
+          icon="format-text"
+          value={s.hyphenation}
+          onValueChange={(v) => s.set('hyphenation', v)}
+        />
+        <SwitchListItem
+          title="Page margins"
+          icon="format-page-break"
+          value={s.pageMargins}
+          onValueChange={(v) => s.set('pageMargins', v)}
+        />
+        <Divider />
+
+        <SwitchListItem
+          title="Brightness follows system"
+          icon="brightness-auto"
+          value={s.brightness === null}
+          onValueChange={(follows) => s.set('brightness', follows ? null : BRIGHTNESS_WHEN_MANUAL)}
+        />
+        {s.brightness !== null && (
+          <SliderRow
+            label="Brightness"
+            value={Math.round(s.brightness * 100)}
+            min={10}
+            max={100}
+            step={5}
+            suffix="%"
+            onChange={(v) => s.set('brightness', v / 100)}
+          />
+        )}
+
+        {id && (
+          <>
+            <Divider style={styles.highlightsDivider} />
+            <List.Subheader>Highlights</List.Subheader>
+            <List.Item
+              title="Clear all highlights"
+              description={highlightsDescription(count)}
+              disabled={!count}
+              titleStyle={!count && { color: colors.onSurfaceDisabled }}
+              left={(p) => <List.Icon {...p} icon="marker-cancel" />}
+              onPress={() => setDialogOpen(true)}
+            />
+          </>
+        )}
+      </ScrollView>
+
+      <Portal>
+        <ConfirmDialog
+          visible={dialogOpen}
+          title="Clear all highlights?"
+          message="This permanently removes every highlight in this document. This can’t be undone."
+          confirmLabel="Clear all"
+          onCancel={() => setDialogOpen(false)}
+          onConfirm={clearAll}
+          busy={clearing}
+        />
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  preview: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    paddingVertical: spacing.md,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  note: { marginHorizontal: spacing.md, marginTop: spacing.sm },
+  block: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  inert: { opacity: 0.4, pointerEvents: 'none' },
+  highlightsDivider: { marginTop: spacing.sm },
+});
