@@ -1,4 +1,5 @@
 import { openFile } from './files.web';
+import { shareFileName } from './shareName';
 
 /**
  * The Web Share API where the browser has it: the file itself when the browser can share
@@ -8,8 +9,7 @@ export async function shareDocument(uri: string, title: string): Promise<void> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
   try {
     const copy = await openFile(uri);
-    const extension = uri.slice(uri.lastIndexOf('.'));
-    const files = [new File([copy], title + extension, { type: copy.type })];
+    const files = [new File([copy], shareFileName(title, uri), { type: copy.type })];
     const data = navigator.canShare?.({ files }) ? { title, files } : { title };
     await navigator.share(data);
   } catch {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { opened } from '../../../test/expo-sqlite';
@@ -156,13 +156,17 @@ describe('actions', () => {
     expect((await getDocument(doc.id))!.title).toBe('Field Notes');
   });
 
-  test('Share hands the copy and the title to the share sheet', async () => {
-    const { shareAsync } = jest.requireMock('expo-sharing');
+  test('Share hands a copy named after the title to the share sheet', async () => {
+    const { shareAsync } = jest.mocked(jest.requireMock('expo-sharing'));
     const doc = await importDocument();
     await openDetails(doc.id);
     fireEvent.press(screen.getByLabelText('Share'));
     await settle();
-    expect(shareAsync).toHaveBeenCalledWith(doc.file_uri, { dialogTitle: 'Field Notes' });
+    expect(shareAsync).toHaveBeenCalledWith(expect.stringMatching(/\/shared\/Field Notes\.pdf$/), {
+      dialogTitle: 'Field Notes',
+    });
+    const [copy] = shareAsync.mock.calls[0];
+    expect(readFileSync(fileURLToPath(copy))).toEqual(readFileSync(fileURLToPath(doc.file_uri)));
   });
 
   test('Delete asks with the title in quotes, then removes row and copy and goes back to the library', async () => {
