@@ -4,7 +4,11 @@ const expoPreset = require('jest-expo/jest-preset');
 module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/test/resolver.js',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/protocol/**/*.test.ts',
+    '<rootDir>/test/**/*.test.ts?(x)',
+  ],
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,

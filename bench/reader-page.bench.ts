@@ -9,7 +9,8 @@ import { strToU8, zipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 
-import { cmd, READER_BASE_URL } from '../src/features/reader/view/bridge';
+import { call } from '../protocol/commands';
+import { READER_BASE_URL } from '../src/features/reader/view/pageAddress';
 import { launchBrowser } from '../test/browser';
 import { corpusFile, defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
 
@@ -207,9 +208,9 @@ async function hostPage(browser: Browser, html: string, reader: boolean): Promis
   await page.goto(READER_BASE_URL);
   if (reader) {
     await page.waitForFunction(() => (window as unknown as BenchWindow).__times.ready);
-    await page.evaluate(cmd.applyTheme(lightTheme));
-    await page.evaluate(cmd.applyTypography(defaultTypography));
-    await page.evaluate(cmd.setNativeMenu(true));
+    await page.evaluate(call('applyTheme', lightTheme));
+    await page.evaluate(call('applyTypography', defaultTypography));
+    await page.evaluate(call('setNativeMenu', true));
   } else {
     await page.waitForFunction(() => 'bareOpen' in window);
   }
@@ -221,7 +222,7 @@ async function openInReader(page: Page, base64: string, format: string): Promise
     const w = window as unknown as BenchWindow;
     w.__times = { ready: 1 };
   });
-  await page.evaluate(`window.__t0 = performance.now(); ${cmd.loadBook(base64, format, null)}`);
+  await page.evaluate(`window.__t0 = performance.now(); ${call('loadBook', base64, format, null)}`);
   await page.waitForFunction(
     () => {
       const t = (window as unknown as BenchWindow).__times;
@@ -260,7 +261,7 @@ async function pageTurns(page: Page): Promise<number[]> {
     await page.evaluate(() => {
       (window as unknown as BenchWindow).__times.lastLocation = 0;
     });
-    await page.evaluate(`window.__turn = performance.now(); ${cmd.next()}`);
+    await page.evaluate(`window.__turn = performance.now(); ${call('next')}`);
     await page.waitForFunction(() => (window as unknown as BenchWindow).__times.lastLocation > 0);
     out.push(
       await page.evaluate(() => {

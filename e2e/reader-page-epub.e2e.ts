@@ -1,6 +1,6 @@
 import type { Browser, Frame } from 'playwright-core';
 
-import { cmd } from '../src/features/reader/view/bridge';
+import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import {
   corpusFile,
@@ -74,12 +74,12 @@ describe('EPUB locations', () => {
     expect(typeof first.progress).toBe('number');
     expect(first.cfi).toMatch(/^epubcfi\(/);
 
-    const forward = await turn(host, cmd.next(), 12);
+    const forward = await turn(host, call('next'), 12);
     const progress = [first, ...forward].map((m) => m.progress as number);
     // a section's blank last page may read as the next one's first: never lower, though
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]);
     expect(new Set(progress).size).toBeGreaterThan(progress.length - 3);
-    const back = await turn(host, cmd.prev(), 1);
+    const back = await turn(host, call('prev'), 1);
     expect(back[0].progress).toBeLessThan(progress[progress.length - 1]);
     expect(back[0].cfi).toBe(forward[forward.length - 2].cfi);
   });
@@ -87,7 +87,7 @@ describe('EPUB locations', () => {
   test('a location from a "location" message reopens there through loadBook and through gotoCfi', async () => {
     await host.open(alice, 'epub');
     await host.waitFor('location');
-    const [, , , , place] = await turn(host, cmd.next(), 5);
+    const [, , , , place] = await turn(host, call('next'), 5);
 
     const reopened = await host.open(alice, 'epub', { location: place.cfi as string });
     expect(reopened.type).toBe('loaded');
@@ -96,7 +96,7 @@ describe('EPUB locations', () => {
     await host.open(alice, 'epub');
     await host.waitFor('location');
     const from = host.mark();
-    await host.send(cmd.gotoCfi(place.cfi as string));
+    await host.send(call('gotoCfi', place.cfi as string));
     expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
   });
 
@@ -105,7 +105,7 @@ describe('EPUB locations', () => {
     await host.waitFor('location');
     const from = host.mark();
     const toc = loaded.toc as { href: string; label: string }[];
-    await host.send(cmd.gotoHref(toc[6].href));
+    await host.send(call('gotoHref', toc[6].href));
     const at = await host.waitFor('location', { after: from });
     const frame = await sectionFrame(host);
     expect(toc[6].label.toLowerCase()).toBe('pig and pepper');
@@ -122,26 +122,26 @@ describe('EPUB find', () => {
     await host.open(alice, 'epub');
     await host.waitFor('location');
 
-    await host.send(cmd.findInDoc('dinah'));
+    await host.send(call('findInDoc', 'dinah'));
     const found = await host.waitFor('findResults');
     expect(found.count).toBeGreaterThan(2);
     expect(found.index).toBe(0);
-    await host.send(cmd.findInDoc('DINAH'));
+    await host.send(call('findInDoc', 'DINAH'));
     expect((await host.waitFor('findResults')).count).toBe(found.count);
 
     const count = found.count as number;
-    await host.send(cmd.findPrev());
+    await host.send(call('findPrev'));
     expect(await host.waitFor('findResults')).toMatchObject({ count, index: count - 1 });
-    await host.send(cmd.findNext());
+    await host.send(call('findNext'));
     expect(await host.waitFor('findResults')).toMatchObject({ count, index: 0 });
-    await host.send(cmd.findNext());
+    await host.send(call('findNext'));
     expect(await host.waitFor('findResults')).toMatchObject({ count, index: 1 });
     const frame = await sectionFrame(host);
     expect((await frame.evaluate(() => document.body.textContent ?? '')).toLowerCase()).toContain('dinah');
 
-    await host.send(cmd.findInDoc('no such words in this book'));
+    await host.send(call('findInDoc', 'no such words in this book'));
     expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
-    await host.send(cmd.findInDoc(''));
+    await host.send(call('findInDoc', ''));
     expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
     await host.close();
   });
@@ -152,7 +152,7 @@ describe('EPUB selection and highlights', () => {
     const host = await openReaderPage(browser);
     await host.open(alice, 'epub');
     await host.waitFor('location');
-    await turn(host, cmd.next(), 3);
+    await turn(host, call('next'), 3);
     const frame = await sectionFrame(host);
 
     await selectVisibleText(host, frame);
@@ -167,16 +167,16 @@ describe('EPUB selection and highlights', () => {
       height: Math.ceil(box.height),
     };
 
-    await host.send(cmd.clearSelection());
+    await host.send(call('clearSelection'));
     await host.waitFor('selectionCleared');
     const bare = await host.page.screenshot({ clip });
 
     const range = selection.cfiRange as string;
-    await host.send(cmd.addHighlight('h1', range, '#FFE082'));
+    await host.send(call('addHighlight', 'h1', range, '#FFE082'));
     await host.page.waitForTimeout(100);
     const once = await host.page.screenshot({ clip });
     expect(once.equals(bare)).toBe(false);
-    await host.send(cmd.addHighlight('h1', range, '#FFE082'));
+    await host.send(call('addHighlight', 'h1', range, '#FFE082'));
     await host.page.waitForTimeout(100);
     expect((await host.page.screenshot({ clip })).equals(once)).toBe(true);
 
@@ -188,8 +188,8 @@ describe('EPUB selection and highlights', () => {
     });
     expect(host.messages.slice(from).map((m) => m.type)).not.toContain('tap');
 
-    await host.send(cmd.removeHighlight('h1'));
-    await host.send(cmd.removeHighlight('never-shown'));
+    await host.send(call('removeHighlight', 'h1'));
+    await host.send(call('removeHighlight', 'never-shown'));
     await host.page.waitForTimeout(100);
     expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
     const after = host.mark();
@@ -197,8 +197,8 @@ describe('EPUB selection and highlights', () => {
     await host.waitFor('tap', { after });
     expect(host.messages.slice(after).map((m) => m.type)).not.toContain('highlightTapped');
 
-    await host.send(cmd.addHighlight('h2', range, '#A5D6A7'));
-    await host.send(cmd.clearAllHighlights());
+    await host.send(call('addHighlight', 'h2', range, '#A5D6A7'));
+    await host.send(call('clearAllHighlights'));
     await host.page.waitForTimeout(100);
     expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
     await host.close();
@@ -212,7 +212,7 @@ describe('EPUB typography, theme and links', () => {
       theme: { key: 'dark', background: '#121212', text: '#E0E0E0', link: '#90CAF9' },
       typography: {
         ...defaultTypography,
-        fontStack: "'Courier New', monospace",
+        fontStack: "'Comfortaa', sans-serif",
         fontSizePct: 150,
         fontWeight: 700,
         textAlign: 'justify',
@@ -248,11 +248,11 @@ describe('EPUB typography, theme and links', () => {
       hyphens: 'auto',
       htmlSize: '24px',
     });
-    expect(applied.family).toContain('Courier New');
+    expect(applied.family).toContain('Comfortaa');
     expect(applied.lineHeight).toBeCloseTo(1.6, 2);
 
     await host.send(
-      cmd.applyTypography({ ...defaultTypography, lineSpacing: 0, textAlign: 'left', fontWeight: 400 }),
+      call('applyTypography', { ...defaultTypography, lineSpacing: 0, textAlign: 'left', fontWeight: 400 }),
     );
     await host.page.waitForTimeout(200);
     const changed = await style();
@@ -268,7 +268,7 @@ describe('EPUB typography, theme and links', () => {
       theme: { key: 'twilight', background: '#1B2330', text: '#C0C8D2', link: '#7FB2E5' },
     });
     await host.waitFor('location');
-    await turn(host, cmd.next(), 2);
+    await turn(host, call('next'), 2);
     const frame = await sectionFrame(host);
     const frameBox = (await (await frame.frameElement()).boundingBox())!;
     // A blank spot inside the book's page: just below a paragraph in view.
@@ -295,19 +295,19 @@ describe('EPUB typography, theme and links', () => {
     const host = await openReaderPage(browser);
     await host.open(alice, 'epub');
     await host.waitFor('location');
-    await turn(host, cmd.next(), 2);
+    await turn(host, call('next'), 2);
     const frame = await sectionFrame(host);
     await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
     const columns = () => frame.evaluate(() => getComputedStyle(document.documentElement).columnWidth);
     expect(await columns()).not.toBe('auto');
 
-    await host.send(cmd.applyTypography({ ...defaultTypography, flow: 'scrolled-doc' }));
+    await host.send(call('applyTypography', { ...defaultTypography, flow: 'scrolled-doc' }));
     await host.page.waitForTimeout(300);
     expect(await columns()).toBe('auto');
-    const [scrolled] = await turn(host, cmd.next(), 1);
+    const [scrolled] = await turn(host, call('next'), 1);
     expect(scrolled.cfi).toMatch(/^epubcfi\(/);
 
-    await host.send(cmd.applyTypography({ ...defaultTypography, flow: 'paginated' }));
+    await host.send(call('applyTypography', { ...defaultTypography, flow: 'paginated' }));
     await host.page.waitForTimeout(300);
     expect(await columns()).not.toBe('auto');
     expect(await frame.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
@@ -338,7 +338,7 @@ describe('EPUB typography, theme and links', () => {
     const loaded = await host.open(corpusFile('idpf-epub30-spec.epub'), 'epub');
     await host.waitFor('location');
     // the contents page links into the book
-    await host.send(cmd.gotoHref((loaded.toc as { href: string }[])[1].href));
+    await host.send(call('gotoHref', (loaded.toc as { href: string }[])[1].href));
     await host.waitFor('location');
     const frame = await sectionFrame(host);
     const link = frame.locator('a[href]:not([href^="http"])').first();
@@ -347,6 +347,33 @@ describe('EPUB typography, theme and links', () => {
     const moved = await host.waitFor('location', { after: from });
     expect(moved.cfi).toMatch(/^epubcfi\(/);
     expect(host.messages.slice(from).map((m) => m.type)).not.toContain('link');
+    await host.close();
+  });
+});
+
+describe('currentLocation', () => {
+  test('answers with no place before a book, then with the place last reported, every time it is asked', async () => {
+    const host = await openReaderPage(browser);
+    const before = host.mark();
+    await host.send(call('currentLocation'));
+    expect(await host.waitFor('currentLocation', { after: before })).toEqual({
+      type: 'currentLocation',
+      progress: 0,
+      cfi: null,
+    });
+
+    await host.open(alice, 'epub');
+    await host.waitFor('location');
+    const [place] = await turn(host, call('next'), 1);
+    for (let i = 0; i < 2; i++) {
+      const from = host.mark();
+      await host.send(call('currentLocation'));
+      expect(await host.waitFor('currentLocation', { after: from })).toEqual({
+        type: 'currentLocation',
+        progress: place.progress,
+        cfi: place.cfi,
+      });
+    }
     await host.close();
   });
 });

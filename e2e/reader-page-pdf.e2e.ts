@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser } from 'playwright-core';
 
-import { cmd } from '../src/features/reader/view/bridge';
+import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import { corpusFile, openReaderPage, turn, type ReaderHost } from '../test/reader-host';
 
@@ -34,7 +34,7 @@ describe('PDF locations', () => {
     expect(await host.open(paper, 'pdf')).toMatchObject({ type: 'loaded', toc: [] });
     const first = await host.waitFor('location');
     expect(first.cfi).toBe('pdf:1@0.0000');
-    const forward = await turn(host, cmd.next(), 4);
+    const forward = await turn(host, call('next'), 4);
     const progress = [first, ...forward].map((m) => m.progress as number);
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]);
     expect(forward.map((m) => m.cfi)).toEqual([
@@ -43,7 +43,7 @@ describe('PDF locations', () => {
       'pdf:4@0.0000',
       'pdf:5@0.0000',
     ]);
-    const [back] = await turn(host, cmd.prev(), 1);
+    const [back] = await turn(host, call('prev'), 1);
     expect(back.cfi).toBe('pdf:4@0.0000');
   });
 
@@ -62,7 +62,7 @@ describe('PDF locations', () => {
     await host.open(paper, 'pdf');
     await host.waitFor('location');
     const from = host.mark();
-    await host.send(cmd.gotoCfi(place.cfi as string));
+    await host.send(call('gotoCfi', place.cfi as string));
     expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
   });
 
@@ -70,10 +70,10 @@ describe('PDF locations', () => {
     await host.open(await longPdf(400), 'pdf');
     await host.waitFor('location');
     const from = host.mark();
-    await host.send(cmd.gotoCfi('pdf:390@0.0000'));
+    await host.send(call('gotoCfi', 'pdf:390@0.0000'));
     expect((await host.waitFor('location', { after: from })).cfi).toBe('pdf:390@0.0000');
     await host.page.locator('.pdf-page[data-n="390"] canvas').waitFor();
-    await host.send(cmd.gotoCfi('pdf:10@0.0000'));
+    await host.send(call('gotoCfi', 'pdf:10@0.0000'));
     await host.page.locator('.pdf-page[data-n="10"] canvas').waitFor();
     await host.quiet();
     const drawn = await host.page.locator('canvas').count();
@@ -88,24 +88,24 @@ describe('PDF find', () => {
     const host = await openReaderPage(browser);
     await host.open(paper, 'pdf');
     await host.waitFor('location');
-    await host.send(cmd.findInDoc('TraceMonkey'));
+    await host.send(call('findInDoc', 'TraceMonkey'));
     const found = await host.waitFor('findResults');
     const count = found.count as number;
     expect(count).toBeGreaterThan(5);
     expect(found.index).toBe(0);
-    await host.send(cmd.findInDoc('tracemonkey'));
+    await host.send(call('findInDoc', 'tracemonkey'));
     expect((await host.waitFor('findResults')).count).toBe(count);
     await host.page.locator('.marks .find.current').first().waitFor();
 
-    await host.send(cmd.findPrev());
+    await host.send(call('findPrev'));
     expect(await host.waitFor('findResults')).toMatchObject({ count, index: count - 1 });
-    await host.send(cmd.findNext());
+    await host.send(call('findNext'));
     expect(await host.waitFor('findResults')).toMatchObject({ count, index: 0 });
 
-    await host.send(cmd.clearFind());
+    await host.send(call('clearFind'));
     await host.quiet();
     expect(await host.page.locator('.marks .find').count()).toBe(0);
-    await host.send(cmd.findInDoc('zzzz no such text'));
+    await host.send(call('findInDoc', 'zzzz no such text'));
     expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
     await host.close();
   });
@@ -131,7 +131,7 @@ describe('PDF selection and highlights', () => {
     expect(selection.text).toBe(await span.textContent());
     expect(selection.cfiRange).toMatch(/^pdf:1\.\d+-1\.\d+$/);
 
-    await host.send(cmd.clearSelection());
+    await host.send(call('clearSelection'));
     await host.waitFor('selectionCleared');
     const box = (await span.boundingBox())!;
     const clip = {
@@ -143,14 +143,14 @@ describe('PDF selection and highlights', () => {
     const bare = await host.page.screenshot({ clip });
 
     const range = selection.cfiRange as string;
-    await host.send(cmd.addHighlight('p1', range, '#FFE082'));
-    await host.send(cmd.addHighlight('p1', range, '#FFE082'));
+    await host.send(call('addHighlight', 'p1', range, '#FFE082'));
+    await host.send(call('addHighlight', 'p1', range, '#FFE082'));
     await host.quiet(100);
     expect(await host.page.locator('.marks .hl').count()).toBeGreaterThan(0);
     const once = await host.page.screenshot({ clip });
     expect(once.equals(bare)).toBe(false);
     const marks = await host.page.locator('.marks .hl').count();
-    await host.send(cmd.addHighlight('p1', range, '#FFE082'));
+    await host.send(call('addHighlight', 'p1', range, '#FFE082'));
     expect(await host.page.locator('.marks .hl').count()).toBe(marks);
 
     const from = host.mark();
@@ -160,8 +160,8 @@ describe('PDF selection and highlights', () => {
       cfiRange: range,
     });
 
-    await host.send(cmd.removeHighlight('p1'));
-    await host.send(cmd.removeHighlight('unknown'));
+    await host.send(call('removeHighlight', 'p1'));
+    await host.send(call('removeHighlight', 'unknown'));
     await host.quiet(100);
     expect(await host.page.locator('.marks .hl').count()).toBe(0);
     expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
@@ -172,7 +172,7 @@ describe('PDF selection and highlights', () => {
 
     // a range kept from an earlier session is drawn when its page is drawn again
     await host.open(paper, 'pdf', { location: 'pdf:1@0.0000' });
-    await host.send(cmd.addHighlight('p2', range, '#A5D6A7'));
+    await host.send(call('addHighlight', 'p2', range, '#A5D6A7'));
     await host.page.locator('.marks .hl').first().waitFor();
     await host.close();
   });
@@ -190,7 +190,7 @@ describe('PDF look and zoom', () => {
       await scroller.evaluate((el) => [el.classList.contains('dark'), getComputedStyle(el).backgroundColor]),
     ).toEqual([true, 'rgb(18, 18, 18)']);
     await host.send(
-      cmd.applyTheme({ key: 'sepia', background: '#F4ECD8', text: '#5B4636', link: '#8B5A2B' }),
+      call('applyTheme', { key: 'sepia', background: '#F4ECD8', text: '#5B4636', link: '#8B5A2B' }),
     );
     expect(
       await scroller.evaluate((el) => [el.classList.contains('dark'), getComputedStyle(el).backgroundColor]),

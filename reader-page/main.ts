@@ -1,28 +1,28 @@
 // The reader page: the FV command object and the open/close cycle of documents.
 import './polyfills';
 
+import type { PageApi } from '../protocol/commands';
+import type { Location } from '../protocol/positions';
+import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
+import { validTypography } from '../protocol/typography';
+import { bookOpeners } from './books';
 import { decodeBase64 } from './decode';
-import { createEpubRenderer } from './epub';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
-import {
-  isDark,
-  type Renderer,
-  type RendererFactory,
-  type Settings,
-  type Theme,
-  type Typography,
-} from './renderer';
+import { createReflowRenderer } from './reflow';
+import type { Renderer, RendererFactory, Settings } from './renderer';
 
-// Formats the page can show; a new one only needs a factory here.
-const renderers: Record<string, RendererFactory> = {
-  epub: createEpubRenderer,
-  pdf: createPdfRenderer,
-};
+// PDF has its own renderer; every other format is a book for the reflow renderer.
+function rendererFor(format: string): RendererFactory | null {
+  if (format === 'pdf') return createPdfRenderer;
+  return Object.hasOwn(bookOpeners, format) ? createReflowRenderer(bookOpeners[format]) : null;
+}
 
 // An open that has not finished by then never will (an engine that hung).
 const OPEN_TIMEOUT_MS = 20000;
+
+type Place = { location: Location; progress: number };
 
 const root = document.getElementById('doc')!;
 const settings: Settings = { theme: null, typography: null, nativeMenu: true };
@@ -30,20 +30,19 @@ let current: Renderer | null = null;
 let generation = 0;
 // Until "loaded" is out, the latest position waits so that it follows "loaded".
 let opening = false;
-let heldLocation: { cfi: string; progress: number } | null = null;
-let lastLocation = '';
+let heldPlace: Place | null = null;
+let lastPlace: Place | null = null;
 let findGeneration = 0;
 
-function postLocation(cfi: string, progress: number) {
+function postLocation(location: Location, progress: number) {
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   if (opening) {
-    heldLocation = { cfi, progress: p };
+    heldPlace = { location, progress: p };
     return;
   }
-  const key = `${cfi} ${p}`;
-  if (key === lastLocation) return;
-  lastLocation = key;
-  post({ type: 'location', progress: p, cfi });
+  if (lastPlace?.location === location && lastPlace.progress === p) return;
+  lastPlace = { location, progress: p };
+  post({ type: 'location', progress: p, cfi: location });
 }
 
 function applyPageTheme(theme: Theme | null) {
@@ -79,8 +78,8 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
   findGeneration++;
   closeCurrent();
   opening = true;
-  heldLocation = null;
-  lastLocation = '';
+  heldPlace = null;
+  lastPlace = null;
   let settled = false;
   const fail = (error: unknown) => {
     if (settled || mine !== generation) return;
@@ -91,8 +90,7 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
   };
   const timer = setTimeout(() => fail(new ReaderError(MESSAGES.timeout)), OPEN_TIMEOUT_MS);
   try {
-    const key = typeof format === 'string' ? format.toLowerCase() : '';
-    const factory = renderers[key];
+    const factory = rendererFor(typeof format === 'string' ? format.toLowerCase() : '');
     if (!factory) throw new ReaderError(MESSAGES.unsupported);
     if (typeof data !== 'string' || data.length === 0) throw new ReaderError(MESSAGES.empty);
     let bytes: Uint8Array | null = decodeBase64(data);
@@ -101,13 +99,13 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
     const renderer = factory(
       root,
       {
-        location: (cfi, progress) => mine === generation && postLocation(cfi, progress),
+        location: (at, progress) => mine === generation && postLocation(at, progress),
         tap: () => mine === generation && post({ type: 'tap' }),
         link: (href) => mine === generation && post({ type: 'link', href }),
-        selection: (text, cfiRange) => mine === generation && post({ type: 'selection', text, cfiRange }),
+        selection: (text, range) => mine === generation && post({ type: 'selection', text, cfiRange: range }),
         selectionCleared: () => mine === generation && post({ type: 'selectionCleared' }),
-        highlightTapped: (id, cfiRange) =>
-          mine === generation && post({ type: 'highlightTapped', id, cfiRange }),
+        highlightTapped: (id, range) =>
+          mine === generation && post({ type: 'highlightTapped', id, cfiRange: range }),
       },
       settings,
     );
@@ -120,8 +118,8 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
     settled = true;
     opening = false;
     post({ type: 'loaded', toc });
-    const held = heldLocation as { cfi: string; progress: number } | null;
-    if (held) postLocation(held.cfi, held.progress);
+    const held = heldPlace as Place | null;
+    if (held) postLocation(held.location, held.progress);
   } catch (error) {
     fail(error);
   } finally {
@@ -146,43 +144,38 @@ const quietly = (f: () => unknown) => {
   }
 };
 
-type Highlight = { id: string; cfiRange: string; color: string };
+const isText = (value: unknown): value is string => typeof value === 'string';
 
+// Arguments arrive as whatever a script carried: each is checked before use, and a command
+// whose arguments fail the checks changes nothing.
 const FV = {
   loadBook: (data: unknown, format: unknown, location: unknown) => void loadBook(data, format, location),
-  applyTheme(theme: Theme) {
-    if (!theme || typeof theme !== 'object') return;
-    settings.theme = {
-      key: String(theme.key),
-      background: String(theme.background),
-      text: String(theme.text),
-      link: String(theme.link),
-    };
+  applyTheme(theme: unknown) {
+    const valid = validTheme(theme);
+    if (!valid) return;
+    settings.theme = valid;
     applySettings();
   },
-  applyTypography(typography: Typography) {
-    if (!typography || typeof typography !== 'object') return;
-    settings.typography = { ...typography };
+  applyTypography(typography: unknown) {
+    const valid = validTypography(typography);
+    if (!valid) return;
+    settings.typography = valid;
     applySettings();
   },
-  setNativeMenu(enabled: boolean) {
+  setNativeMenu(enabled: unknown) {
     settings.nativeMenu = enabled !== false;
     applySettings();
   },
   next: () => quietly(() => current?.next()),
   prev: () => quietly(() => current?.prev()),
-  gotoCfi: (location: string) => quietly(() => typeof location === 'string' && current?.goTo(location)),
-  gotoHref: (href: string) => quietly(() => typeof href === 'string' && current?.goToHref(href)),
-  addHighlight: (id: string, range: string, color: string) =>
+  gotoCfi: (location: unknown) => quietly(() => isText(location) && current?.goTo(location)),
+  gotoHref: (href: unknown) => quietly(() => isText(href) && current?.goToHref(href)),
+  addHighlight: (id: unknown, range: unknown, color: unknown) =>
     quietly(
-      () =>
-        typeof id === 'string' &&
-        typeof range === 'string' &&
-        current?.addHighlight(id, range, String(color)),
+      () => isText(id) && isText(range) && isHexColour(color) && current?.addHighlight(id, range, color),
     ),
-  removeHighlight: (id: string) => quietly(() => current?.removeHighlight(String(id))),
-  // Replaces every mark with the given list.
-  renderHighlights(list: Highlight[]) {
+  removeHighlight: (id: unknown) => quietly(() => isText(id) && current?.removeHighlight(id)),
+  renderHighlights(list: unknown) {
     quietly(() => {
       current?.clearHighlights();
       if (Array.isArray(list))
@@ -190,8 +183,8 @@ const FV = {
     });
   },
   clearAllHighlights: () => quietly(() => current?.clearHighlights()),
-  search: (text: string) => FV.findInDoc(text),
-  findInDoc: (query: string) => void find((r) => r.find(typeof query === 'string' ? query : '')),
+  search: (text: unknown) => FV.findInDoc(text),
+  findInDoc: (query: unknown) => void find((r) => r.find(isText(query) ? query : '')),
   findNext: () => void find((r) => r.findStep(1)),
   findPrev: () => void find((r) => r.findStep(-1)),
   clearFind() {
@@ -199,7 +192,9 @@ const FV = {
     quietly(() => current?.clearFind());
   },
   clearSelection: () => quietly(() => current?.clearSelection()),
-};
+  currentLocation: () =>
+    post({ type: 'currentLocation', progress: lastPlace?.progress ?? 0, cfi: lastPlace?.location ?? null }),
+} satisfies PageApi;
 
 (window as unknown as { FV: typeof FV }).FV = FV;
 post({ type: 'ready' });

@@ -1,5 +1,6 @@
 // Messages to the app. The host's channel may appear only after the page has started (the
 // web build installs it at the frame's load event), so messages wait here, in order.
+import type { PageMessage } from '../protocol/messages';
 
 type Channel = { postMessage(text: string): void };
 
@@ -20,7 +21,7 @@ function flush() {
   while (waiting.length) host.postMessage(waiting.shift()!);
 }
 
-export function post(message: { type: string; [member: string]: unknown }) {
+export function post(message: PageMessage) {
   waiting.push(JSON.stringify(message));
   if (timer === null) flush();
 }

@@ -5,14 +5,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import {
-  cmd,
-  parseOutbound,
-  READER_BASE_URL,
-  type ReaderMessage,
-  type ReaderThemeSpec,
-  type ReaderTypography,
-} from '../src/features/reader/view/bridge';
+import { call } from '../protocol/commands';
+import { parsePageMessage, type PageMessage } from '../protocol/messages';
+import type { Theme } from '../protocol/theme';
+import type { Typography } from '../protocol/typography';
+import { READER_BASE_URL } from '../src/features/reader/view/pageAddress';
 
 const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
 const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');
@@ -26,13 +23,13 @@ export function corpusFile(name: string): Buffer {
   return readFileSync(join(CORPUS, dir, name));
 }
 
-export const lightTheme: ReaderThemeSpec = {
+export const lightTheme: Theme = {
   key: 'light',
   background: '#FFFFFF',
   text: '#1A1A1A',
   link: '#1565C0',
 };
-export const defaultTypography: ReaderTypography = {
+export const defaultTypography: Typography = {
   fontStack: 'inherit',
   fontSizePct: 100,
   fontWeight: 400,
@@ -43,12 +40,12 @@ export const defaultTypography: ReaderTypography = {
   flow: 'paginated',
 };
 
-export type Message = ReaderMessage & Record<string, unknown>;
+export type Message = PageMessage & Record<string, unknown>;
 
 export type OpenOptions = {
   location?: string | null;
-  theme?: ReaderThemeSpec;
-  typography?: ReaderTypography;
+  theme?: Theme;
+  typography?: Typography;
   nativeMenu?: boolean;
 };
 
@@ -91,7 +88,7 @@ export async function openReaderPage(
   const waiters = new Set<() => void>();
 
   await page.exposeBinding('__fvPost', (_source, text: string) => {
-    const message = parseOutbound(text);
+    const message = parsePageMessage(text);
     if (message) messages.push(message as Message);
     for (const wake of waiters) wake();
   });
@@ -159,10 +156,10 @@ export async function openReaderPage(
       { location = null, theme = lightTheme, typography = defaultTypography, nativeMenu = false } = {},
     ) {
       const from = messages.length;
-      await host.send(cmd.applyTheme(theme));
-      await host.send(cmd.applyTypography(typography));
-      await host.send(cmd.setNativeMenu(nativeMenu));
-      await host.send(cmd.loadBook(Buffer.from(bytes).toString('base64'), format, location));
+      await host.send(call('applyTheme', theme));
+      await host.send(call('applyTypography', typography));
+      await host.send(call('setNativeMenu', nativeMenu));
+      await host.send(call('loadBook', Buffer.from(bytes).toString('base64'), format, location));
       return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
     },
     close: () => context.close(),

@@ -71,15 +71,6 @@ export const highlightColors = [
   { key: 'red', value: '#EF9A9A', label: 'Red' },
 ] as const;
 
-export const readingFonts = [
-  { key: 'original', label: 'Original', stack: 'inherit' },
-  { key: 'alice', label: 'Alice', stack: "'Alice', serif" },
-  { key: 'comfortaa', label: 'Comfortaa', stack: "'Comfortaa', sans-serif" },
-  { key: 'merriweather', label: 'Merriweather', stack: "'Merriweather', serif" },
-  { key: 'roboto', label: 'Roboto', stack: "'Roboto', sans-serif" },
-  { key: 'notoSerif', label: 'Noto Serif', stack: "'Noto Serif', serif" },
-] as const;
-
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 20, pill: 999 } as const;

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 
 import { injectedScripts } from '../../../test/react-native-webview';
-import { cmd } from './view/bridge';
+import { call } from '../../../protocol/commands';
 import * as database from '../../data/database';
 import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
 import { ReaderScreen } from './ReaderScreen';
@@ -104,7 +104,7 @@ describe('opening', () => {
     post({ type: 'ready' });
     await waitFor(() =>
       expect(injectedScripts.at(-1)).toBe(
-        cmd.loadBook(BYTES.toString('base64'), 'epub', 'epubcfi(/6/8!/4/2/1:0)'),
+        call('loadBook', BYTES.toString('base64'), 'epub', 'epubcfi(/6/8!/4/2/1:0)'),
       ),
     );
     expect(screen.getByText(`Book ${docCount}`)).toBeTruthy();
@@ -185,10 +185,13 @@ describe('messages', () => {
     fireEvent.press(screen.getByText('Contents'));
     expect(injectedScripts.some((s) => s.includes('gotoHref'))).toBe(false);
 
-    post({ type: 'loaded', toc: [{ href: 'one.xhtml' }, { href: 'two.xhtml' }, { href: 'three.xhtml' }] });
+    post({
+      type: 'loaded',
+      toc: ['one', 'two', 'three'].map((name) => ({ href: `${name}.xhtml`, label: name, depth: 0 })),
+    });
     fireEvent.press(screen.getByLabelText('More options'));
     fireEvent.press(await screen.findByText('Contents (3)'));
-    expect(injectedScripts.at(-1)).toBe(cmd.gotoHref('one.xhtml'));
+    expect(injectedScripts.at(-1)).toBe(call('gotoHref', 'one.xhtml'));
   });
 
   test('a page error is logged and shown in the snackbar', async () => {
@@ -214,14 +217,14 @@ describe('messages', () => {
     const field = screen.getByPlaceholderText('Find in document');
     fireEvent.changeText(field, 'whale');
     fireEvent(field, 'submitEditing');
-    expect(injectedScripts.at(-1)).toBe(cmd.findInDoc('whale'));
+    expect(injectedScripts.at(-1)).toBe(call('findInDoc', 'whale'));
     expect(screen.getByText('0')).toBeTruthy();
     post({ type: 'findResults', count: 5, index: 0 });
     expect(screen.getByText('1/5')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next match'));
-    expect(injectedScripts.at(-1)).toBe(cmd.findNext());
+    expect(injectedScripts.at(-1)).toBe(call('findNext'));
     fireEvent.press(screen.getByLabelText('Close find'));
-    expect(injectedScripts.at(-1)).toBe(cmd.clearFind());
+    expect(injectedScripts.at(-1)).toBe(call('clearFind'));
     expect(screen.queryByPlaceholderText('Find in document')).toBeNull();
     expect(screen.getByLabelText('More options')).toBeTruthy();
   });
@@ -242,7 +245,7 @@ describe('page-turn zones', () => {
     if (zones) {
       fireEvent.press(screen.getByTestId('page-turn-right'));
       fireEvent.press(screen.getByTestId('page-turn-left'));
-      expect(scriptsSince(injectedScripts.length - 2)).toEqual([cmd.next(), cmd.prev()]);
+      expect(scriptsSince(injectedScripts.length - 2)).toEqual([call('next'), call('prev')]);
     }
   });
 });
@@ -269,7 +272,7 @@ describe('selection and the sheet', () => {
     await openReader(await addBook());
     post({ type: 'selection', text: 'whale', cfiRange: RANGE });
     fireEvent.press(screen.getByLabelText('Close'));
-    expect(injectedScripts.at(-1)).toBe(cmd.clearSelection());
+    expect(injectedScripts.at(-1)).toBe(call('clearSelection'));
     expect(screen.queryByLabelText('Close')).toBeNull();
 
     post({ type: 'selection', text: 'whale', cfiRange: RANGE });
@@ -304,9 +307,9 @@ describe('highlight editing', () => {
       text_excerpt: 'w'.repeat(279),
     });
     expect(rows[0].id).toMatch(/^[0-9a-z]+-[0-9a-z]{6}$/);
-    const add = cmd.addHighlight(rows[0].id, RANGE, '#FFE082');
+    const add = call('addHighlight', rows[0].id, RANGE, '#FFE082');
     // The page is handed the mark, then the selection is cleared, then the list's sync repeats it.
-    expect(scriptsSince(mark)).toEqual([add, cmd.clearSelection(), add]);
+    expect(scriptsSince(mark)).toEqual([add, call('clearSelection'), add]);
 
     act(() => router.back());
     injectedScripts.length = 0;
@@ -336,17 +339,17 @@ describe('highlight editing', () => {
     });
     act(() => router.push('/settings/reader'));
     act(() => router.back());
-    await waitFor(() => expect(injectedScripts).toContain(cmd.addHighlight('h1', RANGE, '#FFE082')));
+    await waitFor(() => expect(injectedScripts).toContain(call('addHighlight', 'h1', RANGE, '#FFE082')));
 
     post({ type: 'highlightTapped', id: 'h1', cfiRange: RANGE });
     let mark = injectedScripts.length;
     fireEvent.press(screen.getByLabelText('Blue'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
     expect(scriptsSince(mark)).toEqual([
-      cmd.removeHighlight('h1'),
-      cmd.addHighlight('h1', RANGE, '#90CAF9'),
-      cmd.clearSelection(),
-      cmd.addHighlight('h1', RANGE, '#90CAF9'),
+      call('removeHighlight', 'h1'),
+      call('addHighlight', 'h1', RANGE, '#90CAF9'),
+      call('clearSelection'),
+      call('addHighlight', 'h1', RANGE, '#90CAF9'),
     ]);
     expect((await database.listHighlights(id)).map((h) => [h.id, h.color, h.created_at])).toEqual([
       ['h1', '#90CAF9', 2],
@@ -358,9 +361,9 @@ describe('highlight editing', () => {
     fireEvent.press(screen.getByLabelText('Delete highlight'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
     expect(scriptsSince(mark)).toEqual([
-      cmd.removeHighlight('h1'),
-      cmd.clearSelection(),
-      cmd.removeHighlight('h1'),
+      call('removeHighlight', 'h1'),
+      call('clearSelection'),
+      call('removeHighlight', 'h1'),
     ]);
     expect((await database.listHighlights(id)).map((h) => h.id)).toEqual(['h-old']);
   });

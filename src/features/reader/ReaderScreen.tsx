@@ -6,9 +6,8 @@ import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SelectionSheet, type TextSelection } from './SelectionSheet';
-import type { ReaderMessage } from './view/bridge';
+import { isMessage, type PageMessage as ReaderMessage } from '../../../protocol/messages';
 import { openLink } from './links';
-import { isMessage } from './view/readerMessages';
 import { readerSurfaceKey } from './readerSettings';
 import { ReaderWebView, type ReaderHandle, type ReaderHighlight } from './view/ReaderWebView';
 import { getDocument, listHighlights, updateProgress, type DocumentRow } from '../../data/database';

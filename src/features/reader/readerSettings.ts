@@ -1,8 +1,8 @@
+import { readingFont } from '../../../protocol/fonts';
+import type { Theme } from '../../../protocol/theme';
+import { isTextAlign, type ReadingFlow, type Typography } from '../../../protocol/typography';
 import type { Settings } from '../../data/settings';
-import { readerSurfaces, readingFonts, type ReaderSurfaceKey } from '../../theme/tokens';
-import type { ReaderThemeSpec, ReaderTypography } from './view/bridge';
-
-export type { ReaderThemeSpec, ReaderTypography } from './view/bridge';
+import { readerSurfaces, type ReaderSurfaceKey } from '../../theme/tokens';
 
 /** The eight settings a typography is made from. */
 export const typographyKeys = [
@@ -27,21 +27,27 @@ export function readerSurfaceKey(key: string): ReaderSurfaceKey {
   return isReaderSurface(key) ? key : 'light';
 }
 
-export function themeFromSettings(readerTheme: string): ReaderThemeSpec {
+export function themeFromSettings(readerTheme: string): Theme {
   const key = readerSurfaceKey(readerTheme);
   const { background, text, link } = readerSurfaces[key];
   return { key, background, text, link };
 }
 
-export function typographyFromSettings(s: TypographySettings): ReaderTypography {
+/** The page's layout for the stored reading mode ('scroll' or 'paginated'). */
+export function readingFlow(readingMode: string): ReadingFlow {
+  return readingMode === 'scroll' ? 'scrolled-doc' : 'paginated';
+}
+
+export function typographyFromSettings(s: TypographySettings): Typography {
   return {
-    fontStack: readingFonts.find((f) => f.key === s.fontFamily)?.stack ?? 'inherit',
+    fontStack: readingFont(s.fontFamily).stack,
     fontSizePct: s.fontSize,
     fontWeight: s.fontWeight,
-    textAlign: s.textAlign,
+    // an alignment the page does not know would have been ignored there: the text starts left
+    textAlign: isTextAlign(s.textAlign) ? s.textAlign : 'left',
     lineSpacing: s.lineSpacing,
     pageMargins: s.pageMargins,
     hyphenation: s.hyphenation,
-    flow: s.readingMode === 'scroll' ? 'scrolled-doc' : 'paginated',
+    flow: readingFlow(s.readingMode),
   };
 }

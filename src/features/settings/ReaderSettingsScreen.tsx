@@ -10,7 +10,9 @@ import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { clearHighlights, countHighlights } from '../../data/database';
 import { useSettingsStore, type Settings } from '../../data/settings';
-import { readerSurfaces, readingFonts, spacing, type SurfaceSet } from '../../theme/tokens';
+import { readingFont, readingFonts } from '../../../protocol/fonts';
+import { lineHeight } from '../../../protocol/typography';
+import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
 
 export { SliderRow } from '../../components/SliderRow';
 
@@ -19,7 +21,6 @@ const SAMPLE =
   'folivo keeps the page in front and the controls out of the way.';
 
 const BASE_FONT_SIZE = 16;
-const SERIF_FONTS = new Set(['alice', 'merriweather', 'notoSerif']);
 const BRIGHTNESS_WHEN_MANUAL = 0.7;
 
 export type PreviewSettings = Pick<
@@ -32,15 +33,14 @@ export function previewStyle(s: PreviewSettings): { surface: SurfaceSet; text: T
   const surface = readerSurfaces[s.readerTheme as keyof typeof readerSurfaces] ?? readerSurfaces.light;
   const fontSize = (BASE_FONT_SIZE * s.fontSize) / 100;
   // The preview stands in for the reading fonts with the platform's generic families.
-  const fontFamily =
-    s.fontFamily === 'original' ? undefined : SERIF_FONTS.has(s.fontFamily) ? 'serif' : 'sans-serif';
+  const fontFamily = readingFont(s.fontFamily).generic ?? undefined;
   return {
     surface,
     text: {
       color: surface.text,
       fontSize,
       fontWeight: s.fontWeight as TextStyle['fontWeight'],
-      lineHeight: fontSize * (1.2 + (s.lineSpacing / 100) * 0.8),
+      lineHeight: fontSize * lineHeight(s.lineSpacing),
       textAlign: s.textAlign as TextStyle['textAlign'],
       fontFamily,
     },

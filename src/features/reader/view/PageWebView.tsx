@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { READER_BASE_URL } from './bridge';
+import { READER_BASE_URL } from './pageAddress';
 
 export type PageWebViewHandle = { run: (script: string) => void };
 

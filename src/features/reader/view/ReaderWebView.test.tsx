@@ -9,7 +9,9 @@ import { injectedScripts } from '../../../../test/react-native-webview';
 import type { DocumentRow } from '../../../data/database';
 import { defaultSettings, useSettingsStore } from '../../../data/settings';
 import { readerSurfaces } from '../../../theme/tokens';
-import { cmd, READER_BASE_URL, type ReaderMessage } from './bridge';
+import { call } from '../../../../protocol/commands';
+import type { PageMessage } from '../../../../protocol/messages';
+import { READER_BASE_URL } from './pageAddress';
 import { themeFromSettings, typographyFromSettings } from '../readerSettings';
 import {
   EMPTY_FILE_MESSAGE,
@@ -61,7 +63,7 @@ function sentSince(mark: number): string[] {
 }
 
 async function shown(props: Partial<Parameters<typeof ReaderWebView>[0]> = {}) {
-  const onMessage = jest.fn<void, [ReaderMessage]>();
+  const onMessage = jest.fn<void, [PageMessage]>();
   const ref = createRef<ReaderHandle>();
   const view = render(<ReaderWebView ref={ref} doc={docWith()} onMessage={onMessage} {...props} />);
   await screen.findByTestId('webview');
@@ -91,10 +93,10 @@ describe('the ready handshake', () => {
 
     const s = useSettingsStore.getState();
     expect(injectedScripts).toEqual([
-      cmd.applyTheme(themeFromSettings('sepia')),
-      cmd.applyTypography(typographyFromSettings(s)),
-      cmd.setNativeMenu(true),
-      cmd.loadBook(Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
+      call('applyTheme', themeFromSettings('sepia')),
+      call('applyTypography', typographyFromSettings(s)),
+      call('setNativeMenu', true),
+      call('loadBook', Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
     ]);
     expect(onMessage).not.toHaveBeenCalled();
   });
@@ -125,7 +127,7 @@ describe('messages from the page', () => {
   test('loaded clears the overlay and is passed on; page errors are logged, clear it and are passed on', async () => {
     const { onMessage } = await shown();
     expect(screen.getByTestId('reader-loading')).toBeTruthy();
-    const loaded = { type: 'loaded', toc: [{ href: 'ch1.xhtml' }] };
+    const loaded = { type: 'loaded', toc: [{ href: 'ch1.xhtml', label: 'One', depth: 0 }] };
     post(loaded);
     expect(screen.queryByTestId('reader-loading')).toBeNull();
     expect(onMessage).toHaveBeenLastCalledWith(loaded);
@@ -141,15 +143,21 @@ describe('messages from the page', () => {
     expect(screen.queryByTestId('reader-loading')).toBeNull();
   });
 
-  test.each(['not json', '{"type":3}', '{"kind":"tap"}'])(
-    'a posted %s is dropped without a trace',
-    async (text) => {
-      const { onMessage } = await shown();
-      post(text);
-      expect(onMessage).not.toHaveBeenCalled();
-      expect(warn).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    'not json',
+    '{"type":3}',
+    '{"kind":"tap"}',
+    '{"type":"someday"}',
+    '{"type":"loaded","toc":"none"}',
+    '{"type":"location","progress":0.5}',
+  ])('a posted %s is dropped with one warning in development, the overlay kept', async (text) => {
+    const { onMessage } = await shown();
+    post(text);
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('[reader] dropped a message:');
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+  });
 });
 
 describe('highlight synchronisation', () => {
@@ -159,8 +167,8 @@ describe('highlight synchronisation', () => {
     expect(injectedScripts).toEqual([]);
     post({ type: 'loaded', toc: [] });
     expect(injectedScripts).toEqual([
-      cmd.addHighlight(B.id, B.cfiRange, B.color),
-      cmd.addHighlight(A.id, A.cfiRange, A.color),
+      call('addHighlight', B.id, B.cfiRange, B.color),
+      call('addHighlight', A.id, A.cfiRange, A.color),
     ]);
   });
 
@@ -172,18 +180,18 @@ describe('highlight synchronisation', () => {
 
     let mark = injectedScripts.length;
     give([{ ...A, color: '#EF9A9A' }, B]);
-    expect(sentSince(mark)).toEqual([cmd.addHighlight(A.id, A.cfiRange, '#EF9A9A')]);
+    expect(sentSince(mark)).toEqual([call('addHighlight', A.id, A.cfiRange, '#EF9A9A')]);
 
     mark = injectedScripts.length;
     give([B]);
-    expect(sentSince(mark)).toEqual([cmd.removeHighlight(A.id)]);
+    expect(sentSince(mark)).toEqual([call('removeHighlight', A.id)]);
 
     mark = injectedScripts.length;
     give([B]);
     expect(sentSince(mark)).toEqual([]);
 
     post({ type: 'loaded', toc: [] });
-    expect(sentSince(mark)).toEqual([cmd.addHighlight(B.id, B.cfiRange, B.color)]);
+    expect(sentSince(mark)).toEqual([call('addHighlight', B.id, B.cfiRange, B.color)]);
   });
 });
 
@@ -193,18 +201,18 @@ describe('setting changes', () => {
     act(() => useSettingsStore.getState().set('readerTheme', 'twilight'));
     expect(injectedScripts).toEqual([]);
     post({ type: 'ready' });
-    expect(injectedScripts[0]).toBe(cmd.applyTheme(themeFromSettings('twilight')));
+    expect(injectedScripts[0]).toBe(call('applyTheme', themeFromSettings('twilight')));
   });
 
   test.each([
-    ['readerTheme', 'dark', () => cmd.applyTheme(themeFromSettings('dark'))],
-    ['fontSize', 150, () => cmd.applyTypography(typographyFromSettings(useSettingsStore.getState()))],
+    ['readerTheme', 'dark', () => call('applyTheme', themeFromSettings('dark'))],
+    ['fontSize', 150, () => call('applyTypography', typographyFromSettings(useSettingsStore.getState()))],
     [
       'readingMode',
       'paginated',
-      () => cmd.applyTypography(typographyFromSettings(useSettingsStore.getState())),
+      () => call('applyTypography', typographyFromSettings(useSettingsStore.getState())),
     ],
-    ['nativeSelectionMenu', true, () => cmd.setNativeMenu(true)],
+    ['nativeSelectionMenu', true, () => call('setNativeMenu', true)],
   ] as const)('after ready, %s sends its one command', async (key, value, expected) => {
     await shown();
     post({ type: 'ready' });
@@ -238,11 +246,13 @@ describe('the handle', () => {
       ref.current?.findInDoc('whale "white"');
       ref.current?.addHighlight('h1', A.cfiRange, '#90CAF9');
       ref.current?.clearSelection();
+      ref.current?.currentLocation();
     });
     expect(injectedScripts).toEqual([
-      cmd.findInDoc('whale "white"'),
-      cmd.addHighlight('h1', A.cfiRange, '#90CAF9'),
-      cmd.clearSelection(),
+      call('findInDoc', 'whale "white"'),
+      call('addHighlight', 'h1', A.cfiRange, '#90CAF9'),
+      call('clearSelection'),
+      call('currentLocation'),
     ]);
   });
 
@@ -250,7 +260,9 @@ describe('the handle', () => {
     const { ref } = await shown({ highlights: [A] });
     act(() => ref.current?.addHighlight(A.id, A.cfiRange, A.color));
     post({ type: 'loaded', toc: [] });
-    expect(injectedScripts.filter((s) => s === cmd.addHighlight(A.id, A.cfiRange, A.color))).toHaveLength(2);
+    expect(injectedScripts.filter((s) => s === call('addHighlight', A.id, A.cfiRange, A.color))).toHaveLength(
+      2,
+    );
   });
 });
 

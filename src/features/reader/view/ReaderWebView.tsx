@@ -4,7 +4,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import type { DocumentRow } from '../../../data/database';
 import { useSettingsStore } from '../../../data/settings';
-import { cmd, type ReaderMessage } from './bridge';
+import { pageCommands, type PageApi } from '../../../../protocol/commands';
+import type { PageMessage } from '../../../../protocol/messages';
 import type { ReaderHighlight } from './highlightSync';
 import { loadReaderHtml } from './loadReaderHtml';
 import { PageSession, type SessionInputs } from './pageSession';
@@ -19,27 +20,31 @@ import {
 export type { ReaderHighlight } from './highlightSync';
 export { EMPTY_FILE_MESSAGE, UNREADABLE_FILE_MESSAGE } from './pageSession';
 
+// The page's commands the reader screen may send.
+const HANDLE_COMMANDS = [
+  'next',
+  'prev',
+  'gotoCfi',
+  'gotoHref',
+  'search',
+  'findInDoc',
+  'findNext',
+  'findPrev',
+  'clearFind',
+  'addHighlight',
+  'removeHighlight',
+  'clearAllHighlights',
+  'clearSelection',
+  'currentLocation',
+] as const;
+
 /** The page's commands, for the reader screen. Each does nothing until the web view exists. */
-export type ReaderHandle = {
-  next: () => void;
-  prev: () => void;
-  gotoCfi: (location: string) => void;
-  gotoHref: (href: string) => void;
-  search: (text: string) => void;
-  findInDoc: (query: string) => void;
-  findNext: () => void;
-  findPrev: () => void;
-  clearFind: () => void;
-  addHighlight: (id: string, range: string, color: string) => void;
-  removeHighlight: (id: string) => void;
-  clearAllHighlights: () => void;
-  clearSelection: () => void;
-};
+export type ReaderHandle = Pick<PageApi, (typeof HANDLE_COMMANDS)[number]>;
 
 export type ReaderWebViewProps = {
   doc: DocumentRow;
   highlights?: readonly ReaderHighlight[] | null;
-  onMessage?: (message: ReaderMessage) => void;
+  onMessage?: (message: PageMessage) => void;
   ref?: Ref<ReaderHandle>;
 };
 
@@ -78,24 +83,7 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
     };
   }, []);
 
-  useImperativeHandle(ref, () => {
-    const send = (script: string) => page.current?.run(script);
-    return {
-      next: () => send(cmd.next()),
-      prev: () => send(cmd.prev()),
-      gotoCfi: (location) => send(cmd.gotoCfi(location)),
-      gotoHref: (href) => send(cmd.gotoHref(href)),
-      search: (text) => send(cmd.search(text)),
-      findInDoc: (query) => send(cmd.findInDoc(query)),
-      findNext: () => send(cmd.findNext()),
-      findPrev: () => send(cmd.findPrev()),
-      clearFind: () => send(cmd.clearFind()),
-      addHighlight: (id, range, color) => send(cmd.addHighlight(id, range, color)),
-      removeHighlight: (id) => send(cmd.removeHighlight(id)),
-      clearAllHighlights: () => send(cmd.clearAllHighlights()),
-      clearSelection: () => send(cmd.clearSelection()),
-    };
-  }, []);
+  useImperativeHandle(ref, () => pageCommands(HANDLE_COMMANDS, (script) => page.current?.run(script)), []);
 
   // The session always reads this render's inputs (this effect runs first); each change then
   // sends only its own command.

@@ -1,14 +1,10 @@
 import type { DocumentRow } from '../../../data/database';
 import { readFileAsBase64 } from '../../../platform/files';
-import {
-  cmd,
-  parseOutbound,
-  type ReaderMessage,
-  type ReaderThemeSpec,
-  type ReaderTypography,
-} from './bridge';
+import { call } from '../../../../protocol/commands';
+import { isMessage, parsePageMessage, type PageMessage } from '../../../../protocol/messages';
+import type { Theme } from '../../../../protocol/theme';
+import type { Typography } from '../../../../protocol/typography';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
-import { isMessage } from './readerMessages';
 
 export const EMPTY_FILE_MESSAGE = 'This file appears to be empty — re-import it.';
 export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
@@ -17,9 +13,9 @@ export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
 export type SessionInputs = {
   doc: DocumentRow;
   highlights: readonly ReaderHighlight[] | null | undefined;
-  onMessage: ((message: ReaderMessage) => void) | undefined;
-  theme: ReaderThemeSpec;
-  typography: ReaderTypography;
+  onMessage: ((message: PageMessage) => void) | undefined;
+  theme: Theme;
+  typography: Typography;
   nativeMenu: boolean;
 };
 
@@ -43,10 +39,10 @@ export class PageSession {
   }
 
   handleMessage(text: string): void {
-    const message = parseOutbound(text);
+    const message = parsePageMessage(text);
     if (!message) return;
     if (isMessage(message, 'error')) console.warn('[reader]', message.message);
-    if (message.type === 'ready') {
+    if (isMessage(message, 'ready')) {
       this.handleReady();
       return;
     }
@@ -62,15 +58,15 @@ export class PageSession {
 
   // Before the first "ready" changes send nothing: the handshake carries the values of its time.
   themeChanged(): void {
-    if (this.ready) this.send(cmd.applyTheme(this.inputs.theme));
+    if (this.ready) this.send(call('applyTheme', this.inputs.theme));
   }
 
   typographyChanged(): void {
-    if (this.ready) this.send(cmd.applyTypography(this.inputs.typography));
+    if (this.ready) this.send(call('applyTypography', this.inputs.typography));
   }
 
   nativeMenuChanged(): void {
-    if (this.ready) this.send(cmd.setNativeMenu(this.inputs.nativeMenu));
+    if (this.ready) this.send(call('setNativeMenu', this.inputs.nativeMenu));
   }
 
   syncHighlights(): void {
@@ -80,8 +76,8 @@ export class PageSession {
     for (const step of plan.steps) {
       this.send(
         'remove' in step
-          ? cmd.removeHighlight(step.remove)
-          : cmd.addHighlight(step.add.id, step.add.cfiRange, step.add.color),
+          ? call('removeHighlight', step.remove)
+          : call('addHighlight', step.add.id, step.add.cfiRange, step.add.color),
       );
     }
   }
@@ -89,14 +85,14 @@ export class PageSession {
   private handleReady(): void {
     this.ready = true;
     const { doc, theme, typography, nativeMenu } = this.inputs;
-    this.send(cmd.applyTheme(theme));
-    this.send(cmd.applyTypography(typography));
-    this.send(cmd.setNativeMenu(nativeMenu));
+    this.send(call('applyTheme', theme));
+    this.send(call('applyTypography', typography));
+    this.send(call('setNativeMenu', nativeMenu));
     // Straight to the screen, not through handleMessage: nothing logged, the overlay stays.
     const tell = (message: string) => this.inputs.onMessage?.({ type: 'error', message });
     readFileAsBase64(doc.file_uri).then(
       (data) =>
-        data ? this.send(cmd.loadBook(data, doc.format, doc.location ?? null)) : tell(EMPTY_FILE_MESSAGE),
+        data ? this.send(call('loadBook', data, doc.format, doc.location ?? null)) : tell(EMPTY_FILE_MESSAGE),
       () => tell(UNREADABLE_FILE_MESSAGE),
     );
   }

@@ -1,0 +1,78 @@
+import { parsePageMessage } from './messages';
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('parsePageMessage', () => {
+  test.each([
+    'not json',
+    '',
+    'null',
+    '[{"type":"tap"}]',
+    '42',
+    '"tap"',
+    'true',
+    '{}',
+    '{"type":3}',
+    '{"type":null}',
+    '{"type":""}',
+    '{"type":"someday"}',
+    '{"type":"toString"}',
+    '{"type":"__proto__"}',
+    '{"type":"location","cfi":"epubcfi(/6/4!/2)"}',
+    '{"type":"location","progress":"0.5","cfi":"epubcfi(/6/4!/2)"}',
+    '{"type":"location","progress":1.5,"cfi":"epubcfi(/6/4!/2)"}',
+    '{"type":"location","progress":0.5,"cfi":null}',
+    '{"type":"findResults","count":-1,"index":0}',
+    '{"type":"findResults","count":2.5,"index":0}',
+    '{"type":"selection","text":"a"}',
+    '{"type":"highlightTapped","id":7,"cfiRange":"r"}',
+    '{"type":"link","href":{"toString":"x"}}',
+    '{"type":"error"}',
+    '{"type":"loaded"}',
+    '{"type":"loaded","toc":[{"href":"a.xhtml","label":"A"}]}',
+    '{"type":"loaded","toc":[null]}',
+    '{"type":"currentLocation","progress":0.5}',
+  ])('drops %s with a warning', (text) => {
+    expect(parsePageMessage(text)).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['{"type":"ready"}', { type: 'ready' }],
+    ['{"type":"tap","x":1}', { type: 'tap' }],
+    ['{"type":"findResults","count":3,"index":1,"extra":[1]}', { type: 'findResults', count: 3, index: 1 }],
+    [
+      '{"type":"location","progress":0.25,"cfi":"epubcfi(/6/4!/2)"}',
+      { type: 'location', progress: 0.25, cfi: 'epubcfi(/6/4!/2)' },
+    ],
+    [
+      '{"type":"currentLocation","progress":0,"cfi":null}',
+      { type: 'currentLocation', progress: 0, cfi: null },
+    ],
+    [
+      '{"type":"loaded","toc":[{"href":"a.xhtml","label":"A","depth":0},{"href":"b","label":"","depth":1}]}',
+      {
+        type: 'loaded',
+        toc: [
+          { href: 'a.xhtml', label: 'A', depth: 0 },
+          { href: 'b', label: '', depth: 1 },
+        ],
+      },
+    ],
+    [
+      '{"type":"selection","text":"","cfiRange":"pdf:1.0-1.4"}',
+      { type: 'selection', text: '', cfiRange: 'pdf:1.0-1.4' },
+    ],
+  ])('accepts %s with its own members only', (text, expected) => {
+    expect(parsePageMessage(text)).toEqual(expected);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('never throws, whatever it is handed', () => {
+    expect(parsePageMessage(undefined as unknown as string)).toBeNull();
+  });
+});

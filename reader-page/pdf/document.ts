@@ -1,0 +1,102 @@
+// The document and what is read from it: pages, their text, its outline and destinations.
+import {
+  getDocument,
+  PDFWorker,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+// eslint-disable-next-line import/no-unresolved -- made by the page's build script
+import workerSource from 'virtual:pdf-worker';
+
+import type { TocEntry } from '../../protocol/positions';
+import { MESSAGES, ReaderError } from '../errors';
+import { formatLocation } from './locations';
+
+let sharedWorker: PDFWorker | null = null;
+function worker(): PDFWorker {
+  if (!sharedWorker) {
+    const url = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
+    const port = new Worker(url, { type: 'module' });
+    sharedWorker = new PDFWorker({ port: port as unknown as null });
+  }
+  return sharedWorker;
+}
+
+/** The reader's words for what pdf.js threw. */
+export function openError(error: unknown): ReaderError {
+  const name = (error as { name?: string })?.name;
+  if (name === 'PasswordException') return new ReaderError(MESSAGES.password);
+  return new ReaderError(MESSAGES.damaged);
+}
+
+export type PdfSource = ReturnType<typeof createPdfSource>;
+
+export function createPdfSource() {
+  let task: PDFDocumentLoadingTask | null = null;
+  let doc: PDFDocumentProxy | null = null;
+  const texts = new Map<number, Promise<string>>();
+
+  // The page number (from 1) a destination points at, or null.
+  const pageOf = async (dest: unknown): Promise<number | null> => {
+    if (!doc) return null;
+    const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+    if (!Array.isArray(explicit) || explicit[0] == null) return null;
+    const ref = explicit[0];
+    return (typeof ref === 'number' ? ref : await doc.getPageIndex(ref as never)) + 1;
+  };
+
+  return {
+    get document(): PDFDocumentProxy | null {
+      return doc;
+    },
+    async open(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+      task = getDocument({
+        data: bytes,
+        worker: worker(),
+        isEvalSupported: false,
+        useSystemFonts: true,
+        enableXfa: false,
+        stopAtErrors: false,
+      });
+      try {
+        doc = await task.promise;
+      } catch (e) {
+        throw openError(e);
+      }
+      return doc;
+    },
+    pageOf,
+    /** The text of page `n`, read once. */
+    pageText(n: number): Promise<string> {
+      let text = texts.get(n);
+      if (!text) {
+        text = doc!
+          .getPage(n)
+          .then((p) => p.getTextContent())
+          .then((c) => c.items.map((i) => ('str' in i ? i.str : '')).join(''))
+          .catch(() => '');
+        texts.set(n, text);
+      }
+      return text;
+    },
+    async outline(): Promise<TocEntry[]> {
+      const items = (await doc!.getOutline()) ?? [];
+      const out: TocEntry[] = [];
+      const walk = async (list: typeof items, depth: number) => {
+        for (const item of list) {
+          const page = await pageOf(item.dest).catch(() => null);
+          if (page) out.push({ href: formatLocation(page, 0), label: item.title ?? '', depth });
+          else if (item.url) out.push({ href: item.url, label: item.title ?? '', depth });
+          if (item.items?.length) await walk(item.items, depth + 1);
+        }
+      };
+      await walk(items, 0);
+      return out;
+    },
+    destroy() {
+      void task?.destroy();
+      task = null;
+      doc = null;
+    },
+  };
+}

@@ -1,0 +1,132 @@
+// Each drawn page's text layer (pdf.js's selectable text over the canvas), and the reader's
+// selection in it.
+import { TextLayer, type PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+import type { RendererEvents } from '../renderer';
+import { formatRange, type Point } from './locations';
+import type { Slot } from './layout';
+
+type Layer = { el: HTMLDivElement; ready: boolean };
+
+function textNodes(layer: HTMLElement): Text[] {
+  const out: Text[] = [];
+  const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push(n as Text);
+  return out;
+}
+
+// Characters of the layer's text before the boundary point (node, offset).
+function offsetIn(layer: HTMLElement, node: Node, offset: number): number {
+  const range = document.createRange();
+  range.setStart(layer, 0);
+  range.setEnd(node, offset);
+  return range.toString().length;
+}
+
+export type TextLayers = ReturnType<typeof createTextLayers>;
+
+/** `ready` is told when a page's text is laid out, so that marks can be measured on it. */
+export function createTextLayers(
+  scroller: HTMLElement,
+  events: Pick<RendererEvents, 'selection' | 'selectionCleared'>,
+  ready: (slot: Slot) => void,
+) {
+  const layers = new Map<Slot, Layer>();
+  let hadSelection = false;
+  let selectionTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const pointOf = (node: Node, offset: number): Point | null => {
+    const el = (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest(
+      '.textLayer',
+    );
+    const pageEl = el?.closest('.pdf-page') as HTMLElement | null;
+    if (!el || !pageEl) return null;
+    return { page: Number(pageEl.dataset.n), offset: offsetIn(el as HTMLElement, node, offset) };
+  };
+
+  const onSelection = () => {
+    clearTimeout(selectionTimer);
+    selectionTimer = setTimeout(() => {
+      const sel = document.getSelection();
+      if (sel && sel.rangeCount && !sel.isCollapsed && scroller.contains(sel.anchorNode)) {
+        const range = sel.getRangeAt(0);
+        const start = pointOf(range.startContainer, range.startOffset);
+        const end = pointOf(range.endContainer, range.endOffset);
+        const text = sel.toString();
+        if (start && end && text.trim()) {
+          hadSelection = true;
+          events.selection(text, formatRange({ start, end }));
+        }
+      } else if (hadSelection) {
+        hadSelection = false;
+        events.selectionCleared();
+      }
+    }, 250);
+  };
+  document.addEventListener('selectionchange', onSelection);
+
+  const detach = (slot: Slot) => {
+    layers.get(slot)?.el.remove();
+    layers.delete(slot);
+  };
+
+  return {
+    has: (slot: Slot) => layers.has(slot),
+    isReady: (slot: Slot) => layers.get(slot)?.ready === true,
+    /** Lays the page's text out over its drawing. */
+    attach(slot: Slot, viewport: PageViewport) {
+      detach(slot);
+      const el = document.createElement('div');
+      el.className = 'textLayer';
+      slot.el.append(el);
+      const layer: Layer = { el, ready: false };
+      layers.set(slot, layer);
+      const textLayer = new TextLayer({
+        textContentSource: slot.proxy!.streamTextContent(),
+        container: el,
+        viewport,
+      });
+      void textLayer
+        .render()
+        .then(() => {
+          if (layers.get(slot) !== layer) return;
+          layer.ready = true;
+          ready(slot);
+        })
+        .catch(() => undefined);
+    },
+    detach,
+    /** The range of the page's text from one character offset to another. */
+    rangeIn(slot: Slot, from: number, to: number): Range | null {
+      const layer = layers.get(slot);
+      if (!layer) return null;
+      const range = document.createRange();
+      let seen = 0;
+      let started = false;
+      const nodes = textNodes(layer.el);
+      for (const node of nodes) {
+        const len = node.data.length;
+        if (!started && from <= seen + len) {
+          range.setStart(node, Math.max(0, from - seen));
+          started = true;
+        }
+        if (started && to <= seen + len) {
+          range.setEnd(node, Math.max(0, to - seen));
+          return range;
+        }
+        seen += len;
+      }
+      if (!started) return null;
+      const last = nodes[nodes.length - 1];
+      range.setEnd(last, last.data.length);
+      return range;
+    },
+    clearSelection() {
+      const sel = document.getSelection();
+      if (sel && scroller.contains(sel.anchorNode)) sel.removeAllRanges();
+    },
+    destroy() {
+      document.removeEventListener('selectionchange', onSelection);
+    },
+  };
+}

@@ -1,0 +1,360 @@
+// Any foliate book through foliate's view: its paginator for reflowable books, its fixed
+// layout for comics. A format only brings the opener that makes its book.
+import { compare as compareCFI } from 'foliate-js/epubcfi.js';
+import { Overlayer } from 'foliate-js/overlayer.js';
+import 'foliate-js/view.js';
+import type { FoliateBook, FoliateRenderer, FoliateTocItem, View } from 'foliate-js/view.js';
+
+import { ORIGINAL_FONT_STACK } from '../protocol/fonts';
+import type { Location, TocEntry } from '../protocol/positions';
+import { isDark } from '../protocol/theme';
+import { lineHeight } from '../protocol/typography';
+import type { BookOpener } from './books';
+import { MESSAGES, ReaderError } from './errors';
+import { createFindCursor } from './findCursor';
+import type { Renderer, RendererFactory, Settings } from './renderer';
+
+const HIGHLIGHT = 'hl:';
+const CURRENT_MATCH = 'find:current';
+
+async function openBook(open: BookOpener, bytes: Uint8Array): Promise<FoliateBook> {
+  let book: FoliateBook;
+  try {
+    book = await open(bytes);
+  } catch (e) {
+    throw e instanceof ReaderError ? e : new ReaderError(MESSAGES.damaged);
+  }
+  if (!book?.sections?.length) throw new ReaderError(MESSAGES.damaged);
+  if (hasSvgPages(book)) throw new ReaderError(MESSAGES.unsupported);
+  return book;
+}
+
+// The paginator cannot lay out an SVG document as a page and would never finish.
+function hasSvgPages(book: FoliateBook): boolean {
+  if (book.rendition?.layout === 'pre-paginated') return false;
+  return book.sections.some(
+    (s) => s.linear !== 'no' && book.resources?.getItemByHref(s.id)?.mediaType === 'image/svg+xml',
+  );
+}
+
+function flattenToc(items: FoliateTocItem[] | undefined, depth = 0, out: TocEntry[] = []): TocEntry[] {
+  for (const item of items ?? []) {
+    if (item.href) out.push({ href: item.href, label: (item.label ?? '').trim(), depth });
+    flattenToc(item.subitems ?? undefined, depth + 1, out);
+  }
+  return out;
+}
+
+// Every value here passed the protocol's checks: colours are #rrggbb, the font stack is one
+// of the font table's, the alignment one of four words.
+function css({ theme, typography, nativeMenu }: Settings): string {
+  const rules: string[] = [];
+  if (theme) {
+    rules.push(`html { --theme-bg-color: ${theme.background}; color-scheme: ${isDark(theme.background) ? 'dark' : 'light'}; }
+      html, body { color: ${theme.text} !important; background: transparent !important; }
+      a:link, a:visited, a:link *, a:visited * { color: ${theme.link} !important; }`);
+  }
+  if (typography) {
+    const t = typography;
+    const font = t.fontStack !== ORIGINAL_FONT_STACK ? `font-family: ${t.fontStack} !important;` : '';
+    const hyphens = t.hyphenation ? 'auto' : 'manual';
+    rules.push(`html { font-size: ${t.fontSizePct}% !important; }
+      body { ${font} font-weight: ${t.fontWeight}; }
+      ${font ? `body * { font-family: inherit !important; } code, pre, kbd, samp { font-family: monospace !important; }` : ''}
+      p, li, blockquote, dd, div {
+        line-height: ${lineHeight(t.lineSpacing).toFixed(2)} !important;
+        text-align: ${t.textAlign};
+        -webkit-hyphens: ${hyphens}; hyphens: ${hyphens};
+      }
+      p, li, blockquote, dd { font-weight: ${t.fontWeight}; }
+      [align="left"] { text-align: left; } [align="right"] { text-align: right; }
+      [align="center"] { text-align: center; } [align="justify"] { text-align: justify; }
+      pre { white-space: pre-wrap !important; }`);
+  }
+  if (!nativeMenu) rules.push('html { -webkit-touch-callout: none; }');
+  return rules.join('\n');
+}
+
+export const createReflowRenderer =
+  (open: BookOpener): RendererFactory =>
+  (root, events, initial) => {
+    let settings = initial;
+    let view: View | null = null;
+    let book: FoliateBook | null = null;
+    const highlights = new Map<string, { range: string; color: string; index: number }>();
+    const cursor = createFindCursor<string>(() => showMatch());
+    let currentCfi = '';
+    let hadSelection = false;
+    let highlightTapped = false;
+    let turns = Promise.resolve();
+    let pendingTurns = 0;
+    let navigating = 0;
+    let latest: { location: Location; progress: number } | null = null;
+
+    const contents = () => view?.renderer?.getContents?.() ?? [];
+
+    // foliate reports the end of the visible page for paginated books; scrolled books need
+    // the end of the view, so that the bottom of the last section reads as 1.
+    const progressOf = (index: number, fraction: number): number => {
+      const sizes = book!.sections.map((s) => (s.linear !== 'no' && s.size > 0 ? s.size : 0));
+      const total = sizes.reduce((a, b) => a + b, 0);
+      if (!total) return 0;
+      const before = sizes.slice(0, index).reduce((a, b) => a + b, 0);
+      return (before + Math.min(1, Math.max(0, fraction)) * (sizes[index] ?? 0)) / total;
+    };
+
+    const applyLayout = () => {
+      const r = view?.renderer;
+      if (!r || view?.isFixedLayout) return;
+      const t = settings.typography;
+      const flow = t?.flow === 'scrolled-doc' ? 'scrolled' : 'paginated';
+      if (r.getAttribute('flow') !== flow) r.setAttribute('flow', flow);
+      const margins = t ? t.pageMargins : true;
+      r.setAttribute('gap', margins ? '8%' : '3%');
+      r.setAttribute('margin', margins ? '44px' : '20px');
+      r.setAttribute('max-inline-size', '720px');
+      r.setStyles?.(css(settings));
+    };
+
+    const drawHighlights = () => {
+      for (const { index, overlayer, doc } of contents()) {
+        if (!overlayer) continue;
+        for (const [id, h] of highlights) {
+          if (h.index !== index) continue;
+          try {
+            const target = view!.resolveCFI(h.range).anchor(doc);
+            overlayer.add(HIGHLIGHT + id, target, Overlayer.highlight, { color: h.color });
+          } catch {
+            // a range this book does not have draws nothing
+          }
+        }
+      }
+    };
+
+    const markCurrentMatch = () => {
+      for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);
+      const cfi = cursor.current;
+      if (!cfi) return;
+      for (const { index, overlayer, doc } of contents()) {
+        if (!overlayer) continue;
+        try {
+          const resolved = view!.resolveCFI(cfi);
+          if (resolved.index === index)
+            overlayer.add(CURRENT_MATCH, resolved.anchor(doc), Overlayer.highlight, { color: '#FFB300' });
+        } catch {
+          // nothing to mark
+        }
+      }
+    };
+
+    const watchDocument = (doc: Document, index: number) => {
+      doc.addEventListener('click', (e) => {
+        const target = e.target as Element | null;
+        if (e.defaultPrevented || target?.closest?.('a[href]')) return;
+        const sel = doc.getSelection();
+        if (sel && !sel.isCollapsed) return;
+        // the highlight layer hears this click after us; let it speak first
+        highlightTapped = false;
+        setTimeout(() => {
+          if (!highlightTapped) events.tap();
+          highlightTapped = false;
+        }, 0);
+      });
+      doc.addEventListener('contextmenu', (e) => {
+        if (!settings.nativeMenu) e.preventDefault();
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      doc.addEventListener('selectionchange', () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          const sel = doc.getSelection();
+          if (sel && sel.rangeCount > 0 && !sel.isCollapsed && sel.toString().trim()) {
+            const range = sel.getRangeAt(0);
+            hadSelection = true;
+            try {
+              events.selection(sel.toString(), view!.getCFI(index, range));
+            } catch {
+              // a selection outside the section's body has no range to report
+            }
+          } else if (hadSelection) {
+            hadSelection = false;
+            events.selectionCleared();
+          }
+        }, 250);
+      });
+    };
+
+    // A jump lays its section out in steps, each reported by foliate; only the place it
+    // lands on is a location.
+    const goTo = async (target: Location) => {
+      if (!view) return;
+      navigating++;
+      try {
+        await view.goTo(target);
+      } finally {
+        navigating--;
+      }
+      if (!navigating && latest) events.location(latest.location, latest.progress);
+    };
+
+    const showMatch = async () => {
+      const cfi = cursor.current;
+      if (cfi) await goTo(cfi);
+      markCurrentMatch();
+    };
+
+    const turn = (direction: 1 | -1) => {
+      if (!view || pendingTurns > 3) return;
+      pendingTurns++;
+      // foliate drops a turn asked for while one settles; keep them in order instead
+      turns = turns
+        .then(() => (direction > 0 ? view?.next() : view?.prev()))
+        .catch(() => undefined)
+        .finally(() => {
+          pendingTurns--;
+        });
+    };
+
+    const renderer: Renderer = {
+      async open(bytes, location) {
+        const b = await openBook(open, bytes);
+        book = b;
+        b.transformTarget?.addEventListener('data', (e) => {
+          const detail = (e as CustomEvent).detail as { data: unknown };
+          detail.data = Promise.resolve(detail.data).catch(() => '');
+        });
+        const v = document.createElement('foliate-view') as View;
+        view = v;
+        root.append(v);
+        v.addEventListener('load', (e) => {
+          const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
+          watchDocument(doc, index);
+        });
+        v.addEventListener('create-overlay', () => {
+          // the new section's layer is attached right after this event
+          queueMicrotask(() => {
+            drawHighlights();
+            markCurrentMatch();
+          });
+        });
+        v.addEventListener('show-annotation', (e) => {
+          const { value } = (e as CustomEvent).detail as { value: string };
+          if (!value.startsWith(HIGHLIGHT)) return;
+          const id = value.slice(HIGHLIGHT.length);
+          const h = highlights.get(id);
+          if (!h) return;
+          highlightTapped = true;
+          events.highlightTapped(id, h.range);
+        });
+        v.addEventListener('external-link', (e) => {
+          e.preventDefault();
+          const { href } = (e as CustomEvent).detail as { href: string };
+          // script and data addresses in a book are not links a reader follows
+          if (/^(https?|mailto|tel):/i.test(href)) events.link(href);
+        });
+        v.addEventListener('relocate', (e) => {
+          const d = (e as CustomEvent).detail as {
+            cfi: string;
+            fraction: number;
+            section?: { current: number };
+          };
+          currentCfi = d.cfi;
+          const r = v.renderer as FoliateRenderer & { page: number; pages: number };
+          let progress = d.fraction;
+          if (!v.isFixedLayout && d.section) {
+            // the end of what is on screen, so that the last page reads as 1
+            const within = r.scrolled
+              ? r.viewSize > 0
+                ? r.end / r.viewSize
+                : 0
+              : r.pages > 2
+                ? r.page / (r.pages - 2)
+                : 1;
+            progress = progressOf(d.section.current, within);
+          }
+          latest = { location: d.cfi, progress };
+          if (!navigating) events.location(d.cfi, progress);
+        });
+        await v.open(b);
+        applyLayout();
+        try {
+          await v.init({ lastLocation: location });
+        } catch {
+          await v.init({});
+        }
+        if (!contents().length && !v.isFixedLayout) {
+          // a saved place that no longer resolves: start from the beginning
+          await v.init({});
+        }
+        if (!currentCfi) throw new ReaderError(MESSAGES.damaged);
+        return flattenToc(b.toc);
+      },
+      apply(next) {
+        settings = next;
+        applyLayout();
+      },
+      next: () => turn(1),
+      prev: () => turn(-1),
+      goTo,
+      goToHref: goTo,
+      addHighlight(id, range, color) {
+        if (!view) return;
+        let index: number;
+        try {
+          index = view.resolveCFI(range).index;
+        } catch {
+          return;
+        }
+        if (!(index >= 0)) return;
+        for (const { overlayer } of contents()) overlayer?.remove(HIGHLIGHT + id);
+        highlights.set(id, { range, color, index });
+        drawHighlights();
+      },
+      removeHighlight(id) {
+        if (!highlights.delete(id)) return;
+        for (const { overlayer } of contents()) overlayer?.remove(HIGHLIGHT + id);
+      },
+      clearHighlights() {
+        for (const id of [...highlights.keys()]) renderer.removeHighlight(id);
+      },
+      async find(query) {
+        renderer.clearFind();
+        const superseded = cursor.begin();
+        if (!view || !query.trim()) return { count: 0, index: 0 };
+        const found: string[] = [];
+        // matchDiacritics without matchCase picks foliate's plain-text search, several times
+        // faster than its word-segmenting one
+        for await (const result of view.search({
+          query,
+          matchCase: false,
+          matchDiacritics: true,
+          matchWholeWords: false,
+        })) {
+          if (superseded()) return null;
+          if (result === 'done') break;
+          if (result.subitems) for (const { cfi } of result.subitems) found.push(cfi);
+        }
+        if (superseded()) return null;
+        const here = currentCfi;
+        return cursor.settle(found, (cfi) => !here || compareCFI(cfi, here) >= 0);
+      },
+      findStep: (direction) => cursor.step(direction),
+      clearFind() {
+        cursor.clear();
+        for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);
+        view?.clearSearch();
+      },
+      clearSelection() {
+        view?.deselect();
+      },
+      destroy() {
+        cursor.clear();
+        view?.close();
+        view?.remove();
+        book?.destroy?.();
+        view = null;
+        book = null;
+      },
+    };
+    return renderer;
+  };
