@@ -1,9 +1,18 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
-import { cmd } from '../src/features/reader/view/bridge';
+import { call } from '../protocol/commands';
+import type { Theme } from '../protocol/theme';
+import type { Typography } from '../protocol/typography';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, defaultTypography, openReaderPage, readerHtml, sectionFrame } from '../test/reader-host';
+import {
+  corpusFile,
+  defaultTypography,
+  lightTheme,
+  openReaderPage,
+  readerHtml,
+  sectionFrame,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,11 +76,11 @@ describe('bad input', () => {
       const host = await openReaderPage(browser);
       const from = host.mark();
       const base64 = typeof data === 'string' ? data : Buffer.from(data).toString('base64');
-      await host.send(cmd.loadBook(base64, format, null));
+      await host.send(call('loadBook', base64, format, null));
       expect(await host.waitFor(['loaded', 'error'], { after: from })).toEqual({ type: 'error', message });
 
       const next = host.mark();
-      await host.send(cmd.loadBook(Buffer.from(good).toString('base64'), 'epub', null));
+      await host.send(call('loadBook', Buffer.from(good).toString('base64'), 'epub', null));
       await host.waitFor('loaded', { after: next });
       await host.waitFor('location', { after: next });
       expect(host.messages.slice(from, next).map((m) => m.type)).toEqual(['error']);
@@ -197,14 +206,83 @@ describe('hosting', () => {
       [corpusFile('pdfjs-tracemonkey.pdf'), 'pdf'],
     ] as const) {
       const from = messages.length;
-      await run(cmd.applyTheme({ key: 'light', background: '#FFFFFF', text: '#000000', link: '#0000EE' }));
-      await run(cmd.applyTypography(scrolled));
-      await run(cmd.loadBook(Buffer.from(bytes).toString('base64'), format, null));
+      await run(
+        call('applyTheme', { key: 'light', background: '#FFFFFF', text: '#000000', link: '#0000EE' }),
+      );
+      await run(call('applyTypography', scrolled));
+      await run(call('loadBook', Buffer.from(bytes).toString('base64'), format, null));
       await waitFor('loaded', from);
       await waitFor('location', from);
       expect(messages.slice(from).map((m) => m.type)).not.toContain('error');
     }
     expect(messages.filter((m) => m.type === 'ready')).toHaveLength(1);
     await context.close();
+  });
+});
+
+describe('values that reach the book’s CSS', () => {
+  const breakOut = 'red; } body { display:none';
+  const hostileThemes: Theme[] = [
+    { ...lightTheme, background: breakOut },
+    { ...lightTheme, text: '#000000; } p { display:none' },
+    { ...lightTheme, link: '#1565C0 !important; } body { visibility:hidden } a {' },
+  ];
+  const hostileTypographies = [
+    { fontStack: 'serif !important; } body { display:none } p { font-family: serif' },
+    { fontStack: "'Courier New', monospace" },
+    { textAlign: 'left; } body { display:none } p { text-align: left' },
+    { fontSizePct: '100%; } body { display:none } html { font-size: 100' },
+    { fontWeight: '400; } body { display:none } p { font-weight: 400' },
+  ].map((change) => ({ ...defaultTypography, ...change }) as unknown as Typography);
+
+  test('hostile theme, typography and highlight colours change nothing; good ones still apply after', async () => {
+    const host = await openReaderPage(browser);
+    const text = 'A paragraph long enough to be seen and marked on the page.';
+    await host.open(tinyEpub(`<p>${text}</p>`), 'epub');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const looks = () =>
+      frame.evaluate(() => {
+        const p = document.querySelector('p')!;
+        const s = getComputedStyle(p);
+        return {
+          display: getComputedStyle(document.body).display,
+          visibility: getComputedStyle(document.body).visibility,
+          colour: getComputedStyle(document.body).color,
+          background: getComputedStyle(document.documentElement).getPropertyValue('--theme-bg-color'),
+          paragraph: s.display,
+          family: s.fontFamily,
+          align: s.textAlign,
+          size: getComputedStyle(document.documentElement).fontSize,
+          weight: getComputedStyle(document.body).fontWeight,
+        };
+      });
+    const box = await frame.evaluate(() => {
+      const r = document.querySelector('p')!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const at = (await (await frame.frameElement()).boundingBox())!;
+    const clip = { x: Math.floor(at.x + box.x), y: Math.floor(at.y + box.y), width: 120, height: 12 };
+    const before = await looks();
+    const bare = await host.page.screenshot({ clip });
+    const range = 'epubcfi(/6/2!/4/2,/1:0,/1:20)';
+
+    for (const theme of hostileThemes) await host.send(call('applyTheme', theme));
+    for (const typography of hostileTypographies) await host.send(call('applyTypography', typography));
+    await host.send(call('addHighlight', 'h', range, 'red; } body { display:none'));
+    await host.send(call('addHighlight', 'h', range, '#FFE082" onload="alert(1)'));
+    await host.send(call('renderHighlights', [{ id: 'h', cfiRange: range, color: breakOut }]));
+    await host.page.waitForTimeout(200);
+    expect(await looks()).toEqual(before);
+    expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
+
+    await host.send(call('applyTheme', { ...lightTheme, text: '#FF0000' }));
+    await host.send(call('applyTypography', { ...defaultTypography, textAlign: 'right' }));
+    await host.send(call('addHighlight', 'h', range, '#FFE082'));
+    await host.page.waitForTimeout(200);
+    expect(await looks()).toEqual({ ...before, colour: 'rgb(255, 0, 0)', align: 'right' });
+    expect((await host.page.screenshot({ clip })).equals(bare)).toBe(false);
+    expect(host.errors).toEqual([]);
+    await host.close();
   });
 });
