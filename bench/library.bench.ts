@@ -2,8 +2,9 @@
 // Prints figures; asserts nothing about time.
 import { performance } from 'node:perf_hooks';
 
-import { insertDocument, listDocuments, updateProgress } from '../src/data/database';
-import { filterByTitle, makeId } from '../src/features/library/libraryStore';
+import { insertDocument, listDocuments, updateProgress } from '../src/data/documents';
+import { makeId } from '../src/data/ids';
+import { filterByTitle } from '../src/features/library/libraryStore';
 
 const COUNT = 10000;
 const words = ['Tracemonkey', 'Alice', 'Linear Algebra', 'Wasteland', 'pdf notes', 'Field Guide', 'Report'];

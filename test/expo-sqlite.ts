@@ -64,9 +64,12 @@ export class SQLiteDatabase {
 
 export const opened: SQLiteDatabase[] = [];
 
+/** Where `openDatabaseAsync(name)` keeps its file, so a test can lay one down beforehand. */
+export const databasePath = (name: string) => join(dir, name);
+
 export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
   if (openFailure.error) throw openFailure.error;
-  const path = join(dir, name);
+  const path = databasePath(name);
   const db = new SQLiteDatabase(path, new Database(path));
   opened.push(db);
   return db;

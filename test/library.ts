@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { listDocuments } from '../src/data/database';
+import { listDocuments } from '../src/data/documents';
 import { useLibraryStore } from '../src/features/library/libraryStore';
 import { booksDirectory } from '../src/platform/files';
 import { opened } from './expo-sqlite';

@@ -1,5 +1,6 @@
-// Files for the document picker to hand back in tests. A test file mocks the picker with
-// `jest.mock('expo-document-picker')`; `pickNext` then answers its next call.
+// Files for the document picker to hand back in tests: the library store takes them as they
+// are; a screen test mocks the system picker with `jest.mock('expo-document-picker')` and
+// `pickNext` answers its next call.
 import * as DocumentPicker from 'expo-document-picker';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

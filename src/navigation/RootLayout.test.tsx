@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import * as database from '../data/database';
+import * as db from '../data/db';
 import { useSettingsStore } from '../data/settings';
 import { RootLayout } from './RootLayout';
 
@@ -14,7 +14,7 @@ function Probe() {
 
 test('a failed database start warns once, the app carries on, and theme changes recolour without restarting it', async () => {
   const failure = new Error('disk full');
-  const init = jest.spyOn(database, 'initDatabase').mockRejectedValue(failure);
+  const init = jest.spyOn(db, 'initDatabase').mockRejectedValue(failure);
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
   renderRouter({ _layout: RootLayout, index: Probe }, { initialUrl: '/' });

@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initDatabase } from '../data/database';
+import { initDatabase } from '../data/db';
 import { useSettingsStore } from '../data/settings';
 import { appThemeFor } from '../theme/themes';
 

@@ -5,3 +5,8 @@ export function goBack() {
   if (router.canGoBack()) router.back();
   else router.replace('/');
 }
+
+/** Back to the library: down the stack when it is there, in place of this screen otherwise. */
+export function backToLibrary() {
+  router.dismissTo('/');
+}

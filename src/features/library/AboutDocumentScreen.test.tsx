@@ -7,16 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 import { opened } from '../../../test/expo-sqlite';
 import { emptyLibrary } from '../../../test/library';
-import { picked, pickNext } from '../../../test/picker';
+import { picked } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
-import { getDocument, updateProgress } from '../../data/database';
+import { getDocument, updateProgress } from '../../data/documents';
 import { useLibraryStore } from './libraryStore';
 import { booksDirectory } from '../../platform/files';
 import { appThemes } from '../../theme/themes';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
 
-jest.mock('expo-document-picker');
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
 
 const sql = (source: string, ...params: (string | number | null)[]) => opened[0].runAsync(source, ...params);
@@ -26,8 +25,7 @@ beforeEach(emptyLibrary);
 
 /** Imports one file through the store, as the library would, and yields its row. */
 async function importDocument(name = 'Field Notes.pdf', contents = 'x'.repeat(1572864)) {
-  pickNext([picked(name, contents)]);
-  await useLibraryStore.getState().importFiles();
+  await useLibraryStore.getState().importFiles([picked(name, contents)]);
   return useLibraryStore.getState().documents.find((d) => d.file_uri.includes(booksDirectory()))!;
 }
 

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { DocumentCover } from './DocumentCover';
 import { formatBytes, relativeTime } from './format';
-import { getDocument, renameDocument, setFavorite, type DocumentRow } from '../../data/database';
+import type { DocumentRow } from '../../data/documents';
 import { useLibraryStore } from './libraryStore';
 import { goBack } from '../../navigation/goBack';
 import { shareDocument } from '../../platform/share';
@@ -63,7 +63,7 @@ export function AboutDocumentScreen() {
 
   const load = useCallback(() => {
     if (!id) return;
-    getDocument(id).then(setDoc, ignore);
+    useLibraryStore.getState().loadDocument(id).then(setDoc, ignore);
   }, [id]);
 
   useFocusEffect(load);
@@ -84,7 +84,7 @@ export function AboutDocumentScreen() {
 
   const toggleFavorite = async () => {
     try {
-      await setFavorite(doc.id, !favorite);
+      await useLibraryStore.getState().toggleFavorite(doc.id, !favorite);
     } catch {
       return;
     }
@@ -95,7 +95,7 @@ export function AboutDocumentScreen() {
     const title = renameText.trim();
     if (title) {
       try {
-        await renameDocument(doc.id, title);
+        await useLibraryStore.getState().rename(doc.id, title);
       } catch {
         return; // the dialog stays open with the text as typed
       }

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, ProgressBar } from 'react-native-paper';
 
-import type { DocumentRow } from '../../data/database';
+import type { DocumentRow } from '../../data/documents';
 import { appThemes } from '../../theme/themes';
 import { DocumentCover } from './DocumentCover';
 import { DocumentListItem } from './DocumentListItem';

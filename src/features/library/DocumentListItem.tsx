@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { DocumentRow } from '../../data/database';
+import type { DocumentRow } from '../../data/documents';
 import { spacing } from '../../theme/tokens';
 import { DocumentCover } from './DocumentCover';
 import { formatBytes } from './format';

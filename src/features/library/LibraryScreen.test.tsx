@@ -9,7 +9,7 @@ import { opened } from '../../../test/expo-sqlite';
 import { emptyLibrary } from '../../../test/library';
 import { picked, pickNext } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
-import { listDocuments, renameDocument } from '../../data/database';
+import { listDocuments, renameDocument } from '../../data/documents';
 import { DocumentListItem } from './DocumentListItem';
 import { useLibraryStore } from './libraryStore';
 import { AboutDocumentScreen } from './AboutDocumentScreen';

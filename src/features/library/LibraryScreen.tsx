@@ -6,8 +6,9 @@ import { Appbar, Button, Dialog, Divider, FAB, Portal, Searchbar, Text, useTheme
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DocumentListItem } from './DocumentListItem';
-import type { DocumentRow } from '../../data/database';
+import type { DocumentRow } from '../../data/documents';
 import { filterByTitle, useLibraryStore } from './libraryStore';
+import { pickDocuments } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 
 const logo = require('../../../assets/images/folivo-logo.png');
@@ -54,7 +55,8 @@ export function LibraryScreen() {
   );
 
   const add = useCallback(async () => {
-    await importFiles().catch(ignore);
+    const files = await pickDocuments().catch(() => null);
+    if (files) await importFiles(files).catch(ignore);
   }, [importFiles]);
 
   const renderItem = useCallback(

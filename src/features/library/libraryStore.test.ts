@@ -2,12 +2,11 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { opened } from '../../../test/expo-sqlite';
-import { corpusPath, picked, pickedAt, pickNext } from '../../../test/picker';
+import { corpusPath, picked, pickedAt } from '../../../test/picker';
 import { booksDirectory } from '../../platform/files';
-import * as database from '../../data/database';
-import { formatFromName, makeId, titleFromName, useLibraryStore } from './libraryStore';
-
-jest.mock('expo-document-picker');
+import * as documents from '../../data/documents';
+import { addHighlight, listHighlights } from '../../data/highlights';
+import { formatFromName, titleFromName, useLibraryStore } from './libraryStore';
 
 const booksPath = () => fileURLToPath(booksDirectory());
 const booksFiles = () => {
@@ -21,7 +20,7 @@ const sql = (source: string) => opened[0].execAsync(source);
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  await database.listDocuments(); // opens the one connection
+  await documents.listDocuments(); // opens the one connection
   await sql('DROP TRIGGER IF EXISTS refuse; DELETE FROM documents;');
   rmSync(booksPath(), { recursive: true, force: true });
   useLibraryStore.setState({ documents: [], loading: false, importing: false });
@@ -44,30 +43,20 @@ describe('file names', () => {
     expect(formatFromName(name)).toBe(format);
     expect(titleFromName(name)).toBe(title);
   });
-
-  test('an id is the time in base 36, a dash and 8 random base-36 characters', () => {
-    const before = Date.now();
-    const ids = Array.from({ length: 50 }, makeId);
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-z]+-[0-9a-z]{8}$/);
-      expect(parseInt(id.split('-')[0], 36)).toBeGreaterThanOrEqual(before);
-    }
-    expect(new Set(ids).size).toBe(ids.length);
-  });
 });
 
 describe('importFiles', () => {
   test('copies and records supported files, skipping unsupported and empty ones, with one refresh', async () => {
     const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf');
-    const list = jest.spyOn(database, 'listDocuments');
-    pickNext([
-      pickedAt(pdf),
-      picked('Notes.MD', '# Notes\n'),
-      picked('photo.jpeg', 'not a document'),
-      picked('empty.txt', ''),
-    ]);
-
-    const pending = useLibraryStore.getState().importFiles();
+    const list = jest.spyOn(documents, 'listDocuments');
+    const pending = useLibraryStore
+      .getState()
+      .importFiles([
+        pickedAt(pdf),
+        picked('Notes.MD', '# Notes\n'),
+        picked('photo.jpeg', 'not a document'),
+        picked('empty.txt', ''),
+      ]);
     expect(useLibraryStore.getState().importing).toBe(true);
     expect(await pending).toBe(2);
 
@@ -88,21 +77,23 @@ describe('importFiles', () => {
     expect(copy.equals(readFileSync(pdf))).toBe(true);
   });
 
-  test('a cancel yields 0 without making the books directory or refreshing', async () => {
-    const list = jest.spyOn(database, 'listDocuments');
-    pickNext(null);
-    expect(await useLibraryStore.getState().importFiles()).toBe(0);
+  test('no files yield 0 without making the books directory or refreshing', async () => {
+    const list = jest.spyOn(documents, 'listDocuments');
+    expect(await useLibraryStore.getState().importFiles([])).toBe(0);
     expect(booksFiles()).toBeNull();
     expect(list).not.toHaveBeenCalled();
     expect(useLibraryStore.getState().importing).toBe(false);
   });
 
   test('unsupported files and a vanished picker copy add nothing, leave no copy and do not refresh', async () => {
-    const list = jest.spyOn(database, 'listDocuments');
+    const list = jest.spyOn(documents, 'listDocuments');
     const gone = picked('gone.pdf', 'x');
     rmSync(fileURLToPath(gone.uri));
-    pickNext([picked('archive.tar.gz', 'x'), picked('notes', 'x'), gone]);
-    expect(await useLibraryStore.getState().importFiles()).toBe(0);
+    expect(
+      await useLibraryStore
+        .getState()
+        .importFiles([picked('archive.tar.gz', 'x'), picked('notes', 'x'), gone]),
+    ).toBe(0);
     expect(booksFiles()).toEqual([]);
     expect(list).not.toHaveBeenCalled();
   });
@@ -110,9 +101,9 @@ describe('importFiles', () => {
   test('a failed insert ends the import, takes its copy away and keeps and shows what came before', async () => {
     await sql(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.title = 'second'
                BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
-    pickNext([picked('first.txt', 'one'), picked('second.txt', 'two'), picked('third.txt', 'three')]);
+    const files = [picked('first.txt', 'one'), picked('second.txt', 'two'), picked('third.txt', 'three')];
 
-    await expect(useLibraryStore.getState().importFiles()).rejects.toThrow('disk full');
+    await expect(useLibraryStore.getState().importFiles(files)).rejects.toThrow('disk full');
 
     const { documents, importing } = useLibraryStore.getState();
     expect(importing).toBe(false);
@@ -123,15 +114,14 @@ describe('importFiles', () => {
 
 describe('remove', () => {
   async function importOne(name: string) {
-    pickNext([picked(name, 'some text')]);
-    await useLibraryStore.getState().importFiles();
+    await useLibraryStore.getState().importFiles([picked(name, 'some text')]);
     return useLibraryStore.getState().documents.find((d) => d.title === titleFromName(name))!;
   }
 
   test('deletes the row, its highlights and its copy, and reloads the list', async () => {
     const keep = await importOne('keep.txt');
     const doc = await importOne('gone.txt');
-    await database.addHighlight({
+    await addHighlight({
       id: 'h1',
       document_id: doc.id,
       color: '#FFE082',
@@ -143,8 +133,8 @@ describe('remove', () => {
     await useLibraryStore.getState().remove(doc.id);
 
     expect(useLibraryStore.getState().documents.map((d) => d.id)).toEqual([keep.id]);
-    expect(await database.getDocument(doc.id)).toBeNull();
-    expect(await database.listHighlights(doc.id)).toEqual([]);
+    expect(await documents.getDocument(doc.id)).toBeNull();
+    expect(await listHighlights(doc.id)).toEqual([]);
     expect(booksFiles()).toEqual([`${keep.id}.txt`]);
   });
 
@@ -152,7 +142,7 @@ describe('remove', () => {
     const doc = await importOne('elsewhere.txt');
     useLibraryStore.setState({ documents: [] });
     await useLibraryStore.getState().remove(doc.id);
-    expect(await database.getDocument(doc.id)).toBeNull();
+    expect(await documents.getDocument(doc.id)).toBeNull();
     expect(booksFiles()).toEqual([]);
   });
 
@@ -163,7 +153,7 @@ describe('remove', () => {
     await expect(useLibraryStore.getState().remove(doc.id)).rejects.toThrow('locked');
 
     expect(useLibraryStore.getState().documents.map((d) => d.id)).toEqual([doc.id]);
-    expect(await database.getDocument(doc.id)).not.toBeNull();
+    expect(await documents.getDocument(doc.id)).not.toBeNull();
     expect(booksFiles()).toEqual([`${doc.id}.txt`]);
   });
 
@@ -177,10 +167,11 @@ describe('remove', () => {
 
 describe('toggleFavorite and refresh', () => {
   test('a favourite change is stored and shown in place, without a reload', async () => {
-    pickNext([picked('a.txt', 'a'), picked('b.txt', 'b'), picked('c.txt', 'c')]);
-    await useLibraryStore.getState().importFiles();
+    await useLibraryStore
+      .getState()
+      .importFiles([picked('a.txt', 'a'), picked('b.txt', 'b'), picked('c.txt', 'c')]);
     const before = useLibraryStore.getState().documents;
-    const list = jest.spyOn(database, 'listDocuments');
+    const list = jest.spyOn(documents, 'listDocuments');
 
     await useLibraryStore.getState().toggleFavorite(before[1].id, true);
 
@@ -188,16 +179,15 @@ describe('toggleFavorite and refresh', () => {
     expect(list).not.toHaveBeenCalled();
     expect(after.map((d) => [d.id, d.is_favorite])).toEqual(before.map((d, i) => [d.id, i === 1 ? 1 : 0]));
     expect(after[0]).toBe(before[0]);
-    expect((await database.getDocument(before[1].id))!.is_favorite).toBe(1);
+    expect((await documents.getDocument(before[1].id))!.is_favorite).toBe(1);
 
     await useLibraryStore.getState().toggleFavorite(before[1].id, false);
     expect(useLibraryStore.getState().documents[1].is_favorite).toBe(0);
-    expect((await database.getDocument(before[1].id))!.is_favorite).toBe(0);
+    expect((await documents.getDocument(before[1].id))!.is_favorite).toBe(0);
   });
 
   test('refresh shows loading while it runs; a failure keeps the list and clears loading', async () => {
-    pickNext([picked('a.txt', 'a')]);
-    await useLibraryStore.getState().importFiles();
+    await useLibraryStore.getState().importFiles([picked('a.txt', 'a')]);
     const docs = useLibraryStore.getState().documents;
 
     const pending = useLibraryStore.getState().refresh();
@@ -205,7 +195,7 @@ describe('toggleFavorite and refresh', () => {
     await pending;
     expect(useLibraryStore.getState().loading).toBe(false);
 
-    jest.spyOn(database, 'listDocuments').mockRejectedValueOnce(new Error('no such table'));
+    jest.spyOn(documents, 'listDocuments').mockRejectedValueOnce(new Error('no such table'));
     await expect(useLibraryStore.getState().refresh()).rejects.toThrow('no such table');
     expect(useLibraryStore.getState()).toMatchObject({ documents: docs, loading: false });
   });

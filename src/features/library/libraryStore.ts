@@ -1,25 +1,30 @@
-import * as DocumentPicker from 'expo-document-picker';
 import { create } from 'zustand';
 
 import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo } from '../../platform/files';
+import type { PickedFile } from '../../platform/picker';
 import {
   deleteDocument,
   getDocument,
   insertDocument,
   listDocuments,
+  renameDocument,
   setFavorite,
   type DocumentRow,
-} from '../../data/database';
+} from '../../data/documents';
+import { makeId } from '../../data/ids';
 
 export type LibraryStore = {
   documents: DocumentRow[];
   loading: boolean;
   importing: boolean;
   refresh: () => Promise<void>;
-  /** Picks files and imports the supported ones; yields how many were added. */
-  importFiles: () => Promise<number>;
+  /** One document's row as stored now, listed or not; null when there is none. */
+  loadDocument: (id: string) => Promise<DocumentRow | null>;
+  /** Imports the supported ones of the picked files; yields how many were added. */
+  importFiles: (files: readonly PickedFile[]) => Promise<number>;
   remove: (id: string) => Promise<void>;
   toggleFavorite: (id: string, favorite: boolean) => Promise<void>;
+  rename: (id: string, title: string) => Promise<void>;
 };
 
 const formatsByExtension = new Map(
@@ -38,16 +43,6 @@ const formatsByExtension = new Map(
     htm: 'html',
   }),
 );
-
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.floor(Math.random() * 36).toString(36);
-  return out;
-}
-
-export function makeId(): string {
-  return `${Date.now().toString(36)}-${randomBase36(8)}`;
-}
 
 /** The format key for a file name's last extension (the whole name when it has no dot). */
 export function formatFromName(name: string): string | undefined {
@@ -79,7 +74,7 @@ async function deleteIfPresent(uri: string): Promise<void> {
  * Copies one picked file into `books` and records it. Yields false for a file that is skipped;
  * a database failure is thrown after the copy is taken away again, so no copy lacks its row.
  */
-async function importOne(asset: DocumentPicker.DocumentPickerAsset): Promise<boolean> {
+async function importOne(asset: PickedFile): Promise<boolean> {
   const format = formatFromName(asset.name);
   if (!format) return false;
   const id = makeId();
@@ -128,20 +123,16 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     }
   },
 
-  importFiles: async () => {
+  loadDocument: (id) => getDocument(id),
+
+  importFiles: async (files) => {
+    if (files.length === 0) return 0;
     set({ importing: true });
     try {
-      const picked = await DocumentPicker.getDocumentAsync({
-        type: '*/*',
-        multiple: true,
-        copyToCacheDirectory: true,
-        base64: false,
-      });
-      if (picked.canceled) return 0;
       await ensureDirectory(booksDirectory());
       let count = 0;
       try {
-        for (const asset of picked.assets) {
+        for (const asset of files) {
           if (await importOne(asset)) count += 1;
         }
       } finally {
@@ -166,6 +157,11 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     await setFavorite(id, favorite);
     const flag = favorite ? 1 : 0;
     set({ documents: get().documents.map((d) => (d.id === id ? { ...d, is_favorite: flag } : d)) });
+  },
+
+  rename: async (id, title) => {
+    await renameDocument(id, title);
+    set({ documents: get().documents.map((d) => (d.id === id ? { ...d, title } : d)) });
   },
 }));
 

@@ -11,7 +11,8 @@ import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 
 import { injectedScripts } from '../../../test/react-native-webview';
 import { call } from '../../../protocol/commands';
-import * as database from '../../data/database';
+import * as documents from '../../data/documents';
+import * as highlights from '../../data/highlights';
 import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
 import { ReaderScreen } from './ReaderScreen';
 import { RootLayout } from '../../navigation/RootLayout';
@@ -30,11 +31,11 @@ const dir = mkdtempSync(join(tmpdir(), 'reader-screen-'));
 const BYTES = Buffer.from('PK\u0003\u0004 a small book');
 let docCount = 0;
 
-async function addBook(format = 'epub', over: Partial<database.DocumentRow> = {}): Promise<string> {
+async function addBook(format = 'epub', over: Partial<documents.DocumentRow> = {}): Promise<string> {
   const id = `doc-${++docCount}`;
   const path = join(dir, `${id}.${format}`);
   writeFileSync(path, BYTES);
-  await database.insertDocument({
+  await documents.insertDocument({
     id,
     title: `Book ${docCount}`,
     author: null,
@@ -43,7 +44,7 @@ async function addBook(format = 'epub', over: Partial<database.DocumentRow> = {}
     size_bytes: BYTES.length,
     thumbnail_uri: null,
   });
-  if (over.location) await database.updateProgress(id, over.progress ?? 0.2, over.location);
+  if (over.location) await documents.updateProgress(id, over.progress ?? 0.2, over.location);
   return id;
 }
 
@@ -90,12 +91,40 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('opening', () => {
-  test('an id without a row stays on “Loading…”', async () => {
+  test('an id without a row shows “Loading…” while it is looked up, then says so and leads to the library', async () => {
     useSettingsStore.setState({ ...defaultSettings });
-    renderRouter(routes, { initialUrl: '/reader/nope' });
+    let noRow!: () => void;
+    jest
+      .spyOn(documents, 'getDocument')
+      .mockImplementationOnce(() => new Promise((resolve) => (noRow = () => resolve(null))));
+    const app = renderRouter(routes, { initialUrl: '/' });
+    act(() => router.push('/document/nope'));
+    act(() => router.push('/reader/nope'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.queryByText('This document is no longer in your library.')).toBeNull();
+
+    await act(async () => noRow());
+    expect(await screen.findByText('This document is no longer in your library.')).toBeTruthy();
+    expect(screen.queryByText('Loading…')).toBeNull();
     expect(screen.queryByTestId('webview')).toBeNull();
+    fireEvent.press(screen.getByText('Back to library'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(screen.getByText('Library')).toBeTruthy();
+  });
+
+  test('a document deleted while away is missing when its reader is shown again', async () => {
+    const id = await addBook();
+    useSettingsStore.setState({ ...defaultSettings });
+    const app = renderRouter(routes, { initialUrl: `/reader/${id}` });
+    await screen.findByTestId('webview');
+    act(() => router.push('/settings/reader'));
+    await documents.deleteDocument(id);
+    act(() => router.back());
+    expect(await screen.findByText('This document is no longer in your library.')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    fireEvent.press(screen.getByText('Back to library'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 
   test('the page gets the file at its saved place; the bar shows the title and percentage', async () => {
@@ -132,7 +161,7 @@ describe('saving the place', () => {
   test('of a burst of locations only the last is saved, 600 ms after it, also after leaving', async () => {
     const id = await addBook();
     await openReader(id);
-    const save = jest.spyOn(database, 'updateProgress');
+    const save = jest.spyOn(documents, 'updateProgress');
     post({ type: 'location', progress: 0.1, cfi: 'c1' });
     act(() => jest.advanceTimersByTime(200));
     post({ type: 'location', progress: 0.2, cfi: 'c2' });
@@ -144,8 +173,8 @@ describe('saving the place', () => {
     expect(save).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(save.mock.calls).toEqual([[id, 0.3, 'c3']]);
-    await waitFor(async () => expect((await database.getDocument(id))?.location).toBe('c3'));
-    expect(await database.getDocument(id)).toMatchObject({ progress: 0.3, read_status: 'reading' });
+    await waitFor(async () => expect((await documents.getDocument(id))?.location).toBe('c3'));
+    expect(await documents.getDocument(id)).toMatchObject({ progress: 0.3, read_status: 'reading' });
   });
 
   test('going to the background saves at once', async () => {
@@ -156,12 +185,12 @@ describe('saving the place', () => {
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
     });
     await openReader(id);
-    const save = jest.spyOn(database, 'updateProgress');
+    const save = jest.spyOn(documents, 'updateProgress');
     post({ type: 'location', progress: 1, cfi: 'end' });
     act(() => listeners.forEach((l) => l('background')));
     expect(save.mock.calls).toEqual([[id, 1, 'end']]);
     expect(listeners).toEqual([]);
-    await waitFor(async () => expect((await database.getDocument(id))?.read_status).toBe('finished'));
+    await waitFor(async () => expect((await documents.getDocument(id))?.read_status).toBe('finished'));
   });
 });
 
@@ -298,7 +327,7 @@ describe('highlight editing', () => {
     fireEvent.press(screen.getByLabelText('Green'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
 
-    const rows = await database.listHighlights(id);
+    const rows = await highlights.listHighlights(id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       document_id: id,
@@ -306,7 +335,7 @@ describe('highlight editing', () => {
       anchor: RANGE,
       text_excerpt: 'w'.repeat(279),
     });
-    expect(rows[0].id).toMatch(/^[0-9a-z]+-[0-9a-z]{6}$/);
+    expect(rows[0].id).toMatch(/^[0-9a-z]+-[0-9a-z]{8}$/);
     const add = call('addHighlight', rows[0].id, RANGE, '#FFE082');
     // The page is handed the mark, then the selection is cleared, then the list's sync repeats it.
     expect(scriptsSince(mark)).toEqual([add, call('clearSelection'), add]);
@@ -321,7 +350,7 @@ describe('highlight editing', () => {
 
   test('a tapped highlight is recoloured in place, then deleted', async () => {
     const id = await loadedBook();
-    await database.addHighlight({
+    await highlights.addHighlight({
       id: 'h-old',
       document_id: id,
       color: '#A5D6A7',
@@ -329,7 +358,7 @@ describe('highlight editing', () => {
       text_excerpt: 'o',
       created_at: 1,
     });
-    await database.addHighlight({
+    await highlights.addHighlight({
       id: 'h1',
       document_id: id,
       color: '#FFE082',
@@ -351,7 +380,7 @@ describe('highlight editing', () => {
       call('clearSelection'),
       call('addHighlight', 'h1', RANGE, '#90CAF9'),
     ]);
-    expect((await database.listHighlights(id)).map((h) => [h.id, h.color, h.created_at])).toEqual([
+    expect((await highlights.listHighlights(id)).map((h) => [h.id, h.color, h.created_at])).toEqual([
       ['h1', '#90CAF9', 2],
       ['h-old', '#A5D6A7', 1],
     ]);
@@ -365,20 +394,20 @@ describe('highlight editing', () => {
       call('clearSelection'),
       call('removeHighlight', 'h1'),
     ]);
-    expect((await database.listHighlights(id)).map((h) => h.id)).toEqual(['h-old']);
+    expect((await highlights.listHighlights(id)).map((h) => h.id)).toEqual(['h-old']);
   });
 
   test('a failed save keeps the sheet open and the list as it was', async () => {
     const id = await loadedBook();
-    jest.spyOn(database, 'addHighlight').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(highlights, 'addHighlight').mockRejectedValueOnce(new Error('disk full'));
     post({ type: 'selection', text: 'whale', cfiRange: RANGE });
     fireEvent.press(screen.getByLabelText('Pink'));
     await act(() => Promise.resolve());
     expect(screen.getByLabelText('Close')).toBeTruthy();
-    expect(await database.listHighlights(id)).toEqual([]);
+    expect(await highlights.listHighlights(id)).toEqual([]);
     fireEvent.press(screen.getByLabelText('Pink'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
-    expect(await database.listHighlights(id)).toHaveLength(1);
+    expect(await highlights.listHighlights(id)).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { routesWith, settle } from '../../../test/routes';
-import * as db from '../../data/database';
+import { insertDocument } from '../../data/documents';
+import * as highlights from '../../data/highlights';
 import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
 import { previewStyle, ReaderSettingsScreen, type PreviewSettings } from './ReaderSettingsScreen';
 
@@ -31,7 +32,7 @@ let docs = 0;
 /** A document with n highlights in the real database; returns its id. */
 async function documentWithHighlights(n: number, format = 'epub'): Promise<string> {
   const id = `doc-${++docs}`;
-  await db.insertDocument({
+  await insertDocument({
     id,
     title: id,
     author: null,
@@ -41,7 +42,7 @@ async function documentWithHighlights(n: number, format = 'epub'): Promise<strin
     thumbnail_uri: null,
   });
   for (let i = 0; i < n; i++) {
-    await db.addHighlight({
+    await highlights.addHighlight({
       id: `${id}-h${i}`,
       document_id: id,
       color: '#FFE082',
@@ -194,21 +195,21 @@ describe('ReaderSettingsScreen', () => {
       fireEvent.press(screen.getByText('Clear all highlights'));
       fireEvent.press(screen.getByText('Cancel'));
       await waitFor(() => expect(screen.queryByText('Clear all highlights?')).toBeNull());
-      expect(await db.countHighlights(id)).toBe(3);
+      expect(await highlights.countHighlights(id)).toBe(3);
 
       fireEvent.press(screen.getByText('Clear all highlights'));
       expect(screen.getByText('Clear all highlights?')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Clear all'));
       await settle();
 
-      expect(await db.countHighlights(id)).toBe(0);
-      expect(await db.countHighlights(other)).toBe(2);
+      expect(await highlights.countHighlights(id)).toBe(0);
+      expect(await highlights.countHighlights(other)).toBe(2);
       expect(screen.getByText('No highlights in this document')).toBeOnTheScreen();
       await waitFor(() => expect(screen.queryByText('Clear all highlights?')).toBeNull());
     });
 
     test('a failed count reads as no highlights', async () => {
-      jest.spyOn(db, 'countHighlights').mockRejectedValue(new Error('locked'));
+      jest.spyOn(highlights, 'countHighlights').mockRejectedValue(new Error('locked'));
       await openReaderSettings('?id=whatever');
       await settle();
       expect(screen.getByText('No highlights in this document')).toBeOnTheScreen();
@@ -216,7 +217,7 @@ describe('ReaderSettingsScreen', () => {
 
     test('a failed clear keeps the dialog open and the count unchanged', async () => {
       const id = await documentWithHighlights(2);
-      jest.spyOn(db, 'clearHighlights').mockRejectedValue(new Error('disk full'));
+      jest.spyOn(highlights, 'clearHighlights').mockRejectedValue(new Error('disk full'));
       await openReaderSettings(`?id=${id}`);
       await settle();
       fireEvent.press(screen.getByText('Clear all highlights'));

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Chip, Divider, List, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,11 +8,11 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
-import { clearHighlights, countHighlights } from '../../data/database';
 import { useSettingsStore, type Settings } from '../../data/settings';
 import { readingFont, readingFonts } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
 import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
+import { useHighlightCount } from './useHighlightCount';
 
 export { SliderRow } from '../../components/SliderRow';
 
@@ -56,32 +56,6 @@ function highlightsDescription(count: number | null): string {
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-/** The document's highlight count (null until it arrives) and a way to clear them all. */
-function useHighlightCount(id: string | undefined) {
-  // Tagged with the id it belongs to, so a count for an earlier id never shows.
-  const [counted, setCounted] = useState<{ id: string; count: number } | null>(null);
-
-  useEffect(() => {
-    if (!id) return;
-    let live = true;
-    countHighlights(id).then(
-      (count) => live && setCounted({ id, count }),
-      () => live && setCounted({ id, count: 0 }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [id]);
-
-  async function clear(): Promise<void> {
-    if (!id) return;
-    await clearHighlights(id);
-    setCounted({ id, count: 0 });
-  }
-
-  return { count: id && counted?.id === id ? counted.count : null, clear };
 }
 
 function Preview() {

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { createRef } from 'react';
 import { injectedScripts } from '../../../../test/react-native-webview';
 
-import type { DocumentRow } from '../../../data/database';
+import type { DocumentRow } from '../../../data/documents';
 import { defaultSettings, useSettingsStore } from '../../../data/settings';
 import { readerSurfaces } from '../../../theme/tokens';
 import { call } from '../../../../protocol/commands';

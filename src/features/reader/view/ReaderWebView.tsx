@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } f
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { DocumentRow } from '../../../data/database';
+import type { DocumentRow } from '../../../data/documents';
 import { useSettingsStore } from '../../../data/settings';
 import { pageCommands, type PageApi } from '../../../../protocol/commands';
 import type { PageMessage } from '../../../../protocol/messages';

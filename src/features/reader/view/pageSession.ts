@@ -1,4 +1,4 @@
-import type { DocumentRow } from '../../../data/database';
+import type { DocumentRow } from '../../../data/documents';
 import { readFileAsBase64 } from '../../../platform/files';
 import { call } from '../../../../protocol/commands';
 import { isMessage, parsePageMessage, type PageMessage } from '../../../../protocol/messages';

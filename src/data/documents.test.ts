@@ -1,43 +1,5 @@
-import { opened } from '../../test/expo-sqlite';
-import * as db from './database';
-
-const doc = (id: string, title = id): db.NewDocument => ({
-  id,
-  title,
-  author: null,
-  format: 'epub',
-  file_uri: `file:///books/${id}.epub`,
-  size_bytes: 1234,
-  thumbnail_uri: null,
-});
-
-const highlight = (id: string, documentId: string, createdAt: number): db.HighlightRow => ({
-  id,
-  document_id: documentId,
-  color: '#FFE082',
-  anchor: `epubcfi(/6/2!/4/${createdAt})`,
-  text_excerpt: 'call me Ishmael',
-  created_at: createdAt,
-});
-
-beforeAll(() => db.initDatabase());
-
-describe('the database file', () => {
-  test('runs in write-ahead-logging mode with foreign keys on, on one connection', async () => {
-    await db.listDocuments();
-    expect(opened).toHaveLength(1);
-    const [conn] = opened;
-    expect(await conn.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
-    expect(await conn.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-  });
-
-  test('a second initDatabase succeeds and keeps every row', async () => {
-    await db.insertDocument(doc('keep'));
-    await db.initDatabase();
-    expect(await db.getDocument('keep')).not.toBeNull();
-    await db.deleteDocument('keep');
-  });
-});
+import { newDocument as doc } from '../../test/rows';
+import * as db from './documents';
 
 describe('documents', () => {
   test('a new document reads back unread, unopened and stamped with the insertion time', async () => {
@@ -125,54 +87,5 @@ describe('documents', () => {
     await db.insertDocument(doc('inj', title));
     expect((await db.getDocument('inj'))!.title).toBe(title);
     await db.deleteDocument('inj');
-  });
-});
-
-describe('highlights', () => {
-  test('list newest first, count, recolour and delete', async () => {
-    await db.insertDocument(doc('h'));
-    expect(await db.countHighlights('h')).toBe(0);
-    await db.addHighlight(highlight('a', 'h', 1));
-    await db.addHighlight(highlight('b', 'h', 3));
-    await db.addHighlight(highlight('c', 'h', 2));
-    expect((await db.listHighlights('h')).map((x) => x.id)).toEqual(['b', 'c', 'a']);
-    expect(await db.countHighlights('h')).toBe(3);
-
-    await db.updateHighlightColor('a', '#A5D6A7');
-    await db.deleteHighlight('c');
-    expect(await db.listHighlights('h')).toEqual([
-      highlight('b', 'h', 3),
-      { ...highlight('a', 'h', 1), color: '#A5D6A7' },
-    ]);
-
-    await db.clearHighlights('h');
-    expect(await db.countHighlights('h')).toBe(0);
-    await db.deleteDocument('h');
-  });
-
-  test('a highlight for a document that does not exist is refused', async () => {
-    await expect(db.addHighlight(highlight('orphan', 'missing', 1))).rejects.toThrow(/FOREIGN KEY/);
-  });
-
-  test('deleting a document takes its highlights and bookmarks with it', async () => {
-    await db.insertDocument(doc('gone'));
-    await db.insertDocument(doc('stays'));
-    await db.addHighlight(highlight('g1', 'gone', 1));
-    await db.addHighlight(highlight('s1', 'stays', 1));
-    const [conn] = opened;
-    await conn.runAsync(
-      'INSERT INTO bookmarks (id, document_id, location, label, created_at) VALUES (?, ?, ?, ?, ?)',
-      'bm',
-      'gone',
-      'epubcfi(/6/2)',
-      null,
-      1,
-    );
-
-    await db.deleteDocument('gone');
-    expect(await db.listHighlights('gone')).toEqual([]);
-    expect(await conn.getAllAsync('SELECT * FROM bookmarks WHERE document_id = ?', 'gone')).toEqual([]);
-    expect((await db.listHighlights('stays')).map((h) => h.id)).toEqual(['s1']);
-    await db.deleteDocument('stays');
   });
 });

@@ -1,0 +1,92 @@
+import { getDb } from './db';
+
+export type ReadStatus = 'unread' | 'reading' | 'finished';
+
+export type DocumentRow = {
+  id: string;
+  title: string;
+  author: string | null;
+  format: string;
+  file_uri: string;
+  size_bytes: number;
+  thumbnail_uri: string | null;
+  added_at: number;
+  last_opened_at: number | null;
+  progress: number;
+  location: string | null;
+  is_favorite: number;
+  read_status: ReadStatus;
+};
+
+export type NewDocument = Pick<
+  DocumentRow,
+  'id' | 'title' | 'author' | 'format' | 'file_uri' | 'size_bytes' | 'thumbnail_uri'
+>;
+
+export async function listDocuments(): Promise<DocumentRow[]> {
+  const db = await getDb();
+  return db.getAllAsync<DocumentRow>(
+    'SELECT * FROM documents ORDER BY COALESCE(last_opened_at, added_at) DESC',
+  );
+}
+
+export async function getDocument(id: string): Promise<DocumentRow | null> {
+  const db = await getDb();
+  return db.getFirstAsync<DocumentRow>('SELECT * FROM documents WHERE id = ?', id);
+}
+
+export async function insertDocument(doc: NewDocument): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, thumbnail_uri,
+       added_at, progress, is_favorite, read_status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread')`,
+    doc.id,
+    doc.title,
+    doc.author,
+    doc.format,
+    doc.file_uri,
+    doc.size_bytes,
+    doc.thumbnail_uri,
+    Date.now(),
+  );
+}
+
+function readStatusFor(progress: number): ReadStatus {
+  if (progress >= 0.999) return 'finished';
+  if (progress > 0) return 'reading';
+  return 'unread';
+}
+
+export async function updateProgress(id: string, progress: number, location: string | null): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    'UPDATE documents SET progress = ?, location = ?, last_opened_at = ?, read_status = ? WHERE id = ?',
+    progress,
+    location,
+    Date.now(),
+    readStatusFor(progress),
+    id,
+  );
+}
+
+export async function setFavorite(id: string, favorite: boolean): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE documents SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
+}
+
+export async function setThumbnail(id: string, uri: string | null): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE documents SET thumbnail_uri = ? WHERE id = ?', uri, id);
+}
+
+export async function renameDocument(id: string, title: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE documents SET title = ? WHERE id = ?', title, id);
+}
+
+/** Deletes the row; its highlights and bookmarks go with it. */
+export async function deleteDocument(id: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('DELETE FROM documents WHERE id = ?', id);
+}

@@ -1,0 +1,52 @@
+import { openDatabaseAsync, type SQLiteDatabase } from '../../test/expo-sqlite';
+import { runMigrations } from './db';
+import { migrations, type SqlRunner } from './migrations';
+
+const version = async (db: SQLiteDatabase) =>
+  (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))!.user_version;
+const tables = async (db: SQLiteDatabase) =>
+  (
+    await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
+  ).map((t) => t.name);
+
+const sql = (source: string) => (db: SqlRunner) => db.execAsync(source);
+
+test('a new database gets every table and the last version', async () => {
+  const db = await openDatabaseAsync('new.db');
+  await runMigrations(db);
+  expect(await version(db)).toBe(migrations.length);
+  expect(await tables(db)).toEqual(['bookmarks', 'documents', 'highlights']);
+});
+
+test('each step runs once, in order, from the version the database is at', async () => {
+  const db = await openDatabaseAsync('steps.db');
+  // Neither step could run twice: CREATE TABLE without IF NOT EXISTS fails the second time.
+  const steps = [sql('CREATE TABLE a (x INTEGER)'), sql('CREATE TABLE b (y INTEGER)')];
+  await runMigrations(db, steps.slice(0, 1));
+  expect(await version(db)).toBe(1);
+  await runMigrations(db, steps);
+  await runMigrations(db, steps);
+  expect(await version(db)).toBe(2);
+  expect(await tables(db)).toEqual(['a', 'b']);
+});
+
+test('a failing step is undone entirely and leaves the version of the step before', async () => {
+  const db = await openDatabaseAsync('failing.db');
+  const steps = [
+    sql('CREATE TABLE a (x INTEGER); INSERT INTO a VALUES (1);'),
+    sql('INSERT INTO a VALUES (2); CREATE TABLE b (y INTEGER); ALTER TABLE nowhere ADD COLUMN z;'),
+    sql('CREATE TABLE c (z INTEGER)'),
+  ];
+  await expect(runMigrations(db, steps)).rejects.toThrow(/no such table: nowhere/);
+  expect(await version(db)).toBe(1);
+  expect(await tables(db)).toEqual(['a']);
+  expect(await db.getAllAsync('SELECT x FROM a')).toEqual([{ x: 1 }]);
+
+  // Mended, the same steps carry on from there.
+  steps[1] = sql('INSERT INTO a VALUES (2)');
+  await runMigrations(db, steps);
+  expect(await version(db)).toBe(3);
+  expect(await db.getAllAsync('SELECT x FROM a')).toEqual([{ x: 1 }, { x: 2 }]);
+});

@@ -1,0 +1,45 @@
+/** Anything that runs SQL: the app's connection, or a test's. */
+export type SqlRunner = { execAsync(source: string): Promise<void> };
+
+/**
+ * The schema's history. Step n (counting from 1) takes a database from `user_version` n - 1
+ * to n. A released step never changes: a change to the schema is a new step at the end.
+ */
+export const migrations: readonly ((db: SqlRunner) => Promise<void>)[] = [
+  // 1: the first tables. Databases made before versioning have them already at user_version 0,
+  // so IF NOT EXISTS adopts those as they are.
+  (db) =>
+    db.execAsync(`
+CREATE TABLE IF NOT EXISTS documents (
+  id TEXT PRIMARY KEY NOT NULL,
+  title TEXT NOT NULL,
+  author TEXT,
+  format TEXT NOT NULL,
+  file_uri TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL DEFAULT 0,
+  thumbnail_uri TEXT,
+  added_at INTEGER NOT NULL,
+  last_opened_at INTEGER,
+  progress REAL NOT NULL DEFAULT 0,
+  location TEXT,
+  is_favorite INTEGER NOT NULL DEFAULT 0,
+  read_status TEXT NOT NULL DEFAULT 'unread'
+);
+CREATE TABLE IF NOT EXISTS highlights (
+  id TEXT PRIMARY KEY NOT NULL,
+  document_id TEXT NOT NULL,
+  color TEXT NOT NULL,
+  anchor TEXT NOT NULL,
+  text_excerpt TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS bookmarks (
+  id TEXT PRIMARY KEY NOT NULL,
+  document_id TEXT NOT NULL,
+  location TEXT NOT NULL,
+  label TEXT,
+  created_at INTEGER NOT NULL,
+  FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
+);`),
+];

@@ -1,0 +1,13 @@
+// Rows for tests that write to the real database.
+import type { NewDocument } from '../src/data/documents';
+
+/** A new EPUB document row with the given id (its title too, unless given). */
+export const newDocument = (id: string, title = id): NewDocument => ({
+  id,
+  title,
+  author: null,
+  format: 'epub',
+  file_uri: `file:///books/${id}.epub`,
+  size_bytes: 1234,
+  thumbnail_uri: null,
+});
