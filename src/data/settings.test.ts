@@ -1,22 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import { defaultSettings, SEARCH_ENGINES, STORAGE_KEY, type useSettingsStore as Store } from './settings';
+import {
+  defaultSettings,
+  SEARCH_ENGINES,
+  STORAGE_KEY,
+  validSettings,
+  type Settings,
+  type useSettingsStore as Store,
+} from './settings';
 
 type SettingsModule = typeof import('./settings');
 
+let app: SettingsModule | undefined;
+
 /** A new start of the app: a fresh store module over the same device storage. */
 async function startApp(): Promise<typeof Store> {
-  let mod: SettingsModule | undefined;
+  app?.flushSettings(); // the app before was left, which writes what it still held
   jest.isolateModules(() => {
     jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
-    mod = jest.requireActual<SettingsModule>('./settings');
+    app = jest.requireActual<SettingsModule>('./settings');
   });
-  await mod!.settingsRestored;
-  return mod!.useSettingsStore;
+  await app!.settingsRestored;
+  return app!.useSettingsStore;
 }
 
+/** The stored record, once the running app has written what it holds. */
 async function stored(): Promise<Record<string, unknown>> {
-  await new Promise((r) => setTimeout(r, 0));
+  app?.flushSettings();
+  await Promise.resolve();
   return JSON.parse((await AsyncStorage.getItem(STORAGE_KEY))!);
 }
 
@@ -99,15 +111,150 @@ describe('settings persistence', () => {
 
   test('a change made before the stored record arrives is not overwritten by it', async () => {
     await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ ...defaultSettings, theme: 'sepia' }));
-    let mod: SettingsModule | undefined;
+    app = undefined;
     jest.isolateModules(() => {
       jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
-      mod = jest.requireActual<SettingsModule>('./settings');
+      app = jest.requireActual<SettingsModule>('./settings');
     });
-    mod!.useSettingsStore.getState().set('theme', 'dark');
-    await mod!.settingsRestored;
-    expect(mod!.useSettingsStore.getState().theme).toBe('dark');
+    app!.useSettingsStore.getState().set('theme', 'dark');
+    await app!.settingsRestored;
+    expect(app!.useSettingsStore.getState().theme).toBe('dark');
     expect((await stored()).theme).toBe('dark');
+  });
+});
+
+describe('the rules a stored value must meet', () => {
+  // Each key: values the settings screens can write, then values a damaged record might hold.
+  const cases: { [K in keyof Settings]: [unknown[], unknown[]] } = {
+    theme: [
+      ['light', 'sepia', 'dark'],
+      ['twilight', 'Dark', '', 1],
+    ],
+    readerTheme: [
+      ['light', 'sepia', 'twilight', 'dark'],
+      ['night', null],
+    ],
+    highlightingEnabled: [
+      [true, false],
+      [1, 'true'],
+    ],
+    bottomSheetEnabled: [
+      [true, false],
+      [0, null],
+    ],
+    searchEngine: [
+      ['google', 'duckduckgo', 'yandex', 'yahoo', 'disabled'],
+      ['bing', 'constructor'],
+    ],
+    openLinksIn: [
+      ['in-app', 'external'],
+      ['system', true],
+    ],
+    nativeSelectionMenu: [[true, false], ['no']],
+    selectionPeekHeight: [
+      [120, 168, 359.5, 360],
+      [119, 361, 100000, Number.NaN, '168'],
+    ],
+    readingMode: [['scroll', 'paginated'], ['pages']],
+    fontFamily: [
+      ['original', 'alice', 'merriweather', 'notoSerif'],
+      ['Comic Sans', "x'; } body { display: none"],
+    ],
+    fontSize: [
+      [80, 100, 200],
+      [79, 201, 100000, -5, Infinity, '100'],
+    ],
+    fontWeight: [
+      [300, 400, 500, 700],
+      [100, 450, 900, '400'],
+    ],
+    textAlign: [
+      ['left', 'center', 'right', 'justify'],
+      ['start', 'JUSTIFY'],
+    ],
+    hyphenation: [[true, false], [null]],
+    pageMargins: [[true, false], ['yes']],
+    lineSpacing: [
+      [0, 40, 100],
+      [-50, 101, -Infinity],
+    ],
+    brightness: [
+      [null, 0.1, 0.35, 1],
+      [0, 0.05, 1.5, -1, 'bright', Number.NaN],
+    ],
+  };
+  const table = Object.entries(cases).flatMap(([key, [good, bad]]) => [
+    ...good.map((value) => [key, value, true] as const),
+    ...bad.map((value) => [key, value, false] as const),
+  ]);
+
+  test.each(table)('%s: %p is kept: %p', (key, value, kept) => {
+    expect(validSettings({ [key]: value })).toEqual(kept ? { [key]: value } : {});
+  });
+
+  test('every setting has its rule', () => {
+    expect(Object.keys(cases).sort()).toEqual(Object.keys(defaultSettings).sort());
+  });
+
+  test('a value out of range falls back to its default while the rest of the record is kept', async () => {
+    await AsyncStorage.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ ...defaultSettings, fontSize: 100000, lineSpacing: -50, readerTheme: 'twilight' }),
+    );
+    expect((await startApp()).getState()).toMatchObject({
+      fontSize: defaultSettings.fontSize,
+      lineSpacing: defaultSettings.lineSpacing,
+      readerTheme: 'twilight',
+    });
+  });
+});
+
+describe('writing while a slider is dragged', () => {
+  const STEP_MS = 16; // one step per frame
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function drag(store: typeof Store, values: number[]) {
+    for (const value of values) {
+      store.getState().set('fontSize', value);
+      expect(store.getState().fontSize).toBe(value); // the screen follows every step
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+    }
+  }
+  const writes = () => jest.mocked(AsyncStorage.setItem).mock.calls;
+  const lastWritten = () => JSON.parse(writes().at(-1)![1]) as Settings;
+  const steps = Array.from({ length: 60 }, (_, i) => 80 + i * 2); // about a second of dragging
+
+  test('writes at most four times a second, and the last value last', async () => {
+    const store = await startApp();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    await drag(store, steps);
+    expect(writes().length).toBeLessThanOrEqual(5);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(writes().length).toBeLessThanOrEqual(6);
+    expect(lastWritten().fontSize).toBe(steps.at(-1));
+
+    // Once the drag is over, nothing more is written.
+    const count = writes().length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(writes()).toHaveLength(count);
+  });
+
+  test('leaving the app writes the last value at once', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const store = await startApp();
+    await jest.advanceTimersByTimeAsync(1000);
+    await drag(store, [120, 125, 130]);
+    expect(lastWritten().fontSize).toBe(120);
+    listeners.forEach((l) => l('background'));
+    expect(lastWritten().fontSize).toBe(130);
+    expect(listeners).toEqual([]);
+    subscribe.mockRestore();
   });
 });
 

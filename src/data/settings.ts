@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
+import { readerSurfaces, readingFonts, readingSurfaces } from '../theme/tokens';
+import { throttledWrite } from './throttledWrite';
+
 export type Settings = {
   theme: string;
   readerTheme: string;
@@ -30,27 +33,8 @@ export type SettingsStore = Settings & {
 
 export const STORAGE_KEY = 'folivo-settings';
 
-export const defaultSettings: Settings = {
-  theme: 'light',
-  readerTheme: 'light',
-  highlightingEnabled: true,
-  bottomSheetEnabled: true,
-  searchEngine: 'google',
-  openLinksIn: 'in-app',
-  nativeSelectionMenu: false,
-  selectionPeekHeight: 168,
-  readingMode: 'scroll',
-  fontFamily: 'original',
-  fontSize: 100,
-  fontWeight: 400,
-  textAlign: 'justify',
-  hyphenation: true,
-  pageMargins: true,
-  lineSpacing: 40,
-  brightness: null,
-};
-
-const settingKeys = Object.keys(defaultSettings) as SettingKey[];
+// A dragged slider changes its setting on every step; the record is written at most this often.
+const WRITE_INTERVAL_MS = 250;
 
 type Engine = { label: string; url: (query: string) => string };
 
@@ -68,23 +52,58 @@ export const SEARCH_ENGINES = {
 
 export type SearchEngineKey = keyof typeof SEARCH_ENGINES;
 
+/** A setting's default and the values a stored record may hold for it. */
+type Rule<T> = { default: T; accepts: (value: unknown) => boolean };
+
+const oneOf =
+  <T>(values: readonly T[]) =>
+  (value: unknown) =>
+    values.includes(value as T);
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+const between = (min: number, max: number) => (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+/**
+ * Every setting with its default and what may be restored for it: the options and slider
+ * ranges the settings screens offer. A stored value outside them (a damaged or hand-edited
+ * record) is dropped, so the setting keeps its default.
+ */
+const schema: { [K in SettingKey]: Rule<Settings[K]> } = {
+  theme: { default: 'light', accepts: oneOf(Object.keys(readingSurfaces)) },
+  readerTheme: { default: 'light', accepts: oneOf(Object.keys(readerSurfaces)) },
+  highlightingEnabled: { default: true, accepts: isBoolean },
+  bottomSheetEnabled: { default: true, accepts: isBoolean },
+  searchEngine: { default: 'google', accepts: oneOf([...Object.keys(SEARCH_ENGINES), 'disabled']) },
+  openLinksIn: { default: 'in-app', accepts: oneOf(['in-app', 'external']) },
+  nativeSelectionMenu: { default: false, accepts: isBoolean },
+  selectionPeekHeight: { default: 168, accepts: between(120, 360) },
+  readingMode: { default: 'scroll', accepts: oneOf(['scroll', 'paginated']) },
+  fontFamily: { default: 'original', accepts: oneOf(readingFonts.map((f) => f.key)) },
+  fontSize: { default: 100, accepts: between(80, 200) },
+  fontWeight: { default: 400, accepts: oneOf([300, 400, 500, 700]) },
+  textAlign: { default: 'justify', accepts: oneOf(['left', 'center', 'right', 'justify']) },
+  hyphenation: { default: true, accepts: isBoolean },
+  pageMargins: { default: true, accepts: isBoolean },
+  lineSpacing: { default: 40, accepts: between(0, 100) },
+  // null: the system's brightness.
+  brightness: { default: null, accepts: (value) => value === null || between(0.1, 1)(value) },
+};
+
+const settingKeys = Object.keys(schema) as SettingKey[];
+
+export const defaultSettings = Object.fromEntries(settingKeys.map((k) => [k, schema[k].default])) as Settings;
+
 function persisted(state: SettingsStore): Settings {
   return Object.fromEntries(settingKeys.map((k) => [k, state[k]])) as Settings;
 }
 
-function hasSettingType(key: SettingKey, value: unknown): boolean {
-  if (key === 'brightness') return value === null || (typeof value === 'number' && Number.isFinite(value));
-  const expected = typeof defaultSettings[key];
-  return typeof value === expected && (expected !== 'number' || Number.isFinite(value));
-}
-
-/** The stored values worth keeping: known keys holding their key's type. */
-function validSettings(record: unknown): Partial<Settings> {
+/** The stored values worth keeping: known keys holding a value their rule accepts. */
+export function validSettings(record: unknown): Partial<Settings> {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return {};
   const source = record as Record<string, unknown>;
   return Object.fromEntries(
     settingKeys
-      .filter((k) => Object.hasOwn(source, k) && hasSettingType(k, source[k]))
+      .filter((k) => Object.hasOwn(source, k) && schema[k].accepts(source[k]))
       .map((k) => [k, source[k]]),
   ) as Partial<Settings>;
 }
@@ -92,13 +111,21 @@ function validSettings(record: unknown): Partial<Settings> {
 // Keys changed before the stored record arrives keep the newer value.
 const changedBeforeRestore = new Set<SettingKey | '_hydrated'>();
 
+const storeWrite = throttledWrite(() => {
+  const record = JSON.stringify(persisted(useSettingsStore.getState()));
+  AsyncStorage.setItem(STORAGE_KEY, record).catch(() => undefined);
+}, WRITE_INTERVAL_MS);
+
+/** Writes a change still waiting for its turn; the app does so itself when it is left. */
+export const flushSettings = storeWrite.flush;
+
 export const useSettingsStore = create<SettingsStore>()((setState, getState) => ({
   ...defaultSettings,
   _hydrated: false,
   set: (key, value) => {
     if (!getState()._hydrated) changedBeforeRestore.add(key);
     setState({ [key]: value } as Partial<SettingsStore>);
-    AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(persisted(getState()))).catch(() => undefined);
+    storeWrite.request();
   },
 }));
 
