@@ -229,3 +229,25 @@ test('a damaged file shows its message in the snackbar', async () => {
   await page.getByText('This file is damaged or incomplete and can’t be opened.', { exact: true }).waitFor();
   await context.close();
 });
+
+test('a deleted document reached again by forward says it is gone and leads to the library', async () => {
+  const { context, page, errors } = await openWith({});
+  await importFiles(page, [alice]);
+  await read(page, 'epubjs-alice', 'Read');
+  await frameWith(page, 'Alice');
+  await back(page); // the details
+  await back(page); // the library
+  await visible(page.getByLabel('More options')).click();
+  await page.getByText('Delete', { exact: true }).click();
+  await visible(page.getByText('Your library is empty')).waitFor();
+
+  await page.goForward(); // the details
+  await page.goForward(); // the reader
+  await visible(page.getByText('This document is no longer in your library.', { exact: true })).waitFor();
+  await expect(visible(page.getByText('Loading…')).count()).resolves.toBe(0);
+  await visible(page.getByText('Back to library', { exact: true })).click();
+  await visible(page.getByText('Your library is empty')).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -72,7 +72,8 @@ describe('settings on the web build', () => {
       expect(value).toBeLessThanOrEqual(360);
     }
     const last = seen[seen.length - 1];
-    expect((await storedSettings(page))?.selectionPeekHeight).toBe(last);
+    // Dragging writes at most a few times a second; the last value follows within one interval.
+    await eventually(async () => (await storedSettings(page))?.selectionPeekHeight, last, 1000);
 
     await slider.focus();
     await page.keyboard.press('ArrowRight');

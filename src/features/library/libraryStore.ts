@@ -24,6 +24,7 @@ export type LibraryStore = {
   importFiles: (files: readonly PickedFile[]) => Promise<number>;
   remove: (id: string) => Promise<void>;
   toggleFavorite: (id: string, favorite: boolean) => Promise<void>;
+  /** Stores the new title; the list shows it from its next refresh. */
   rename: (id: string, title: string) => Promise<void>;
 };
 
@@ -159,10 +160,7 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     set({ documents: get().documents.map((d) => (d.id === id ? { ...d, is_favorite: flag } : d)) });
   },
 
-  rename: async (id, title) => {
-    await renameDocument(id, title);
-    set({ documents: get().documents.map((d) => (d.id === id ? { ...d, title } : d)) });
-  },
+  rename: (id, title) => renameDocument(id, title),
 }));
 
 /** The documents whose title contains `query`, ignoring case; the query is taken exactly as typed. */
