@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
-import { readerSurfaces, readingFonts, readingSurfaces } from '../theme/tokens';
+import { readingFonts } from '../../protocol/fonts';
+import { textAligns } from '../../protocol/typography';
+import { readerSurfaces, readingSurfaces } from '../theme/tokens';
 import { throttledWrite } from './throttledWrite';
 
 export type Settings = {
@@ -81,7 +83,7 @@ const schema: { [K in SettingKey]: Rule<Settings[K]> } = {
   fontFamily: { default: 'original', accepts: oneOf(readingFonts.map((f) => f.key)) },
   fontSize: { default: 100, accepts: between(80, 200) },
   fontWeight: { default: 400, accepts: oneOf([300, 400, 500, 700]) },
-  textAlign: { default: 'justify', accepts: oneOf(['left', 'center', 'right', 'justify']) },
+  textAlign: { default: 'justify', accepts: oneOf(textAligns) },
   hyphenation: { default: true, accepts: isBoolean },
   pageMargins: { default: true, accepts: isBoolean },
   lineSpacing: { default: 40, accepts: between(0, 100) },
