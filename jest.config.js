@@ -15,6 +15,7 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',
     '^react-native-webview$': '<rootDir>/test/react-native-webview.tsx',
     '^expo-file-system/legacy$': '<rootDir>/test/expo-file-system-legacy.ts',
+    '^expo-file-system$': '<rootDir>/test/expo-file-system.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-paper|react-native-svg|zustand|standard-navigation))',

@@ -1,6 +1,15 @@
 // expo-file-system/legacy over node:fs, so the file seam works on real files in tests. Each
 // test file gets its own module registry, hence its own fresh documents directory.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -55,4 +64,8 @@ export async function readAsStringAsync(
   options: { encoding?: EncodingType | 'utf8' | 'base64' } = {},
 ) {
   return readFileSync(pathOf(uri)).toString(options.encoding === 'base64' ? 'base64' : 'utf8');
+}
+
+export async function readDirectoryAsync(uri: string): Promise<string[]> {
+  return readdirSync(pathOf(uri));
 }

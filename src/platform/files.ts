@@ -1,14 +1,35 @@
 // The app's private file store: the `books` directory under the documents directory, and the
 // few file operations the library and the reader need. On Android (and under jest) these are
 // file:// URIs handled by expo-file-system; the web build has its own twin in files.web.ts.
+import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 export type FileInfo = { exists: boolean; size: number };
+
+/** A file read in ranges, so a large one never sits in memory whole. */
+export type ByteReader = {
+  size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): void;
+};
+
+/** A file written front to back in pieces; `abort` leaves no half-written file behind. */
+export type ByteWriter = {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+};
 
 /** URI of the `books` directory, ending in "/". */
 export function booksDirectory(): string {
   if (!FileSystem.documentDirectory) throw new Error('No documents directory on this device');
   return FileSystem.documentDirectory + 'books/';
+}
+
+/** URI of a directory for files made on the way (a backup before it is shared), ending in "/". */
+export function scratchDirectory(): string {
+  if (!FileSystem.cacheDirectory) throw new Error('No cache directory on this device');
+  return FileSystem.cacheDirectory + 'scratch/';
 }
 
 /** Creates the directory, with any missing parents, unless it is there already. */
@@ -35,4 +56,37 @@ export async function deleteFile(uri: string): Promise<void> {
 /** The whole file as standard Base64. */
 export async function readFileAsBase64(uri: string): Promise<string> {
   return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
+}
+
+/** The names of the files and directories directly inside the directory. */
+export async function listDirectory(uri: string): Promise<string[]> {
+  return FileSystem.readDirectoryAsync(uri);
+}
+
+/** Opens a file of ours, or a picked one, for reading in ranges. */
+export async function openByteReader(uri: string): Promise<ByteReader> {
+  const handle = new File(uri).open(FileMode.ReadOnly);
+  return {
+    size: handle.size ?? 0,
+    read: async (offset, length) => {
+      handle.offset = offset;
+      return handle.readBytes(length);
+    },
+    close: () => handle.close(),
+  };
+}
+
+/** Creates (or empties) the file and opens it for writing, parents included. */
+export async function openByteWriter(uri: string): Promise<ByteWriter> {
+  const file = new File(uri);
+  file.create({ overwrite: true, intermediates: true });
+  const handle = file.open(FileMode.WriteOnly);
+  return {
+    write: async (bytes) => handle.writeBytes(bytes),
+    close: async () => handle.close(),
+    abort: async () => {
+      handle.close();
+      if (file.exists) file.delete();
+    },
+  };
 }

@@ -3,6 +3,10 @@
 // e.g. "opfs:/books/lq3x2k1a-0f9z8y7x.pdf"; every function here reads such URIs back, and
 // copyFile also takes the blob: URIs the document picker hands out on the web.
 
+import type { ByteReader, ByteWriter } from './files';
+
+export type { ByteReader, ByteWriter };
+
 export type FileInfo = { exists: boolean; size: number };
 
 const SCHEME = 'opfs:/';
@@ -37,6 +41,10 @@ async function fileHandle(uri: string, create = false): Promise<FileSystemFileHa
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+export function scratchDirectory(): string {
+  return SCHEME + 'scratch/';
 }
 
 export async function ensureDirectory(uri: string): Promise<void> {
@@ -91,4 +99,31 @@ export async function readFileAsBase64(uri: string): Promise<string> {
   });
   // "data:<type>;base64,<data>"
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+export async function listDirectory(uri: string): Promise<string[]> {
+  const dir = await directory(pathOf(uri), false);
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names;
+}
+
+export async function openByteReader(uri: string): Promise<ByteReader> {
+  const blob = await readBlob(uri);
+  return {
+    size: blob.size,
+    read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
+    close: () => undefined,
+  };
+}
+
+export async function openByteWriter(uri: string): Promise<ByteWriter> {
+  await directory(pathOf(uri).slice(0, -1), true);
+  // The browser writes into a side file and puts it in place on close: an abort keeps none of it.
+  const writable = await (await fileHandle(uri, true)).createWritable();
+  return {
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+  };
 }
