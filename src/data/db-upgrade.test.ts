@@ -79,12 +79,26 @@ beforeAll(() => {
 });
 
 test('a database from before versioning opens with its rows intact and is marked version 1', async () => {
-  expect(await listDocuments()).toEqual([moby]);
-  expect(await listHighlights('moby')).toEqual([mark]);
+  // Columns later steps added are there, empty.
+  expect(await listDocuments()).toEqual([
+    {
+      ...moby,
+      content_hash: null,
+      language: null,
+      publisher: null,
+      published: null,
+      description: null,
+      identifier: null,
+      page_count: null,
+    },
+  ]);
+  expect(await listHighlights('moby')).toEqual([
+    { ...mark, note: null, text_before: null, text_after: null, updated_at: null },
+  ]);
   const [conn] = opened;
   expect(await conn.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: migrations.length });
-  expect(await conn.getAllAsync('SELECT id, label FROM bookmarks')).toEqual([
-    { id: 'b1', label: 'Chapter 1' },
+  expect(await conn.getAllAsync('SELECT id, label, progress, chapter FROM bookmarks')).toEqual([
+    { id: 'b1', label: 'Chapter 1', progress: null, chapter: null },
   ]);
 
   // Its cascades still hold on the new connection.

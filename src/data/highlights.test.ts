@@ -24,9 +24,11 @@ describe('highlights', () => {
 
     await db.updateHighlightColor('a', '#A5D6A7');
     await db.deleteHighlight('c');
+    // Columns later steps added read back empty.
+    const later = { note: null, text_before: null, text_after: null, updated_at: null };
     expect(await db.listHighlights('h')).toEqual([
-      highlight('b', 'h', 3),
-      { ...highlight('a', 'h', 1), color: '#A5D6A7' },
+      { ...highlight('b', 'h', 3), ...later },
+      { ...highlight('a', 'h', 1), ...later, color: '#A5D6A7' },
     ]);
 
     await db.clearHighlights('h');

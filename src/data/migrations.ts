@@ -42,4 +42,22 @@ CREATE TABLE IF NOT EXISTS bookmarks (
   created_at INTEGER NOT NULL,
   FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
 );`),
+  // 2: what backups, annotations and the library's details need: a content hash to know a
+  // document again, its metadata, notes and surrounding text on highlights, places on bookmarks.
+  (db) =>
+    db.execAsync(`
+ALTER TABLE documents ADD COLUMN content_hash TEXT;
+ALTER TABLE documents ADD COLUMN language TEXT;
+ALTER TABLE documents ADD COLUMN publisher TEXT;
+ALTER TABLE documents ADD COLUMN published TEXT;
+ALTER TABLE documents ADD COLUMN description TEXT;
+ALTER TABLE documents ADD COLUMN identifier TEXT;
+ALTER TABLE documents ADD COLUMN page_count INTEGER;
+CREATE INDEX documents_content_hash ON documents (content_hash);
+ALTER TABLE highlights ADD COLUMN note TEXT;
+ALTER TABLE highlights ADD COLUMN text_before TEXT;
+ALTER TABLE highlights ADD COLUMN text_after TEXT;
+ALTER TABLE highlights ADD COLUMN updated_at INTEGER;
+ALTER TABLE bookmarks ADD COLUMN progress REAL;
+ALTER TABLE bookmarks ADD COLUMN chapter TEXT;`),
 ];
