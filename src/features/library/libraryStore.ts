@@ -11,6 +11,7 @@ import {
   setFavorite,
   type DocumentRow,
 } from '../../data/documents';
+import { hashUnhashedDocuments } from '../../data/contentHash';
 import { makeId } from '../../data/ids';
 
 export type LibraryStore = {
@@ -139,6 +140,8 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
       } finally {
         // Whatever went in before a failure is in the library: show it.
         if (count > 0) await get().refresh();
+        // Hashed after the list shows, so a large file does not hold the import up.
+        if (count > 0) void hashUnhashedDocuments();
       }
       return count;
     } finally {

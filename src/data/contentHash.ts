@@ -1,0 +1,56 @@
+// A document's content hash is the SHA-256 of its file's bytes: it knows a document again in
+// another library (a restored backup, imported marks) whatever its name or id there.
+import { openByteReader } from '../platform/files';
+import { breathe } from './backup/breathe';
+import { getDb } from './db';
+import { Sha256 } from './hash/sha256';
+
+const RANGE_BYTES = 1024 * 1024;
+
+/** The SHA-256 of the file, read one range at a time. */
+export async function hashFile(uri: string): Promise<string> {
+  const reader = await openByteReader(uri);
+  try {
+    const hash = new Sha256();
+    for (let at = 0; at < reader.size;) {
+      const range = await reader.read(at, Math.min(RANGE_BYTES, reader.size - at));
+      if (range.length === 0) throw new Error(`${uri} got shorter while it was read`);
+      hash.update(range);
+      at += range.length;
+      await breathe();
+    }
+    return hash.hex();
+  } finally {
+    reader.close();
+  }
+}
+
+/** Hashes the document's file and keeps the hash on its row. */
+export async function recordContentHash(id: string, uri: string): Promise<string> {
+  const hash = await hashFile(uri);
+  const db = await getDb();
+  await db.runAsync('UPDATE documents SET content_hash = ? WHERE id = ?', hash, id);
+  return hash;
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+/**
+ * Gives every document without a hash its hash: new imports, and rows made before hashes were
+ * kept. A file that can't be read is left without one. Runs one after another, each over the
+ * rows there are when it starts; never fails.
+ */
+export function hashUnhashedDocuments(): Promise<void> {
+  queue = queue.then(hashAll).catch(() => undefined);
+  return queue;
+}
+
+async function hashAll(): Promise<void> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ id: string; file_uri: string }>(
+    'SELECT id, file_uri FROM documents WHERE content_hash IS NULL',
+  );
+  for (const row of rows) {
+    await recordContentHash(row.id, row.file_uri).catch(() => undefined);
+  }
+}
