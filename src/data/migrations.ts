@@ -59,5 +59,7 @@ ALTER TABLE highlights ADD COLUMN text_before TEXT;
 ALTER TABLE highlights ADD COLUMN text_after TEXT;
 ALTER TABLE highlights ADD COLUMN updated_at INTEGER;
 ALTER TABLE bookmarks ADD COLUMN progress REAL;
-ALTER TABLE bookmarks ADD COLUMN chapter TEXT;`),
+ALTER TABLE bookmarks ADD COLUMN chapter TEXT;
+CREATE INDEX highlights_document ON highlights (document_id);
+CREATE INDEX bookmarks_document ON bookmarks (document_id);`),
 ];

@@ -148,3 +148,16 @@ async function restore(): Promise<void> {
 }
 
 export const settingsRestored: Promise<void> = restore();
+
+/** The settings as stored, for a backup. */
+export function currentSettings(): Settings {
+  return persisted(useSettingsStore.getState());
+}
+
+/** Takes over the valid settings of a record (a restored backup); yields how many it set. */
+export function applySettings(record: unknown): number {
+  const valid = validSettings(record);
+  const { set } = useSettingsStore.getState();
+  for (const [key, value] of Object.entries(valid)) set(key as SettingKey, value as never);
+  return Object.keys(valid).length;
+}

@@ -1,0 +1,204 @@
+// Restoring a backup: everything is checked before anything is written (the zip, the manifest
+// against the content, the marks), then the new documents' files are copied into `books`
+// (each checked against its content hash), then one transaction merges the marks. A failure
+// anywhere takes the copied files away again, so the library stays as it was.
+import { strFromU8 } from 'fflate';
+
+import {
+  booksDirectory,
+  deleteFile,
+  ensureDirectory,
+  openByteReader,
+  openByteWriter,
+  type ByteReader,
+} from '../../platform/files';
+import { hashUnhashedDocuments } from '../contentHash';
+import { getDb } from '../db';
+import { mergeMarks, type MergeResult } from '../exchange/libraryMarks';
+import { MarksFileError, parseMarks, type MarksDocument, type MarksFile } from '../exchange/marksSchema';
+import { Sha256 } from '../hash/sha256';
+import { makeId } from '../ids';
+import { applySettings } from '../settings';
+import { BackupError } from './errors';
+import {
+  LIBRARY_ENTRY,
+  MANIFEST_ENTRY,
+  SETTINGS_ENTRY,
+  checkContents,
+  parseManifest,
+  type BackupManifest,
+} from './manifest';
+import { readEntry, readEntryBytes, readZipDirectory, type ZipEntry } from './zipReader';
+
+// The JSON parts are read whole; past these sizes they are not what folivo writes.
+const MANIFEST_LIMIT = 4 * 1024 * 1024;
+const LIBRARY_LIMIT = 256 * 1024 * 1024;
+const SETTINGS_LIMIT = 1024 * 1024;
+
+export type BackupContents = {
+  manifest: BackupManifest;
+  marks: MarksFile;
+  settings: unknown;
+};
+
+async function readJson(reader: ByteReader, entry: ZipEntry | undefined, limit: number): Promise<string> {
+  if (!entry) throw new BackupError('This is not a folivo backup.');
+  return strFromU8(await readEntryBytes(reader, entry, limit));
+}
+
+async function inspect(reader: ByteReader): Promise<BackupContents & { entries: Map<string, ZipEntry> }> {
+  const entries = await readZipDirectory(reader);
+  const manifest = parseManifest(await readJson(reader, entries.get(MANIFEST_ENTRY), MANIFEST_LIMIT));
+  let marks: MarksFile;
+  try {
+    marks = parseMarks(await readJson(reader, entries.get(LIBRARY_ENTRY), LIBRARY_LIMIT));
+  } catch (error) {
+    if (error instanceof MarksFileError) throw new BackupError(error.message);
+    throw error;
+  }
+  checkContents(manifest, marks, entries);
+  let settings: unknown = null;
+  if (manifest.settings) {
+    try {
+      settings = JSON.parse(await readJson(reader, entries.get(SETTINGS_ENTRY), SETTINGS_LIMIT));
+    } catch (error) {
+      if (error instanceof BackupError) throw error;
+      throw new BackupError('This backup is damaged or incomplete: it can’t be restored.');
+    }
+  }
+  return { manifest, marks, settings, entries };
+}
+
+/** What the backup at `uri` holds, after every check; throws BackupError with the reason. */
+export async function inspectBackup(uri: string): Promise<BackupContents> {
+  const reader = await openByteReader(uri);
+  try {
+    const { entries: _entries, ...contents } = await inspect(reader);
+    return contents;
+  } finally {
+    reader.close();
+  }
+}
+
+/** "312 documents, 4,210 highlights, settings", as the restore dialog shows it. */
+export function describeContents({ manifest }: BackupContents): string {
+  const n = (count: number, one: string, many: string) =>
+    `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
+  const parts = [
+    n(manifest.counts.documents, 'document', 'documents'),
+    n(manifest.counts.highlights, 'highlight', 'highlights'),
+  ];
+  if (manifest.counts.bookmarks > 0) parts.push(n(manifest.counts.bookmarks, 'bookmark', 'bookmarks'));
+  if (manifest.settings) parts.push('settings');
+  return parts.join(', ');
+}
+
+/** Copies one entry to `target`, checking it against the content hash it is named by. */
+async function copyEntry(
+  reader: ByteReader,
+  entry: ZipEntry,
+  target: string,
+  hash: string | null,
+  onBytes: (n: number) => void,
+) {
+  const writer = await openByteWriter(target);
+  const sha = new Sha256();
+  try {
+    await readEntry(reader, entry, async (piece) => {
+      sha.update(piece);
+      await writer.write(piece);
+      onBytes(piece.length);
+    });
+    if (hash !== null && sha.hex() !== hash) {
+      throw new BackupError(
+        `This backup is damaged: “${entry.name}” is not the document it should be. Nothing was restored.`,
+      );
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function knownHashes(): Promise<Set<string>> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ content_hash: string }>(
+    'SELECT DISTINCT content_hash FROM documents WHERE content_hash IS NOT NULL',
+  );
+  return new Set(rows.map((r) => r.content_hash));
+}
+
+export type RestoreOptions = {
+  restoreSettings: boolean;
+  onProgress?: (done: number, total: number) => void;
+};
+
+export type RestoreResult = MergeResult & { settingsRestored: boolean };
+
+export async function restoreBackup(uri: string, options: RestoreOptions): Promise<RestoreResult> {
+  const reader = await openByteReader(uri);
+  const copied: string[] = [];
+  try {
+    const { manifest, marks, settings, entries } = await inspect(reader);
+    await hashUnhashedDocuments();
+    const known = await knownHashes();
+
+    // Only documents the library lacks need their files; each file once.
+    const wanted = new Map<string, MarksDocument>();
+    for (const doc of marks.documents) {
+      if (doc.contentHash && !known.has(doc.contentHash)) wanted.set(doc.contentHash, doc);
+    }
+    const files = manifest.files.filter((f) => wanted.has(f.contentHash));
+    const covers = manifest.covers.filter((c) => wanted.has(c.contentHash));
+    const total =
+      files.reduce((n, f) => n + f.size, 0) + covers.reduce((n, c) => n + entries.get(c.path)!.size, 0) + 1;
+    let done = 0;
+    const progress = (bytes: number) => options.onProgress?.((done += bytes), total);
+
+    const placed = new Map<string, { fileUri: string; coverUri: string | null }>();
+    await ensureDirectory(booksDirectory());
+    for (const file of files) {
+      const doc = wanted.get(file.contentHash)!;
+      const target = `${booksDirectory()}${makeId()}.${doc.format}`;
+      copied.push(target);
+      await copyEntry(reader, entries.get(file.path)!, target, file.contentHash, progress);
+      placed.set(file.contentHash, { fileUri: target, coverUri: null });
+    }
+    for (const cover of covers) {
+      const place = placed.get(cover.contentHash);
+      if (!place) continue; // a cover without its document's file has nothing to go with
+      const target = `${booksDirectory()}${makeId()}-cover.${cover.path.split('.').pop()}`;
+      copied.push(target);
+      await copyEntry(reader, entries.get(cover.path)!, target, null, progress);
+      place.coverUri = target;
+    }
+
+    const used = new Set<string>();
+    const result = await mergeMarks(marks.documents, {
+      placeNew: (doc) => {
+        const place = doc.contentHash ? placed.get(doc.contentHash) : undefined;
+        if (place) used.add(doc.contentHash!);
+        return place ?? null;
+      },
+    });
+    // Files copied for documents that turned out to be there already are not needed.
+    for (const [hash, place] of placed) {
+      if (used.has(hash)) continue;
+      await deleteFile(place.fileUri).catch(() => undefined);
+      if (place.coverUri) await deleteFile(place.coverUri).catch(() => undefined);
+    }
+    const settingsRestored = options.restoreSettings && settings !== null;
+    if (settingsRestored) applySettings(settings);
+    options.onProgress?.(total, total);
+    return { ...result, settingsRestored };
+  } catch (error) {
+    for (const uri of copied) await deleteFile(uri).catch(() => undefined);
+    if (error instanceof BackupError) throw error;
+    throw new BackupError(
+      `The backup could not be restored: ${(error as Error).message}. Nothing was changed.`,
+    );
+  } finally {
+    reader.close();
+  }
+}
