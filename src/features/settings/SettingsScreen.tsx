@@ -12,6 +12,7 @@ import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { SEARCH_ENGINES, useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
+import { BackupSection } from './BackupSection';
 
 const logo = require('../../../assets/images/folivo-logo.png');
 
@@ -158,6 +159,10 @@ export function SettingsScreen() {
             ]}
           />
         </Block>
+        <Divider />
+
+        <List.Subheader>Backup</List.Subheader>
+        <BackupSection />
         <Divider />
 
         <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="folivo" />

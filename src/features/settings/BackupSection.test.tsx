@@ -1,0 +1,78 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { emptyLibrary } from '../../../test/library';
+import { corpusPath, pickedAt } from '../../../test/picker';
+import { routesWith, settle } from '../../../test/routes';
+import { defaultSettings, useSettingsStore } from '../../data/settings';
+import { offerBackupFile } from '../../platform/offerBackup';
+import { pickBackupFile } from '../../platform/pickBackup';
+import { formatBytes } from '../library/format';
+import { useLibraryStore } from '../library/libraryStore';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('../../platform/offerBackup', () => ({ offerBackupFile: jest.fn() }));
+jest.mock('../../platform/pickBackup', () => ({ pickBackupFile: jest.fn() }));
+const offered = jest.mocked(offerBackupFile);
+const pick = jest.mocked(pickBackupFile);
+
+async function openSettings() {
+  renderRouter(routesWith({ 'settings/index': SettingsScreen }), { initialUrl: '/settings' });
+  await settle();
+}
+
+const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf');
+
+test('back up with the documents’ real total, then restore into an empty library with its settings', async () => {
+  useSettingsStore.setState(defaultSettings);
+  await emptyLibrary();
+  await useLibraryStore.getState().importFiles([pickedAt(pdf)]);
+  useSettingsStore.getState().set('readingMode', 'paginated');
+  await openSettings();
+
+  fireEvent.press(screen.getByText('Back up library'));
+  const size = readFileSync(pdf).length;
+  const label = `Include documents (${formatBytes(size)})`;
+  expect(await screen.findByText(label)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Back up'));
+  await waitFor(() => expect(offered).toHaveBeenCalledTimes(1));
+  const [uri, name] = offered.mock.calls[0];
+  expect(name).toMatch(/^folivo-backup-\d{4}-\d\d-\d\d\.folivo$/);
+  expect(
+    await screen.findByText(new RegExp(`^Backup ready: ${name.replace(/\./g, '\\.')}`)),
+  ).toBeOnTheScreen();
+
+  await emptyLibrary();
+  useSettingsStore.setState(defaultSettings);
+  pick.mockResolvedValueOnce(uri);
+  fireEvent.press(screen.getByText('Restore from backup'));
+  expect(await screen.findByText('1 document, 0 highlights, settings')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Also restore settings' }));
+  fireEvent.press(screen.getByText('Restore'));
+  expect(
+    await screen.findByText(
+      'Restored: 1 documents added, 0 highlights and 0 bookmarks added, settings restored.',
+    ),
+  ).toBeOnTheScreen();
+  expect(useLibraryStore.getState().documents.map((d) => d.title)).toEqual(['pdfjs-tracemonkey']);
+  expect(useSettingsStore.getState().readingMode).toBe('paginated');
+});
+
+test('a damaged backup is refused with its reason, and the library stays as it was', async () => {
+  await emptyLibrary();
+  await openSettings();
+  const path = join(mkdtempSync(join(tmpdir(), 'folivo-backup-')), 'cut.folivo');
+  writeFileSync(path, readFileSync(pdf).subarray(0, 5000));
+  pick.mockResolvedValueOnce(pathToFileURL(path).href);
+
+  fireEvent.press(screen.getByText('Restore from backup'));
+  expect(
+    await screen.findByText('This backup is damaged or incomplete: it can’t be restored.'),
+  ).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('OK'));
+  expect(useLibraryStore.getState().documents).toEqual([]);
+});

@@ -1,0 +1,208 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
+
+import { APP_VERSION } from '../../appConfig';
+import { SwitchListItem } from '../../components/SwitchListItem';
+import { makeBackup, planBackup, type BackupPlan } from '../../data/backup/backup';
+import { BackupError } from '../../data/backup/errors';
+import {
+  describeContents,
+  inspectBackup,
+  restoreBackup,
+  type BackupContents,
+  type RestoreResult,
+} from '../../data/backup/restore';
+import { offerBackupFile } from '../../platform/offerBackup';
+import { pickBackupFile } from '../../platform/pickBackup';
+import { spacing } from '../../theme/tokens';
+import { formatBytes } from '../library/format';
+import { useLibraryStore } from '../library/libraryStore';
+
+type Step =
+  | { kind: 'idle' }
+  | { kind: 'backup'; plan: BackupPlan; includeDocuments: boolean }
+  | { kind: 'restore'; uri: string; contents: BackupContents; restoreSettings: boolean }
+  | { kind: 'working'; title: string; progress: number | null }
+  | { kind: 'failed'; message: string };
+
+const messageOf = (error: unknown) =>
+  error instanceof BackupError
+    ? error.message
+    : `Something went wrong: ${(error as Error)?.message ?? error}`;
+
+function restoredText(r: RestoreResult): string {
+  const parts = [
+    `${r.documentsAdded} documents added`,
+    `${r.highlightsAdded} highlights and ${r.bookmarksAdded} bookmarks added`,
+  ];
+  if (r.documentsSkipped > 0) parts.push(`${r.documentsSkipped} documents without their file skipped`);
+  if (r.settingsRestored) parts.push('settings restored');
+  return `Restored: ${parts.join(', ')}.`;
+}
+
+/** Settings entries to back the library up into one file and to restore from one. */
+export function BackupSection() {
+  const [step, setStep] = useState<Step>({ kind: 'idle' });
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const working = (title: string, progress: number | null = null) =>
+    setStep({ kind: 'working', title, progress });
+  const fail = (error: unknown) => setStep({ kind: 'failed', message: messageOf(error) });
+
+  async function startBackup() {
+    working('Preparing the backup…');
+    try {
+      setStep({ kind: 'backup', plan: await planBackup(), includeDocuments: true });
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  async function runBackup(plan: BackupPlan, includeDocuments: boolean) {
+    working('Backing up…', 0);
+    try {
+      const made = await makeBackup(plan, {
+        includeDocuments,
+        appVersion: APP_VERSION,
+        onProgress: (written, total) => working('Backing up…', written / total),
+      });
+      setStep({ kind: 'idle' });
+      await offerBackupFile(made.uri, made.name);
+      setNotice(`Backup ready: ${made.name} (${formatBytes(made.bytes)})`);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  async function startRestore() {
+    try {
+      const uri = await pickBackupFile();
+      if (!uri) return;
+      working('Checking the backup…');
+      setStep({ kind: 'restore', uri, contents: await inspectBackup(uri), restoreSettings: false });
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  async function runRestore(uri: string, restoreSettings: boolean) {
+    working('Restoring…', 0);
+    try {
+      const result = await restoreBackup(uri, {
+        restoreSettings,
+        onProgress: (done, total) => working('Restoring…', done / total),
+      });
+      setStep({ kind: 'idle' });
+      setNotice(restoredText(result));
+      await useLibraryStore.getState().refresh();
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  const close = () => setStep({ kind: 'idle' });
+  const busy = step.kind === 'working';
+
+  return (
+    <>
+      <List.Item
+        title="Back up library"
+        description="Documents, highlights, bookmarks and settings in one file"
+        left={(p) => <List.Icon {...p} icon="content-save-outline" />}
+        onPress={startBackup}
+        disabled={busy}
+      />
+      <List.Item
+        title="Restore from backup"
+        description="Adds what a backup holds; nothing here is removed"
+        left={(p) => <List.Icon {...p} icon="backup-restore" />}
+        onPress={startRestore}
+        disabled={busy}
+      />
+      <Portal>
+        <Dialog visible={step.kind === 'backup'} onDismiss={close}>
+          <Dialog.Title>Back up library</Dialog.Title>
+          {step.kind === 'backup' && (
+            <>
+              <Dialog.Content>
+                <Text variant="bodyMedium">
+                  {`${step.plan.documents.length} documents, ${step.plan.highlights} highlights, ${step.plan.bookmarks} bookmarks and your settings.`}
+                </Text>
+              </Dialog.Content>
+              <SwitchListItem
+                title={`Include documents (${formatBytes(step.plan.documentBytes)})`}
+                description="Off: a small file of marks and settings only"
+                icon="file-multiple-outline"
+                value={step.includeDocuments}
+                onValueChange={(includeDocuments) => setStep({ ...step, includeDocuments })}
+              />
+              <Dialog.Actions>
+                <Button onPress={close}>Cancel</Button>
+                <Button onPress={() => runBackup(step.plan, step.includeDocuments)}>Back up</Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+
+        <Dialog visible={step.kind === 'restore'} onDismiss={close}>
+          <Dialog.Title>Restore from backup</Dialog.Title>
+          {step.kind === 'restore' && (
+            <>
+              <Dialog.Content>
+                <Text variant="bodyMedium" testID="backup-contents">
+                  {describeContents(step.contents)}
+                </Text>
+              </Dialog.Content>
+              {step.contents.manifest.settings && (
+                <Checkbox.Item
+                  label="Also restore settings"
+                  status={step.restoreSettings ? 'checked' : 'unchecked'}
+                  onPress={() => setStep({ ...step, restoreSettings: !step.restoreSettings })}
+                />
+              )}
+              <Dialog.Actions>
+                <Button onPress={close}>Cancel</Button>
+                <Button onPress={() => runRestore(step.uri, step.restoreSettings)}>Restore</Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+
+        <Dialog visible={busy} dismissable={false}>
+          {step.kind === 'working' && (
+            <>
+              <Dialog.Title>{step.title}</Dialog.Title>
+              <Dialog.Content>
+                <ProgressBar
+                  testID="backup-progress"
+                  indeterminate={step.progress === null}
+                  progress={step.progress ?? 0}
+                  style={styles.bar}
+                />
+              </Dialog.Content>
+            </>
+          )}
+        </Dialog>
+
+        <Dialog visible={step.kind === 'failed'} onDismiss={close}>
+          <Dialog.Title>Backup</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{step.kind === 'failed' ? step.message : ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+
+        <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
+          {notice ?? ''}
+        </Snackbar>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginVertical: spacing.sm },
+});
