@@ -1,0 +1,144 @@
+// Markup from a file, made fit for the page: nothing in it runs, and nothing in it is fetched.
+// The page's content policy forbids both as well; this keeps a book from even asking.
+import createDOMPurify, { type Config } from 'dompurify';
+
+/** Markup that is safe to put in a section as it is: escaped text or sanitised HTML. */
+export type SafeHtml = string & { readonly safe: unique symbol };
+
+const LINK = /^(?:https?:|mailto:|tel:|#)/i;
+const DATA = /^data:/i;
+// Attributes that make the browser fetch or go somewhere.
+const ADDRESSES = new Set([
+  'src',
+  'href',
+  'xlink:href',
+  'srcset',
+  'poster',
+  'background',
+  'action',
+  'formaction',
+  'cite',
+  'longdesc',
+  'ping',
+  'lowsrc',
+  'dynsrc',
+  'usemap',
+  'manifest',
+  'data',
+  'codebase',
+]);
+
+const config: Config = {
+  FORCE_BODY: true,
+  FORBID_TAGS: [
+    'script',
+    'noscript',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'portal',
+    'link',
+    'meta',
+    'base',
+    'form',
+    'audio',
+    'video',
+    'source',
+    'track',
+  ],
+  FORBID_ATTR: ['srcset', 'ping', 'formaction', 'action', 'target'],
+};
+
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+function instance() {
+  if (purifier) return purifier;
+  const p = createDOMPurify(window);
+  p.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'style' && node.textContent) node.textContent = scrubCss(node.textContent);
+  });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (!element.attributes) return;
+    for (const { name, value } of [...element.attributes]) {
+      if (name === 'style') element.setAttribute('style', scrubCss(value));
+      else if (ADDRESSES.has(name) && !allowedAddress(element, name, value.trim()))
+        element.removeAttribute(name);
+    }
+    if (element.localName === 'img' && !element.hasAttribute('src')) replaceImage(element);
+  });
+  purifier = p;
+  return p;
+}
+
+function allowedAddress(element: Element, name: string, value: string): boolean {
+  const tag = element.localName;
+  if ((tag === 'a' || tag === 'area') && (name === 'href' || name === 'xlink:href')) return LINK.test(value);
+  // images only from inside the file; an SVG <use> may point within the document
+  if (name === 'src' && tag === 'img') return DATA.test(value);
+  if (name === 'href' || name === 'xlink:href') return value.startsWith('#') || DATA.test(value);
+  return false;
+}
+
+// An image from elsewhere leaves its description in its place.
+function replaceImage(img: Element) {
+  const alt = img.getAttribute('alt')?.trim();
+  if (alt) {
+    const span = img.ownerDocument.createElement('span');
+    span.className = 'image-alt';
+    span.textContent = `[${alt}]`;
+    img.replaceWith(span);
+  } else {
+    img.remove();
+  }
+}
+
+/** Stylesheet text without imports or addresses other than data: (escapes are resolved first,
+ * so that none can spell a `url(` the browser would read). */
+export function scrubCss(css: string): string {
+  const plain = css
+    .replace(/\\([0-9a-f]{1,6})\s?|\\([^\n])/gi, (_, hex: string | undefined, char: string | undefined) =>
+      hex ? codePoint(parseInt(hex, 16)) : (char ?? ''),
+    )
+    .replace(/\\/g, '');
+  return plain
+    .replace(/@import[^;]*;?/gi, '')
+    .replace(/\b(?:-webkit-)?image-set\s*\(/gi, 'none(')
+    .replace(/\burl\s*\((?!\s*['"]?\s*data:)/gi, 'none(');
+}
+
+function codePoint(n: number): string {
+  return n > 0 && n <= 0x10ffff && (n < 0xd800 || n > 0xdfff) ? String.fromCodePoint(n) : '\ufffd';
+}
+
+/** Sanitised markup as a fragment of the page's document, for openers that cut it up. */
+export function sanitizeToFragment(html: string): DocumentFragment {
+  return (
+    instance().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+  );
+}
+
+/** Sanitised markup as text. */
+export function sanitizeHtml(html: string): SafeHtml {
+  return instance().sanitize(html, config) as SafeHtml;
+}
+
+/** Markup of nodes that came out of the sanitiser or were built from text nodes. */
+export function serialize(node: Element): SafeHtml {
+  return node.outerHTML as SafeHtml;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** Plain text as markup. */
+export function escapeText(text: string): SafeHtml {
+  return text.replace(/[&<>"]/g, (c) => ESCAPES[c]) as SafeHtml;
+}
+
+/** A stylesheet's text that cannot close the element it is put in. */
+export function styleText(css: string): string {
+  return scrubCss(css).replace(/</g, '\\3c ');
+}
