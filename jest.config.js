@@ -8,6 +8,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/protocol/**/*.test.ts',
     '<rootDir>/test/**/*.test.ts?(x)',
+    '<rootDir>/reader-page/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {

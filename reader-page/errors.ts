@@ -7,6 +7,9 @@ export const MESSAGES = {
   timeout: 'This document took too long to open.',
 } as const;
 
+export const jsonErrorAt = (line: number, column: number) =>
+  `This JSON file has an error at line ${line}, column ${column}.`;
+
 /** An error whose message is already meant for the reader. */
 export class ReaderError extends Error {}
 

@@ -1,0 +1,81 @@
+// Bytes of a plain-text file to text, in whatever encoding the file was saved in.
+import { analyse } from 'chardet';
+
+import { MESSAGES, ReaderError } from '../errors';
+
+// Enough text for the detector to be sure, little enough for it to be quick.
+const SAMPLE_BYTES = 64 * 1024;
+
+function byBom(bytes: Uint8Array): string | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return null;
+}
+
+// Text in UTF-16 without a mark still has its spaces and line ends: a zero in every
+// other byte, and (nearly) none in the others. Eight-bit text has no zeros at all.
+function byZeros(sample: Uint8Array): string | null {
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < sample.length; i++) {
+    if (sample[i] !== 0) continue;
+    if (i % 2) odd++;
+    else even++;
+  }
+  const half = sample.length / 2;
+  if (odd > half * 0.05 && even < odd / 20) return 'utf-16le';
+  if (even > half * 0.05 && odd < even / 20) return 'utf-16be';
+  return null;
+}
+
+// A sample cut inside a character is still UTF-8 as far as it goes: stream mode holds the rest.
+function isUtf8(sample: Uint8Array): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(sample, { stream: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function decoderFor(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label);
+  } catch {
+    return null;
+  }
+}
+
+/** The encoding a detector reads in the sample, among those this browser can decode. */
+function byDetector(sample: Uint8Array): string | null {
+  for (const { name } of analyse(sample)) {
+    // the detector's names are the WHATWG labels, but for these
+    const label = name === 'ISO-2022-JP' ? 'iso-2022-jp' : name;
+    if (!/^UTF-32/i.test(label) && decoderFor(label)) return label;
+  }
+  return null;
+}
+
+/** The encoding of `bytes`: its byte order mark, else what the bytes look like. */
+export function detectEncoding(bytes: Uint8Array): string {
+  const bom = byBom(bytes);
+  if (bom) return bom;
+  const sample = bytes.subarray(0, SAMPLE_BYTES);
+  const wide = byZeros(sample);
+  if (wide) return wide;
+  if (isUtf8(sample)) return 'utf-8';
+  return byDetector(sample) ?? 'windows-1252';
+}
+
+// Control characters other than tab, line ends and form feed do not occur in text.
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\ufffd]/g;
+
+/** The file's text; a file of no text, or one that is no text at all, is refused. */
+export function decodeText(bytes: Uint8Array): string {
+  const text = decoderFor(detectEncoding(bytes))!.decode(bytes);
+  if (!text.trim()) throw new ReaderError(MESSAGES.empty);
+  const head = text.slice(0, 4096);
+  if ((head.match(CONTROL)?.length ?? 0) > head.length * 0.02) throw new ReaderError(MESSAGES.damaged);
+  return text;
+}

@@ -1,0 +1,63 @@
+// Sanitised HTML cut into blocks in reading order, with its headings named for the contents.
+import { serialize, type SafeHtml } from './sanitize';
+import { type Block, type Heading, SECTION_CHARS } from './sections';
+
+const BLOCK_TAGS = new Set(
+  'address article aside blockquote details dialog dd div dl dt fieldset figcaption figure footer h1 h2 h3 h4 h5 h6 header hgroup hr li main nav ol p pre section table ul'.split(
+    ' ',
+  ),
+);
+// Wrappers that only hold the content; a big one is opened so its contents can be cut.
+const WRAPPERS = new Set('article div main section'.split(' '));
+
+/** The stylesheets of a fragment, taken out of it. */
+export function takeStyles(fragment: DocumentFragment): string {
+  const styles = [...fragment.querySelectorAll('style')];
+  for (const style of styles) style.remove();
+  return styles.map((s) => s.textContent ?? '').join('\n');
+}
+
+function topLevel(parent: ParentNode, out: Element[]): Element[] {
+  let loose: HTMLParagraphElement | null = null;
+  for (const node of [...parent.childNodes]) {
+    if (node instanceof Element && BLOCK_TAGS.has(node.localName)) {
+      loose = null;
+      if (WRAPPERS.has(node.localName) && node.outerHTML.length > SECTION_CHARS) topLevel(node, out);
+      else out.push(node);
+    } else if (node instanceof Element || (node.textContent ?? '').trim()) {
+      // text and inline elements between blocks read as one paragraph
+      if (!loose) {
+        loose = node.ownerDocument!.createElement('p');
+        out.push(loose);
+      }
+      loose.append(node);
+    }
+  }
+  return out;
+}
+
+const HEADING = /^h([1-6])$/;
+
+/** Blocks of a sanitised fragment: a chapter starts at each first- or second-level heading. */
+export function blocksOf(fragment: DocumentFragment, maxLevel = 3): Block[] {
+  let count = 0;
+  return topLevel(fragment, []).map((element) => {
+    const headings: Heading[] = [];
+    const candidates = element.matches('h1,h2,h3,h4,h5,h6')
+      ? [element]
+      : [...element.querySelectorAll('h1,h2,h3,h4,h5,h6')];
+    for (const h of candidates) {
+      const level = Number(HEADING.exec(h.localName)![1]);
+      const label = (h.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (level > maxLevel || !label) continue;
+      if (!h.id) h.id = `toc-${++count}`;
+      headings.push({ level, label, id: h.id });
+    }
+    const first = element.matches('h1,h2') ? element : element.firstElementChild;
+    return {
+      html: serialize(element) as SafeHtml,
+      headings,
+      breakBefore: !!first?.matches('h1,h2'),
+    };
+  });
+}
