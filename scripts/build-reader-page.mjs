@@ -54,8 +54,9 @@ export async function buildReaderPage() {
     plugins: [pageModules],
     logLevel: 'warning',
   });
-  const script = result.outputFiles[0].text.trim();
-  // Inline, the script must not end its own element early.
+  // Inline, the script must not end its own element early. Those texts occur only inside the
+  // libraries' string and pattern literals, where \x3C reads as the same "<".
+  const script = result.outputFiles[0].text.trim().replace(/<(!--|\/script)/gi, '\\x3C$1');
   if (/<\/script|<!--/i.test(script)) throw new Error('reader page script holds </script or <!--');
   const hash = createHash('sha256').update(script, 'utf8').digest('base64');
   const csp = [

@@ -2,7 +2,7 @@
 // the app's https base URL, messages collected through window.ReactNativeWebView, commands
 // run as the one-line scripts the web view is handed.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { call } from '../protocol/commands';
@@ -19,7 +19,8 @@ export function readerHtml(): string {
 }
 
 export function corpusFile(name: string): Buffer {
-  const dir = name.endsWith('.pdf') ? 'pdf' : 'epub';
+  const ext = extname(name).slice(1);
+  const dir = ['pdf', 'epub', 'docx'].includes(ext) ? ext : 'text';
   return readFileSync(join(CORPUS, dir, name));
 }
 
