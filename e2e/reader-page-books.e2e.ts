@@ -1,8 +1,16 @@
+import { encode } from 'iconv-lite';
 import type { Browser, Frame } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
-import { openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
+import {
+  corpusFile,
+  defaultTypography,
+  openReaderPage,
+  sectionFrame,
+  turn,
+  type ReaderHost,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -183,5 +191,169 @@ describe.each(cases)('%s', (_, { format, data, toc, matches }) => {
     await host.send(call('addHighlight', 'h1', selection.cfiRange as string, '#FFE082'));
     await host.page.waitForTimeout(150);
     expect((await host.page.screenshot({ clip: area })).equals(bare)).toBe(false);
+  });
+});
+
+describe('TXT in the encodings files come in', () => {
+  const russian =
+    'Глава 1\n\nВсё смешалось в доме Облонских. Жена узнала, что муж был в связи с бывшею в их доме француженкою-гувернанткой.\n';
+  const japanese = '第一章\n\n吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。\n';
+  const chinese = '第一章\n\n天下大势，分久必合，合久必分。周末七国分争，并入于秦。\n';
+  const withBom = (bom: number[], body: Buffer) => Buffer.concat([Buffer.from(bom), body]);
+  test.each([
+    ['windows-1251', russian, encode(russian, 'win1251')],
+    ['Shift_JIS', japanese, encode(japanese, 'shift_jis')],
+    ['GBK', chinese, encode(chinese, 'gbk')],
+    ['UTF-16 LE with a mark', russian, withBom([0xff, 0xfe], encode(russian, 'utf16le'))],
+    ['UTF-16 BE without a mark', japanese, encode(japanese, 'utf16be')],
+  ])('%s reads as written, its heading in the contents', async (_, text, data) => {
+    const host = await openReaderPage(browser);
+    const loaded = await host.open(new Uint8Array(data), 'txt');
+    expect((loaded.toc as { label: string }[])[0].label).toBe(text.split('\n')[0]);
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    expect(await frame.locator('p').first().textContent()).toBe(text.split('\n')[2]);
+    await host.close();
+  });
+});
+
+// Every address the page asked for, whether or not it would have reached anything.
+function recordRequests(host: ReaderHost): string[] {
+  const seen: string[] = [];
+  host.page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith('blob:') && !url.startsWith('data:') && url !== 'https://reader.folivo.invalid/')
+      seen.push(url);
+  });
+  return seen;
+}
+
+describe('untrusted files', () => {
+  const hostile = `<!doctype html><html><head><title>Trap</title>
+<link rel="stylesheet" href="https://example.com/a.css"><meta http-equiv="refresh" content="0; url=https://example.com/">
+<base href="https://example.com/"><style>@import url(https://example.com/b.css); body { background: url(https://example.com/c.png); }
+@font-face { font-family: X; src: u\\72l(https://example.com/f.woff2); }</style>
+<script>window.parent.__ran = true; alert(1)</script></head>
+<body onload="alert(2)"><h1>Trap</h1>
+<p style="background-image: url('https://example.com/d.png')">Styled.</p>
+<img src="https://example.com/e.png" alt="remote picture" onerror="alert(3)">
+<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="inline">
+<img src="picture.png" srcset="https://example.com/g.png 2x">
+<svg><image href="https://example.com/h.png"/></svg>
+<iframe src="https://example.com/frame"></iframe><object data="https://example.com/o"></object>
+<video src="https://example.com/v.mp4" poster="https://example.com/p.png"></video>
+<form action="https://example.com/post"><input name="q"><button>go</button></form>
+<a id="js" href="javascript:alert(4)">js</a> <a id="web" href="https://example.org/page">web</a>
+<a id="local" href="#fn">note</a> <a id="file" href="file:///etc/passwd">file</a>
+<p id="fn" onclick="alert(5)">Note text.</p></body></html>`;
+
+  test.each([
+    ['a crafted HTML page', bytes(hostile), 'html'],
+    [
+      'an HTML page with scripts and outside stylesheets',
+      new Uint8Array(corpusFile('pdfjs-viewer.html')),
+      'html',
+    ],
+    ['a README with remote badge images', new Uint8Array(corpusFile('pdfjs-README.md')), 'md'],
+  ])('%s runs nothing and fetches nothing', async (_, data, format) => {
+    const host = await openReaderPage(browser);
+    const requests = recordRequests(host);
+    let dialogs = 0;
+    host.page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    expect(
+      (await host.open(data, format, { typography: { ...defaultTypography, flow: 'scrolled-doc' } })).type,
+    ).toBe('loaded');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    for (const p of await frame.locator('[onclick], p').all()) await p.dispatchEvent('click');
+    await host.quiet(500);
+    const left = await frame.evaluate(() => ({
+      elements: document.querySelectorAll(
+        'script, link, meta[http-equiv], base, iframe, object, embed, video, form',
+      ).length,
+      handlers: [...document.querySelectorAll('*')]
+        .flatMap((e) => e.getAttributeNames())
+        .filter((n) => n.startsWith('on')),
+      addresses: [...document.querySelectorAll('[src], [href], [srcset], [poster]')]
+        .flatMap((e) => ['src', 'href', 'srcset', 'poster'].map((n) => e.getAttribute(n)))
+        .filter((v): v is string => !!v && !/^(data:|#|https?:|mailto:)/.test(v)),
+      images: [...document.images].map((i) => i.getAttribute('src')!.slice(0, 5)),
+      css:
+        [...document.querySelectorAll('style')].map((s) => s.textContent).join('') +
+        [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join(''),
+    }));
+    expect(left.elements).toBe(0);
+    expect(left.handlers).toEqual([]);
+    expect(left.addresses).toEqual([]);
+    expect(left.images.every((src) => src === 'data:')).toBe(true);
+    expect(left.css).not.toMatch(/url\(\s*['"]?https?:|@import/i);
+    expect(dialogs).toBe(0);
+    expect(await host.page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+    expect(requests).toEqual([]);
+    expect(host.requests).toEqual([]);
+    await host.close();
+  });
+
+  test('of a file’s links, an outside one is offered to the app, one inside moves, a script one does nothing', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(bytes(hostile), 'html');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    expect(await frame.locator('#js').getAttribute('href')).toBeNull();
+    expect(await frame.locator('#file').getAttribute('href')).toBeNull();
+    const from = host.mark();
+    await frame.locator('#web').dispatchEvent('click');
+    expect(await host.waitFor('link', { after: from })).toMatchObject({ href: 'https://example.org/page' });
+    await frame.locator('#js').dispatchEvent('click');
+    await host.quiet();
+    expect(host.messages.slice(from).filter((m) => m.type === 'link')).toHaveLength(1);
+    expect(await frame.locator('.image-alt').first().textContent()).toBe('[remote picture]');
+    await host.close();
+  });
+});
+
+describe('bad files', () => {
+  const damaged = 'This file is damaged or incomplete and can’t be opened.';
+  const random = new Uint8Array(Array.from({ length: 5000 }, (_, i) => (i * 7919 + 13) % 256));
+  test.each([
+    ['random bytes as TXT', random, 'txt', damaged],
+    ['random bytes as CSV', random, 'csv', damaged],
+    ['random bytes as Markdown', random, 'md', damaged],
+    ['blank Markdown', bytes('\n\n   \n'), 'md', 'This file is empty.'],
+    ['front matter and nothing else', bytes('---\ntitle: x\n---\n'), 'md', 'This file is empty.'],
+    [
+      'an HTML page with an empty body',
+      bytes('<html><head><title>x</title></head><body> </body></html>'),
+      'html',
+      'This file is empty.',
+    ],
+    [
+      'JSON with a missing value',
+      bytes('{\n  "a": 1,\n  "b": \n}'),
+      'json',
+      'This JSON file has an error at line 4, column 1.',
+    ],
+    ['JSON cut short', bytes('[1, 2, {"a": '), 'json', 'This JSON file has an error at line 1, column 14.'],
+  ])('%s ends in one clear error', async (_, data, format, message) => {
+    const host = await openReaderPage(browser);
+    const from = host.mark();
+    expect(await host.open(data, format)).toEqual({ type: 'error', message });
+    await host.quiet();
+    expect(host.messages.slice(from).filter((m) => m.type === 'loaded' || m.type === 'error')).toHaveLength(
+      1,
+    );
+    await host.close();
+  });
+
+  test('a CSV of one cell is a table of one cell, and a formula in it stays text', async () => {
+    const host = await openReaderPage(browser);
+    expect((await host.open(bytes('=HYPERLINK("https://example.com")'), 'csv')).type).toBe('loaded');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    expect(await frame.locator('th').allTextContents()).toEqual(['=HYPERLINK("https://example.com")']);
+    await host.close();
   });
 });

@@ -7,9 +7,11 @@ import { escapeText, type SafeHtml } from './sanitize';
 import { makeBook } from './sections';
 
 const ROWS_PER_SECTION = 250;
+const ROWS_PER_TABLE = 10;
 
 const CSS = `
-table { font-size: 0.9em; }
+table { font-size: 0.9em; table-layout: fixed; width: 100%; margin: 0; }
+table + table tr:first-child > * { border-top: 0; }
 th, td { border: 1px solid rgba(127, 127, 127, 0.5); padding: 0.2em 0.4em; vertical-align: top; white-space: pre-wrap; }
 th { font-weight: bold; }
 `;
@@ -32,11 +34,16 @@ const row = (cells: string[], width: number, tag: 'th' | 'td') => {
 export function csvSections(rows: string[][]): { html: SafeHtml }[] {
   const [header = [], ...body] = rows;
   const width = rows.reduce((max, r) => Math.max(max, r.length), 0);
-  const head = `<thead>${row(header, width, 'th')}</thead>`;
+  const head = `<table><thead>${row(header, width, 'th')}</thead></table>`;
   const sections: { html: SafeHtml }[] = [];
   for (let start = 0; start < Math.max(1, body.length); start += ROWS_PER_SECTION) {
-    const part = body.slice(start, start + ROWS_PER_SECTION).map((r) => row(r, width, 'td'));
-    sections.push({ html: `<table>${head}<tbody>${part.join('')}</tbody></table>` as SafeHtml });
+    let html = head;
+    // short tables of equal columns: one table across many pages loses its place when reopened
+    for (let at = start; at < Math.min(body.length, start + ROWS_PER_SECTION); at += ROWS_PER_TABLE) {
+      const part = body.slice(at, Math.min(at + ROWS_PER_TABLE, start + ROWS_PER_SECTION));
+      html += `<table><tbody>${part.map((r) => row(r, width, 'td')).join('')}</tbody></table>`;
+    }
+    sections.push({ html: html as SafeHtml });
   }
   return sections;
 }

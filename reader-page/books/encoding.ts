@@ -13,8 +13,8 @@ function byBom(bytes: Uint8Array): string | null {
   return null;
 }
 
-// Text in UTF-16 without a mark still has its spaces and line ends: a zero in every
-// other byte, and (nearly) none in the others. Eight-bit text has no zeros at all.
+// Text in UTF-16 without a mark still has its spaces and line ends: zeros in every other
+// byte, and few in the others (a CJK character may end in one). Eight-bit text has none.
 function byZeros(sample: Uint8Array): string | null {
   let even = 0;
   let odd = 0;
@@ -23,9 +23,8 @@ function byZeros(sample: Uint8Array): string | null {
     if (i % 2) odd++;
     else even++;
   }
-  const half = sample.length / 2;
-  if (odd > half * 0.05 && even < odd / 20) return 'utf-16le';
-  if (even > half * 0.05 && odd < even / 20) return 'utf-16be';
+  if (odd >= 2 && odd >= even * 3) return 'utf-16le';
+  if (even >= 2 && even >= odd * 3) return 'utf-16be';
   return null;
 }
 

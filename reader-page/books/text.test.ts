@@ -28,6 +28,7 @@ describe('encoding', () => {
     ['UTF-16 BE with a mark', japanese, bom([0xfe, 0xff], encode(japanese, 'utf16be')), 'utf-16be'],
     ['UTF-16 LE without a mark', russian, encode(russian, 'utf16le'), 'utf-16le'],
     ['UTF-16 BE without a mark', french, encode(french, 'utf16be'), 'utf-16be'],
+    ['UTF-16 BE without a mark, in Japanese', japanese, encode(japanese, 'utf16be'), 'utf-16be'],
     ['windows-1251', russian, encode(russian, 'win1251'), 'windows-1251'],
     ['KOI8-R', russian, encode(russian, 'koi8-r'), 'KOI8-R'],
     ['Shift_JIS', japanese, encode(japanese, 'shift_jis'), 'Shift_JIS'],

@@ -23,7 +23,7 @@ export function looksLikeHeading(line: string): boolean {
 
 // A short second line under a heading that is the chapter's name ("CHAPTER I." / "Down the
 // Rabbit-Hole"), not its first sentence.
-const isSubtitle = (line: string) => line.length <= 60 && !/[.!?,;:…"”»]$/.test(line);
+const isSubtitle = (line: string) => line.length <= 60 && !/[.!?,;:…"”»。！？、，；：」』]$/u.test(line);
 
 function percentile(values: number[], p: number): number {
   if (!values.length) return 0;
