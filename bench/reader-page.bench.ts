@@ -107,14 +107,14 @@ async function bareHtml(): Promise<string> {
 function bigEpub(targetBytes: number): Uint8Array {
   let chapters = 10;
   for (;;) {
-    const zip = epubOf(chapters);
+    const zip = epubOf(chapterTexts(chapters));
     if (zip.length >= targetBytes) return zip;
     chapters = Math.ceil((chapters * targetBytes * 1.02) / zip.length);
   }
 }
 
-function epubOf(count: number): Uint8Array {
-  // pseudo-random words so the chapters do not shrink to nothing in the zip
+/** Chapters of paragraphs of pseudo-random words, so that they do not shrink to nothing in a zip. */
+function chapterTexts(count: number): string[][] {
   let seed = 7;
   const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const syllables = [
@@ -138,30 +138,43 @@ function epubOf(count: number): Uint8Array {
       { length: 1 + Math.floor(rand() * 3) },
       () => syllables[Math.floor(rand() * syllables.length)],
     ).join('');
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 120 }, () => `${Array.from({ length: 90 }, word).join(' ')}.`),
+  );
+}
+
+/** As many chapters as make about `chars` characters of text. */
+function chaptersOfSize(chars: number): string[][] {
+  const perChapter = chapterTexts(1)[0].join('\n\n').length;
+  return chapterTexts(Math.ceil(chars / perChapter));
+}
+
+const textOf = (chapters: string[][]) =>
+  strToU8(chapters.map((c, i) => `Chapter ${i + 1}\n\n${c.join('\n\n')}`).join('\n\n\n'));
+
+const markdownOf = (chapters: string[][]) =>
+  strToU8(chapters.map((c, i) => `## Chapter ${i + 1}\n\n${c.join('\n\n')}`).join('\n\n'));
+
+function epubOf(chapterList: string[][], level: 0 | 6 = 6): Uint8Array {
   const files: Record<string, Uint8Array> = {
     mimetype: strToU8('application/epub+zip'),
     'META-INF/container.xml': strToU8(
       '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OPS/book.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
     ),
   };
-  let chapters = 0;
-  while (chapters < count) {
-    chapters++;
-    const paragraphs = Array.from(
-      { length: 120 },
-      () => `<p>${Array.from({ length: 90 }, word).join(' ')}.</p>`,
-    ).join('');
-    const xhtml = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>${chapters}</title></head><body><h1 id="c">Chapter ${chapters}</h1>${paragraphs}</body></html>`;
-    files[`OPS/c${chapters}.xhtml`] = strToU8(xhtml);
-  }
-  const ids = Array.from({ length: chapters }, (_, i) => i + 1);
+  chapterList.forEach((texts, i) => {
+    const paragraphs = texts.map((p) => `<p>${p}</p>`).join('');
+    const xhtml = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>${i + 1}</title></head><body><h1 id="c">Chapter ${i + 1}</h1>${paragraphs}</body></html>`;
+    files[`OPS/c${i + 1}.xhtml`] = strToU8(xhtml);
+  });
+  const ids = chapterList.map((_, i) => i + 1);
   files['OPS/nav.xhtml'] = strToU8(
     `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>nav</title></head><body><nav epub:type="toc"><ol>${ids.map((i) => `<li><a href="c${i}.xhtml">Chapter ${i}</a></li>`).join('')}</ol></nav></body></html>`,
   );
   files['OPS/book.opf'] = strToU8(
     `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">big</dc:identifier><dc:title>Big</dc:title><dc:language>en</dc:language></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>${ids.map((i) => `<item id="c${i}" href="c${i}.xhtml" media-type="application/xhtml+xml"/>`).join('')}</manifest><spine>${ids.map((i) => `<itemref idref="c${i}"/>`).join('')}</spine></package>`,
   );
-  return zipSync(files, { level: 6 });
+  return zipSync(files, { level });
 }
 
 async function bigPdf(targetBytes: number): Promise<Uint8Array> {
@@ -345,4 +358,79 @@ test('reader page against the bare engines', async () => {
   lines.push('goals: page/bare ≤ 1.15×; first location/loaded ≤ 1.1×; page turn median ≤ 50 ms');
   console.log(`reader page benchmark\n${lines.join('\n')}`);
   await reader.context().close();
+});
+
+test('text formats against an EPUB of the same text, and find over a big text', async () => {
+  const readerSource = readerHtml();
+  const openMs = async (bytes: Uint8Array, format: string) => {
+    const base64 = Buffer.from(bytes).toString('base64');
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const page = await hostPage(browser, readerSource, true);
+      times.push((await openInReader(page, base64, format)).location);
+      await page.context().close();
+    }
+    return median(times);
+  };
+  const lines: string[] = [];
+  // The stored (uncompressed) EPUB carries as many bytes as the text file: it shows what the
+  // size of the message alone costs.
+  lines.push(
+    `${'file'.padEnd(18)}${'MB'.padStart(6)}${'first page'.padStart(12)}${'EPUB'.padStart(8)}${'ratio'.padStart(8)}${'stored EPUB'.padStart(13)}${'ratio'.padStart(8)}`,
+  );
+  // one open first, so that no row pays for the browser warming up
+  await openMs(strToU8('Warm up.'), 'txt');
+
+  const big = chaptersOfSize(5e6);
+  for (const [name, chapters, bytes, format] of [
+    ['TXT 5 MB', big, textOf(big), 'txt'],
+    ['Markdown 2 MB', chaptersOfSize(2e6), markdownOf(chaptersOfSize(2e6)), 'md'],
+  ] as const) {
+    const own = await openMs(bytes, format);
+    const epub = await openMs(epubOf(chapters), 'epub');
+    const stored = await openMs(epubOf(chapters, 0), 'epub');
+    lines.push(
+      [
+        name.padEnd(18),
+        (bytes.length / 1e6).toFixed(1).padStart(6),
+        own.toFixed(0).padStart(12),
+        epub.toFixed(0).padStart(8),
+        `${(own / epub).toFixed(2)}×`.padStart(8),
+        stored.toFixed(0).padStart(13),
+        `${(own / stored).toFixed(2)}×`.padStart(8),
+      ].join(''),
+    );
+  }
+
+  // First result straight from the engine's search; all results as the reader asks for them.
+  const page = await hostPage(browser, readerSource, true);
+  await openInReader(page, Buffer.from(textOf(big)).toString('base64'), 'txt');
+  const query = 'sunta';
+  // a string, so that the test's compiler leaves the async loop as the browser runs it
+  const first: number = await page.evaluate(`(async () => {
+    const view = document.querySelector('foliate-view');
+    const t0 = performance.now();
+    for await (const r of view.search({ query: ${JSON.stringify(query)}, matchCase: false, matchDiacritics: true }))
+      if (typeof r === 'object' && r.subitems?.length) {
+        view.clearSearch();
+        return performance.now() - t0;
+      }
+    return NaN;
+  })()`);
+  await page.evaluate(`window.__times = {}; window.__t0 = performance.now(); ${call('findInDoc', query)}`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__times.findResults, undefined, {
+    timeout: 120000,
+  });
+  const all = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return w.__times.findResults - w.__t0;
+  });
+  await page.context().close();
+  lines.push('');
+  lines.push(
+    `find "${query}" over TXT 5 MB: first result ${first.toFixed(0)} ms, all results ${all.toFixed(0)} ms`,
+  );
+  lines.push('');
+  lines.push('goal: first page within 1.5× of the EPUB of the same text');
+  console.log(`text formats benchmark\n${lines.join('\n')}`);
 });

@@ -14,9 +14,7 @@ export const bookOpeners: Record<string, BookOpener> = {
   epub: openEpub,
   txt: openText,
   md: openMarkdown,
-  markdown: openMarkdown,
   html: openHtml,
-  htm: openHtml,
   json: openJson,
   csv: openCsv,
 };
