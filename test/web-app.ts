@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { formatFromName } from '../src/formats';
+
 /** The web build served by the browser suites' global setup. */
 export function webUrl(path = '/'): string {
   const base = process.env.FOLIVO_WEB_URL;
@@ -61,7 +63,7 @@ export async function importFiles(page: Page, paths: string[], expectTitles?: st
     expectTitles ??
     paths
       .map((p) => p.split('/').pop()!)
-      .filter((name) => /\.(pdf|epub|docx?|txt|text|md|markdown|json|csv|html?)$/i.test(name))
+      .filter((name) => formatFromName(name) !== undefined)
       .map((name) => name.replace(/\.[^.]+$/, ''));
   for (const title of titles) await page.getByText(title, { exact: true }).first().waitFor();
 }

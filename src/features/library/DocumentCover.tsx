@@ -2,19 +2,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatInfo } from '../../formats';
 import { radius } from '../../theme/tokens';
-
-const formatColors: Record<string, string> = {
-  pdf: '#C5483B',
-  epub: '#3F7A4F',
-  doc: '#2F5BB7',
-  docx: '#2F5BB7',
-  txt: '#5B6770',
-  md: '#3A6EA5',
-  json: '#B8860B',
-  csv: '#2E8B57',
-  html: '#C2622D',
-};
 
 type Props = { uri?: string | null; format: string; width?: number; height?: number };
 
@@ -34,7 +23,7 @@ export function DocumentCover({ uri, format, width = 64, height = 88 }: Props) {
   return (
     <View
       testID="format-tile"
-      style={[styles.tile, { width, height, backgroundColor: formatColors[format] }]}
+      style={[styles.tile, { width, height, backgroundColor: formatInfo(format)?.color }]}
     >
       <Text variant="labelMedium" style={styles.label}>
         {format.toUpperCase()}

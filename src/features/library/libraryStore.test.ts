@@ -6,7 +6,8 @@ import { corpusPath, picked, pickedAt } from '../../../test/picker';
 import { booksDirectory } from '../../platform/files';
 import * as documents from '../../data/documents';
 import { addHighlight, listHighlights } from '../../data/highlights';
-import { formatFromName, titleFromName, useLibraryStore } from './libraryStore';
+import { formatFromName } from '../../formats';
+import { titleFromName, useLibraryStore } from './libraryStore';
 
 const booksPath = () => fileURLToPath(booksDirectory());
 const booksFiles = () => {

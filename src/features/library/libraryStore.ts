@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { formatFromName } from '../../formats';
 import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo } from '../../platform/files';
 import type { PickedFile } from '../../platform/picker';
 import {
@@ -28,28 +29,6 @@ export type LibraryStore = {
   /** Stores the new title; the list shows it from its next refresh. */
   rename: (id: string, title: string) => Promise<void>;
 };
-
-const formatsByExtension = new Map(
-  Object.entries({
-    pdf: 'pdf',
-    epub: 'epub',
-    doc: 'doc',
-    docx: 'docx',
-    txt: 'txt',
-    text: 'txt',
-    md: 'md',
-    markdown: 'md',
-    json: 'json',
-    csv: 'csv',
-    html: 'html',
-    htm: 'html',
-  }),
-);
-
-/** The format key for a file name's last extension (the whole name when it has no dot). */
-export function formatFromName(name: string): string | undefined {
-  return formatsByExtension.get(name.split('.').pop()!.toLowerCase());
-}
 
 /** The file name without its last extension. */
 export function titleFromName(name: string): string {

@@ -9,6 +9,7 @@ import { SelectionSheet } from './SelectionSheet';
 import { readerSurfaceKey } from './readerSettings';
 import { ReaderWebView } from './view/ReaderWebView';
 import { useSettingsStore } from '../../data/settings';
+import { formatInfo } from '../../formats';
 import { backToLibrary, goBack } from '../../navigation/goBack';
 import { readerSurfaces, spacing } from '../../theme/tokens';
 import { FindBar, ReaderBottomBar, ReaderTopBar } from './ReaderControls';
@@ -67,7 +68,7 @@ export function ReaderScreen() {
   const selected = selection.current;
   const sheetOpen = (settings.bottomSheetEnabled || settings.highlightingEnabled) && selected !== null;
   const zonesShown =
-    doc.format !== 'pdf' &&
+    formatInfo(doc.format)?.layout !== 'fixed' &&
     settings.readingMode === 'paginated' &&
     !session.controlsShown &&
     !selected &&

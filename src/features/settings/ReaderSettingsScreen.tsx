@@ -11,6 +11,7 @@ import { SwitchListItem } from '../../components/SwitchListItem';
 import { useSettingsStore, type Settings } from '../../data/settings';
 import { readingFont, readingFonts } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
+import { formatInfo } from '../../formats';
 import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
 import { useHighlightCount } from './useHighlightCount';
 
@@ -87,8 +88,8 @@ export function ReaderSettingsScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [clearing, setClearing] = useState(false);
 
-  // A PDF keeps its own fonts and layout: the font choices would do nothing there.
-  const fontsInert = format === 'pdf';
+  // A fixed layout (PDF) keeps its own fonts: the font choices would do nothing there.
+  const fontsInert = formatInfo(format)?.layout === 'fixed';
 
   async function clearAll() {
     setClearing(true);

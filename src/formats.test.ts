@@ -1,0 +1,20 @@
+import { formatFromName, formatInfo, formats } from './formats';
+
+describe('the format table', () => {
+  test('each extension is lower case, without its dot, and belongs to one format only', () => {
+    const all = Object.values(formats).flatMap((f) => f.extensions);
+    for (const extension of all) expect(extension).toMatch(/^[a-z0-9]+$/);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  test('every extension imports as the format that lists it', () => {
+    for (const [key, { extensions }] of Object.entries(formats)) {
+      for (const extension of extensions) expect(formatFromName(`a.${extension.toUpperCase()}`)).toBe(key);
+    }
+  });
+
+  test.each(['constructor', 'toString', '__proto__', 'xyz', '', undefined])(
+    'a stored key it does not know (%p) has no entry',
+    (key) => expect(formatInfo(key)).toBeUndefined(),
+  );
+});

@@ -1,0 +1,49 @@
+/**
+ * How a format's pages are laid out: "reflow" text follows the reader's font and spacing,
+ * "fixed" pages keep their own (and zoom instead).
+ */
+export type Layout = 'reflow' | 'fixed';
+
+export type FormatInfo = {
+  /** File name endings that import as this format, lower case, without the dot. */
+  extensions: readonly string[];
+  /** The cover tile's colour for a document without a picture. */
+  color: string;
+  /** Whether the reader page can show it today. */
+  readable: boolean;
+  layout: Layout;
+};
+
+// Every format the library takes in. A new one is a row here (and, to be read, a book opener
+// in the reader page).
+export const formats = {
+  pdf: { extensions: ['pdf'], color: '#C5483B', readable: true, layout: 'fixed' },
+  epub: { extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
+  doc: { extensions: ['doc'], color: '#2F5BB7', readable: false, layout: 'reflow' },
+  docx: { extensions: ['docx'], color: '#2F5BB7', readable: false, layout: 'reflow' },
+  txt: { extensions: ['txt', 'text'], color: '#5B6770', readable: false, layout: 'reflow' },
+  md: { extensions: ['md', 'markdown'], color: '#3A6EA5', readable: false, layout: 'reflow' },
+  json: { extensions: ['json'], color: '#B8860B', readable: false, layout: 'reflow' },
+  csv: { extensions: ['csv'], color: '#2E8B57', readable: false, layout: 'reflow' },
+  html: { extensions: ['html', 'htm'], color: '#C2622D', readable: false, layout: 'reflow' },
+} as const satisfies Record<string, FormatInfo>;
+
+export type FormatKey = keyof typeof formats;
+
+const keysByExtension = new Map<string, FormatKey>(
+  (Object.keys(formats) as FormatKey[]).flatMap((key) =>
+    formats[key].extensions.map((extension) => [extension, key] as const),
+  ),
+);
+
+/** The table's entry for a stored format key; undefined for a key the table does not know. */
+export function formatInfo(key: string | undefined): FormatInfo | undefined {
+  return key !== undefined && Object.prototype.hasOwnProperty.call(formats, key)
+    ? formats[key as FormatKey]
+    : undefined;
+}
+
+/** The format key for a file name's last extension (the whole name when it has no dot). */
+export function formatFromName(name: string): FormatKey | undefined {
+  return keysByExtension.get(name.split('.').pop()!.toLowerCase());
+}
