@@ -33,8 +33,3 @@ const config = readAppConfig(Constants.expoConfig);
 export const WEBSITE_URL = config.websiteUrl;
 export const MAKER_URL = config.makerUrl;
 export const APP_VERSION = config.version;
-
-/** The address without its scheme, as the About section shows it. */
-export function hostOf(url: string): string {
-  return url.replace(/^https?:\/\//, '');
-}

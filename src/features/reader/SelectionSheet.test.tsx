@@ -5,7 +5,7 @@ import { BackHandler, Linking } from 'react-native';
 
 import { highlightColors } from '../../theme/tokens';
 import { SelectionSheet, type SelectionSheetProps } from './SelectionSheet';
-import { hostOf, peekHeightOf, searchUrlFor } from './selectionSheetRules';
+import { peekHeightOf, searchUrlFor } from './selectionSheetRules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test/bottom-sheet'));
@@ -38,15 +38,6 @@ const swatchLabels = () =>
     .filter((l) => l !== 'Close' && l !== 'Open in browser');
 
 describe('rules', () => {
-  test.each([
-    ['https://www.google.com/search?q=x', 'www.google.com'],
-    ['https://example.org:8443/a', 'example.org:8443'],
-    ['https://example.org:443/a', 'example.org'],
-    ['about:blank', ''],
-    ['not a url', ''],
-    ['', ''],
-  ])('hostOf(%j) is %j', (url, host) => expect(hostOf(url)).toBe(host));
-
   test.each([
     [null, 168],
     [undefined, 168],

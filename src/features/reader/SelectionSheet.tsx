@@ -9,10 +9,9 @@ import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { highlightColors } from '../../theme/tokens';
 import { openInAppBrowser, openLink } from './links';
-import { hostOf, loadsInSheet, peekHeightOf, searchUrlFor } from './selectionSheetRules';
+import { hostOf } from '../../urls';
+import { loadsInSheet, peekHeightOf, searchUrlFor } from './selectionSheetRules';
 import { SheetBrowser, type SheetBrowserHandle } from './SheetBrowser';
-
-export { hostOf } from './selectionSheetRules';
 
 /** What the sheet is about: selected text (empty for a tapped highlight) and its range. */
 export type TextSelection = { text: string; cfiRange: string };

@@ -1,13 +1,5 @@
 import { SEARCH_ENGINES } from '../../data/settings';
-
-/** The URL's host, with its port when that is not the scheme's default; "" when it does not parse. */
-export function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
-  }
-}
+import { hostOf } from '../../urls';
 
 // A selection cut through a surrogate pair would make encodeURIComponent throw.
 function wellFormed(text: string): string {

@@ -6,12 +6,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_VERSION, MAKER_URL, WEBSITE_URL, hostOf } from '../../appConfig';
+import { APP_VERSION, MAKER_URL, WEBSITE_URL } from '../../appConfig';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { SEARCH_ENGINES, useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
+import { hostAndPath } from '../../urls';
 import { BackupSection } from './BackupSection';
 
 const logo = require('../../../assets/images/folivo-logo.png');
@@ -180,7 +181,7 @@ export function SettingsScreen() {
         />
         <List.Item
           title="Website"
-          description={hostOf(WEBSITE_URL)}
+          description={hostAndPath(WEBSITE_URL)}
           left={(p) => <List.Icon {...p} icon="web" />}
           onPress={() => openPage(WEBSITE_URL)}
         />
