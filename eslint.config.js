@@ -26,6 +26,6 @@ const boundaryRules = boundaries.flatMap(({ folder, allowed, message }) =>
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'assets/reader/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'dist-dev/*', 'assets/reader/*', '.expo/*', 'node_modules/*'] },
   ...boundaryRules,
 ]);

@@ -1,4 +1,6 @@
+type Server = { close(cb: () => void): void };
+
 export default async function globalTeardown() {
-  const server = (globalThis as { __folivoServer?: { close(cb: () => void): void } }).__folivoServer;
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  const servers = (globalThis as { __folivoServers?: Server[] }).__folivoServers ?? [];
+  await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
 }

@@ -2,10 +2,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { formatFromName } from '../src/formats';
 
-/** The web build served by the browser suites' global setup. */
-export function webUrl(path = '/'): string {
-  const base = process.env.FOLIVO_WEB_URL;
-  if (!base) throw new Error('FOLIVO_WEB_URL is not set: run the suite through jest.e2e.config.js');
+/** The web build served by the browser suites' global setup (or its development build). */
+export function webUrl(path = '/', build: 'production' | 'development' = 'production'): string {
+  const base = build === 'production' ? process.env.FOLIVO_WEB_URL : process.env.FOLIVO_DEV_WEB_URL;
+  if (!base) throw new Error(`no ${build} web build is served: run the suite through jest.e2e.config.js`);
   return base + path;
 }
 

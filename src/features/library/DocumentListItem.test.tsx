@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -124,5 +124,20 @@ describe('DocumentListItem', () => {
     );
     fireEvent.press(screen.getByText('The Tracemonkey Paper'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('the row’s press area holds none of its buttons (the web allows no button in a button)', async () => {
+    await renderThemed(
+      <DocumentListItem doc={row({})} onPress={jest.fn()} onToggleFavorite={jest.fn()} onMore={jest.fn()} />,
+    );
+    const rowButton = screen.getByRole('button', { name: /The Tracemonkey Paper/ });
+    const inside = within(rowButton)
+      .queryAllByRole('button')
+      .filter((b) => b !== rowButton)
+      .map((b) => b.props.accessibilityLabel);
+    expect(inside).toEqual([]);
+    for (const label of ['Add to favorites', 'Not finished', 'More options']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, RadioButton, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RadioListItem } from '../../components/RadioListItem';
 import { ScreenBar } from '../../components/ScreenBar';
 import { useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
@@ -38,11 +39,16 @@ export function SearchEngineScreen() {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <ScreenBar title="Search engine" />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}>
-        <RadioButton.Group value={searchEngine} onValueChange={(value) => set('searchEngine', value)}>
+        <View accessibilityRole="radiogroup">
           {engineChoices.map((choice) => (
-            <RadioButton.Item key={choice.value} label={choice.label} value={choice.value} />
+            <RadioListItem
+              key={choice.value}
+              label={choice.label}
+              checked={choice.value === searchEngine}
+              onPress={() => set('searchEngine', choice.value)}
+            />
           ))}
-        </RadioButton.Group>
+        </View>
         {soonItems.map((item) => (
           <List.Item
             key={item.key}

@@ -1,0 +1,127 @@
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { formats } from '../src/formats';
+import { launchBrowser } from '../test/browser';
+import { back, bar, frameWith, visible } from '../test/reader-app';
+import { importFiles, webUrl } from '../test/web-app';
+
+const root = join(__dirname, '..');
+const corpus = (...parts: string[]) => join(root, '../shared/corpus', ...parts);
+// One document of each format the reader shows; a format made readable needs its sample here.
+const samples: Record<string, { file: string; title: string; text: string }> = {
+  epub: { file: corpus('epub', 'epubjs-alice.epub'), title: 'epubjs-alice', text: 'Alice' },
+  pdf: { file: corpus('pdf', 'pdfjs-tracemonkey.pdf'), title: 'pdfjs-tracemonkey', text: 'Trace-based' },
+};
+const readable = Object.entries(formats)
+  .filter(([, f]) => f.readable)
+  .map(([key]) => key);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+// Controls whose markup may hold no other control (HTML forbids it; screen readers lose one).
+const CONTROL =
+  'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], ' +
+  '[role="switch"], [role="radio"], [role="slider"], [role="menuitem"], [role="tab"], [tabindex="0"]';
+
+/** Each control inside another control in the frame, named by both. */
+function nestedControls(frame: Frame): Promise<string[]> {
+  return frame
+    .evaluate((selector) => {
+      const name = (el: Element) =>
+        `<${el.tagName.toLowerCase()}${el.getAttribute('role') ? ` role=${el.getAttribute('role')}` : ''}` +
+        ` “${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? ''}”>`;
+      return [...document.querySelectorAll(selector)].flatMap((el) => {
+        const outer = el.parentElement?.closest(selector);
+        return outer ? [`${name(el)} inside ${name(outer)}`] : [];
+      });
+    }, CONTROL)
+    .catch(() => []); // a frame that went away while being read
+}
+
+type Watch = { faults: string[]; check: (screen: string) => Promise<void> };
+
+/** Collects console and page errors (by the address they came on) and, on each check, nested controls. */
+function watch(page: Page): Watch {
+  const faults: string[] = [];
+  const at = () => new URL(page.url()).pathname;
+  // The first lines say what went wrong; the rest is a component stack.
+  const head = (text: string) => text.split('\n').slice(0, 3).join(' ').slice(0, 300);
+  page.on('console', (m) => {
+    if (m.type() === 'error') faults.push(`${at()}: console error: ${head(m.text())}`);
+  });
+  page.on('pageerror', (e) => faults.push(`${at()}: page error: ${head(String(e))}`));
+  return {
+    faults,
+    async check(screen) {
+      for (const frame of page.frames()) {
+        // Screens left behind stay in the document: name each fault at the first screen it shows on.
+        for (const nested of await nestedControls(frame)) {
+          if (!faults.some((f) => f.endsWith(nested))) faults.push(`${screen}: ${nested}`);
+        }
+      }
+    },
+  };
+}
+
+const shown = (page: Page, text: string) => visible(page.getByText(text, { exact: true })).first();
+
+test('every screen, from the empty library to each reader, logs no error and nests no control', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  // The development build's own sockets to a development server: there is none, so answer them.
+  await context.routeWebSocket(/\/(hot|message|expo-dev-plugins\/.*)$/, () => undefined);
+  const page = await context.newPage();
+  const { faults, check } = watch(page);
+  // The development build: React reports markup faults (a button inside a button, a missing
+  // key) only there, and those reports are what the development server shows over the screen.
+  await page.goto(webUrl('/', 'development'));
+
+  await shown(page, 'Your library is empty').waitFor();
+  await check('library, empty');
+
+  const missing = readable.filter((key) => !samples[key]);
+  expect(missing).toEqual([]);
+  await importFiles(
+    page,
+    readable.map((key) => samples[key].file),
+    readable.map((key) => samples[key].title),
+  );
+  await check('library');
+
+  for (const key of readable) {
+    await shown(page, samples[key].title).click();
+    await shown(page, 'About Document').waitFor();
+    await check(`details (${key})`);
+
+    await shown(page, 'Read').click();
+    await frameWith(page, samples[key].text);
+    await bar(page).waitFor();
+    await check(`reader (${key})`);
+
+    await visible(page.getByLabel('More options')).click();
+    await page.getByRole('menuitem', { name: 'Reader settings' }).click();
+    await shown(page, 'Reader').waitFor();
+    await check(`reader settings (${key})`);
+
+    await back(page);
+    await bar(page).waitFor();
+    await back(page);
+    await shown(page, 'About Document').waitFor();
+    await back(page);
+    await shown(page, 'Welcome back').waitFor();
+  }
+
+  await visible(page.getByLabel('Settings')).click();
+  await shown(page, 'Supported formats').waitFor();
+  await check('settings');
+  await shown(page, 'Search engine').click();
+  await shown(page, 'Ask AI about your selection').waitFor();
+  await check('search engine');
+
+  expect(faults).toEqual([]);
+  await context.close();
+});
