@@ -24,8 +24,50 @@ const boundaryRules = boundaries.flatMap(({ folder, allowed, message }) =>
   })),
 );
 
+const features = ['library', 'reader', 'settings'];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-dev/*', 'assets/reader/*', '.expo/*', 'node_modules/*'] },
   ...boundaryRules,
+  {
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Generic UI knows nothing of the app's data or its features.
+    files: ['src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(data|features)(/|$)',
+              message: 'src/components holds generic UI: pass data in through props instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature reaches another feature only through what that one exposes in its index.ts.
+    files: ['src/features/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: features.map((feature) => ({
+            target: `./src/features/${feature}`,
+            from: './src/features',
+            except: [
+              `./${feature}`,
+              ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`),
+            ],
+            message: `Import another feature through its index.ts, not its insides.`,
+          })),
+        },
+      ],
+    },
+  },
 ]);
