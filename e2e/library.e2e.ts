@@ -46,7 +46,7 @@ function privateCopies(page: Page): Promise<{ name: string; size: number }[]> {
 }
 
 const row = (page: Page, title: string) =>
-  page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+  page.getByTestId('document-row').filter({ has: page.getByText(title, { exact: true }) });
 const titles = (page: Page) => page.locator('[role=button] [dir=auto]').allInnerTexts();
 
 test('a library filled from real files is found, favoured, renamed, deleted and kept across reloads', async () => {

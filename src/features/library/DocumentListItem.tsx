@@ -21,7 +21,7 @@ export function DocumentListItem({ doc, onPress, onToggleFavorite, onMore }: Pro
   // The row's press area holds no other button (the web forbids a button inside a button): the
   // buttons lie over the room kept for them at its foot, and taps between them fall through to it.
   return (
-    <View>
+    <View testID="document-row">
       <TouchableRipple onPress={onPress} rippleColor={colors.surfaceVariant} accessibilityRole="button">
         <View style={styles.row}>
           <DocumentCover uri={doc.thumbnail_uri} format={doc.format} />
