@@ -122,6 +122,10 @@ test('every screen, from the empty library to each reader, logs no error and nes
   await shown(page, 'Ask AI about your selection').waitFor();
   await check('search engine');
 
+  await page.goto(webUrl('/reader/gone', 'development'));
+  await shown(page, 'This document is no longer in your library.').waitFor();
+  await check('reader of a deleted document');
+
   expect(faults).toEqual([]);
   await context.close();
 });
