@@ -11,8 +11,7 @@ import { routesWith, settle } from '../../../test/routes';
 import { defaultSettings, useSettingsStore } from '../../data/settings';
 import { offerBackupFile } from '../../platform/offerBackup';
 import { pickBackupFile } from '../../platform/pickBackup';
-import { formatBytes } from '../library/format';
-import { useLibraryStore } from '../library/libraryStore';
+import { formatBytes, useLibraryStore } from '../library';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../platform/offerBackup', () => ({ offerBackupFile: jest.fn() }));

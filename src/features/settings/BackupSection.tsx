@@ -16,8 +16,7 @@ import {
 import { offerBackupFile } from '../../platform/offerBackup';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { spacing } from '../../theme/tokens';
-import { formatBytes } from '../library/format';
-import { useLibraryStore } from '../library/libraryStore';
+import { formatBytes, useLibraryStore } from '../library';
 
 type Step =
   | { kind: 'idle' }

@@ -1,0 +1,3 @@
+// What other features may use of the library.
+export { formatBytes } from './format';
+export { useLibraryStore } from './libraryStore';
