@@ -1,3 +1,5 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
@@ -8,10 +10,36 @@ import { importFiles, webUrl } from '../test/web-app';
 
 const root = join(__dirname, '..');
 const corpus = (...parts: string[]) => join(root, '../shared/corpus', ...parts);
+const fixtures = mkdtempSync(join(tmpdir(), 'folivo-clean-screens-'));
+const fixture = (name: string, text: string) => {
+  writeFileSync(join(fixtures, name), text);
+  return join(fixtures, name);
+};
 // One document of each format the reader shows; a format made readable needs its sample here.
 const samples: Record<string, { file: string; title: string; text: string }> = {
   epub: { file: corpus('epub', 'epubjs-alice.epub'), title: 'epubjs-alice', text: 'Alice' },
   pdf: { file: corpus('pdf', 'pdfjs-tracemonkey.pdf'), title: 'pdfjs-tracemonkey', text: 'Trace-based' },
+  md: { file: corpus('text', 'pdfjs-README.md'), title: 'pdfjs-README', text: 'PDF.js' },
+  html: {
+    file: fixture('clean-screens-page.html', '<h1>Notes</h1><p>A web page kept.</p>'),
+    title: 'clean-screens-page',
+    text: 'web page kept',
+  },
+  json: {
+    file: corpus('text', 'pdfjs-test_manifest.json'),
+    title: 'pdfjs-test_manifest',
+    text: 'postscript-type4-many-outputs',
+  },
+  txt: {
+    file: fixture('clean-screens.txt', 'Chapter 1\n\nIt was a plain text day.\n'),
+    title: 'clean-screens',
+    text: 'plain text day',
+  },
+  csv: {
+    file: fixture('clean-screens-table.csv', 'name,age\nAda,36\nAlan,41\n'),
+    title: 'clean-screens-table',
+    text: 'Alan',
+  },
 };
 const readable = Object.entries(formats)
   .filter(([, f]) => f.readable)

@@ -21,11 +21,11 @@ export const formats = {
   epub: { extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
   doc: { extensions: ['doc'], color: '#2F5BB7', readable: false, layout: 'reflow' },
   docx: { extensions: ['docx'], color: '#2F5BB7', readable: false, layout: 'reflow' },
-  txt: { extensions: ['txt', 'text'], color: '#5B6770', readable: false, layout: 'reflow' },
-  md: { extensions: ['md', 'markdown'], color: '#3A6EA5', readable: false, layout: 'reflow' },
-  json: { extensions: ['json'], color: '#B8860B', readable: false, layout: 'reflow' },
-  csv: { extensions: ['csv'], color: '#2E8B57', readable: false, layout: 'reflow' },
-  html: { extensions: ['html', 'htm'], color: '#C2622D', readable: false, layout: 'reflow' },
+  txt: { extensions: ['txt', 'text'], color: '#5B6770', readable: true, layout: 'reflow' },
+  md: { extensions: ['md', 'markdown'], color: '#3A6EA5', readable: true, layout: 'reflow' },
+  json: { extensions: ['json'], color: '#B8860B', readable: true, layout: 'reflow' },
+  csv: { extensions: ['csv'], color: '#2E8B57', readable: true, layout: 'reflow' },
+  html: { extensions: ['html', 'htm'], color: '#C2622D', readable: true, layout: 'reflow' },
 } as const satisfies Record<string, FormatInfo>;
 
 export type FormatKey = keyof typeof formats;
