@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -51,6 +52,10 @@ export async function makeDirectoryAsync(uri: string, options: { intermediates?:
 
 export async function copyAsync({ from, to }: { from: string; to: string }) {
   copyFileSync(pathOf(from), pathOf(to));
+}
+
+export async function moveAsync({ from, to }: { from: string; to: string }) {
+  renameSync(pathOf(from), pathOf(to));
 }
 
 export async function deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {

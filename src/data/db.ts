@@ -1,7 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 
-import { databaseFileReleased } from '../platform/databaseFile';
+import { databaseFileReleased, databaseName, setDamagedAside } from '../platform/databaseFile';
 import { migrations, type SqlRunner } from './migrations';
+import { rebuildDocumentRows } from './rebuild';
 
 type Connection = SqlRunner & {
   getFirstAsync<T>(source: string): Promise<T | null>;
@@ -27,15 +28,40 @@ export async function runMigrations(db: Connection, steps = migrations): Promise
   }
 }
 
-async function open(): Promise<SQLite.SQLiteDatabase> {
-  await databaseFileReleased();
-  const db = await SQLite.openDatabaseAsync('folivo.db');
+/** What happened when the database was found damaged at this start. */
+export type DatabaseRecovery = { documentsRebuilt: number };
+
+let recovery: DatabaseRecovery | null = null;
+
+async function prepare(db: SQLite.SQLiteDatabase): Promise<void> {
+  // Reads every page once, before anything is written: a file damaged past its header is
+  // found now, not in the middle of a reading session.
+  const check = await db.getFirstAsync<{ quick_check: string }>('PRAGMA quick_check');
+  if (check?.quick_check !== 'ok') throw new Error(`database check failed: ${check?.quick_check}`);
   // Outside any transaction: SQLite does not switch journals inside one.
   await db.execAsync('PRAGMA journal_mode = WAL;');
   // Per connection: without it the declared cascades never run.
   await db.execAsync('PRAGMA foreign_keys = ON;');
   await runMigrations(db);
-  return db;
+}
+
+// A busy, locked or full database is not damaged: its file must stay where it is.
+const passing = /locked|busy|full/i;
+
+async function open(): Promise<SQLite.SQLiteDatabase> {
+  await databaseFileReleased();
+  // A connection that can't be made at all (no storage) fails here, leaving the file alone.
+  const db = await SQLite.openDatabaseAsync(databaseName());
+  try {
+    await prepare(db);
+    return db;
+  } catch (error) {
+    if (passing.test(String((error as Error)?.message))) throw error;
+  }
+  const fresh = await SQLite.openDatabaseAsync(await setDamagedAside(db));
+  await prepare(fresh);
+  recovery = { documentsRebuilt: await rebuildDocumentRows(fresh) };
+  return fresh;
 }
 
 let opening: Promise<SQLite.SQLiteDatabase> | null = null;
@@ -49,4 +75,10 @@ export function getDb(): Promise<SQLite.SQLiteDatabase> {
 /** Opens the database early, so the first screen does not wait for the migrations. */
 export async function initDatabase(): Promise<void> {
   await getDb();
+}
+
+/** Set when this start found the database damaged and began a fresh one; null otherwise. */
+export async function databaseRecovery(): Promise<DatabaseRecovery | null> {
+  await getDb();
+  return recovery;
 }

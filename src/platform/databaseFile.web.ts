@@ -47,3 +47,20 @@ export async function databaseFileReleased(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
   }
 }
+
+// SQLite's pool gives no way to rename a file in it: a damaged database stays where it is,
+// under its name, and the library moves on to a fresh one whose name is kept here.
+const NAME_KEY = 'folivo-database';
+
+export function databaseName(): string {
+  return localStorage.getItem(NAME_KEY) ?? 'folivo.db';
+}
+
+type OpenedDatabase = { closeAsync(): Promise<void> };
+
+export async function setDamagedAside(db: OpenedDatabase, now = Date.now()): Promise<string> {
+  await db.closeAsync().catch(() => undefined);
+  const name = `folivo-${now}.db`;
+  localStorage.setItem(NAME_KEY, name);
+  return name;
+}

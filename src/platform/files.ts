@@ -48,6 +48,11 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await FileSystem.copyAsync({ from, to });
 }
 
+/** Renames the file at `from` to `to`, replacing any file there. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  await FileSystem.moveAsync({ from, to });
+}
+
 /** Deletes the file; fails when there is none. */
 export async function deleteFile(uri: string): Promise<void> {
   await FileSystem.deleteAsync(uri);

@@ -9,6 +9,7 @@ import { booksDirectory } from '../../platform/files';
 import { hashUnhashedDocuments } from '../contentHash';
 import { getDb } from '../db';
 import { readLibrary } from '../exchange/libraryMarks';
+import { rebuildDocumentRows } from '../rebuild';
 import { defaultSettings, useSettingsStore } from '../settings';
 import { backupFileName, makeBackup, planBackup } from './backup';
 import { BackupError } from './errors';
@@ -175,6 +176,26 @@ describe('backup and restore', () => {
     expect(result).toMatchObject({ documentsAdded: 0, documentsSkipped: 2 });
     expect(await content()).toEqual([]);
     expect(useSettingsStore.getState().fontSize).toBe(defaultSettings.fontSize);
+  });
+
+  test('documents rebuilt from their files after a damaged database get everything back from a marks-only backup', async () => {
+    await freshProfile();
+    await fillLibrary();
+    const before = await content();
+    const { made } = await backUp(false);
+    // What a damaged database leaves: the files in books, and rows rebuilt from them alone.
+    const db = await getDb();
+    await db.execAsync('DELETE FROM documents');
+    expect(await rebuildDocumentRows(db)).toBe(2);
+
+    const result = await restoreBackup(made.uri, { restoreSettings: false });
+    expect(result).toMatchObject({
+      documentsMerged: 2,
+      documentsAdded: 0,
+      highlightsAdded: 2,
+      bookmarksAdded: 1,
+    });
+    expect(await content()).toEqual(before);
   });
 
   describe('a hostile or broken backup is refused and changes nothing', () => {

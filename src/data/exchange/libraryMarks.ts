@@ -217,6 +217,14 @@ async function insertDocument(db: Db, doc: MarksDocument, fileUri: string, cover
 
 /** The newer reading place wins; a favourite stays one; metadata fills in what is missing. */
 async function mergeInto(db: Db, row: DocumentRecord, doc: MarksDocument) {
+  // A row rebuilt from its file after the database was damaged is titled by its id: the
+  // backup knows its real title and when it was added.
+  await db.runAsync(
+    'UPDATE documents SET title = ?, added_at = ? WHERE id = ? AND title = id',
+    doc.title,
+    ms(doc.addedAt),
+    row.id,
+  );
   const theirs = msOrNull(doc.lastOpenedAt);
   if (theirs !== null && theirs > (row.last_opened_at ?? -Infinity)) {
     await db.runAsync(

@@ -5,6 +5,7 @@ import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-n
 import { Appbar, Button, Dialog, Divider, FAB, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
 import { DocumentListItem } from './DocumentListItem';
 import type { DocumentRow } from '../../data/documents';
 import { filterByTitle, useLibraryStore } from './libraryStore';
@@ -109,6 +110,8 @@ export function LibraryScreen() {
               />,
             ]}
       </Appbar.Header>
+
+      <DamagedDatabaseBanner />
 
       <FlatList
         data={shown}

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
@@ -74,16 +75,27 @@ export function BackupSection() {
     }
   }
 
-  async function startRestore() {
+  async function inspectPicked(uri: string | null) {
+    if (!uri) return;
+    working('Checking the backup…');
     try {
-      const uri = await pickBackupFile();
-      if (!uri) return;
-      working('Checking the backup…');
       setStep({ kind: 'restore', uri, contents: await inspectBackup(uri), restoreSettings: false });
     } catch (error) {
       fail(error);
     }
   }
+
+  const startRestore = () => pickBackupFile().then(inspectPicked, fail);
+
+  // The library's banner after a damaged database comes here to restore at once.
+  const { restore } = useLocalSearchParams<{ restore?: string }>();
+  useEffect(() => {
+    if (restore !== '1') return;
+    router.setParams({ restore: undefined });
+    void startRestore();
+    // Only the request counts, not the render that carried it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restore]);
 
   async function runRestore(uri: string, restoreSettings: boolean) {
     working('Restoring…', 0);

@@ -1,0 +1,52 @@
+// When the database had to be set aside, the files in `books` are what is left of the library:
+// each document file gets its row back, titled by its file name until a backup gives the real
+// title back (a rebuilt row's title is its id, which restore knows to replace).
+import { formatFromName } from '../formats';
+import { booksDirectory, fileInfo, listDirectory } from '../platform/files';
+
+type Db = {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, ...params: (string | number)[]): Promise<unknown>;
+};
+
+async function bookNames(): Promise<string[]> {
+  try {
+    return (await listDirectory(booksDirectory())).sort();
+  } catch {
+    return []; // nothing was ever imported
+  }
+}
+
+/** Adds a row for every document file in `books`; yields how many. */
+export async function rebuildDocumentRows(db: Db, now = Date.now()): Promise<number> {
+  let count = 0;
+  await db.execAsync('BEGIN IMMEDIATE');
+  try {
+    for (const name of await bookNames()) {
+      const dot = name.lastIndexOf('.');
+      // Covers lie beside the documents too, as images: no format of the table.
+      const format = dot > 0 ? formatFromName(name) : undefined;
+      if (!format) continue;
+      const uri = booksDirectory() + name;
+      const info = await fileInfo(uri);
+      if (!info.exists || info.size <= 0) continue;
+      const id = name.slice(0, dot);
+      await db.runAsync(
+        `INSERT OR IGNORE INTO documents (id, title, author, format, file_uri, size_bytes, added_at)
+         VALUES (?, ?, NULL, ?, ?, ?, ?)`,
+        id,
+        id,
+        format,
+        uri,
+        info.size,
+        now,
+      );
+      count += 1;
+    }
+    await db.execAsync('COMMIT');
+  } catch (error) {
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return count;
+}
