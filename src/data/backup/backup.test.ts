@@ -1,11 +1,12 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { emptyLibrary } from '../../../test/library';
 import { corpusPath, picked, pickedAt } from '../../../test/picker';
 import { useLibraryStore } from '../../features/library/libraryStore';
-import { booksDirectory } from '../../platform/files';
+import { booksDirectory, scratchDirectory } from '../../platform/files';
 import { hashUnhashedDocuments } from '../contentHash';
 import { getDb } from '../db';
 import { readLibrary } from '../exchange/libraryMarks';
@@ -287,6 +288,21 @@ describe('backup and restore', () => {
       expect(bookFiles()).toEqual(files);
       expect(useSettingsStore.getState().fontSize).toBe(90);
     });
+  });
+
+  test('a backup replaces the same day’s and clears earlier days’ backups, other files staying', async () => {
+    await freshProfile();
+    const scratch = fileURLToPath(scratchDirectory());
+    mkdirSync(scratch, { recursive: true });
+    writeFileSync(join(scratch, 'folivo-backup-2026-05-03.folivo'), 'yesterday');
+    writeFileSync(join(scratch, 'folivo-backup-2026-05-04.folivo'), 'earlier today');
+    writeFileSync(join(scratch, 'shared-copy.pdf'), 'not a backup');
+
+    const { made } = await backUp(false);
+    const names = readdirSync(scratch);
+    expect(names).toEqual(expect.arrayContaining(['folivo-backup-2026-05-04.folivo', 'shared-copy.pdf']));
+    expect(names).not.toContain('folivo-backup-2026-05-03.folivo');
+    expect(unzipSync(readFileSync(fileURLToPath(made.uri)))['manifest.json']).toBeDefined();
   });
 
   test('backup file names carry the local date', () => {

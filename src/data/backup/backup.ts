@@ -2,7 +2,14 @@
 // the zip itself, streamed into a scratch file with the bytes written reported as it goes.
 import { strToU8 } from 'fflate';
 
-import { fileInfo, openByteReader, openByteWriter, scratchDirectory } from '../../platform/files';
+import {
+  deleteFile,
+  fileInfo,
+  listDirectory,
+  openByteReader,
+  openByteWriter,
+  scratchDirectory,
+} from '../../platform/files';
 import { hashUnhashedDocuments } from '../contentHash';
 import { marksFile, readLibrary, type LibraryDocument } from '../exchange/libraryMarks';
 import { currentSettings } from '../settings';
@@ -78,6 +85,22 @@ export function backupFileName(now: Date): string {
   return `folivo-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.folivo`;
 }
 
+const BACKUP_NAME = /^folivo-backup-\d{4}-\d\d-\d\d\.folivo$/;
+
+/** Backups of other days still in the scratch directory: handed on long ago, only taking room. */
+async function clearOldBackups(kept: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await listDirectory(scratchDirectory());
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name !== kept && BACKUP_NAME.test(name))
+      await deleteFile(scratchDirectory() + name).catch(() => undefined);
+  }
+}
+
 export type BackupOptions = {
   includeDocuments: boolean;
   appVersion: string;
@@ -88,7 +111,10 @@ export type BackupOptions = {
 
 export type BackupResult = { uri: string; name: string; bytes: number; manifest: BackupManifest };
 
-/** Writes the planned backup into the scratch directory; a failure leaves no partial file. */
+/**
+ * Writes the planned backup into the scratch directory, replacing one of the same day and then
+ * removing earlier days' ones; a failure leaves no partial file.
+ */
 export async function makeBackup(plan: BackupPlan, options: BackupOptions): Promise<BackupResult> {
   const now = options.now ?? new Date();
   const files = options.includeDocuments ? plan.files : [];
@@ -126,6 +152,8 @@ export async function makeBackup(plan: BackupPlan, options: BackupOptions): Prom
       options.onProgress?.(Math.min(written, total), total),
     );
     await writer.close();
+    // Only once the new one is whole: a failed backup leaves the last good one in place.
+    await clearOldBackups(name);
     options.onProgress?.(total, total);
     return { uri, name, bytes, manifest };
   } catch (error) {
