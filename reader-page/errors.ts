@@ -5,6 +5,8 @@ export const MESSAGES = {
   password: 'This PDF is password-protected.',
   unsupported: 'This format can’t be shown yet.',
   timeout: 'This document took too long to open.',
+  tooLarge: 'This file is too large once unpacked and can’t be opened.',
+  oldWord: 'This is an old Word file (.doc). Save it as .docx to read it in folivo.',
 } as const;
 
 export const jsonErrorAt = (line: number, column: number) =>

@@ -8,6 +8,7 @@ import { validTypography } from '../protocol/typography';
 import { bookOpeners } from './books';
 import { decodeBase64 } from './decode';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
+import { readingFontFaces } from './fonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
 import { createReflowRenderer } from './reflow';
@@ -25,6 +26,9 @@ const OPEN_TIMEOUT_MS = 20000;
 type Place = { location: Location; progress: number };
 
 const root = document.getElementById('doc')!;
+const fontSheet = document.createElement('style');
+fontSheet.textContent = readingFontFaces();
+document.head.append(fontSheet);
 const settings: Settings = { theme: null, typography: null, nativeMenu: true };
 let current: Renderer | null = null;
 let generation = 0;

@@ -27,10 +27,22 @@ declare module 'foliate-js/view.js' {
     subitems?: { cfi: string }[];
   };
   export type FoliateTocItem = { label?: string; href?: string; subitems?: FoliateTocItem[] | null };
-  export type FoliateSection = { id: string; size: number; linear?: string; load(): Promise<string> };
+  export type FoliateSection = {
+    id: string | number;
+    size: number;
+    linear?: string;
+    load(): Promise<string> | string;
+    unload?(): void;
+    createDocument?(): Promise<Document> | Document;
+  };
   export type FoliateBook = {
     sections: FoliateSection[];
     toc?: FoliateTocItem[];
+    metadata?: { title?: unknown; author?: unknown; language?: unknown };
+    isExternal?(href: string): boolean;
+    resolveHref?(href: string): { index: number; anchor?(doc: Document): Element | Range | null } | null;
+    splitTOCHref?(href: string): unknown[];
+    getTOCFragment?(doc: Document, id: unknown): Node | null;
     dir?: string;
     rendition?: { layout?: string; flow?: string };
     resources?: { getItemByHref(href: string): { mediaType?: string } | undefined };
@@ -76,8 +88,10 @@ declare module 'foliate-js/vendor/zip.js' {
   }
   export type ZipEntry = {
     filename: string;
+    directory?: boolean;
+    compressedSize: number;
     uncompressedSize: number;
-    getData(writer: TextWriter | BlobWriter): Promise<string & Blob>;
+    getData<T>(writer: TextWriter | BlobWriter | { writable: WritableStream; getData(): T }): Promise<T>;
   };
 }
 
@@ -94,4 +108,33 @@ declare module 'foliate-js/epubcfi.js' {
 declare module 'virtual:pdf-worker' {
   const source: string;
   export default source;
+}
+
+// The reading fonts, bundled by the page build from the @fontsource packages.
+declare module 'virtual:reading-fonts' {
+  const faces: { family: string; weight: number; unicodeRange: string; data: string }[];
+  export default faces;
+}
+
+declare module 'foliate-js/fb2.js' {
+  import type { FoliateBook } from 'foliate-js/view.js';
+  export function makeFB2(blob: Blob): Promise<FoliateBook>;
+}
+
+declare module 'foliate-js/mobi.js' {
+  import type { FoliateBook } from 'foliate-js/view.js';
+  export function isMOBI(file: Blob): Promise<boolean>;
+  export class MOBI {
+    constructor(options: { unzlib: (data: Uint8Array) => Uint8Array });
+    open(file: Blob): Promise<FoliateBook>;
+  }
+}
+
+declare module 'foliate-js/comic-book.js' {
+  import type { FoliateBook } from 'foliate-js/view.js';
+  export function makeComicBook(loader: object, file: { name: string }): Promise<FoliateBook>;
+}
+
+declare module 'foliate-js/vendor/fflate.js' {
+  export function unzlibSync(data: Uint8Array): Uint8Array;
 }

@@ -12,6 +12,7 @@ import { lineHeight } from '../protocol/typography';
 import type { BookOpener } from './books';
 import { MESSAGES, ReaderError } from './errors';
 import { createFindCursor } from './findCursor';
+import { readingFontFaces } from './fonts';
 import type { Renderer, RendererFactory, Settings } from './renderer';
 
 const HIGHLIGHT = 'hl:';
@@ -33,7 +34,7 @@ async function openBook(open: BookOpener, bytes: Uint8Array): Promise<FoliateBoo
 function hasSvgPages(book: FoliateBook): boolean {
   if (book.rendition?.layout === 'pre-paginated') return false;
   return book.sections.some(
-    (s) => s.linear !== 'no' && book.resources?.getItemByHref(s.id)?.mediaType === 'image/svg+xml',
+    (s) => s.linear !== 'no' && book.resources?.getItemByHref(String(s.id))?.mediaType === 'image/svg+xml',
   );
 }
 
@@ -48,7 +49,7 @@ function flattenToc(items: FoliateTocItem[] | undefined, depth = 0, out: TocEntr
 // Every value here passed the protocol's checks: colours are #rrggbb, the font stack is one
 // of the font table's, the alignment one of four words.
 function css({ theme, typography, nativeMenu }: Settings): string {
-  const rules: string[] = [];
+  const rules: string[] = [readingFontFaces()];
   if (theme) {
     rules.push(`html { --theme-bg-color: ${theme.background}; color-scheme: ${isDark(theme.background) ? 'dark' : 'light'}; }
       html, body { color: ${theme.text} !important; background: transparent !important; }

@@ -22,13 +22,40 @@ const bundleOptions = {
   legalComments: 'none',
 };
 
-// foliate-js can read formats the app does not offer; keep their code out of the page.
-const unused = /\/(mobi|fb2|comic-book|tts|dict|opds)\.js$/;
+// foliate-js's parts the page does not use; keep their code out of it.
+const unused = /\/(tts|dict|opds)\.js$/;
+
+// The reading fonts the settings offer, carried in the page so that they show on any phone.
+const fontPackages = ['alice', 'comfortaa', 'merriweather', 'roboto', 'noto-serif'];
+const fontSubsets = ['latin', 'cyrillic'];
+const fontWeights = [400, 700];
+
+function readingFontsModule() {
+  const faces = [];
+  for (const name of fontPackages) {
+    const dir = join(root, 'node_modules/@fontsource', name);
+    const { id, family, weights } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+    const ranges = JSON.parse(readFileSync(join(dir, 'unicode.json'), 'utf8'));
+    for (const weight of fontWeights.filter((w) => weights.includes(w)))
+      for (const subset of fontSubsets) {
+        const file = join(dir, 'files', `${id}-${subset}-${weight}-normal.woff2`);
+        const data = readFileSync(file).toString('base64');
+        faces.push({ family, weight, unicodeRange: ranges[subset], data });
+      }
+  }
+  return `export default ${JSON.stringify(faces)};`;
+}
 
 const pageModules = {
   name: 'page-modules',
   setup(b) {
     b.onResolve({ filter: /^virtual:pdf-worker$/ }, () => ({ path: 'pdf-worker', namespace: 'virtual' }));
+    b.onResolve({ filter: /^virtual:reading-fonts$/ }, () => ({ path: 'reading-fonts', namespace: 'fonts' }));
+    b.onLoad({ filter: /.*/, namespace: 'fonts' }, () => ({ contents: readingFontsModule(), loader: 'js' }));
+    // mammoth reads a DOCX through the page's guarded zip, not through its own
+    b.onResolve({ filter: /^\.\/unzip$/ }, (args) =>
+      args.importer.includes('mammoth') ? { path: join(source, 'books/docxZip.ts') } : undefined,
+    );
     b.onLoad({ filter: /.*/, namespace: 'virtual' }, async () => {
       const worker = await build({
         ...bundleOptions,

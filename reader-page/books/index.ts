@@ -1,11 +1,15 @@
 // Formats shown by the reflow renderer, each by the opener that turns its bytes into a book.
 import type { FoliateBook } from 'foliate-js/view.js';
 
+import { MESSAGES, ReaderError } from '../errors';
+import { openCbz } from './cbz';
 import { openCsv } from './csv';
 import { openEpub } from './epub';
+import { openFb2 } from './fb2';
 import { openHtml } from './html';
 import { openJson } from './json';
 import { openMarkdown } from './markdown';
+import { openMobi } from './mobi';
 import { openText } from './text';
 
 export type BookOpener = (bytes: Uint8Array) => Promise<FoliateBook>;
@@ -17,4 +21,9 @@ export const bookOpeners: Record<string, BookOpener> = {
   html: openHtml,
   json: openJson,
   csv: openCsv,
+  // old binary Word files have no reader in the page; the reader says what to do instead
+  doc: () => Promise.reject(new ReaderError(MESSAGES.oldWord)),
+  fb2: openFb2,
+  mobi: openMobi,
+  cbz: openCbz,
 };

@@ -1,0 +1,99 @@
+// The zip reader every zipped format goes through (EPUB, DOCX, FBZ, CBZ). A zip states each
+// entry's unpacked size; a hostile one states a huge size, or a small one it then exceeds.
+// Both are refused before they can take the web view's memory.
+import { BlobReader, configure, ZipReader, type ZipEntry } from 'foliate-js/vendor/zip.js';
+
+import { MESSAGES, ReaderError } from '../errors';
+
+/** Largest unpacked entry the page takes on. */
+export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
+/** Past this size an entry must not unpack to more than MAX_RATIO times its packed size. */
+const RATIO_FLOOR_BYTES = 1024 * 1024;
+const MAX_RATIO = 100;
+
+export type ZipLoader = {
+  entries: ZipEntry[];
+  has(name: string): boolean;
+  loadBytes(name: string): Promise<Uint8Array> | null;
+  loadText(name: string): Promise<string> | null;
+  loadBlob(name: string, type?: string): Promise<Blob> | null;
+  getSize(name: string): number;
+};
+
+export function isZip(bytes: Uint8Array): boolean {
+  return (
+    bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04
+  );
+}
+
+function tooLarge(entry: ZipEntry): boolean {
+  const size = entry.uncompressedSize;
+  if (size > MAX_ENTRY_BYTES) return true;
+  return size > RATIO_FLOOR_BYTES && size > MAX_RATIO * Math.max(1, entry.compressedSize);
+}
+
+// Collects an entry's bytes and stops the inflater as soon as they pass what the entry stated.
+class BoundedWriter {
+  private chunks: Uint8Array[] = [];
+  private total = 0;
+  overflowed = false;
+  readonly writable: WritableStream<Uint8Array>;
+  constructor(limit: number) {
+    this.writable = new WritableStream({
+      write: (chunk) => {
+        this.total += chunk.length;
+        if (this.total > limit) {
+          this.overflowed = true;
+          throw new ReaderError(MESSAGES.tooLarge);
+        }
+        this.chunks.push(chunk);
+      },
+    });
+  }
+  init() {}
+  getData(): Uint8Array {
+    if (this.chunks.length === 1) return this.chunks[0];
+    const out = new Uint8Array(this.total);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  }
+}
+
+async function inflate(entry: ZipEntry): Promise<Uint8Array> {
+  const writer = new BoundedWriter(entry.uncompressedSize);
+  try {
+    return await entry.getData(writer);
+  } catch (e) {
+    throw writer.overflowed ? new ReaderError(MESSAGES.tooLarge) : e;
+  }
+}
+
+export async function openZip(bytes: Uint8Array): Promise<ZipLoader> {
+  if (!isZip(bytes)) throw new ReaderError(MESSAGES.damaged);
+  configure({ useWebWorkers: false });
+  let entries: ZipEntry[];
+  try {
+    entries = await new ZipReader(new BlobReader(new Blob([bytes as BlobPart]))).getEntries();
+  } catch {
+    throw new ReaderError(MESSAGES.damaged);
+  }
+  if (entries.some(tooLarge)) throw new ReaderError(MESSAGES.tooLarge);
+  const files = new Map(entries.filter((e) => !e.directory).map((e) => [e.filename, e]));
+  const loadBytes = (name: string) => {
+    const entry = files.get(name);
+    return entry ? inflate(entry) : null;
+  };
+  const decoder = new TextDecoder();
+  return {
+    entries,
+    has: (name) => files.has(name),
+    loadBytes,
+    loadText: (name) => loadBytes(name)?.then((b) => decoder.decode(b)) ?? null,
+    loadBlob: (name, type) => loadBytes(name)?.then((b) => new Blob([b as BlobPart], { type })) ?? null,
+    getSize: (name) => files.get(name)?.uncompressedSize ?? 0,
+  };
+}
