@@ -6,6 +6,7 @@ export const MESSAGES = {
   unsupported: 'This format can’t be shown yet.',
   timeout: 'This document took too long to open.',
   tooLarge: 'This file is too large once unpacked and can’t be opened.',
+  missingChapter: 'This part of the book is missing or damaged.',
   oldWord: 'This is an old Word file (.doc). Save it as .docx to read it in folivo.',
 } as const;
 

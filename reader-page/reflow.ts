@@ -350,8 +350,10 @@ export const createReflowRenderer =
       },
       destroy() {
         cursor.clear();
-        view?.close();
-        view?.remove();
+        const closing = view;
+        closing?.remove();
+        // a restyle asked for just before leaves foliate a frame callback that needs the view
+        if (closing) requestAnimationFrame(() => closing.close());
         book?.destroy?.();
         view = null;
         book = null;
