@@ -42,7 +42,7 @@ declare module 'foliate-js/view.js' {
     isExternal?(href: string): boolean;
     resolveHref?(href: string): { index: number; anchor?(doc: Document): Element | Range | null } | null;
     splitTOCHref?(href: string): unknown[];
-    getTOCFragment?(doc: Document, id: unknown): Node | null;
+    getTOCFragment?(doc: Document, id: string): Node | null;
     dir?: string;
     rendition?: { layout?: string; flow?: string };
     resources?: { getItemByHref(href: string): { mediaType?: string } | undefined };

@@ -4,6 +4,7 @@ import type { FoliateBook } from 'foliate-js/view.js';
 import { MESSAGES, ReaderError } from '../errors';
 import { openCbz } from './cbz';
 import { openCsv } from './csv';
+import { openDocx } from './docx';
 import { openEpub } from './epub';
 import { openFb2 } from './fb2';
 import { openHtml } from './html';
@@ -21,6 +22,7 @@ export const bookOpeners: Record<string, BookOpener> = {
   html: openHtml,
   json: openJson,
   csv: openCsv,
+  docx: openDocx,
   // old binary Word files have no reader in the page; the reader says what to do instead
   doc: () => Promise.reject(new ReaderError(MESSAGES.oldWord)),
   fb2: openFb2,
