@@ -1,13 +1,16 @@
 import { encode } from 'iconv-lite';
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import {
   corpusFile,
   defaultTypography,
+  highlightShows,
   openReaderPage,
+  recordRequests,
   sectionFrame,
+  selectVisibleText,
   turn,
   type ReaderHost,
 } from '../test/reader-host';
@@ -110,32 +113,6 @@ const cases: [string, Case][] = [
   ['CSV', { format: 'csv', data: bytes(csv), toc: [], matches: 1 }],
 ];
 
-// Selects the start of the first text in view that is long enough.
-async function selectVisibleText(host: ReaderHost, frame: Frame, length = 12) {
-  const frameLeft = (await (await frame.frameElement()).boundingBox())!.x;
-  const width = host.page.viewportSize()!.width;
-  await frame.evaluate(
-    ({ n, frameLeft, width }) => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node as Text;
-        if (text.data.trim().length <= n) continue;
-        const r = text.parentElement!.getBoundingClientRect();
-        if (r.left + frameLeft < 0 || r.left + frameLeft > width - 40) continue;
-        const range = document.createRange();
-        const start = text.data.search(/\S/);
-        range.setStart(text, start);
-        range.setEnd(text, start + n);
-        getSelection()!.removeAllRanges();
-        getSelection()!.addRange(range);
-        return;
-      }
-      throw new Error('no text in view');
-    },
-    { n: length, frameLeft, width },
-  );
-}
-
 describe.each(cases)('%s', (_, { format, data, toc, matches }) => {
   let host: ReaderHost;
   beforeAll(async () => {
@@ -174,23 +151,7 @@ describe.each(cases)('%s', (_, { format, data, toc, matches }) => {
     await selectVisibleText(host, frame);
     const selection = await host.waitFor('selection');
     expect((selection.text as string).length).toBe(12);
-    const clip = await frame.evaluate(() => {
-      const r = getSelection()!.getRangeAt(0).getClientRects()[0];
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    });
-    const box = (await (await frame.frameElement()).boundingBox())!;
-    const area = {
-      x: Math.floor(box.x + clip.x),
-      y: Math.floor(box.y + clip.y),
-      width: Math.ceil(clip.width),
-      height: Math.ceil(clip.height),
-    };
-    await host.send(call('clearSelection'));
-    await host.waitFor('selectionCleared');
-    const bare = await host.page.screenshot({ clip: area });
-    await host.send(call('addHighlight', 'h1', selection.cfiRange as string, '#FFE082'));
-    await host.page.waitForTimeout(150);
-    expect((await host.page.screenshot({ clip: area })).equals(bare)).toBe(false);
+    expect(await highlightShows(host, frame, selection.cfiRange as string)).toBe(true);
   });
 });
 
@@ -216,17 +177,6 @@ describe('TXT in the encodings files come in', () => {
     await host.close();
   });
 });
-
-// Every address the page asked for, whether or not it would have reached anything.
-function recordRequests(host: ReaderHost): string[] {
-  const seen: string[] = [];
-  host.page.on('request', (r) => {
-    const url = r.url();
-    if (!url.startsWith('blob:') && !url.startsWith('data:') && url !== 'https://reader.folivo.invalid/')
-      seen.push(url);
-  });
-  return seen;
-}
 
 describe('untrusted files', () => {
   const hostile = `<!doctype html><html><head><title>Trap</title>

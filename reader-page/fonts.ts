@@ -1,5 +1,6 @@
 // The reading fonts built into the page, as @font-face rules for the page and for every section
 // document. Each face is one blob: URL made once, so a section's rules stay a few lines long.
+// eslint-disable-next-line import/no-unresolved -- made by the page's build script
 import faces from 'virtual:reading-fonts';
 
 import { decodeBase64 } from './decode';

@@ -20,7 +20,8 @@ export function readerHtml(): string {
 
 export function corpusFile(name: string): Buffer {
   const ext = extname(name).slice(1);
-  const dir = ['pdf', 'epub', 'docx'].includes(ext) ? ext : 'text';
+  const converted = ['fb2', 'mobi', 'azw3', 'cbz'].includes(ext);
+  const dir = converted ? 'converted' : ['pdf', 'epub', 'docx'].includes(ext) ? ext : 'text';
   return readFileSync(join(CORPUS, dir, name));
 }
 
@@ -193,4 +194,61 @@ export async function turn(host: ReaderHost, command: string, times: number): Pr
     seen.push(host.messages.filter((m, n) => n >= from && m.type === 'location').pop()!);
   }
   return seen;
+}
+
+// Selects the start of the first text in view that is long enough.
+export async function selectVisibleText(host: ReaderHost, frame: Frame, length = 12) {
+  const frameLeft = (await (await frame.frameElement()).boundingBox())!.x;
+  const width = host.page.viewportSize()!.width;
+  await frame.evaluate(
+    ({ n, frameLeft, width }) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text;
+        if (text.data.trim().length <= n) continue;
+        const r = text.parentElement!.getBoundingClientRect();
+        if (r.left + frameLeft < 0 || r.left + frameLeft > width - 40) continue;
+        const range = document.createRange();
+        const start = text.data.search(/\S/);
+        range.setStart(text, start);
+        range.setEnd(text, start + n);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return;
+      }
+      throw new Error('no text in view');
+    },
+    { n: length, frameLeft, width },
+  );
+}
+
+// Every address the page asked for, whether or not it would have reached anything.
+export function recordRequests(host: ReaderHost): string[] {
+  const seen: string[] = [];
+  host.page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith('blob:') && !url.startsWith('data:') && url !== READER_BASE_URL) seen.push(url);
+  });
+  return seen;
+}
+
+// Whether a highlight of `cfiRange` changes what the reader sees where its text is.
+export async function highlightShows(host: ReaderHost, frame: Frame, cfiRange: string): Promise<boolean> {
+  const clip = await frame.evaluate(() => {
+    const r = getSelection()!.getRangeAt(0).getClientRects()[0];
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  const area = {
+    x: Math.floor(box.x + clip.x),
+    y: Math.floor(box.y + clip.y),
+    width: Math.ceil(clip.width),
+    height: Math.ceil(clip.height),
+  };
+  await host.send(call('clearSelection'));
+  await host.waitFor('selectionCleared');
+  const bare = await host.page.screenshot({ clip: area });
+  await host.send(call('addHighlight', 'h1', cfiRange, '#FFE082'));
+  await host.page.waitForTimeout(150);
+  return !(await host.page.screenshot({ clip: area })).equals(bare);
 }

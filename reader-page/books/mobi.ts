@@ -9,6 +9,10 @@ export async function openMobi(bytes: Uint8Array): Promise<FoliateBook> {
   const file = new Blob([bytes as BlobPart]);
   if (!(await isMOBI(file))) throw new ReaderError(MESSAGES.damaged);
   const book = await new MOBI({ unzlib: unzlibSync }).open(file);
-  if (!book.sections?.length) throw new ReaderError(MESSAGES.damaged);
+  // a file cut short still has its headers; its text records are what is missing
+  const first = await book.sections[0]?.createDocument?.();
+  const body = first?.body;
+  if (!body?.textContent?.trim() && !body?.querySelector('img, svg, image'))
+    throw new ReaderError(MESSAGES.damaged);
   return book;
 }
