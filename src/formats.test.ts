@@ -1,9 +1,9 @@
 import { formatFromName, formatInfo, formats } from './formats';
 
 describe('the format table', () => {
-  test('each extension is lower case, without its dot, and belongs to one format only', () => {
+  test('each extension is lower case, without its leading dot, and belongs to one format only', () => {
     const all = Object.values(formats).flatMap((f) => f.extensions);
-    for (const extension of all) expect(extension).toMatch(/^[a-z0-9]+$/);
+    for (const extension of all) expect(extension).toMatch(/^[a-z0-9]+(\.[a-z0-9]+)?$/);
     expect(new Set(all).size).toBe(all.length);
   });
 
@@ -12,6 +12,15 @@ describe('the format table', () => {
       for (const extension of extensions) expect(formatFromName(`a.${extension.toUpperCase()}`)).toBe(key);
     }
   });
+
+  test.each([
+    ['Tolstoy.War.and.Peace.fb2.zip', 'fb2'],
+    ['notes.zip', undefined],
+    ['a.backup.docx', 'docx'],
+    ['.fb2.zip', 'fb2'],
+  ])('%s imports as %p: two-part endings first, then the last part', (name, key) =>
+    expect(formatFromName(name)).toBe(key),
+  );
 
   test.each(['constructor', 'toString', '__proto__', 'xyz', '', undefined])(
     'a stored key it does not know (%p) has no entry',

@@ -20,12 +20,15 @@ export const formats = {
   pdf: { extensions: ['pdf'], color: '#C5483B', readable: true, layout: 'fixed' },
   epub: { extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
   doc: { extensions: ['doc'], color: '#2F5BB7', readable: false, layout: 'reflow' },
-  docx: { extensions: ['docx'], color: '#2F5BB7', readable: false, layout: 'reflow' },
+  docx: { extensions: ['docx'], color: '#2F5BB7', readable: true, layout: 'reflow' },
   txt: { extensions: ['txt', 'text'], color: '#5B6770', readable: true, layout: 'reflow' },
   md: { extensions: ['md', 'markdown'], color: '#3A6EA5', readable: true, layout: 'reflow' },
   json: { extensions: ['json'], color: '#B8860B', readable: true, layout: 'reflow' },
   csv: { extensions: ['csv'], color: '#2E8B57', readable: true, layout: 'reflow' },
   html: { extensions: ['html', 'htm'], color: '#C2622D', readable: true, layout: 'reflow' },
+  fb2: { extensions: ['fb2', 'fbz', 'fb2.zip'], color: '#8A5A44', readable: true, layout: 'reflow' },
+  mobi: { extensions: ['mobi', 'azw3', 'azw'], color: '#E07B00', readable: true, layout: 'reflow' },
+  cbz: { extensions: ['cbz'], color: '#6A4C93', readable: true, layout: 'fixed' },
 } as const satisfies Record<string, FormatInfo>;
 
 export type FormatKey = keyof typeof formats;
@@ -43,7 +46,11 @@ export function formatInfo(key: string | undefined): FormatInfo | undefined {
     : undefined;
 }
 
-/** The format key for a file name's last extension (the whole name when it has no dot). */
+/** The format key for a file name's extension: its last two parts when the table has them
+ * ("fb2.zip"), else its last (the whole name when it has no dot). */
 export function formatFromName(name: string): FormatKey | undefined {
-  return keysByExtension.get(name.split('.').pop()!.toLowerCase());
+  const parts = name.toLowerCase().split('.');
+  return (
+    (parts.length > 2 && keysByExtension.get(parts.slice(-2).join('.'))) || keysByExtension.get(parts.pop()!)
+  );
 }

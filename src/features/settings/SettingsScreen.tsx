@@ -175,7 +175,7 @@ export function SettingsScreen() {
         />
         <List.Item
           title="Supported formats"
-          description="Reads PDF and EPUB. DOCX, Markdown, TXT, HTML, JSON and CSV are planned."
+          description="Reads PDF, EPUB, DOCX, FB2, MOBI, AZW3, CBZ, Markdown, TXT, HTML, JSON and CSV."
           descriptionNumberOfLines={3}
           left={(p) => <List.Icon {...p} icon="file-multiple-outline" />}
         />
