@@ -47,7 +47,7 @@ describe('bad input', () => {
     [
       'a format the page cannot show',
       Buffer.from('Hello').toString('base64'),
-      'docx',
+      'odt',
       'This format can’t be shown yet.',
     ],
     ['text that is not Base64', '%%% not base64 %%%', 'pdf', damaged],
