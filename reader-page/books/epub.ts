@@ -26,7 +26,7 @@ function readableChapter(text: string, type: string): { text: string; type: stri
 }
 
 function withNotice(section: FoliateSection, notice: () => string) {
-  const { load, createDocument } = section;
+  const { load } = section;
   section.load = async () => {
     try {
       const url = await load.call(section);
@@ -35,15 +35,6 @@ function withNotice(section: FoliateSection, notice: () => string) {
       // shown as the notice below
     }
     return notice();
-  };
-  section.createDocument = async () => {
-    try {
-      const doc = await createDocument?.call(section);
-      if (doc?.body) return doc;
-    } catch {
-      // searched as the notice below
-    }
-    return new DOMParser().parseFromString(NOTICE, 'text/html');
   };
 }
 
