@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -11,8 +11,8 @@ import { importFiles, webUrl } from '../test/web-app';
 const root = join(__dirname, '..');
 const corpus = (...parts: string[]) => join(root, '../shared/corpus', ...parts);
 const fixtures = mkdtempSync(join(tmpdir(), 'folivo-clean-screens-'));
-const fixture = (name: string, text: string) => {
-  writeFileSync(join(fixtures, name), text);
+const fixture = (name: string, data: string | Uint8Array) => {
+  writeFileSync(join(fixtures, name), data);
   return join(fixtures, name);
 };
 // One document of each format the reader shows; a format made readable needs its sample here.
@@ -40,10 +40,40 @@ const samples: Record<string, { file: string; title: string; text: string }> = {
     title: 'clean-screens-table',
     text: 'Alan',
   },
+  docx: { file: corpus('docx', 'openxml-complex2010.docx'), title: 'openxml-complex2010', text: 'Word' },
+  // the same book as the EPUB under names of their own; both open on its cover, a picture
+  fb2: {
+    file: fixture('clean-screens-alice.fb2', readFileSync(corpus('converted', 'epubjs-alice.fb2'))),
+    title: 'clean-screens-alice',
+    text: '',
+  },
+  mobi: {
+    file: fixture('clean-screens-kindle.azw3', readFileSync(corpus('converted', 'epubjs-alice.azw3'))),
+    title: 'clean-screens-kindle',
+    text: '',
+  },
+  // pictures only: any frame will do, the progress bar below shows it opened
+  cbz: { file: corpus('converted', 'idpf-page-blanche.cbz'), title: 'idpf-page-blanche', text: '' },
 };
 const readable = Object.entries(formats)
   .filter(([, f]) => f.readable)
   .map(([key]) => key);
+
+// A comic's first layout can close a menu opened while its page settles; a reader taps again.
+async function openMenuItem(page: Page, name: string) {
+  const item = page.getByRole('menuitem', { name });
+  for (let tries = 0; tries < 3; tries++) {
+    await visible(page.getByLabel('More options')).click();
+    if (
+      await item.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return item.click();
+  }
+  return item.click();
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -130,8 +160,7 @@ test('every screen, from the empty library to each reader, logs no error and nes
     await bar(page).waitFor();
     await check(`reader (${key})`);
 
-    await visible(page.getByLabel('More options')).click();
-    await page.getByRole('menuitem', { name: 'Reader settings' }).click();
+    await openMenuItem(page, 'Reader settings');
     await shown(page, 'Reader').waitFor();
     await check(`reader settings (${key})`);
 
