@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { insertDocument, listDocuments, updateProgress } from '../src/data/documents';
 import { makeId } from '../src/data/ids';
-import { filterByTitle } from '../src/features/library/libraryStore';
+import { filterDocuments } from '../src/features/library/ordering';
 
 const COUNT = 10000;
 const words = ['Tracemonkey', 'Alice', 'Linear Algebra', 'Wasteland', 'pdf notes', 'Field Guide', 'Report'];
@@ -25,7 +25,7 @@ async function time(run: () => unknown, times: number): Promise<number[]> {
   return samples;
 }
 
-test(`listDocuments and the title filter over ${COUNT} documents`, async () => {
+test(`listDocuments and the title and author filter over ${COUNT} documents`, async () => {
   for (let i = 0; i < COUNT; i += 1) {
     const id = makeId() + i;
     await insertDocument({
@@ -48,15 +48,15 @@ test(`listDocuments and the title filter over ${COUNT} documents`, async () => {
   const keystrokes = ['T', 'Tr', 'Tra', 'Trac', 'Trace', 'P', 'Pd', 'PdF', 'PdF ', 'PdF n', ' '];
   const filter: number[] = [];
   for (let round = 0; round < 20; round += 1) {
-    for (const q of keystrokes) filter.push(...(await time(() => filterByTitle(documents, q), 1)));
+    for (const q of keystrokes) filter.push(...(await time(() => filterDocuments(documents, q), 1)));
   }
 
   console.log(
     [
       `library bench, ${documents.length} documents`,
       `  listDocuments: ${stats(list)} (goal 50 ms)`,
-      `  title filter per keystroke: ${stats(filter)} (goal 16 ms)`,
-      `  "PdF" matches ${filterByTitle(documents, 'PdF').length}, " " matches ${filterByTitle(documents, ' ').length}`,
+      `  title and author filter per keystroke: ${stats(filter)} (goal 16 ms)`,
+      `  "PdF" matches ${filterDocuments(documents, 'PdF').length}, " " matches ${filterDocuments(documents, ' ').length}`,
     ].join('\n'),
   );
   expect(documents).toHaveLength(COUNT);

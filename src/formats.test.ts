@@ -1,4 +1,4 @@
-import { formatFromName, formatInfo, formats } from './formats';
+import { formatFromMimeType, formatFromName, formatInfo, formats } from './formats';
 
 describe('the format table', () => {
   test('each extension is lower case, without its leading dot, and belongs to one format only', () => {
@@ -26,4 +26,19 @@ describe('the format table', () => {
     'a stored key it does not know (%p) has no entry',
     (key) => expect(formatInfo(key)).toBeUndefined(),
   );
+});
+
+describe('formats by MIME type, for names without an extension', () => {
+  test.each([
+    ['application/pdf', 'pdf'],
+    ['application/epub+zip', 'epub'],
+    ['Text/Markdown; charset=UTF-8', 'md'],
+    ['text/plain', 'txt'],
+    ['application/octet-stream', undefined],
+    ['application/zip', undefined],
+    ['constructor', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%p is %p', (type, key) => expect(formatFromMimeType(type)).toBe(key));
 });

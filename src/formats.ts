@@ -33,6 +33,29 @@ export const formats = {
 
 export type FormatKey = keyof typeof formats;
 
+// What a picker may say a file is, for a name that carries no extension. Generic types
+// (application/zip, application/octet-stream) are left out: they could be anything.
+const keysByMimeType: Readonly<Record<string, FormatKey>> = {
+  'application/pdf': 'pdf',
+  'application/epub+zip': 'epub',
+  'application/msword': 'doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'text/plain': 'txt',
+  'text/markdown': 'md',
+  'text/x-markdown': 'md',
+  'application/json': 'json',
+  'text/csv': 'csv',
+  'text/comma-separated-values': 'csv',
+  'text/html': 'html',
+  'application/xhtml+xml': 'html',
+};
+
+/** The format key for a MIME type ("application/pdf; charset=…" too); undefined when unknown. */
+export function formatFromMimeType(type: string | null | undefined): FormatKey | undefined {
+  const bare = type?.split(';')[0].trim().toLowerCase();
+  return bare && Object.hasOwn(keysByMimeType, bare) ? keysByMimeType[bare] : undefined;
+}
+
 const keysByExtension = new Map<string, FormatKey>(
   (Object.keys(formats) as FormatKey[]).flatMap((key) =>
     formats[key].extensions.map((extension) => [extension, key] as const),

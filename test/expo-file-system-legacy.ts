@@ -10,6 +10,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  statfsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,4 +74,10 @@ export async function readAsStringAsync(
 
 export async function readDirectoryAsync(uri: string): Promise<string[]> {
   return readdirSync(pathOf(uri));
+}
+
+/** As much as the disk holding the test's files has free. */
+export async function getFreeDiskStorageAsync(): Promise<number> {
+  const { bavail, bsize } = statfsSync(root);
+  return bavail * bsize;
 }

@@ -12,5 +12,5 @@ export async function emptyLibrary() {
   await listDocuments(); // opens the database
   await opened[0].execAsync('DROP TRIGGER IF EXISTS refuse; DELETE FROM documents;');
   rmSync(fileURLToPath(booksDirectory()), { recursive: true, force: true });
-  useLibraryStore.setState({ documents: [], loading: false, importing: false });
+  useLibraryStore.setState({ documents: [], loading: false, importing: null });
 }

@@ -11,3 +11,14 @@ export const newDocument = (id: string, title = id): NewDocument => ({
   size_bytes: 1234,
   thumbnail_uri: null,
 });
+
+/** The columns a row made by hand leaves unknown: no content hash and no metadata. */
+export const unknownDetails = {
+  content_hash: null,
+  language: null,
+  publisher: null,
+  published: null,
+  description: null,
+  identifier: null,
+  page_count: null,
+} as const;

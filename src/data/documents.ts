@@ -16,12 +16,24 @@ export type DocumentRow = {
   location: string | null;
   is_favorite: number;
   read_status: ReadStatus;
+  content_hash: string | null;
+} & DocumentMetadata;
+
+/** What a document's file says of itself, beyond its title and author. */
+export type DocumentMetadata = {
+  language: string | null;
+  publisher: string | null;
+  published: string | null;
+  description: string | null;
+  identifier: string | null;
+  page_count: number | null;
 };
 
 export type NewDocument = Pick<
   DocumentRow,
   'id' | 'title' | 'author' | 'format' | 'file_uri' | 'size_bytes' | 'thumbnail_uri'
->;
+> &
+  Partial<DocumentMetadata & Pick<DocumentRow, 'content_hash'>>;
 
 export async function listDocuments(): Promise<DocumentRow[]> {
   const db = await getDb();
@@ -39,8 +51,9 @@ export async function insertDocument(doc: NewDocument): Promise<void> {
   const db = await getDb();
   await db.runAsync(
     `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, thumbnail_uri,
-       added_at, progress, is_favorite, read_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread')`,
+       added_at, progress, is_favorite, read_status, content_hash,
+       language, publisher, published, description, identifier, page_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread', ?, ?, ?, ?, ?, ?, ?)`,
     doc.id,
     doc.title,
     doc.author,
@@ -49,7 +62,33 @@ export async function insertDocument(doc: NewDocument): Promise<void> {
     doc.size_bytes,
     doc.thumbnail_uri,
     Date.now(),
+    doc.content_hash ?? null,
+    doc.language ?? null,
+    doc.publisher ?? null,
+    doc.published ?? null,
+    doc.description ?? null,
+    doc.identifier ?? null,
+    doc.page_count ?? null,
   );
+}
+
+/** The documents whose file has this content hash, oldest first. */
+export async function documentsWithHash(hash: string): Promise<DocumentRow[]> {
+  const db = await getDb();
+  return db.getAllAsync<DocumentRow>(
+    'SELECT * FROM documents WHERE content_hash = ? ORDER BY added_at',
+    hash,
+  );
+}
+
+/** Every address a row points at (its file and its cover), for telling stray files from ours. */
+export async function referencedFiles(): Promise<Set<string>> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ uri: string }>(
+    `SELECT file_uri AS uri FROM documents
+     UNION SELECT thumbnail_uri FROM documents WHERE thumbnail_uri IS NOT NULL`,
+  );
+  return new Set(rows.map((r) => r.uri));
 }
 
 function readStatusFor(progress: number): ReadStatus {

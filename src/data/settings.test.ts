@@ -182,6 +182,10 @@ describe('the rules a stored value must meet', () => {
       [null, 0.1, 0.35, 1],
       [0, 0.05, 1.5, -1, 'bright', Number.NaN],
     ],
+    librarySort: [
+      ['opened', 'added', 'title', 'author', 'progress'],
+      ['Title', 'size', null],
+    ],
   };
   const table = Object.entries(cases).flatMap(([key, [good, bad]]) => [
     ...good.map((value) => [key, value, true] as const),

@@ -24,7 +24,12 @@ export type Settings = {
   pageMargins: boolean;
   lineSpacing: number;
   brightness: number | null;
+  librarySort: LibrarySort;
 };
+
+/** The library list's orders, the first its default. */
+export const librarySorts = ['opened', 'added', 'title', 'author', 'progress'] as const;
+export type LibrarySort = (typeof librarySorts)[number];
 
 export type SettingKey = keyof Settings;
 
@@ -89,6 +94,7 @@ const schema: { [K in SettingKey]: Rule<Settings[K]> } = {
   lineSpacing: { default: 40, accepts: between(0, 100) },
   // null: the system's brightness.
   brightness: { default: null, accepts: (value) => value === null || between(0.1, 1)(value) },
+  librarySort: { default: 'opened', accepts: oneOf(librarySorts) },
 };
 
 const settingKeys = Object.keys(schema) as SettingKey[];

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initDatabase } from '../data/db';
 import { useSettingsStore } from '../data/settings';
+import { tidyLibrary } from '../features/library';
 import { appThemeFor } from '../theme/themes';
 
 let databaseStarted = false;
@@ -17,7 +18,7 @@ let databaseStarted = false;
 function startDatabaseOnce() {
   if (databaseStarted) return;
   databaseStarted = true;
-  initDatabase().catch((error: unknown) => console.warn('DB init failed', error));
+  initDatabase().then(tidyLibrary, (error: unknown) => console.warn('DB init failed', error));
 }
 
 export function RootLayout() {

@@ -2,6 +2,8 @@ import { fileInfo, moveFile } from './files';
 
 const NAME = 'folivo.db';
 
+export { DatabaseInUseError } from './databaseInUse';
+
 /** On a device the database file belongs to this process alone: nothing to wait for. */
 export async function databaseFileReleased(): Promise<void> {}
 

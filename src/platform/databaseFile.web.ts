@@ -1,9 +1,18 @@
+// One tab at a time holds the database: a web lock held for the tab's life says which. A tab
+// that can't get it soon (a reload waits a moment for the page it replaces) is a second tab.
+//
 // The browser keeps the database in the origin-private file system, where the SQLite worker
 // holds every file of its pool open exclusively. After a reload or a typed address the worker
 // of the page being left can keep them for a moment; a worker that opens then fails for good
 // and the library looks empty. So the first open waits until no file of the pool is held.
 
+import { DatabaseInUseError } from './databaseInUse';
+
+export { DatabaseInUseError };
+
 const POOL_DIRECTORY = 'expo-sqlite';
+const LOCK_NAME = 'folivo-database';
+const LOCK_WAIT_MS = 3000;
 const RETRY_MS = 100;
 const GIVE_UP_MS = 5000;
 
@@ -37,8 +46,29 @@ async function held(file: ProbedFile): Promise<boolean> {
   }
 }
 
+/** Takes the tab's lock on the database for good; fails with DatabaseInUseError when another tab keeps it. */
+function holdDatabaseLock(): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+    locks
+      .request(LOCK_NAME, { signal: controller.signal }, () => {
+        clearTimeout(timer);
+        resolve();
+        return new Promise<never>(() => undefined); // released when the tab goes
+      })
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject((error as { name?: string }).name === 'AbortError' ? new DatabaseInUseError() : error);
+      });
+  });
+}
+
 export async function databaseFileReleased(): Promise<void> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  await holdDatabaseLock();
   const end = Date.now() + GIVE_UP_MS;
   while (Date.now() < end) {
     const files = await poolFiles();

@@ -43,7 +43,25 @@ export async function fileInfo(uri: string): Promise<FileInfo> {
   return info.exists ? { exists: true, size: info.size } : { exists: false, size: 0 };
 }
 
-/** Copies the file at `from` (a picked file or one of ours) to `to`. */
+/** When the file was last written, in ms since the epoch; null when there is none. */
+export async function modifiedAt(uri: string): Promise<number | null> {
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists ? info.modificationTime * 1000 : null;
+}
+
+/** Bytes the app may still write; null when the device does not say. */
+export async function freeSpace(): Promise<number | null> {
+  try {
+    return await FileSystem.getFreeDiskStorageAsync();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Copies the file at `from` (a picked file, content:// addresses included, or one of ours) to
+ * `to`. The native side streams it on a background thread.
+ */
 export async function copyFile(from: string, to: string): Promise<void> {
   await FileSystem.copyAsync({ from, to });
 }

@@ -65,6 +65,24 @@ export async function openFile(uri: string): Promise<File> {
   return (await fileHandle(uri)).getFile();
 }
 
+export async function modifiedAt(uri: string): Promise<number | null> {
+  try {
+    return (await openFile(uri)).lastModified;
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+}
+
+export async function freeSpace(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : quota - (usage ?? 0);
+  } catch {
+    return null;
+  }
+}
+
 async function readBlob(uri: string): Promise<Blob> {
   if (uri.startsWith(SCHEME)) return openFile(uri);
   const response = await fetch(uri);

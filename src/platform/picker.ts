@@ -1,15 +1,35 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-/** A file the user picked: its name as shown to them and a readable address of its bytes. */
-export type PickedFile = { name: string; uri: string };
+/**
+ * A file the user picked: its name as shown to them, a readable address of its bytes (on
+ * Android the provider's content:// address, read where it lies), and what the picker knows
+ * of its type and size.
+ */
+export type PickedFile = { name: string; uri: string; mimeType?: string; size?: number };
 
-/** Lets the user pick any number of files; null when they cancel. */
+/**
+ * Lets the user pick any number of files; null when they cancel. Nothing is copied while the
+ * picker returns (that would happen on the main thread, all files at once): the library copies
+ * each file itself.
+ */
 export async function pickDocuments(): Promise<PickedFile[] | null> {
   const picked = await DocumentPicker.getDocumentAsync({
     type: '*/*',
     multiple: true,
-    copyToCacheDirectory: true,
+    copyToCacheDirectory: false,
     base64: false,
   });
-  return picked.canceled ? null : picked.assets.map(({ name, uri }) => ({ name, uri }));
+  return picked.canceled
+    ? null
+    : picked.assets.map(({ name, uri, mimeType, size }) => ({
+        name,
+        uri,
+        ...(mimeType ? { mimeType } : {}),
+        ...(size != null ? { size } : {}),
+      }));
+}
+
+/** Lets go of what holds a picked file's bytes once it is copied (the web's blob: addresses). */
+export function releasePicked(file: PickedFile): void {
+  if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
 }

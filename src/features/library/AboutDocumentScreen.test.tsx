@@ -16,6 +16,8 @@ import { appThemes } from '../../theme/themes';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
 
+// The router's fake timers would hold an import's pauses for a frame (hashing) for ever.
+jest.mock('../../data/backup/breathe', () => ({ breathe: async () => undefined }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
 
 const sql = (source: string, ...params: (string | number | null)[]) => opened[0].runAsync(source, ...params);

@@ -9,6 +9,7 @@ import type { DocumentRow } from '../../data/documents';
 import { appThemes } from '../../theme/themes';
 import { DocumentCover } from './DocumentCover';
 import { DocumentListItem } from './DocumentListItem';
+import { unknownDetails } from '../../../test/rows';
 
 const { colors } = appThemes.light;
 
@@ -27,6 +28,7 @@ function iconOf(label: string) {
 }
 
 const row = (over: Partial<DocumentRow>): DocumentRow => ({
+  ...unknownDetails,
   id: 'd1',
   title: 'The Tracemonkey Paper',
   author: null,

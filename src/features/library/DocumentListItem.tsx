@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,27 +9,51 @@ import { formatBytes } from './format';
 
 type Props = {
   doc: DocumentRow;
-  onPress: () => void;
-  onToggleFavorite: () => void;
-  onMore: () => void;
+  onPress: (doc: DocumentRow) => void;
+  onToggleFavorite: (doc: DocumentRow) => void;
+  onMore: (doc: DocumentRow) => void;
 };
 
-/** One library row: cover, title, format and size, progress, and its favourite and more buttons. */
-export function DocumentListItem({ doc, onPress, onToggleFavorite, onMore }: Props) {
+/** Every row's height, for a list that places rows without measuring them. */
+export const ROW_HEIGHT = 120;
+
+/**
+ * One library row: cover, title, author, format and size, progress, and its favourite and more
+ * buttons. Drawn again only when its row or a handler changes.
+ */
+export const DocumentListItem = memo(function DocumentListItem({
+  doc,
+  onPress,
+  onToggleFavorite,
+  onMore,
+}: Props) {
   const { colors } = useTheme();
   const favorite = doc.is_favorite !== 0;
   const finished = doc.read_status === 'finished';
   // The row's press area holds no other button (the web forbids a button inside a button): the
   // buttons lie over the room kept for them at its foot, and taps between them fall through to it.
   return (
-    <View testID="document-row">
-      <TouchableRipple onPress={onPress} rippleColor={colors.surfaceVariant} accessibilityRole="button">
+    <View testID="document-row" style={[styles.frame, { borderBottomColor: colors.outlineVariant }]}>
+      <TouchableRipple
+        onPress={() => onPress(doc)}
+        rippleColor={colors.surfaceVariant}
+        accessibilityRole="button"
+      >
         <View style={styles.row}>
           <DocumentCover uri={doc.thumbnail_uri} format={doc.format} />
           <View style={styles.body}>
-            <Text variant="titleMedium" numberOfLines={2} style={{ color: colors.onSurface }}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={doc.author ? 1 : 2}
+              style={{ color: colors.onSurface }}
+            >
               {doc.title}
             </Text>
+            {doc.author ? (
+              <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurface }}>
+                {doc.author}
+              </Text>
+            ) : null}
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
               {`${doc.format.toUpperCase()}, ${formatBytes(doc.size_bytes)}`}
             </Text>
@@ -50,7 +75,7 @@ export function DocumentListItem({ doc, onPress, onToggleFavorite, onMore }: Pro
           iconColor={favorite ? colors.primary : colors.onSurfaceVariant}
           size={ACTION_ICON}
           style={styles.button}
-          onPress={onToggleFavorite}
+          onPress={() => onToggleFavorite(doc)}
           accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
         />
         {/* Only a sign: a tap on it opens the document, as anywhere on the row. */}
@@ -70,13 +95,13 @@ export function DocumentListItem({ doc, onPress, onToggleFavorite, onMore }: Pro
           iconColor={colors.onSurfaceVariant}
           size={ACTION_ICON}
           style={styles.button}
-          onPress={onMore}
+          onPress={() => onMore(doc)}
           accessibilityLabel="More options"
         />
       </View>
     </View>
   );
-}
+});
 
 const ACTION_ICON = 18;
 // An icon button is its icon and 8 points of padding around it.
@@ -87,7 +112,9 @@ const ACTION_RISE = 4;
 const ACTION_INSET = 8;
 
 const styles = StyleSheet.create({
+  frame: { height: ROW_HEIGHT, overflow: 'hidden', borderBottomWidth: StyleSheet.hairlineWidth },
   row: {
+    height: ROW_HEIGHT - StyleSheet.hairlineWidth,
     flexDirection: 'row',
     gap: spacing.md,
     paddingHorizontal: spacing.md,

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,11 +10,12 @@ import { emptyLibrary } from '../../../test/library';
 import { picked, pickNext } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
 import { listDocuments, renameDocument } from '../../data/documents';
-import { DocumentListItem } from './DocumentListItem';
 import { useLibraryStore } from './libraryStore';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
 
+// The router's fake timers would hold an import's pauses for a frame (hashing) for ever.
+jest.mock('../../data/backup/breathe', () => ({ breathe: async () => undefined }));
 jest.mock('expo-document-picker');
 
 // Android's back button: handlers are asked newest first until one consumes the press.
@@ -57,12 +58,13 @@ const shownTitles = () =>
 const iconName = (label: string) =>
   screen.getByLabelText(label).findByType(MaterialCommunityIcons).props.name as string;
 
-test('the first listing starts on arrival with the indicator spinning over the empty state', async () => {
+test('the first listing starts on arrival with the indicator spinning, and only an answer of none shows the empty state', async () => {
   renderRouter(routes, { initialUrl: '/' });
-  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
+  expect(screen.queryByText('Your library is empty')).toBeNull();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
   await settle();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Add')).toBeNull();
 });
 
@@ -125,8 +127,8 @@ test('the star and the more dialog change favourites in place; Delete removes th
   fireEvent.press(screen.getByText('Delete'));
   await settle();
   expect(useLibraryStore.getState().documents.map((d) => d.id)).toEqual(order.slice(1));
-  const rows = screen.UNSAFE_getAllByType(DocumentListItem).map((r) => r.props.doc.id);
-  expect(rows).toEqual(order.slice(1));
+  const rows = screen.getAllByTestId('document-row').map((r) => within(r).getByText(/^(One|Two|Three)$/));
+  expect(rows.map((t) => t.props.children)).toEqual(useLibraryStore.getState().documents.map((d) => d.title));
   expect(existsSync(fileURLToPath(first.file_uri))).toBe(false);
 });
 
@@ -182,7 +184,7 @@ test('a library of 10,000 documents draws only a window of its rows', async () =
     SELECT 'id-' || i, 'Document ' || i, 'pdf', 'file:///books/id-' || i || '.pdf', i, i FROM n;`);
   await renderLibrary();
   expect(useLibraryStore.getState().documents).toHaveLength(10000);
-  const drawn = screen.UNSAFE_getAllByType(DocumentListItem).length;
+  const drawn = screen.getAllByTestId('document-row').length;
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(100);
   expect(screen.getByText('Document 10000')).toBeOnTheScreen();

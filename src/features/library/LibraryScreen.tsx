@@ -1,37 +1,73 @@
 import { Image } from 'expo-image';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, FAB, Portal, Searchbar, Text, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  FAB,
+  Menu,
+  Portal,
+  ProgressBar,
+  Searchbar,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
-import { DocumentListItem } from './DocumentListItem';
+import { DocumentListItem, ROW_HEIGHT } from './DocumentListItem';
 import type { DocumentRow } from '../../data/documents';
-import { filterByTitle, useLibraryStore } from './libraryStore';
+import { useSettingsStore } from '../../data/settings';
+import { skippedSummary, type DuplicateChoice } from './importing';
+import { useLibraryStore } from './libraryStore';
+import { filterDocuments, sortDocuments, sortKeys, sortLabels } from './ordering';
 import { pickDocuments } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 
 const logo = require('../../../assets/images/folivo-logo.png');
 
-// The screen shows no failure messages: a failed store call leaves the list as the store holds it.
+// A failed store call leaves the list as the store holds it; only an import reports what it left out.
 const ignore = () => undefined;
+const SNACKBAR_MS = 8000;
+
+const keyOf = (d: DocumentRow) => d.id;
+const layoutOf = (_: ArrayLike<DocumentRow> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const openDetails = (doc: DocumentRow) => router.push(`/document/${doc.id}`);
+const flipFavorite = (doc: DocumentRow) =>
+  useLibraryStore.getState().toggleFavorite(doc.id, !doc.is_favorite).catch(ignore);
 
 export function LibraryScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const documents = useLibraryStore((s) => s.documents);
+  const listed = useLibraryStore((s) => s.listed);
   const loading = useLibraryStore((s) => s.loading);
   const importing = useLibraryStore((s) => s.importing);
+  const openElsewhere = useLibraryStore((s) => s.openElsewhere);
+  const sort = useSettingsStore((s) => s.librarySort);
   const { refresh, importFiles, remove, toggleFavorite } = useLibraryStore.getState();
 
   const [searching, setSearching] = useState(false);
+  const [sortOpen, setSortOpen] = useState(false);
   const [query, setQuery] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
   // The more target, kept with an open flag so the dialog still shows its row while it fades out.
   const [more, setMore] = useState<{ target: DocumentRow; open: boolean } | null>(null);
   const moreTarget = more?.target;
+  // The duplicate question's answer, while it is asked.
+  const [answerDuplicates, setAnswerDuplicates] = useState<((choice: DuplicateChoice) => void) | null>(null);
 
-  const shown = useMemo(() => filterByTitle(documents, query), [documents, query]);
+  // Typing stays quick at any size: the list follows the field when React has time for it.
+  const deferredQuery = useDeferredValue(query);
+  const sorted = useMemo(() => sortDocuments(documents, sort), [documents, sort]);
+  const shown = useMemo(() => filterDocuments(sorted, deferredQuery), [sorted, deferredQuery]);
 
   const endSearch = useCallback(() => {
     setSearching(false);
@@ -55,24 +91,57 @@ export function LibraryScreen() {
     }, [searching, endSearch]),
   );
 
+  const askAboutDuplicates = useCallback(
+    () => new Promise<DuplicateChoice>((resolve) => setAnswerDuplicates(() => resolve)),
+    [],
+  );
+  const answer = (choice: DuplicateChoice) => {
+    answerDuplicates?.(choice);
+    setAnswerDuplicates(null);
+  };
+
+  const adding = useRef(false);
   const add = useCallback(async () => {
-    const files = await pickDocuments().catch(() => null);
-    if (files) await importFiles(files).catch(ignore);
-  }, [importFiles]);
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      const files = await pickDocuments().catch(() => null);
+      if (!files) return;
+      const report = await importFiles(files, { chooseForDuplicates: askAboutDuplicates });
+      setNotice(skippedSummary(report.skipped));
+      if (report.open) router.push(`/reader/${report.open}`);
+    } catch {
+      // The store reports per file; anything else leaves the list as it is.
+    } finally {
+      adding.current = false;
+    }
+  }, [importFiles, askAboutDuplicates]);
+
+  const showMore = useCallback((doc: DocumentRow) => setMore({ target: doc, open: true }), []);
 
   const renderItem = useCallback(
     ({ item }: { item: DocumentRow }) => (
-      <DocumentListItem
-        doc={item}
-        onPress={() => router.push(`/document/${item.id}`)}
-        onToggleFavorite={() => toggleFavorite(item.id, !item.is_favorite).catch(ignore)}
-        onMore={() => setMore({ target: item, open: true })}
-      />
+      <DocumentListItem doc={item} onPress={openDetails} onToggleFavorite={flipFavorite} onMore={showMore} />
     ),
-    [toggleFavorite],
+    [showMore],
   );
 
   const closeMore = () => setMore((m) => m && { ...m, open: false });
+
+  if (openElsewhere) {
+    return (
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <Appbar.Header elevated>
+          <Appbar.Content title="folivo" />
+        </Appbar.Header>
+        <View style={styles.empty}>
+          <Text variant="titleMedium" style={{ color: colors.onSurface }}>
+            folivo is open in another tab.
+          </Text>
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -102,6 +171,27 @@ export function LibraryScreen() {
                 accessibilityLabel="Search"
                 onPress={() => setSearching(true)}
               />,
+              <Menu
+                key="sort"
+                visible={sortOpen}
+                onDismiss={() => setSortOpen(false)}
+                anchor={
+                  <Appbar.Action icon="sort" accessibilityLabel="Sort" onPress={() => setSortOpen(true)} />
+                }
+              >
+                {sortKeys.map((key) => (
+                  <Menu.Item
+                    key={key}
+                    title={sortLabels[key]}
+                    leadingIcon={key === sort ? 'check' : undefined}
+                    accessibilityState={{ selected: key === sort }}
+                    onPress={() => {
+                      setSortOpen(false);
+                      useSettingsStore.getState().set('librarySort', key);
+                    }}
+                  />
+                ))}
+              </Menu>,
               <Appbar.Action
                 key="settings"
                 icon="cog-outline"
@@ -113,11 +203,26 @@ export function LibraryScreen() {
 
       <DamagedDatabaseBanner />
 
+      {importing && (
+        <View style={styles.importing} accessibilityLiveRegion="polite">
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {`Importing ${importing.current} of ${importing.total}…`}
+          </Text>
+          <View style={styles.importBar}>
+            <ProgressBar progress={(importing.current - 1) / importing.total} color={colors.primary} />
+          </View>
+        </View>
+      )}
+
       <FlatList
         data={shown}
-        keyExtractor={(d) => d.id}
+        keyExtractor={keyOf}
         renderItem={renderItem}
-        ItemSeparatorComponent={Divider}
+        getItemLayout={layoutOf}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews
         refreshControl={
           <RefreshControl
             refreshing={loading}
@@ -127,7 +232,8 @@ export function LibraryScreen() {
           />
         }
         contentContainerStyle={shown.length > 0 ? { paddingBottom: insets.bottom + 96 } : styles.fill}
-        ListEmptyComponent={<EmptyLibrary importing={importing} onAdd={add} />}
+        // Until the first listing is back an empty list means nothing yet, not an empty library.
+        ListEmptyComponent={listed ? <EmptyLibrary importing={importing !== null} onAdd={add} /> : null}
       />
 
       {shown.length > 0 && (
@@ -135,13 +241,28 @@ export function LibraryScreen() {
           icon="plus"
           label="Add"
           accessibilityLabel="Add"
-          loading={importing}
+          loading={importing !== null}
           onPress={add}
           style={[styles.fab, { bottom: insets.bottom + spacing.md }]}
         />
       )}
 
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={SNACKBAR_MS}>
+        {notice ?? ''}
+      </Snackbar>
+
       <Portal>
+        <Dialog visible={answerDuplicates !== null} dismissable={false}>
+          <Dialog.Content>
+            <Text variant="bodyLarge">This document is already in your library.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answer('open')}>Open it</Button>
+            <Button onPress={() => answer('import')}>Import again</Button>
+            <Button onPress={() => answer('skip')}>Skip</Button>
+          </Dialog.Actions>
+        </Dialog>
+
         <Dialog visible={more?.open ?? false} onDismiss={closeMore}>
           {/* Separate children, not a fragment: the dialog styles each child it is given. */}
           {moreTarget && <Dialog.Title numberOfLines={2}>{moreTarget.title}</Dialog.Title>}
@@ -211,6 +332,8 @@ const styles = StyleSheet.create({
   search: { flex: 1, backgroundColor: 'transparent' },
   searchInput: { minHeight: 0 },
   fab: { position: 'absolute', right: spacing.md },
+  importing: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, gap: spacing.xs },
+  importBar: { height: 4 },
   choices: { alignItems: 'flex-start' },
   choice: { alignSelf: 'stretch', alignItems: 'flex-start' },
   empty: {

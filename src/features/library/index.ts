@@ -1,3 +1,4 @@
 // What other features may use of the library.
 export { formatBytes } from './format';
 export { useLibraryStore } from './libraryStore';
+export { tidyLibrary } from './upkeep';

@@ -1,13 +1,18 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { opened } from '../../../test/expo-sqlite';
 import { corpusPath, picked, pickedAt } from '../../../test/picker';
+import * as files from '../../platform/files';
 import { booksDirectory } from '../../platform/files';
 import * as documents from '../../data/documents';
 import { addHighlight, listHighlights } from '../../data/highlights';
 import { formatFromName } from '../../formats';
+import { skippedSummary } from './importing';
 import { titleFromName, useLibraryStore } from './libraryStore';
+import { removeStrayFiles, STRAY_GRACE_MS } from './strayFiles';
 
 const booksPath = () => fileURLToPath(booksDirectory());
 const booksFiles = () => {
@@ -18,13 +23,14 @@ const booksFiles = () => {
   }
 };
 const sql = (source: string) => opened[0].execAsync(source);
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 beforeEach(async () => {
   jest.restoreAllMocks();
   await documents.listDocuments(); // opens the one connection
   await sql('DROP TRIGGER IF EXISTS refuse; DELETE FROM documents;');
   rmSync(booksPath(), { recursive: true, force: true });
-  useLibraryStore.setState({ documents: [], loading: false, importing: false });
+  useLibraryStore.setState({ documents: [], loading: false, importing: null });
 });
 
 describe('file names', () => {
@@ -46,70 +52,182 @@ describe('file names', () => {
   });
 });
 
+const NO_SPACE = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
 describe('importFiles', () => {
-  test('copies and records supported files, skipping unsupported and empty ones, with one refresh', async () => {
+  test('copies and records supported files one at a time, reporting the skipped ones, with one refresh', async () => {
     const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf');
     const list = jest.spyOn(documents, 'listDocuments');
-    const pending = useLibraryStore
+    const seen: unknown[] = [];
+    const unsubscribe = useLibraryStore.subscribe((s) => seen.push(s.importing));
+    const report = await useLibraryStore
       .getState()
       .importFiles([
         pickedAt(pdf),
         picked('Notes.MD', '# Notes\n'),
         picked('photo.jpeg', 'not a document'),
         picked('empty.txt', ''),
+        { ...picked('scan', '%PDF-1.4 tiny'), mimeType: 'application/pdf' },
       ]);
-    expect(useLibraryStore.getState().importing).toBe(true);
-    expect(await pending).toBe(2);
+    unsubscribe();
 
-    expect(useLibraryStore.getState().importing).toBe(false);
+    const steps = seen.filter((p, i) => p && JSON.stringify(p) !== JSON.stringify(seen[i - 1]));
+    expect(steps).toEqual([1, 2, 3, 4, 5].map((current) => ({ current, total: 5 })));
+    expect(useLibraryStore.getState().importing).toBeNull();
+    expect(report.skipped).toEqual([
+      { name: 'photo.jpeg', reason: 'unsupported' },
+      { name: 'empty.txt', reason: 'empty' },
+    ]);
     expect(list).toHaveBeenCalledTimes(1);
     const docs = useLibraryStore.getState().documents;
+    expect(report.added.sort()).toEqual(docs.map((d) => d.id).sort());
     expect(docs.map((d) => [d.title, d.format, d.size_bytes]).sort()).toEqual([
       ['Notes', 'md', 8],
       ['pdfjs-tracemonkey', 'pdf', readFileSync(pdf).length],
+      ['scan', 'pdf', 13],
     ]);
     for (const d of docs) {
       expect(d.file_uri).toBe(`${booksDirectory()}${d.id}.${d.format}`);
       expect(d).toMatchObject({ author: null, thumbnail_uri: null, progress: 0, read_status: 'unread' });
+      expect(d.content_hash).toBe(sha256(readFileSync(fileURLToPath(d.file_uri))));
     }
-    // Exactly the two copies: nothing of the skipped files.
+    // Exactly the copies: nothing of the skipped files.
     expect(booksFiles()).toEqual(docs.map((d) => `${d.id}.${d.format}`).sort());
-    const copy = readFileSync(fileURLToPath(docs.find((d) => d.format === 'pdf')!.file_uri));
+    const copy = readFileSync(fileURLToPath(docs.find((d) => d.title === 'pdfjs-tracemonkey')!.file_uri));
     expect(copy.equals(readFileSync(pdf))).toBe(true);
   });
 
-  test('no files yield 0 without making the books directory or refreshing', async () => {
+  test('no files report nothing without making the books directory or refreshing', async () => {
     const list = jest.spyOn(documents, 'listDocuments');
-    expect(await useLibraryStore.getState().importFiles([])).toBe(0);
+    expect(await useLibraryStore.getState().importFiles([])).toEqual({ added: [], skipped: [], open: null });
     expect(booksFiles()).toBeNull();
     expect(list).not.toHaveBeenCalled();
-    expect(useLibraryStore.getState().importing).toBe(false);
   });
 
-  test('unsupported files and a vanished picker copy add nothing, leave no copy and do not refresh', async () => {
-    const list = jest.spyOn(documents, 'listDocuments');
+  test('a file that fails is skipped with its reason, the others come in, and no copy stays behind', async () => {
+    await sql(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.title = 'refused'
+               BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
     const gone = picked('gone.pdf', 'x');
     rmSync(fileURLToPath(gone.uri));
-    expect(
-      await useLibraryStore
-        .getState()
-        .importFiles([picked('archive.tar.gz', 'x'), picked('notes', 'x'), gone]),
-    ).toBe(0);
-    expect(booksFiles()).toEqual([]);
-    expect(list).not.toHaveBeenCalled();
+    const big = { ...picked('big.pdf', '%PDF'), size: 1e15 };
+    const full = picked('full.txt', 'the disk fills up while this is copied');
+    const realCopy = files.copyFile;
+    jest.spyOn(files, 'copyFile').mockImplementation(async (from, to) => {
+      if (from !== full.uri) return realCopy(from, to);
+      writeFileSync(fileURLToPath(to), 'the disk'); // a part written, then the device is full
+      throw NO_SPACE;
+    });
+
+    const report = await useLibraryStore
+      .getState()
+      .importFiles([
+        picked('first.txt', 'one'),
+        gone,
+        picked('refused.txt', 'two'),
+        big,
+        full,
+        picked('notes', 'x'),
+        picked('last.txt', 'three'),
+      ]);
+
+    expect(report.skipped).toEqual([
+      { name: 'gone.pdf', reason: 'unreadable' },
+      { name: 'refused.txt', reason: 'unsaved' },
+      { name: 'big.pdf', reason: 'space' },
+      { name: 'full.txt', reason: 'space' },
+      { name: 'notes', reason: 'unsupported' },
+    ]);
+    const { documents: listed } = useLibraryStore.getState();
+    expect(listed.map((d) => d.title).sort()).toEqual(['first', 'last']);
+    expect(booksFiles()).toEqual(listed.map((d) => `${d.id}.txt`).sort());
+    expect(skippedSummary(report.skipped)).toBe(
+      "5 files weren't imported: gone.pdf (the file could not be read), refused.txt (the library could not record it), " +
+        'big.pdf (not enough space), full.txt (not enough space), notes (not a document folivo reads)',
+    );
   });
 
-  test('a failed insert ends the import, takes its copy away and keeps and shows what came before', async () => {
-    await sql(`CREATE TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.title = 'second'
-               BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
-    const files = [picked('first.txt', 'one'), picked('second.txt', 'two'), picked('third.txt', 'three')];
+  test('a file already in the library asks once for the whole batch, and each answer does what it says', async () => {
+    const first = await useLibraryStore
+      .getState()
+      .importFiles([picked('a.txt', 'same'), picked('b.txt', 'other')]);
+    const [a, b] = first.added;
+    const again = () => [
+      picked('a copy.txt', 'same'),
+      picked('new.txt', 'new'),
+      picked('b copy.txt', 'other'),
+    ];
 
-    await expect(useLibraryStore.getState().importFiles(files)).rejects.toThrow('disk full');
+    for (const [choice, titles, open] of [
+      ['skip', ['a', 'b', 'new'], null],
+      ['open', ['a', 'b', 'new'], a],
+      ['import', ['a', 'a copy', 'b', 'b copy', 'new'], null],
+    ] as const) {
+      const fresh = (await documents.listDocuments()).filter((d) => d.title === 'new');
+      for (const d of fresh) await useLibraryStore.getState().remove(d.id);
+      const ask = jest.fn(async () => choice);
+      const report = await useLibraryStore.getState().importFiles(again(), { chooseForDuplicates: ask });
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(report.open).toBe(open);
+      expect(
+        useLibraryStore
+          .getState()
+          .documents.map((d) => d.title)
+          .sort(),
+      ).toEqual(titles);
+    }
+    const rows = await documents.listDocuments();
+    expect(booksFiles()).toEqual(rows.map((d) => `${d.id}.txt`).sort());
+    expect(rows.map((d) => d.id)).toEqual(expect.arrayContaining([a, b]));
+  });
 
-    const { documents, importing } = useLibraryStore.getState();
-    expect(importing).toBe(false);
-    expect(documents.map((d) => d.title)).toEqual(['first']);
-    expect(booksFiles()).toEqual([`${documents[0].id}.txt`]);
+  test('the summary names at most five files and counts the rest', () => {
+    expect(skippedSummary([])).toBeNull();
+    expect(skippedSummary([{ name: 'one.doc', reason: 'unsupported' }])).toBe(
+      "1 file wasn't imported: one.doc (not a document folivo reads)",
+    );
+    const seven = Array.from({ length: 7 }, (_, i) => ({
+      name: `f${i}.bin`,
+      reason: 'unsupported' as const,
+    }));
+    expect(skippedSummary(seven)).toMatch(
+      /^7 files weren't imported: f0\.bin .*f4\.bin \(not a document folivo reads\) and 2 more$/,
+    );
+  });
+});
+
+describe('stray files', () => {
+  test('files without a row go once they are past the grace period; rows’ files, young files and others stay', async () => {
+    const { added } = await useLibraryStore.getState().importFiles([picked('kept.txt', 'kept')]);
+    const [kept] = await documents.listDocuments();
+    await documents.setThumbnail(added[0], `${booksDirectory()}${added[0]}-cover.jpg`);
+    const dir = booksPath();
+    const old = (Date.now() - STRAY_GRACE_MS - 60000) / 1000;
+    for (const name of [
+      'lq3x2k1a-0f9z8y7x.pdf',
+      'lq3x2k1a-aaaaaaaa-cover.jpg',
+      'young-00000000.epub',
+      'notes.md',
+      `${added[0]}-cover.jpg`,
+    ]) {
+      writeFileSync(join(dir, name), name === 'lq3x2k1a-0f9z8y7x.pdf' ? '' : 'bytes');
+      if (name !== 'young-00000000.epub') utimesSync(join(dir, name), old, old);
+    }
+    utimesSync(fileURLToPath(kept.file_uri), old, old);
+
+    expect(await removeStrayFiles()).toBe(2);
+    expect(booksFiles()).toEqual(
+      [`${added[0]}-cover.jpg`, `${kept.id}.txt`, 'notes.md', 'young-00000000.epub'].sort(),
+    );
+  });
+
+  test('when the rows can’t be read nothing is removed', async () => {
+    await useLibraryStore.getState().importFiles([picked('kept.txt', 'kept')]);
+    const [kept] = await documents.listDocuments();
+    const old = (Date.now() - 2 * STRAY_GRACE_MS) / 1000;
+    utimesSync(fileURLToPath(kept.file_uri), old, old);
+    jest.spyOn(documents, 'referencedFiles').mockRejectedValueOnce(new Error('database is locked'));
+    await expect(removeStrayFiles()).rejects.toThrow('database is locked');
+    expect(booksFiles()).toEqual([`${kept.id}.txt`]);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type ReaderHandle,
   type ReaderHighlight,
 } from './ReaderWebView';
+import { unknownDetails } from '../../../../test/rows';
 
 jest.mock('../../../platform/assetText', () => ({
   readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
@@ -36,6 +37,7 @@ const bookUri = fileWith('book.epub', EPUB_BYTES);
 
 function docWith(over: Partial<DocumentRow> = {}): DocumentRow {
   return {
+    ...unknownDetails,
     id: 'doc-1',
     title: 'Book',
     author: null,

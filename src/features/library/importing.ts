@@ -1,0 +1,153 @@
+// Taking picked files into the library, one after another: each is copied straight from where
+// the picker found it into `books`, hashed and recorded. A file that can't come in is skipped
+// with its reason and the others go on; the caller gets one report for the whole batch.
+import { hashFile } from '../../data/contentHash';
+import { documentsWithHash, insertDocument } from '../../data/documents';
+import { makeId } from '../../data/ids';
+import { formatFromMimeType, formatFromName } from '../../formats';
+import {
+  booksDirectory,
+  copyFile,
+  deleteFile,
+  ensureDirectory,
+  fileInfo,
+  freeSpace,
+} from '../../platform/files';
+import { releasePicked, type PickedFile } from '../../platform/picker';
+
+export type SkipReason = 'unsupported' | 'empty' | 'space' | 'unreadable' | 'unsaved';
+
+export type Skipped = { name: string; reason: SkipReason };
+
+/** What to do with files already in the library: asked once a batch, at the first such file. */
+export type DuplicateChoice = 'open' | 'import' | 'skip';
+
+export type ImportOptions = {
+  /** Called before each file, counting from 1. */
+  onProgress?: (current: number, total: number) => void;
+  /** Without it a file already in the library is imported again. */
+  chooseForDuplicates?: () => Promise<DuplicateChoice>;
+};
+
+export type ImportReport = {
+  /** Ids of the new documents, in the order of the files. */
+  added: string[];
+  skipped: Skipped[];
+  /** The document to open when the answer to the duplicate question was "Open it". */
+  open: string | null;
+};
+
+const reasons: Record<SkipReason, string> = {
+  unsupported: 'not a document folivo reads',
+  empty: 'the file is empty',
+  space: 'not enough space',
+  unreadable: 'the file could not be read',
+  unsaved: 'the library could not record it',
+};
+
+const NAMES_SHOWN = 5;
+
+/** The one line saying what was not imported and why; null when everything was. */
+export function skippedSummary(skipped: readonly Skipped[]): string | null {
+  if (skipped.length === 0) return null;
+  const head = skipped.length === 1 ? "1 file wasn't imported" : `${skipped.length} files weren't imported`;
+  const named = skipped.slice(0, NAMES_SHOWN).map((s) => `${s.name || 'unnamed'} (${reasons[s.reason]})`);
+  const more = skipped.length > NAMES_SHOWN ? ` and ${skipped.length - NAMES_SHOWN} more` : '';
+  return `${head}: ${named.join(', ')}${more}`;
+}
+
+/** The file name without its last extension. */
+export function titleFromName(name: string): string {
+  return name.replace(/\.[^.]+$/, '');
+}
+
+function looksLikeNoSpace(error: unknown): boolean {
+  const text = `${(error as { name?: string })?.name ?? ''} ${(error as Error)?.message ?? error}`;
+  return /ENOSPC|no space|QuotaExceeded|quota|disk full/i.test(text);
+}
+
+async function deleteQuietly(uri: string): Promise<void> {
+  try {
+    if ((await fileInfo(uri)).exists) await deleteFile(uri);
+  } catch {
+    // Clean-up only: a stray file is removed at a later start.
+  }
+}
+
+/** A new document, a skipped file, or a duplicate left out (with the one to open, if asked). */
+type Outcome = { id: string } | { skipped: SkipReason } | { leftOut: string | null };
+
+async function importOne(asset: PickedFile, decide: () => Promise<DuplicateChoice>): Promise<Outcome> {
+  const format = formatFromName(asset.name) ?? formatFromMimeType(asset.mimeType);
+  if (!format) return { skipped: 'unsupported' };
+  if (asset.size === 0) return { skipped: 'empty' };
+  const free = asset.size ? await freeSpace() : null;
+  if (free !== null && asset.size && free < asset.size) return { skipped: 'space' };
+
+  const id = makeId();
+  const target = `${booksDirectory()}${id}.${format}`;
+  let size: number;
+  let hash: string;
+  try {
+    await copyFile(asset.uri, target);
+    size = (await fileInfo(target)).size;
+    hash = size > 0 ? await hashFile(target) : '';
+  } catch (error) {
+    // A copy that broke off midway must not stay behind.
+    await deleteQuietly(target);
+    return { skipped: looksLikeNoSpace(error) ? 'space' : 'unreadable' };
+  }
+  if (size <= 0) {
+    await deleteQuietly(target);
+    return { skipped: 'empty' };
+  }
+
+  try {
+    const known = await documentsWithHash(hash);
+    const answer = known.length > 0 ? await decide() : 'import';
+    if (answer !== 'import') {
+      await deleteQuietly(target);
+      return { leftOut: answer === 'open' ? known[0].id : null };
+    }
+    await insertDocument({
+      id,
+      title: titleFromName(asset.name) || asset.name,
+      author: null,
+      format,
+      file_uri: target,
+      size_bytes: size,
+      thumbnail_uri: null,
+      content_hash: hash,
+    });
+    return { id };
+  } catch {
+    await deleteQuietly(target);
+    return { skipped: 'unsaved' };
+  }
+}
+
+/** Imports the files one at a time; never throws for one file's fault. */
+export async function importDocuments(
+  files: readonly PickedFile[],
+  { onProgress, chooseForDuplicates }: ImportOptions = {},
+): Promise<ImportReport> {
+  const report: ImportReport = { added: [], skipped: [], open: null };
+  if (files.length === 0) return report;
+  await ensureDirectory(booksDirectory());
+
+  let choice: Promise<DuplicateChoice> | null = null;
+  const decide = () => (choice ??= chooseForDuplicates?.() ?? Promise.resolve('import'));
+
+  for (const [index, asset] of files.entries()) {
+    onProgress?.(index + 1, files.length);
+    try {
+      const outcome = await importOne(asset, decide);
+      if ('id' in outcome) report.added.push(outcome.id);
+      else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
+      else report.open ??= outcome.leftOut;
+    } finally {
+      releasePicked(asset);
+    }
+  }
+  return report;
+}

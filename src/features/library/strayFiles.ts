@@ -1,0 +1,40 @@
+// Files in `books` that no row points at: left by an import cut short (a reload, a crash while
+// copying) or a delete that could not finish. They are removed at start once they are old
+// enough that no import can still be writing them.
+import { referencedFiles } from '../../data/documents';
+import { booksDirectory, deleteFile, listDirectory, modifiedAt } from '../../platform/files';
+
+/** How long a file without a row is left alone: far longer than an import takes to record it. */
+export const STRAY_GRACE_MS = 10 * 60 * 1000;
+
+// The names the library gives its files: "<id>.<format>" and "<id>-cover.<ext>".
+const ourName = /^[0-9a-z]+-[0-9a-z]+(-cover)?\.[0-9a-z.]+$/;
+
+/**
+ * Removes the library's files older than the grace period that no row names; yields how many.
+ * The rows are read first: when the database can't be read this fails and removes nothing.
+ */
+export async function removeStrayFiles(now = Date.now()): Promise<number> {
+  const dir = booksDirectory();
+  const ours = await referencedFiles();
+  let names: string[];
+  try {
+    names = await listDirectory(dir);
+  } catch {
+    return 0; // no books directory yet
+  }
+  let removed = 0;
+  for (const name of names) {
+    const uri = dir + name;
+    if (ours.has(uri) || !ourName.test(name)) continue;
+    const written = await modifiedAt(uri).catch(() => null);
+    if (written === null || now - written < STRAY_GRACE_MS) continue;
+    try {
+      await deleteFile(uri);
+      removed += 1;
+    } catch {
+      // Tried again at the next start.
+    }
+  }
+  return removed;
+}
