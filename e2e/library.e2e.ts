@@ -58,6 +58,13 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
     [images, unsupported, algebra, empty, tracemonkey],
     ['pdfjs-images', 'idpf-linear-algebra', 'pdfjs-tracemonkey'],
   );
+  // The skipped ones are named in one message, with their reasons.
+  await page
+    .getByText(
+      "2 files weren't imported: photo.jpeg (not a document folivo reads), empty.txt (the file is empty)",
+      { exact: true },
+    )
+    .waitFor();
   for (const [title, line, tile] of [
     ['pdfjs-images', 'PDF, 1.4 MB', 'PDF'],
     ['idpf-linear-algebra', 'EPUB, 1.0 MB', 'EPUB'],
@@ -125,9 +132,19 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await eventually(async () => (await page.getByText('Images paper').count()) === 0, true);
   expect(await privateCopies(page)).toHaveLength(2);
 
-  // A reload keeps the library, its favourites and its copies.
+  // A reload keeps the library, its favourites and its copies, and never says it is empty.
+  await page.addInitScript(() => {
+    const seen = { empty: false };
+    Object.assign(window, { emptySeen: seen });
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('Your library is empty')) seen.empty = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.reload();
   await page.getByText('pdfjs-tracemonkey').waitFor();
+  expect(
+    await page.evaluate(() => (window as unknown as { emptySeen: { empty: boolean } }).emptySeen.empty),
+  ).toBe(false);
   expect(await titles(page)).toEqual(expect.arrayContaining(['pdfjs-tracemonkey', 'idpf-linear-algebra']));
   await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
   expect((await privateCopies(page)).map((c) => c.size)).toEqual(
@@ -202,6 +219,83 @@ test('without the Web Share API, Share does nothing and raises no error', async 
   await page.getByLabel('Favorite', { exact: true }).click();
   await page.getByLabel('Favorite', { exact: true }).waitFor();
   expect(page.url()).toMatch(/\/document\//);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the sort menu orders the list by each key and keeps the choice across a reload', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  const dir = mkdtempSync(join(tmpdir(), 'folivo-sort-'));
+  const names = ['beta.txt', 'Álpha.txt', 'gamma.txt'];
+  for (const name of names) {
+    writeFileSync(join(dir, name), `text of ${name}`);
+    await importFiles(page, [join(dir, name)]); // one by one: each is added after the last
+  }
+  const order = async () => (await titles(page)).filter((t) => ['beta', 'Álpha', 'gamma'].includes(t));
+  const sortBy = async (label: string) => {
+    await page.getByLabel('Sort', { exact: true }).click();
+    await page.getByRole('menuitem', { name: label, exact: true }).click();
+  };
+
+  await eventually(async () => (await order()).join(), 'gamma,Álpha,beta'); // recently opened: newest first
+  await sortBy('Title');
+  await eventually(async () => (await order()).join(), 'Álpha,beta,gamma');
+  await sortBy('Recently added');
+  await eventually(async () => (await order()).join(), 'gamma,Álpha,beta');
+  await sortBy('Author');
+  await eventually(async () => (await order()).join(), 'Álpha,beta,gamma'); // no authors: by title
+  await sortBy('Title');
+  await page.reload();
+  await page.getByText('gamma', { exact: true }).waitFor();
+  await eventually(async () => (await order()).join(), 'Álpha,beta,gamma');
+  await sortBy('Progress');
+  await eventually(async () => (await order()).join(), 'gamma,Álpha,beta'); // all unread: by last seen
+
+  // The search ignores accents both ways.
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByPlaceholder('Search library').fill('ALPHA');
+  await eventually(async () => (await order()).join(), 'Álpha');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('importing a file already in the library asks once for the batch; Skip adds nothing, Import again adds copies', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await importFiles(page, [tracemonkey, algebra]);
+  const rowCount = () => page.getByTestId('document-row').count();
+  const question = page.getByText('This document is already in your library.', { exact: true });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Add', { exact: true }).click();
+  await (await chooser).setFiles([tracemonkey, algebra]);
+  await question.waitFor();
+  await page.getByText('Skip', { exact: true }).click();
+  await question.waitFor({ state: 'hidden' });
+  await eventually(async () => (await privateCopies(page)).length, 2);
+  expect(await rowCount()).toBe(2);
+
+  const again = page.waitForEvent('filechooser');
+  await page.getByLabel('Add', { exact: true }).click();
+  await (await again).setFiles([tracemonkey, algebra]);
+  await question.waitFor();
+  await page.getByText('Import again', { exact: true }).click();
+  await eventually(rowCount, 4);
+  expect(await question.count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a second tab on the same storage says the app is open elsewhere and shows no library', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await importFiles(page, [tracemonkey]);
+  const second = await context.newPage();
+  await second.goto(page.url());
+  await second.getByText('folivo is open in another tab.', { exact: true }).waitFor();
+  expect(await second.getByText('Your library is empty').count()).toBe(0);
+  expect(await second.getByLabel('Add', { exact: true }).count()).toBe(0);
+  // The first tab goes on as before.
+  await page.reload();
+  await page.getByText('pdfjs-tracemonkey', { exact: true }).waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });
