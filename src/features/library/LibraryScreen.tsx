@@ -219,9 +219,9 @@ export function LibraryScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={layoutOf}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={3}
         removeClippedSubviews
         refreshControl={
           <RefreshControl

@@ -1,0 +1,222 @@
+/** @jest-environment node */
+// The library screen of the web build at 10,000 documents against a plain page of the same
+// rows in the same browser run: first render, scroll frame times, and keystroke to updated
+// list in the search. Prints figures; asserts nothing about time.
+import Database from 'better-sqlite3';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { migrations } from '../src/data/migrations';
+import { launchBrowser } from '../test/browser';
+
+const COUNT = 10000;
+const root = join(__dirname, '..');
+const words = [
+  'Tracemonkey',
+  'Alice',
+  'Linear Algebra',
+  'Wasteland',
+  'Brontë notes',
+  'Field Guide',
+  'Report',
+];
+const authors = ['Emily Brontë', 'Lewis Carroll', null, 'Gal et al.', 'T. S. Eliot'];
+
+/** A database file as the app would leave it, holding COUNT documents. */
+async function libraryDatabase(): Promise<Buffer> {
+  const path = join(mkdtempSync(join(tmpdir(), 'folivo-bench-')), 'folivo.db');
+  const db = new Database(path);
+  for (const step of migrations) await step({ execAsync: async (sql) => void db.exec(sql) });
+  db.pragma(`user_version = ${migrations.length}`);
+  const insert = db.prepare(
+    `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, added_at, progress)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < COUNT; i += 1) {
+      const id = `bench${i.toString(36)}-${'0'.repeat(8)}`;
+      const format = i % 3 ? 'epub' : 'pdf';
+      const title = `${words[i % words.length]} ${i}`;
+      insert.run(
+        id,
+        title,
+        authors[i % authors.length],
+        format,
+        `opfs:/books/${id}.${format}`,
+        1000 + i,
+        i,
+        (i % 10) / 10,
+      );
+    }
+  })();
+  db.close();
+  return readFileSync(path);
+}
+
+// Replaces the data of the pool file holding /folivo.db (its first 4096 bytes are the pool's header).
+const placeDatabase = `async (base64) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+  for await (const handle of pool.values()) {
+    const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+    if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/folivo.db') continue;
+    const writer = await handle.createWritable({ keepExistingData: true });
+    await writer.write({ type: 'write', position: 4096, data: bytes });
+    await writer.truncate(4096 + bytes.length);
+    await writer.close();
+    return true;
+  }
+  return false;
+}`;
+
+// Scrolls the list's scroller by a step each frame and yields the frame intervals.
+const scrollFrames = `async ([selector, frames]) => {
+  const row = document.querySelector(selector);
+  let box = row.parentElement;
+  while (box && !(box.scrollHeight > box.clientHeight + 10 && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+  const out = [];
+  let last = performance.now();
+  for (let i = 0; i < frames; i += 1) {
+    box.scrollTop += 60;
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now();
+    out.push(now - last);
+    last = now;
+  }
+  return out;
+}`;
+
+// Types each text into the focused field, timing key press to the first change of the screen.
+const keystrokes = `async (texts) => {
+  const field = document.activeElement;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const out = [];
+  for (const text of texts) {
+    let changed = 0;
+    const watch = new MutationObserver(() => { changed ||= performance.now(); });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const start = performance.now();
+    setter.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 400));
+    watch.disconnect();
+    if (changed) out.push(changed - start); // a text that shows the same rows changes nothing
+  }
+  return out;
+}`;
+
+function plainPage(rows: { title: string; author: string | null; line: string }[]): string {
+  const body = rows
+    .map(
+      (r) =>
+        `<div class="row"><div class="tile">PDF</div><div><b>${r.title}</b><div>${r.author ?? ''}</div><div>${r.line}</div></div></div>`,
+    )
+    .join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+    body { margin: 0; font: 14px sans-serif } #list { height: 100vh; overflow-y: auto }
+    .row { height: 120px; display: flex; gap: 16px; padding: 8px 16px; box-sizing: border-box; border-bottom: 1px solid #ddd }
+    .tile { width: 64px; height: 88px; background: #C5483B; color: #fff; display: flex; align-items: center; justify-content: center }
+  </style><div id="list">${body}</div>`;
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
+}
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+let browser: Browser;
+let server: ChildProcess;
+let base: string;
+beforeAll(async () => {
+  if (!process.env.FOLIVO_SKIP_EXPORT) {
+    execSync('npx expo export --platform web --output-dir dist', {
+      cwd: root,
+      env: { ...process.env, CI: '1' },
+    });
+  }
+  // The suites' own server, as a process: this runner can't load its module.
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  server = spawn('node', ['scripts/serve-web.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+  });
+  await new Promise((resolve) => server.stdout!.once('data', resolve));
+  base = `http://localhost:${port}`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  server?.kill();
+});
+
+async function firstRowAfter(page: Page, url: string, selector: string): Promise<number> {
+  const start = Date.now();
+  await page.goto(url);
+  await page.locator(selector).first().waitFor();
+  return Date.now() - start;
+}
+
+test(`library screen at ${COUNT} documents next to a plain page of the same rows`, async () => {
+  const database = (await libraryDatabase()).toString('base64');
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const app = await context.newPage();
+  await app.goto(base + '/');
+  await app.getByText('Your library is empty').waitFor();
+  await app.close();
+  await context.route(base + '/probe', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }),
+  );
+  const probe = await context.newPage();
+  await probe.goto(base + '/probe');
+  // The closed page's worker may still hold the file for a moment.
+  let placed = false;
+  for (let tries = 0; !placed && tries < 50; tries += 1) {
+    placed = await probe
+      .evaluate<boolean>(`(${placeDatabase})(${JSON.stringify(database)})`)
+      .catch(() => false);
+    if (!placed) await probe.waitForTimeout(100);
+  }
+  await probe.close();
+  expect(placed).toBe(true);
+
+  const page = await context.newPage();
+  const appFirst = await firstRowAfter(page, base + '/', '[data-testid=document-row]');
+  await page.waitForTimeout(1000);
+  const appFrames = stats(await page.evaluate(`(${scrollFrames})(['[data-testid=document-row]', 300])`));
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByPlaceholder('Search library').focus();
+  const typed = ['T', 'Tr', 'Tra', 'Trac', 'Trace', 'B', 'Br', 'Bro', 'Bront', 'Bronte', ''];
+  const keyTimes = await page.evaluate<number[]>(`(${keystrokes})(${JSON.stringify(typed)})`);
+  const appKeys = stats(keyTimes);
+
+  const rows = Array.from({ length: COUNT }, (_, i) => ({
+    title: `${words[i % words.length]} ${i}`,
+    author: authors[i % authors.length],
+    line: `${i % 3 ? 'EPUB' : 'PDF'}, ${1000 + i} B`,
+  }));
+  const plain = await context.newPage();
+  await context.route(base + '/plain', (route) =>
+    route.fulfill({ contentType: 'text/html', body: plainPage(rows) }),
+  );
+  const plainFirst = await firstRowAfter(plain, base + '/plain', '.row');
+  await plain.waitForTimeout(500);
+  const plainFrames = stats(await plain.evaluate(`(${scrollFrames})(['.row', 300])`));
+
+  console.log(
+    [
+      `library screen, web build, ${COUNT} documents (plain page of the same rows beside it)`,
+      `  first render to first row: app ${ms(appFirst)}, plain ${ms(plainFirst)}`,
+      `  scroll frame p50: app ${ms(appFrames.p50)}, plain ${ms(plainFrames.p50)}`,
+      `  scroll frame p95: app ${ms(appFrames.p95)}, plain ${ms(plainFrames.p95)} → ${(appFrames.p95 / plainFrames.p95).toFixed(2)}× (goal 1.3×)`,
+      `  scroll frame max: app ${ms(appFrames.max)}, plain ${ms(plainFrames.max)}`,
+      `  search keystroke to first change on screen (${keyTimes.length} of ${typed.length} keystrokes changed the rows):` +
+        ` p50 ${ms(appKeys.p50)}, p95 ${ms(appKeys.p95)}, max ${ms(appKeys.max)} (goal 50 ms)`,
+    ].join('\n'),
+  );
+  await context.close();
+});
