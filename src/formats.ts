@@ -48,6 +48,11 @@ const keysByMimeType: Readonly<Record<string, FormatKey>> = {
   'text/comma-separated-values': 'csv',
   'text/html': 'html',
   'application/xhtml+xml': 'html',
+  'application/x-fictionbook+xml': 'fb2',
+  'application/x-mobipocket-ebook': 'mobi',
+  'application/vnd.amazon.ebook': 'mobi',
+  'application/vnd.comicbook+zip': 'cbz',
+  'application/x-cbz': 'cbz',
 };
 
 /** The format key for a MIME type ("application/pdf; charset=…" too); undefined when unknown. */
