@@ -1,4 +1,4 @@
-import { formatFromMimeType, formatFromName, formatInfo, formats } from './formats';
+import { formatFromMimeType, formatFromName, formatInfo, formats, readableFormatNames } from './formats';
 
 describe('the format table', () => {
   test('each extension is lower case, without its leading dot, and belongs to one format only', () => {
@@ -41,4 +41,10 @@ describe('formats by MIME type, for names without an extension', () => {
     [null, undefined],
     [undefined, undefined],
   ])('%p is %p', (type, key) => expect(formatFromMimeType(type)).toBe(key));
+});
+
+test('the app names exactly the formats the reader shows, the old Word format not among them', () => {
+  expect(readableFormatNames()).toBe(
+    'PDF, EPUB, DOCX, FB2, MOBI, AZW3, CBZ, Markdown, TXT, HTML, JSON and CSV',
+  );
 });

@@ -5,6 +5,8 @@
 export type Layout = 'reflow' | 'fixed';
 
 export type FormatInfo = {
+  /** How the app's texts name it. */
+  name: string;
   /** File name endings that import as this format, lower case, without the dot. */
   extensions: readonly string[];
   /** The cover tile's colour for a document without a picture. */
@@ -17,18 +19,36 @@ export type FormatInfo = {
 // Every format the library takes in. A new one is a row here (and, to be read, a book opener
 // in the reader page).
 export const formats = {
-  pdf: { extensions: ['pdf'], color: '#C5483B', readable: true, layout: 'fixed' },
-  epub: { extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
-  doc: { extensions: ['doc'], color: '#2F5BB7', readable: false, layout: 'reflow' },
-  docx: { extensions: ['docx'], color: '#2F5BB7', readable: true, layout: 'reflow' },
-  txt: { extensions: ['txt', 'text'], color: '#5B6770', readable: true, layout: 'reflow' },
-  md: { extensions: ['md', 'markdown'], color: '#3A6EA5', readable: true, layout: 'reflow' },
-  json: { extensions: ['json'], color: '#B8860B', readable: true, layout: 'reflow' },
-  csv: { extensions: ['csv'], color: '#2E8B57', readable: true, layout: 'reflow' },
-  html: { extensions: ['html', 'htm'], color: '#C2622D', readable: true, layout: 'reflow' },
-  fb2: { extensions: ['fb2', 'fbz', 'fb2.zip'], color: '#8A5A44', readable: true, layout: 'reflow' },
-  mobi: { extensions: ['mobi', 'azw3', 'azw'], color: '#E07B00', readable: true, layout: 'reflow' },
-  cbz: { extensions: ['cbz'], color: '#6A4C93', readable: true, layout: 'fixed' },
+  pdf: { name: 'PDF', extensions: ['pdf'], color: '#C5483B', readable: true, layout: 'fixed' },
+  epub: { name: 'EPUB', extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
+  docx: { name: 'DOCX', extensions: ['docx'], color: '#2F5BB7', readable: true, layout: 'reflow' },
+  fb2: {
+    name: 'FB2',
+    extensions: ['fb2', 'fbz', 'fb2.zip'],
+    color: '#8A5A44',
+    readable: true,
+    layout: 'reflow',
+  },
+  mobi: {
+    name: 'MOBI, AZW3',
+    extensions: ['mobi', 'azw3', 'azw'],
+    color: '#E07B00',
+    readable: true,
+    layout: 'reflow',
+  },
+  cbz: { name: 'CBZ', extensions: ['cbz'], color: '#6A4C93', readable: true, layout: 'fixed' },
+  md: {
+    name: 'Markdown',
+    extensions: ['md', 'markdown'],
+    color: '#3A6EA5',
+    readable: true,
+    layout: 'reflow',
+  },
+  txt: { name: 'TXT', extensions: ['txt', 'text'], color: '#5B6770', readable: true, layout: 'reflow' },
+  html: { name: 'HTML', extensions: ['html', 'htm'], color: '#C2622D', readable: true, layout: 'reflow' },
+  json: { name: 'JSON', extensions: ['json'], color: '#B8860B', readable: true, layout: 'reflow' },
+  csv: { name: 'CSV', extensions: ['csv'], color: '#2E8B57', readable: true, layout: 'reflow' },
+  doc: { name: 'DOC', extensions: ['doc'], color: '#2F5BB7', readable: false, layout: 'reflow' },
 } as const satisfies Record<string, FormatInfo>;
 
 export type FormatKey = keyof typeof formats;
@@ -81,4 +101,14 @@ export function formatFromName(name: string): FormatKey | undefined {
   return (
     (parts.length > 2 && keysByExtension.get(parts.slice(-2).join('.'))) || keysByExtension.get(parts.pop()!)
   );
+}
+
+/** The formats the reader shows, for the app's texts: "PDF, EPUB, … and CSV". */
+export function readableFormatNames(): string {
+  const names = Object.values(formats as Record<string, FormatInfo>)
+    .filter((f) => f.readable)
+    .map((f) => f.name);
+  return names.length > 1
+    ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`
+    : names.join('');
 }

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
 import { DocumentListItem, ROW_HEIGHT } from './DocumentListItem';
+import { readableFormatNames } from '../../formats';
 import type { DocumentRow } from '../../data/documents';
 import { useSettingsStore } from '../../data/settings';
 import { skippedSummary, type DuplicateChoice } from './importing';
@@ -317,7 +318,7 @@ function EmptyLibrary({ importing, onAdd }: { importing: boolean; onAdd: () => v
         Your library is empty
       </Text>
       <Text variant="bodyMedium" style={[styles.hint, { color: colors.onSurfaceVariant }]}>
-        Add a PDF, EPUB, or DOCX to start reading.
+        Add a book or document to start reading: {readableFormatNames()}.
       </Text>
       <Button mode="contained" icon="plus" loading={importing} onPress={onAdd}>
         Add a document

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableFormatNames } from '../../formats';
 import { APP_VERSION, MAKER_URL, WEBSITE_URL } from '../../appConfig';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
@@ -175,7 +176,7 @@ export function SettingsScreen() {
         />
         <List.Item
           title="Supported formats"
-          description="Reads PDF, EPUB, DOCX, FB2, MOBI, AZW3, CBZ, Markdown, TXT, HTML, JSON and CSV."
+          description={`Reads ${readableFormatNames()}.`}
           descriptionNumberOfLines={3}
           left={(p) => <List.Icon {...p} icon="file-multiple-outline" />}
         />
