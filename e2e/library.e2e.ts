@@ -235,6 +235,8 @@ test('the sort menu orders the list by each key and keeps the choice across a re
   const sortBy = async (label: string) => {
     await page.getByLabel('Sort', { exact: true }).click();
     await page.getByRole('menuitem', { name: label, exact: true }).click();
+    // The next tap on Sort comes once this menu has gone, as a person's would.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   };
 
   await eventually(async () => (await order()).join(), 'gamma,Álpha,beta'); // recently opened: newest first
@@ -245,7 +247,7 @@ test('the sort menu orders the list by each key and keeps the choice across a re
   await sortBy('Author');
   await eventually(async () => (await order()).join(), 'Álpha,beta,gamma'); // no authors: by title
   await sortBy('Title');
-  await page.reload();
+  await page.reload({ waitUntil: 'networkidle' });
   await page.getByText('gamma', { exact: true }).waitFor();
   await eventually(async () => (await order()).join(), 'Álpha,beta,gamma');
   await sortBy('Progress');
@@ -280,7 +282,7 @@ test('importing a file already in the library asks once for the batch; Skip adds
   await question.waitFor();
   await page.getByText('Import again', { exact: true }).click();
   await eventually(rowCount, 4);
-  expect(await question.count()).toBe(0);
+  await question.waitFor({ state: 'hidden' });
   expect(errors).toEqual([]);
   await context.close();
 });
