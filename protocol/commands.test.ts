@@ -1,4 +1,4 @@
-import { call, pageCommands, type PageApi } from './commands';
+import { call, command, pageCommands, postedCommand, scriptOf, type PageApi } from './commands';
 import type { Theme } from './theme';
 import type { Typography } from './typography';
 
@@ -36,6 +36,8 @@ const typography: Typography = {
 // One call of every command; the type makes a command missing here a compile error.
 const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   loadBook: ['QUJD', 'pdf', 'pdf:3:0.5'],
+  openBook: ['epub', null, 3 * 1024 * 1024],
+  appendBytes: ['QUJD'],
   applyTheme: [theme],
   applyTypography: [typography],
   next: [],
@@ -110,7 +112,7 @@ describe('command scripts', () => {
 describe('pageCommands', () => {
   test('each named command hands its own script to send, and only those are there', () => {
     const sent: string[] = [];
-    const commands = pageCommands(['next', 'gotoCfi', 'addHighlight'], (script) => sent.push(script));
+    const commands = pageCommands(['next', 'gotoCfi', 'addHighlight'], (c) => sent.push(scriptOf(c)));
     commands.next();
     commands.gotoCfi('epubcfi(/6/2!/4)');
     commands.addHighlight('h', 'r', '#FFE082');
@@ -120,5 +122,28 @@ describe('pageCommands', () => {
       call('addHighlight', 'h', 'r', '#FFE082'),
     ]);
     expect(Object.keys(commands).sort()).toEqual(['addHighlight', 'gotoCfi', 'next']);
+  });
+});
+
+describe('posted commands', () => {
+  const known = (name: string) => name === 'next' || name === 'appendBytes';
+
+  test('a command survives the structured clone a post makes, bytes included', () => {
+    const bytes = new Uint8Array([1, 2, 3]).buffer;
+    const posted = structuredClone(command('appendBytes', bytes));
+    expect(postedCommand(posted, known)).toEqual({ fv: 'appendBytes', args: [bytes] });
+    expect(postedCommand(command('next'), known)).toEqual({ fv: 'next', args: [] });
+  });
+
+  test.each([
+    null,
+    'next',
+    { fv: 'next' },
+    { fv: 'next', args: 'x' },
+    { fv: 'toString', args: [] },
+    { fv: 'eval', args: ['1'] },
+    { name: 'next', args: [] },
+  ])('%p is not a command', (data) => {
+    expect(postedCommand(data, known)).toBeNull();
   });
 });

@@ -1,14 +1,34 @@
-// The commands the page answers. The app sends each as a one-line script calling
-// `window.FV[name](...args)`; the page's FV object implements this interface.
+// The commands the page answers. On Android the app sends each as a one-line script calling
+// `window.FV[name](...args)`; the web build posts it as a `PostedCommand`. The page's FV
+// object implements this interface.
 import type { Location, LocationRange } from './positions';
 import { themeOnWire, type Theme } from './theme';
 import { typographyOnWire, type Typography } from './typography';
 
 export type HighlightSpec = { id: string; cfiRange: LocationRange; color: string };
 
+/** A piece of a document: Base64 text in a script, or the bytes themselves in a posted command. */
+export type Piece = string | ArrayBuffer;
+
+/** The most bytes one appendBytes carries: as Base64 with its script, well under 2 MiB. */
+export const PIECE_BYTES = 1024 * 1024;
+
+/** How many bytes a piece carries. */
+export function pieceBytes(piece: Piece): number {
+  if (typeof piece !== 'string') return piece.byteLength;
+  const padding = piece.endsWith('==') ? 2 : piece.endsWith('=') ? 1 : 0;
+  return (piece.length / 4) * 3 - padding;
+}
+
 export interface PageApi {
-  /** Opens `data` (Base64) at `location`, or at its start; answered by "loaded" or "error". */
-  loadBook(data: string, format: string, location: Location | null): void;
+  /** Opens the whole document `data` at `location`, or at its start; answered by "loaded" or
+   * "error". */
+  loadBook(data: Piece, format: string, location: Location | null): void;
+  /** Starts a document of `size` bytes that then arrives by appendBytes, each piece answered
+   * by "received"; once all are in, answered by "loaded" or "error". */
+  openBook(format: string, location: Location | null, size: number): void;
+  /** The next piece of the document openBook started (at most PIECE_BYTES bytes). */
+  appendBytes(piece: Piece): void;
   applyTheme(theme: Theme): void;
   applyTypography(typography: Typography): void;
   setNativeMenu(enabled: boolean): void;
@@ -51,21 +71,41 @@ function encode(arg: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The script that calls `FV[name](...args)` once the page has set `FV` up. */
-export function call<K extends PageCommand>(name: K, ...args: Args<K>): string {
+/** A command as the web build posts it to the page's frame. */
+export type PostedCommand = { fv: PageCommand; args: unknown[] };
+
+/** The command with its arguments in their documented shape. */
+export function command<K extends PageCommand>(name: K, ...args: Args<K>): PostedCommand {
   const shape = onWire[name] as ((...a: Args<K>) => Args<K>) | undefined;
-  const sent: unknown[] = shape ? shape(...args) : args;
-  return `window.FV && window.FV.${name}(${sent.map(encode).join(',')}); true;`;
+  return { fv: name, args: shape ? shape(...args) : args };
 }
 
-/** The named commands as methods that hand their script to `send`. */
+/** The script that runs a command once the page has set `FV` up. */
+export function scriptOf({ fv, args }: PostedCommand): string {
+  return `window.FV && window.FV.${fv}(${args.map(encode).join(',')}); true;`;
+}
+
+/** The script that calls `FV[name](...args)`. */
+export function call<K extends PageCommand>(name: K, ...args: Args<K>): string {
+  return scriptOf(command(name, ...args));
+}
+
+/** The posted form of a command, or null when `data` is not one of the page's commands. */
+export function postedCommand(data: unknown, known: (name: string) => boolean): PostedCommand | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { fv, args } = data as Record<string, unknown>;
+  if (typeof fv !== 'string' || !known(fv) || !Array.isArray(args)) return null;
+  return { fv: fv as PageCommand, args };
+}
+
+/** The named commands as methods that hand each command to `send`. */
 export function pageCommands<const K extends PageCommand>(
   names: readonly K[],
-  send: (script: string) => void,
+  send: (command: PostedCommand) => void,
 ): Pick<PageApi, K> {
   const method =
     (name: K) =>
     (...args: Args<K>) =>
-      send(call(name, ...args));
+      send(command(name, ...args));
   return Object.fromEntries(names.map((name) => [name, method(name)])) as unknown as Pick<PageApi, K>;
 }

@@ -6,6 +6,7 @@ import type { Location, LocationRange, TocEntry } from './positions';
 export type PageMessage =
   | { type: 'ready' }
   | { type: 'loaded'; toc: TocEntry[] }
+  | { type: 'received'; bytes: number }
   | { type: 'location'; progress: number; cfi: Location }
   | { type: 'currentLocation'; progress: number; cfi: Location | null }
   | { type: 'tap' }
@@ -44,6 +45,7 @@ type Fields<M> = { [F in Exclude<keyof M, 'type'>]-?: Check<M[F]> };
 const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   ready: {},
   loaded: { toc: isToc },
+  received: { bytes: isCount },
   location: { progress: isFraction, cfi: isString },
   currentLocation: { progress: isFraction, cfi: isLocationOrNull },
   tap: {},

@@ -8,6 +8,7 @@ export const MESSAGES = {
   tooLarge: 'This file is too large once unpacked and can’t be opened.',
   missingChapter: 'This part of the book is missing or damaged.',
   oldWord: 'This is an old Word file (.doc). Save it as .docx to read it in folivo.',
+  documentTooLarge: 'This document is too large to open on this device.',
 } as const;
 
 export const jsonErrorAt = (line: number, column: number) =>

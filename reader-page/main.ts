@@ -1,7 +1,7 @@
 // The reader page: the FV command object and the open/close cycle of documents.
 import './polyfills';
 
-import type { PageApi } from '../protocol/commands';
+import { postedCommand, type PageApi } from '../protocol/commands';
 import type { Location } from '../protocol/positions';
 import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
 import { validTypography } from '../protocol/typography';
@@ -37,6 +37,9 @@ let opening = false;
 let heldPlace: Place | null = null;
 let lastPlace: Place | null = null;
 let findGeneration = 0;
+// A document arriving in pieces: they fill one buffer of the announced size, so the page holds
+// the file once and each piece only while it is copied in.
+let incoming: { open: Opening; bytes: Uint8Array; filled: number } | null = null;
 
 function postLocation(location: Location, progress: number) {
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
@@ -77,10 +80,16 @@ function closeCurrent() {
   root.replaceChildren();
 }
 
-async function loadBook(data: unknown, format: unknown, location: unknown) {
+// An open under way: `show` hands the bytes to the renderer, `fail` ends it with "error".
+type Opening = { fail(error: unknown): void; show(bytes: Uint8Array): Promise<void> };
+
+/** Closes the document on show and starts the next; null (with "error" out) for a format
+ * the page cannot show. */
+function beginOpen(format: unknown, location: unknown): Opening | null {
   const mine = ++generation;
   findGeneration++;
   closeCurrent();
+  incoming = null;
   opening = true;
   heldPlace = null;
   lastPlace = null;
@@ -89,46 +98,104 @@ async function loadBook(data: unknown, format: unknown, location: unknown) {
     if (settled || mine !== generation) return;
     settled = true;
     opening = false;
+    incoming = null;
     closeCurrent();
     post({ type: 'error', message: readerMessage(error) });
   };
-  const timer = setTimeout(() => fail(new ReaderError(MESSAGES.timeout)), OPEN_TIMEOUT_MS);
-  try {
-    const factory = rendererFor(typeof format === 'string' ? format.toLowerCase() : '');
-    if (!factory) throw new ReaderError(MESSAGES.unsupported);
-    if (typeof data !== 'string' || data.length === 0) throw new ReaderError(MESSAGES.empty);
-    let bytes: Uint8Array | null = decodeBase64(data);
-    data = null; // the text is as big as the file: let it go before the engine starts
-    if (bytes.byteLength === 0) throw new ReaderError(MESSAGES.empty);
-    const renderer = factory(
-      root,
-      {
-        location: (at, progress) => mine === generation && postLocation(at, progress),
-        tap: () => mine === generation && post({ type: 'tap' }),
-        link: (href) => mine === generation && post({ type: 'link', href }),
-        selection: (text, range) => mine === generation && post({ type: 'selection', text, cfiRange: range }),
-        selectionCleared: () => mine === generation && post({ type: 'selectionCleared' }),
-        highlightTapped: (id, range) =>
-          mine === generation && post({ type: 'highlightTapped', id, cfiRange: range }),
-      },
-      settings,
-    );
-    current = renderer;
-    const start = typeof location === 'string' && location ? location : null;
-    const opened = renderer.open(bytes, start);
-    bytes = null;
-    const toc = await opened;
-    if (settled || mine !== generation) return;
-    settled = true;
-    opening = false;
-    post({ type: 'loaded', toc });
-    const held = heldPlace as Place | null;
-    if (held) postLocation(held.location, held.progress);
-  } catch (error) {
-    fail(error);
-  } finally {
-    clearTimeout(timer);
+  const factory = rendererFor(typeof format === 'string' ? format.toLowerCase() : '');
+  const start = typeof location === 'string' && location ? location : null;
+  if (!factory) {
+    fail(new ReaderError(MESSAGES.unsupported));
+    return null;
   }
+  const show = async (bytes: Uint8Array) => {
+    if (settled || mine !== generation) return;
+    const timer = setTimeout(() => fail(new ReaderError(MESSAGES.timeout)), OPEN_TIMEOUT_MS);
+    try {
+      if (bytes.byteLength === 0) throw new ReaderError(MESSAGES.empty);
+      const renderer = factory(
+        root,
+        {
+          location: (at, progress) => mine === generation && postLocation(at, progress),
+          tap: () => mine === generation && post({ type: 'tap' }),
+          link: (href) => mine === generation && post({ type: 'link', href }),
+          selection: (text, range) =>
+            mine === generation && post({ type: 'selection', text, cfiRange: range }),
+          selectionCleared: () => mine === generation && post({ type: 'selectionCleared' }),
+          highlightTapped: (id, range) =>
+            mine === generation && post({ type: 'highlightTapped', id, cfiRange: range }),
+        },
+        settings,
+      );
+      current = renderer;
+      const toc = await renderer.open(bytes, start);
+      if (settled || mine !== generation) return;
+      settled = true;
+      opening = false;
+      post({ type: 'loaded', toc });
+      const held = heldPlace as Place | null;
+      if (held) postLocation(held.location, held.progress);
+    } catch (error) {
+      fail(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { fail, show };
+}
+
+/** A piece's bytes: a posted buffer as it is, Base64 text decoded. */
+function bytesOf(piece: unknown): Uint8Array {
+  if (piece instanceof ArrayBuffer) return new Uint8Array(piece);
+  if (typeof piece === 'string') return decodeBase64(piece);
+  throw new ReaderError(MESSAGES.damaged);
+}
+
+function loadBook(data: unknown, format: unknown, location: unknown) {
+  const open = beginOpen(format, location);
+  if (!open) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = bytesOf(data);
+  } catch (error) {
+    return open.fail(data === '' ? new ReaderError(MESSAGES.empty) : error);
+  }
+  data = null; // the text is as big as the file: let it go before the engine starts
+  void open.show(bytes);
+}
+
+// Larger than any document a phone's web view could lay out.
+const MAX_DOCUMENT_BYTES = 2 ** 31;
+
+function openBook(format: unknown, location: unknown, size: unknown) {
+  const open = beginOpen(format, location);
+  if (!open) return;
+  if (!Number.isInteger(size) || (size as number) <= 0) return open.fail(new ReaderError(MESSAGES.empty));
+  if ((size as number) > MAX_DOCUMENT_BYTES) return open.fail(new ReaderError(MESSAGES.documentTooLarge));
+  try {
+    incoming = { open, bytes: new Uint8Array(size as number), filled: 0 };
+  } catch {
+    open.fail(new ReaderError(MESSAGES.documentTooLarge));
+  }
+}
+
+function appendBytes(piece: unknown) {
+  const into = incoming;
+  if (!into) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = bytesOf(piece);
+    if (bytes.byteLength === 0 || into.filled + bytes.byteLength > into.bytes.byteLength)
+      throw new ReaderError(MESSAGES.damaged);
+  } catch (error) {
+    return into.open.fail(error);
+  }
+  into.bytes.set(bytes, into.filled);
+  into.filled += bytes.byteLength;
+  post({ type: 'received', bytes: into.filled });
+  if (into.filled < into.bytes.byteLength) return;
+  incoming = null;
+  void into.open.show(into.bytes);
 }
 
 async function find(run: (renderer: Renderer) => Promise<{ count: number; index: number } | null>) {
@@ -153,7 +220,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 // Arguments arrive as whatever a script carried: each is checked before use, and a command
 // whose arguments fail the checks changes nothing.
 const FV = {
-  loadBook: (data: unknown, format: unknown, location: unknown) => void loadBook(data, format, location),
+  loadBook,
+  openBook,
+  appendBytes,
   applyTheme(theme: unknown) {
     const valid = validTheme(theme);
     if (!valid) return;
@@ -201,4 +270,15 @@ const FV = {
 } satisfies PageApi;
 
 (window as unknown as { FV: typeof FV }).FV = FV;
+
+// In the web build the page is a frame of the app, which posts its commands; only the app's
+// own window is heard, never a frame of a book.
+if (window.parent !== window) {
+  addEventListener('message', (event) => {
+    if (event.source !== window.parent) return;
+    const posted = postedCommand(event.data, (name) => Object.hasOwn(FV, name));
+    if (posted) quietly(() => (FV[posted.fv] as (...args: unknown[]) => unknown)(...posted.args));
+  });
+}
+
 post({ type: 'ready' });

@@ -1,5 +1,6 @@
-// Messages to the app. The host's channel may appear only after the page has started (the
-// web build installs it at the frame's load event), so messages wait here, in order.
+// Messages to the app: through the channel react-native-webview installs, or, in the web build
+// where the page is a frame of the app, posted to the app's window. The channel may appear
+// only after the page has started, so messages wait here, in order.
 import type { PageMessage } from '../protocol/messages';
 
 type Channel = { postMessage(text: string): void };
@@ -7,8 +8,11 @@ type Channel = { postMessage(text: string): void };
 const waiting: string[] = [];
 let timer: ReturnType<typeof setTimeout> | null = null;
 
+const toParent: Channel = { postMessage: (text) => window.parent.postMessage(text, '*') };
+
 function channel(): Channel | undefined {
-  return (window as unknown as { ReactNativeWebView?: Channel }).ReactNativeWebView;
+  const native = (window as unknown as { ReactNativeWebView?: Channel }).ReactNativeWebView;
+  return native ?? (window.parent !== window ? toParent : undefined);
 }
 
 function flush() {

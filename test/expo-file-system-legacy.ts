@@ -1,11 +1,14 @@
 // expo-file-system/legacy over node:fs, so the file seam works on real files in tests. Each
 // test file gets its own module registry, hence its own fresh documents directory.
 import {
+  closeSync,
   copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readFileSync,
+  readSync,
   readdirSync,
   renameSync,
   rmSync,
@@ -65,11 +68,28 @@ export async function deleteAsync(uri: string, options: { idempotent?: boolean }
   rmSync(path, { recursive: true, force: true });
 }
 
+/** Every range read, for tests to see how the file was read. */
+export const rangeReads: { uri: string; position: number; length: number }[] = [];
+
+// As on Android: a range only with both position and length and Base64, read in one go from
+// an open file; reading at or past the end fails.
 export async function readAsStringAsync(
   uri: string,
-  options: { encoding?: EncodingType | 'utf8' | 'base64' } = {},
+  options: { encoding?: EncodingType | 'utf8' | 'base64'; position?: number; length?: number } = {},
 ) {
-  return readFileSync(pathOf(uri)).toString(options.encoding === 'base64' ? 'base64' : 'utf8');
+  const { encoding, position, length } = options;
+  if (encoding !== 'base64' || position === undefined || length === undefined)
+    return readFileSync(pathOf(uri)).toString(encoding === 'base64' ? 'base64' : 'utf8');
+  rangeReads.push({ uri, position, length });
+  const fd = openSync(pathOf(uri), 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const read = readSync(fd, buffer, 0, length, position);
+    if (read === 0) throw new Error(`Nothing to read at ${position} of '${uri}'`);
+    return buffer.subarray(0, read).toString('base64');
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export async function readDirectoryAsync(uri: string): Promise<string[]> {

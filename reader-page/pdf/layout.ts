@@ -7,7 +7,9 @@ import { formatLocation } from './locations';
 
 const GAP = 8; // px between pages
 const MAX_ZOOM = 5;
-const MAX_CANVAS_PIXELS = 16_000_000;
+// pdf.js's own viewer holds a phone's canvases to 5,242,880 pixels each (its mobile figure).
+const onPhone = /Android|\b(iPad|iPhone|iPod)(?=;)/.test(navigator.userAgent);
+const MAX_CANVAS_PIXELS = onPhone ? 5_242_880 : 16_000_000;
 const KEEP_RENDERED = 6; // pages kept drawn around the view; the rest give their canvas back
 
 export type Slot = {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo, readFileAsBase64 } from './files';
+import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo, readFileRange } from './files';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../../shared/corpus', ...parts);
 
@@ -16,7 +16,7 @@ describe('the private file store', () => {
     expect((await fileInfo(books + 'nested/deeper/')).exists).toBe(true);
   });
 
-  test('a copy has the source size, reads back as Base64 of the very bytes, and can be deleted', async () => {
+  test('a copy has the source size, reads back by ranges as Base64 of the very bytes, and can be deleted', async () => {
     const source = corpus('pdf', 'pdfjs-tracemonkey.pdf');
     const target = booksDirectory() + 'abc-12345678.pdf';
     await ensureDirectory(booksDirectory());
@@ -24,7 +24,15 @@ describe('the private file store', () => {
 
     const bytes = readFileSync(source);
     expect(await fileInfo(target)).toEqual({ exists: true, size: bytes.length });
-    expect(await readFileAsBase64(target)).toBe(bytes.toString('base64'));
+    const ranges = [
+      [0, 1000],
+      [1000, 4096],
+      [bytes.length - 10, 4096],
+    ];
+    for (const [position, length] of ranges)
+      expect(Buffer.from(await readFileRange(target, position, length), 'base64')).toEqual(
+        bytes.subarray(position, position + length),
+      );
 
     await deleteFile(target);
     expect(await fileInfo(target)).toEqual({ exists: false, size: 0 });

@@ -76,9 +76,11 @@ export async function deleteFile(uri: string): Promise<void> {
   await FileSystem.deleteAsync(uri);
 }
 
-/** The whole file as standard Base64. */
-export async function readFileAsBase64(uri: string): Promise<string> {
-  return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
+/** Up to `length` bytes of the file from `position` (fewer near its end), as standard Base64:
+ * the form they take in a command to the page. */
+export async function readFileRange(uri: string, position: number, length: number): Promise<string> {
+  // Android reads a range only when both position and length are given, in one read().
+  return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64, position, length });
 }
 
 /** The names of the files and directories directly inside the directory. */

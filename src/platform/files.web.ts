@@ -107,16 +107,10 @@ export async function deleteFile(uri: string): Promise<void> {
   await dir.removeEntry(name);
 }
 
-export async function readFileAsBase64(uri: string): Promise<string> {
-  const file = await openFile(uri);
-  const dataUrl = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error(`Cannot read ${uri}`));
-    reader.readAsDataURL(file);
-  });
-  // "data:<type>;base64,<data>"
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+/** Up to `length` bytes of the file from `position` (fewer near its end): the bytes themselves,
+ * which the page takes by transfer. */
+export async function readFileRange(uri: string, position: number, length: number): Promise<ArrayBuffer> {
+  return (await openFile(uri)).slice(position, position + length).arrayBuffer();
 }
 
 export async function listDirectory(uri: string): Promise<string[]> {

@@ -1,19 +1,27 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { scriptOf, type PostedCommand } from '../../../../protocol/commands';
 import { READER_BASE_URL } from './pageAddress';
 
-export type PageWebViewHandle = { run: (script: string) => void };
+export type PageWebViewHandle = { send: (command: PostedCommand) => void };
 
 export type PageWebViewProps = {
   html: string;
   backgroundColor: string;
   scrollEnabled: boolean;
+  /** Whether the system's selection toolbar may show. */
+  nativeMenu: boolean;
   onMessage: (text: string) => void;
+  /** The page's renderer process ended (killed for memory, or crashed). */
+  onGone: () => void;
   ref?: Ref<PageWebViewHandle>;
 };
+
+// An empty list gives the selection an action mode with nothing in it: no system toolbar.
+const NO_MENU: never[] = [];
 
 const READER_ORIGIN = new URL(READER_BASE_URL).origin;
 
@@ -29,17 +37,24 @@ export function staysOnPage(request: Pick<ShouldStartLoadRequest, 'url' | 'isTop
 }
 
 /**
- * The reader page in the system web view. The document arrives as Base64 inside a command,
+ * The reader page in the system web view. The document arrives as Base64 inside commands,
  * so the view needs no file access at all.
  */
-export function PageWebView({ html, backgroundColor, scrollEnabled, onMessage, ref }: PageWebViewProps) {
+export function PageWebView(props: PageWebViewProps) {
+  const { html, backgroundColor, scrollEnabled, nativeMenu, onMessage, onGone, ref } = props;
   const webView = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ run: (script) => webView.current?.injectJavaScript(script) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({ send: (command) => webView.current?.injectJavaScript(scriptOf(command)) }),
+    [],
+  );
+  // A new source object would load the page again.
+  const source = useMemo(() => ({ html, baseUrl: READER_BASE_URL }), [html]);
 
   return (
     <WebView
       ref={webView}
-      source={{ html, baseUrl: READER_BASE_URL }}
+      source={source}
       originWhitelist={ORIGINS}
       onShouldStartLoadWithRequest={staysOnPage}
       javaScriptEnabled
@@ -51,7 +66,11 @@ export function PageWebView({ html, backgroundColor, scrollEnabled, onMessage, r
       overScrollMode="never"
       bounces={false}
       scrollEnabled={scrollEnabled}
+      // The page sets its own type size; the system's font scale would apply it twice.
+      textZoom={100}
+      menuItems={nativeMenu ? undefined : NO_MENU}
       onMessage={(event: WebViewMessageEvent) => onMessage(event.nativeEvent.data)}
+      onRenderProcessGone={onGone}
       style={[styles.fill, { backgroundColor }]}
       containerStyle={{ backgroundColor }}
     />

@@ -1,21 +1,19 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
+import type { PostedCommand } from '../../../../protocol/commands';
 import type { PageWebViewProps } from './PageWebView';
 
 export type { PageWebViewHandle, PageWebViewProps } from './PageWebView';
 
-type FrameWindow = Window & { ReactNativeWebView?: { postMessage: (text: string) => void } };
-
-// What the page posts through, as react-native-webview installs it on Android.
-function connectFrame(frame: HTMLIFrameElement | null, deliver: (text: string) => void) {
-  const target = frame?.contentWindow as FrameWindow | null | undefined;
-  if (target) target.ReactNativeWebView = { postMessage: (text) => deliver(String(text)) };
-}
+// The pieces of a document go over by transfer: the app keeps no copy of what it sent.
+const transferred = (command: PostedCommand) =>
+  command.args.filter((arg): arg is ArrayBuffer => arg instanceof ArrayBuffer);
 
 /**
- * The reader page in an iframe. The page posts through `window.ReactNativeWebView`, which is
- * installed once the frame has loaded (the page holds its messages until then). Its policy
- * forbids eval, so commands run here, in the app's realm, against the frame's window.
+ * The reader page in an iframe. Commands are posted to the frame and messages come back the
+ * same way; only messages from the frame's own window count, not from a book's frames in it.
+ * The frame keeps `allow-same-origin`: the book engine reads its section frames' documents,
+ * which a page of an opaque origin could not reach.
  */
 export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -24,13 +22,20 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
     deliver.current = onMessage;
   }, [onMessage]);
 
+  // In place before the frame's document can run and post "ready".
+  useLayoutEffect(() => {
+    const hear = (event: MessageEvent) => {
+      const page = frame.current?.contentWindow;
+      if (page && event.source === page && typeof event.data === 'string') deliver.current(event.data);
+    };
+    window.addEventListener('message', hear);
+    return () => window.removeEventListener('message', hear);
+  }, []);
+
   useImperativeHandle(
     ref,
     () => ({
-      run: (script) => {
-        const target = frame.current?.contentWindow;
-        if (target) new Function('window', script)(target);
-      },
+      send: (command) => frame.current?.contentWindow?.postMessage(command, '*', transferred(command)),
     }),
     [],
   );
@@ -42,7 +47,6 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
       srcDoc={html}
       // Scripts and same-origin access for the page itself; no top navigation, popups or forms.
       sandbox="allow-scripts allow-same-origin"
-      onLoad={() => connectFrame(frame.current, (text) => deliver.current(text))}
       style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor }}
     />
   );

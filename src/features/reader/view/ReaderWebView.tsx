@@ -1,11 +1,13 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
 import type { DocumentRow } from '../../../data/documents';
 import { useSettingsStore } from '../../../data/settings';
 import { pageCommands, type PageApi } from '../../../../protocol/commands';
 import type { PageMessage } from '../../../../protocol/messages';
+import type { Location } from '../../../../protocol/positions';
 import type { ReaderHighlight } from './highlightSync';
 import { loadReaderHtml } from './loadReaderHtml';
 import { PageSession, type SessionInputs } from './pageSession';
@@ -18,7 +20,15 @@ import {
 } from '../readerSettings';
 
 export type { ReaderHighlight } from './highlightSync';
-export { EMPTY_FILE_MESSAGE, UNREADABLE_FILE_MESSAGE } from './pageSession';
+export { EMPTY_FILE_MESSAGE, UNREADABLE_FILE_MESSAGE } from './transfer';
+
+export const PAGE_REOPENED_MESSAGE = 'The page stopped and was reopened where you were.';
+export const PAGE_GAVE_UP_MESSAGE = 'The page keeps stopping on this document, so it can’t be shown.';
+
+// A page that dies again and again on one document (too big for the phone) is not revived forever.
+const MAX_REVIVALS = 2;
+// Below this a document is in at once; above it the cover shows how far it has come.
+const PROGRESS_FROM_BYTES = 4 * 1024 * 1024;
 
 // The page's commands the reader screen may send.
 const HANDLE_COMMANDS = [
@@ -50,10 +60,18 @@ export type ReaderWebViewProps = {
 
 const EMPTY_PAGE = '<html><body></body></html>';
 
-/** One document shown through the reader page, kept in step with the settings and highlights. */
+type Revival = { count: number; at: Location | null | undefined };
+
+/**
+ * One document shown through the reader page, kept in step with the settings and highlights.
+ * A page that dies or stops answering is replaced by a new one, opened where the old one was.
+ */
 export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebViewProps) {
   const [html, setHtml] = useState<string | null>(null);
   const [overlay, setOverlay] = useState(true);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [revival, setRevival] = useState<Revival>({ count: 0, at: undefined });
+  const latest = useRef<SessionInputs>(null);
   const page = useRef<PageWebViewHandle>(null);
   const session = useRef<PageSession>(null);
 
@@ -66,9 +84,37 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
   const nativeMenu = useSettingsStore((s) => s.nativeSelectionMenu);
 
   const inputs: SessionInputs = { doc, highlights, onMessage, theme, typography, nativeMenu };
-  const sessionFor = (latest: SessionInputs) => {
-    session.current ??= new PageSession(latest, (script) => page.current?.run(script), setOverlay);
-    session.current.update(latest);
+
+  const revivals = useRef(0);
+  const revive = (at: Location | null) => {
+    session.current?.close();
+    session.current = null;
+    setProgress(null);
+    const tell = (message: string) => latest.current?.onMessage?.({ type: 'error', message });
+    if (revivals.current >= MAX_REVIVALS) {
+      setOverlay(false);
+      tell(PAGE_GAVE_UP_MESSAGE);
+      return;
+    }
+    revivals.current += 1;
+    setOverlay(true);
+    setRevival({ count: revivals.current, at });
+    tell(PAGE_REOPENED_MESSAGE);
+  };
+
+  const sessionFor = (current: SessionInputs) => {
+    session.current ??= new PageSession(
+      current,
+      (command) => page.current?.send(command),
+      {
+        showOverlay: setOverlay,
+        progress: (received, size) =>
+          setProgress(size > PROGRESS_FROM_BYTES && received < size ? received / size : null),
+        stalled: revive,
+      },
+      revival.at,
+    );
+    session.current.update(current);
     return session.current;
   };
 
@@ -83,12 +129,15 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
     };
   }, []);
 
-  useImperativeHandle(ref, () => pageCommands(HANDLE_COMMANDS, (script) => page.current?.run(script)), []);
+  useImperativeHandle(ref, () => pageCommands(HANDLE_COMMANDS, (command) => page.current?.send(command)), []);
+
+  useEffect(() => () => session.current?.close(), []);
 
   // The session always reads this render's inputs (this effect runs first); each change then
-  // sends only its own command.
+  // sends only its own command. It starts with the page, which needs its HTML first.
   useEffect(() => {
-    sessionFor(inputs);
+    latest.current = inputs;
+    if (html) sessionFor(inputs);
   });
   useEffect(() => session.current?.themeChanged(), [theme]);
   useEffect(() => session.current?.typographyChanged(), [typography]);
@@ -105,11 +154,14 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
       <PageWebView
+        key={revival.count}
         ref={page}
         html={html}
         backgroundColor={theme.background}
         scrollEnabled={typography.flow === 'scrolled-doc'}
+        nativeMenu={nativeMenu}
         onMessage={(text) => sessionFor(inputs).handleMessage(text)}
+        onGone={() => revive(session.current ? session.current.place : (revival.at ?? doc.location ?? null))}
       />
       {overlay && (
         <View
@@ -117,7 +169,16 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: theme.background }]}
         >
-          <ActivityIndicator color={theme.link} />
+          {progress === null ? (
+            <ActivityIndicator color={theme.link} />
+          ) : (
+            <ProgressBar
+              testID="reader-transfer"
+              progress={progress}
+              color={theme.link}
+              style={styles.transfer}
+            />
+          )}
         </View>
       )}
     </View>
@@ -127,4 +188,5 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  transfer: { width: 200 },
 });

@@ -1,13 +1,14 @@
 import type { DocumentRow } from '../../../data/documents';
-import { readFileAsBase64 } from '../../../platform/files';
-import { call } from '../../../../protocol/commands';
+import { command, type PostedCommand } from '../../../../protocol/commands';
 import { isMessage, parsePageMessage, type PageMessage } from '../../../../protocol/messages';
+import type { Location } from '../../../../protocol/positions';
 import type { Theme } from '../../../../protocol/theme';
 import type { Typography } from '../../../../protocol/typography';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
+import { DocumentTransfer } from './transfer';
 
-export const EMPTY_FILE_MESSAGE = 'This file appears to be empty — re-import it.';
-export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
+// Long enough for a slow phone to start the page's engines.
+const READY_ANSWER_MS = 20000;
 
 /** What the session reads from its view on every step: the latest props and settings. */
 export type SessionInputs = {
@@ -19,26 +20,57 @@ export type SessionInputs = {
   nativeMenu: boolean;
 };
 
+/** What the session shows around the page: the loading cover and the transfer's progress. */
+export type SessionView = {
+  showOverlay(shown: boolean): void;
+  /** Bytes the page holds of `size`, while a document is on its way in. */
+  progress(received: number, size: number): void;
+  /** The page stopped answering; `at` is the last place it reported. */
+  stalled(at: Location | null): void;
+};
+
 /**
- * One reader page's conversation: the ready handshake, later setting changes, the highlight
- * record, and the messages passed on. Commands go out through `send` and are fire-and-forget.
+ * One reader page's conversation: the ready handshake, the document's transfer, later setting
+ * changes, the highlight record, and the messages passed on. Commands go out through `send`.
  */
 export class PageSession {
   private ready = false;
   private loaded = false;
   private sent: SentHighlights = new Map();
+  private transfer: DocumentTransfer | null = null;
+  private at: Location | null;
+  private readyWatch: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
+  /** `startAt` is where to open the document; by default its saved place. */
   constructor(
     private inputs: SessionInputs,
-    private readonly send: (script: string) => void,
-    private readonly showOverlay: (shown: boolean) => void,
-  ) {}
+    private readonly send: (command: PostedCommand) => void,
+    private readonly view: SessionView,
+    startAt?: Location | null,
+  ) {
+    this.at = startAt === undefined ? (inputs.doc.location ?? null) : startAt;
+    this.readyWatch = setTimeout(() => this.stall(), READY_ANSWER_MS);
+  }
+
+  /** Where the reader is: the page's last reported place, else where it was opened. */
+  get place(): Location | null {
+    return this.at;
+  }
 
   update(inputs: SessionInputs): void {
     this.inputs = inputs;
   }
 
+  /** The page is gone: nothing more is sent or waited for. */
+  close(): void {
+    this.closed = true;
+    this.transfer?.finish();
+    if (this.readyWatch) clearTimeout(this.readyWatch);
+  }
+
   handleMessage(text: string): void {
+    if (this.closed) return;
     const message = parsePageMessage(text);
     if (!message) return;
     if (isMessage(message, 'error')) console.warn('[reader]', message.message);
@@ -46,27 +78,34 @@ export class PageSession {
       this.handleReady();
       return;
     }
-    if (message.type === 'loaded') {
+    if (isMessage(message, 'received')) {
+      this.transfer?.received(message.bytes);
+      return;
+    }
+    if (isMessage(message, 'location')) this.at = message.cfi;
+    if (message.type === 'loaded' || message.type === 'error') {
+      this.transfer?.finish();
       this.showOverlay(false);
+    }
+    if (message.type === 'loaded') {
       this.sent = new Map();
       this.loaded = true;
     }
-    if (message.type === 'error') this.showOverlay(false);
     this.inputs.onMessage?.(message);
     if (message.type === 'loaded') this.syncHighlights();
   }
 
   // Before the first "ready" changes send nothing: the handshake carries the values of its time.
   themeChanged(): void {
-    if (this.ready) this.send(call('applyTheme', this.inputs.theme));
+    if (this.ready) this.send(command('applyTheme', this.inputs.theme));
   }
 
   typographyChanged(): void {
-    if (this.ready) this.send(call('applyTypography', this.inputs.typography));
+    if (this.ready) this.send(command('applyTypography', this.inputs.typography));
   }
 
   nativeMenuChanged(): void {
-    if (this.ready) this.send(call('setNativeMenu', this.inputs.nativeMenu));
+    if (this.ready) this.send(command('setNativeMenu', this.inputs.nativeMenu));
   }
 
   syncHighlights(): void {
@@ -76,24 +115,43 @@ export class PageSession {
     for (const step of plan.steps) {
       this.send(
         'remove' in step
-          ? call('removeHighlight', step.remove)
-          : call('addHighlight', step.add.id, step.add.cfiRange, step.add.color),
+          ? command('removeHighlight', step.remove)
+          : command('addHighlight', step.add.id, step.add.cfiRange, step.add.color),
       );
     }
   }
 
   private handleReady(): void {
+    if (this.readyWatch) clearTimeout(this.readyWatch);
+    this.readyWatch = null;
     this.ready = true;
+    this.loaded = false;
     const { doc, theme, typography, nativeMenu } = this.inputs;
-    this.send(call('applyTheme', theme));
-    this.send(call('applyTypography', typography));
-    this.send(call('setNativeMenu', nativeMenu));
-    // Straight to the screen, not through handleMessage: nothing logged, the overlay stays.
-    const tell = (message: string) => this.inputs.onMessage?.({ type: 'error', message });
-    readFileAsBase64(doc.file_uri).then(
-      (data) =>
-        data ? this.send(call('loadBook', data, doc.format, doc.location ?? null)) : tell(EMPTY_FILE_MESSAGE),
-      () => tell(UNREADABLE_FILE_MESSAGE),
+    this.send(command('applyTheme', theme));
+    this.send(command('applyTypography', typography));
+    this.send(command('setNativeMenu', nativeMenu));
+    this.transfer?.finish();
+    // Read failures go straight to the screen, not through handleMessage: nothing logged, the
+    // cover stays.
+    this.transfer = new DocumentTransfer(
+      { uri: doc.file_uri, format: doc.format, location: this.at },
+      this.send,
+      {
+        progress: (received, size) => this.view.progress(received, size),
+        failed: (message) => this.inputs.onMessage?.({ type: 'error', message }),
+        stalled: () => this.stall(),
+      },
     );
+    void this.transfer.start();
+  }
+
+  private showOverlay(shown: boolean): void {
+    this.view.showOverlay(shown);
+  }
+
+  private stall(): void {
+    if (this.closed) return;
+    this.close();
+    this.view.stalled(this.at);
   }
 }
