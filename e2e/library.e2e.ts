@@ -189,13 +189,16 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
     write: false,
   });
   await page.addScriptTag({ content: seam.outputFiles[0].text });
-  const base64 = await page.evaluate(
-    (uri) =>
-      (
-        window as unknown as { folivoFiles: { readFileAsBase64(u: string): Promise<string> } }
-      ).folivoFiles.readFileAsBase64(uri),
-    `opfs:/books/${copy.name}`,
-  );
+  // Read back the way the reader reads it: by ranges, here two that meet in the middle.
+  const size = statSync(tracemonkey).size;
+  const base64 = await page.evaluate(`(async () => {
+    const uri = ${JSON.stringify(`opfs:/books/${copy.name}`)}, size = ${size}, half = Math.floor(size / 2);
+    const parts = [await folivoFiles.readFileRange(uri, 0, half), await folivoFiles.readFileRange(uri, half, size)];
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  })()`);
   expect(base64).toBe(readFileSync(tracemonkey).toString('base64'));
 
   await page.getByText('pdfjs-tracemonkey', { exact: true }).click();

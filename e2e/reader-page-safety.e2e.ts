@@ -1,7 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
-import { call } from '../protocol/commands';
+import { call, type PageCommand } from '../protocol/commands';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
 import { launchBrowser } from '../test/browser';
@@ -171,15 +171,14 @@ describe('hosting', () => {
     const messages: { type: string }[] = [];
     await page.exposeBinding('__hostPost', (_s, text: string) => messages.push(JSON.parse(text)));
     await page.goto('http://localhost:8199/reader');
-    // the host installs the channel at the frame's load event, after the page's script ran
+    // the host hears only its frame's own window
     await page.evaluate((text) => {
       const frame = document.createElement('iframe');
       frame.style.cssText = 'width:100%;height:780px;border:0';
-      frame.addEventListener('load', () => {
-        (frame.contentWindow as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-          postMessage: (t: string) =>
-            (window as unknown as { __hostPost: (t: string) => void }).__hostPost(t),
-        };
+      frame.sandbox.add('allow-scripts', 'allow-same-origin');
+      addEventListener('message', (e) => {
+        if (e.source === frame.contentWindow)
+          (window as unknown as { __hostPost: (t: string) => void }).__hostPost(e.data);
       });
       frame.srcdoc = text;
       document.body.append(frame);
@@ -193,27 +192,64 @@ describe('hosting', () => {
       }
       throw new Error(`no ${type}; got ${JSON.stringify(messages.map((m) => m.type))}`);
     };
-    // commands run in the host's realm against the frame's window, as the web host does
-    const run = (script: string) =>
-      page.evaluate((s) => {
-        const target = (window as unknown as { readerFrame: HTMLIFrameElement }).readerFrame.contentWindow;
-        new Function('window', s)(target);
-      }, script);
+    // commands are posted to the frame, the document's bytes transferred, as the web host does;
+    // a Uint8Array argument arrives as its ArrayBuffer
+    const post = (fv: PageCommand, ...args: unknown[]) =>
+      page.evaluate(
+        ({ fv, args }) => {
+          const target = (window as unknown as { readerFrame: HTMLIFrameElement }).readerFrame.contentWindow!;
+          const sent = args.map((a) =>
+            a && typeof a === 'object' && 'bytes' in a
+              ? new Uint8Array((a as { bytes: number[] }).bytes).buffer
+              : a,
+          );
+          target.postMessage(
+            { fv, args: sent },
+            '*',
+            sent.filter((a) => a instanceof ArrayBuffer),
+          );
+        },
+        { fv, args: args.map((a) => (a instanceof Uint8Array ? { bytes: Array.from(a) } : a)) },
+      );
 
     await waitFor('ready');
+    // a frame other than the app (a book's, a stranger's) is not heard
+    await page.evaluate(() => {
+      const stranger = document.createElement('iframe');
+      stranger.srcdoc = '<p>stranger</p>';
+      stranger.onload = () =>
+        (stranger.contentWindow as unknown as { eval(s: string): void }).eval(
+          `parent.readerFrame.contentWindow.postMessage({ fv: 'loadBook', args: ['', 'pdf', null] }, '*')`,
+        );
+      document.body.append(stranger);
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(messages.map((m) => m.type)).toEqual(['ready']);
+
+    const pdf = corpusFile('pdfjs-tracemonkey.pdf');
     for (const [bytes, format] of [
       [alice, 'epub'],
-      [corpusFile('pdfjs-tracemonkey.pdf'), 'pdf'],
+      [pdf, 'pdf'],
     ] as const) {
       const from = messages.length;
-      await run(
-        call('applyTheme', { key: 'light', background: '#FFFFFF', text: '#000000', link: '#0000EE' }),
-      );
-      await run(call('applyTypography', scrolled));
-      await run(call('loadBook', Buffer.from(bytes).toString('base64'), format, null));
+      await post('applyTheme', { key: 'light', background: '#FFFFFF', text: '#000000', link: '#0000EE' });
+      await post('applyTypography', scrolled);
+      if (format === 'pdf') await post('loadBook', bytes, format, null);
+      else {
+        // in pieces: each one answered with the bytes the page holds so far
+        const half = Math.ceil(bytes.length / 2);
+        await post('openBook', format, null, bytes.length);
+        await post('appendBytes', bytes.subarray(0, half));
+        await post('appendBytes', bytes.subarray(half));
+      }
       await waitFor('loaded', from);
       await waitFor('location', from);
       expect(messages.slice(from).map((m) => m.type)).not.toContain('error');
+      if (format === 'epub')
+        expect(messages.slice(from).filter((m) => m.type === 'received')).toEqual([
+          { type: 'received', bytes: Math.ceil(bytes.length / 2) },
+          { type: 'received', bytes: bytes.length },
+        ]);
     }
     expect(messages.filter((m) => m.type === 'ready')).toHaveLength(1);
     await context.close();

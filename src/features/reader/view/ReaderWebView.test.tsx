@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRef } from 'react';
+import { rangeReads } from '../../../../test/expo-file-system-legacy';
 import { injectedScripts } from '../../../../test/react-native-webview';
 
 import type { DocumentRow } from '../../../data/documents';
@@ -15,6 +16,8 @@ import { READER_BASE_URL } from './pageAddress';
 import { themeFromSettings, typographyFromSettings } from '../readerSettings';
 import {
   EMPTY_FILE_MESSAGE,
+  PAGE_GAVE_UP_MESSAGE,
+  PAGE_REOPENED_MESSAGE,
   ReaderWebView,
   UNREADABLE_FILE_MESSAGE,
   type ReaderHandle,
@@ -288,4 +291,158 @@ test('the loading state is painted in the reader surface', async () => {
   const { toJSON } = render(<ReaderWebView doc={docWith()} />);
   expect(JSON.stringify(toJSON())).toContain(readerSurfaces.twilight.background);
   await screen.findByTestId('webview');
+});
+
+// Plays the page's side of the commands: what each script calls on FV, with its arguments.
+function commandsIn(scripts: string[]): [string, unknown[]][] {
+  const calls: [string, unknown[]][] = [];
+  const FV = new Proxy(
+    {},
+    {
+      get:
+        (_, name: string) =>
+        (...args: unknown[]) =>
+          calls.push([name, args]),
+    },
+  );
+  for (const script of scripts) new Function('window', script)({ FV });
+  return calls;
+}
+
+describe('a large document', () => {
+  const MiB = 1024 * 1024;
+
+  // Bytes that differ piece by piece, so a piece out of place shows in the result.
+  function bigFile(name: string, size: number): string {
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 4096) bytes.writeUInt32LE(i, i);
+    return fileWith(name, bytes);
+  }
+
+  test('100 MB crosses in commands under 2 MiB, read by ranges, never more than two pieces ahead', async () => {
+    const size = 100 * MiB + 12345;
+    const uri = bigFile('big.pdf', size);
+    const { onMessage } = await shown({
+      doc: docWith({ file_uri: uri, format: 'pdf', location: 'pdf:40:0' }),
+    });
+    rangeReads.length = 0;
+    post({ type: 'ready' });
+    await waitFor(() => expect(injectedScripts.some((s) => s.includes('appendBytes'))).toBe(true));
+
+    const received: Buffer[] = [];
+    let filled = 0;
+    let handled = 0;
+    let largest = 0;
+    while (filled < size) {
+      await waitFor(() => expect(injectedScripts.length).toBeGreaterThan(handled));
+      const fresh = injectedScripts.slice(handled);
+      handled = injectedScripts.length;
+      largest = Math.max(largest, ...fresh.map((s) => s.length));
+      const pieces = commandsIn(fresh).filter(([name]) => name === 'appendBytes');
+      // The page has answered everything before, so what came now is the whole window.
+      expect(pieces.length).toBeLessThanOrEqual(2);
+      for (const [, [piece]] of pieces) {
+        const bytes = Buffer.from(piece as string, 'base64');
+        received.push(bytes);
+        filled += bytes.length;
+        post({ type: 'received', bytes: filled });
+      }
+    }
+    expect(
+      commandsIn(injectedScripts.slice(0, 4)).map(([name, args]) => [name, name === 'openBook' && args]),
+    ).toEqual([
+      ['applyTheme', false],
+      ['applyTypography', false],
+      ['setNativeMenu', false],
+      ['openBook', ['pdf', 'pdf:40:0', size]],
+    ]);
+    expect(largest).toBeLessThan(2 * MiB);
+    expect(Buffer.concat(received).equals(readFileSync(fileURLToPath(uri)))).toBe(true);
+    expect(Math.max(...rangeReads.map((r) => r.length))).toBe(MiB);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  test('over a few MB the cover shows how much has arrived; loaded takes it away', async () => {
+    await shown({ doc: docWith({ file_uri: bigFile('six.pdf', 6 * MiB), format: 'pdf' }) });
+    post({ type: 'ready' });
+    await waitFor(() => expect(injectedScripts.filter((s) => s.includes('appendBytes'))).toHaveLength(2));
+    expect(screen.queryByTestId('reader-transfer')).toBeNull();
+    const shownNow = () => screen.getByTestId('reader-transfer').props.accessibilityValue.now;
+    post({ type: 'received', bytes: MiB });
+    expect(shownNow()).toBe(17);
+    post({ type: 'received', bytes: 2 * MiB });
+    expect(shownNow()).toBe(33);
+    post({ type: 'loaded', toc: [] });
+    expect(screen.queryByTestId('reader-loading')).toBeNull();
+  });
+});
+
+describe('a page that dies or stops answering', () => {
+  const place = 'epubcfi(/6/12!/4/2/8:0)';
+  const opens = () =>
+    commandsIn(injectedScripts)
+      .filter(([name]) => name === 'loadBook')
+      .map(([, args]) => args[2]);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a renderer gone is replaced by a new page opened where the reader was, and the reader is told', async () => {
+    const { onMessage } = await shown({ doc: docWith({ location: 'epubcfi(/6/2!/4)' }) });
+    const first = screen.getByTestId('webview');
+    post({ type: 'ready' });
+    await waitFor(() => expect(opens()).toEqual(['epubcfi(/6/2!/4)']));
+    post({ type: 'loaded', toc: [] });
+    post({ type: 'location', progress: 0.4, cfi: place });
+
+    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'error', message: PAGE_REOPENED_MESSAGE });
+    expect(screen.getByTestId('webview')).not.toBe(first);
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    post({ type: 'ready' });
+    await waitFor(() => expect(opens()).toEqual(['epubcfi(/6/2!/4)', place]));
+  });
+
+  test.each([
+    ['never says ready', async () => undefined, 20000],
+    [
+      'takes the document and never opens it',
+      async () => {
+        post({ type: 'ready' });
+        await waitFor(() => expect(opens()).toHaveLength(1));
+      },
+      30000,
+    ],
+  ])('a page that %s is replaced once its time is up', async (_, before, ms) => {
+    const { onMessage } = await shown();
+    await before();
+    act(() => jest.advanceTimersByTime(ms - 100));
+    expect(onMessage).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(200));
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'error', message: PAGE_REOPENED_MESSAGE });
+  });
+
+  test('after two revivals a third stop gives up with a word to the reader, the cover gone', async () => {
+    const { onMessage } = await shown();
+    for (let i = 0; i < 3; i++)
+      act(() => screen.getByTestId('webview').props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(onMessage.mock.calls.map(([m]) => m)).toEqual([
+      { type: 'error', message: PAGE_REOPENED_MESSAGE },
+      { type: 'error', message: PAGE_REOPENED_MESSAGE },
+      { type: 'error', message: PAGE_GAVE_UP_MESSAGE },
+    ]);
+    expect(screen.queryByTestId('reader-loading')).toBeNull();
+  });
+});
+
+describe('the web view', () => {
+  test('keeps one source across renders, a fixed text zoom, and no system menu while it is off', async () => {
+    await shown();
+    const before = screen.getByTestId('webview').props;
+    expect(before).toMatchObject({ textZoom: 100, menuItems: [] });
+    act(() => useSettingsStore.getState().set('nativeSelectionMenu', true));
+    const after = screen.getByTestId('webview').props;
+    expect(after.source).toBe(before.source);
+    expect(after.menuItems).toBeUndefined();
+  });
 });
