@@ -193,7 +193,8 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
   const size = statSync(tracemonkey).size;
   const base64 = await page.evaluate(`(async () => {
     const uri = ${JSON.stringify(`opfs:/books/${copy.name}`)}, size = ${size}, half = Math.floor(size / 2);
-    const parts = [await folivoFiles.readFileRange(uri, 0, half), await folivoFiles.readFileRange(uri, half, size)];
+    const file = await folivoFiles.openRanges(uri);
+    const parts = [await file.read(0, half), await file.read(half, size)];
     const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -9,11 +9,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initDatabase } from '../data/db';
+import { prepareReaderPage } from '../features/reader/view/ReaderWebView';
 import { useSettingsStore } from '../data/settings';
 import { tidyLibrary } from '../features/library';
 import { appThemeFor } from '../theme/themes';
 
 let databaseStarted = false;
+const READER_PAGE_AFTER_MS = 1000;
 
 function startDatabaseOnce() {
   if (databaseStarted) return;
@@ -26,6 +28,11 @@ export function RootLayout() {
   const { key, theme } = appThemeFor(themeKey);
 
   useEffect(startDatabaseOnce, []);
+  // The reader page starts once the first screen is up, so the first document opens warm.
+  useEffect(() => {
+    const timer = setTimeout(prepareReaderPage, READER_PAGE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // The navigator paints behind screens and during transitions: keep it on the app theme.
   const navigationTheme = useMemo(() => {

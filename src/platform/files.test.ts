@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo, readFileRange } from './files';
+import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo, openRanges } from './files';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../../shared/corpus', ...parts);
 
@@ -29,13 +29,16 @@ describe('the private file store', () => {
       [1000, 4096],
       [bytes.length - 10, 4096],
     ];
+    const file = (await openRanges(target))!;
+    expect(file.size).toBe(bytes.length);
     for (const [position, length] of ranges)
-      expect(Buffer.from(await readFileRange(target, position, length), 'base64')).toEqual(
+      expect(Buffer.from(await file.read(position, length), 'base64')).toEqual(
         bytes.subarray(position, position + length),
       );
 
     await deleteFile(target);
     expect(await fileInfo(target)).toEqual({ exists: false, size: 0 });
+    expect(await openRanges(target)).toBeNull();
     await expect(deleteFile(target)).rejects.toThrow();
   });
 });

@@ -76,11 +76,18 @@ export async function deleteFile(uri: string): Promise<void> {
   await FileSystem.deleteAsync(uri);
 }
 
-/** Up to `length` bytes of the file from `position` (fewer near its end), as standard Base64:
- * the form they take in a command to the page. */
-export async function readFileRange(uri: string, position: number, length: number): Promise<string> {
+/** A file read by ranges: each read gives up to `length` bytes from `position` (fewer near
+ * its end), as standard Base64, the form they take in a command to the page. */
+export type FileRanges = { size: number; read(position: number, length: number): Promise<string> };
+
+/** The file for reading by ranges, or null when there is none. */
+export async function openRanges(uri: string): Promise<FileRanges | null> {
+  const info = await fileInfo(uri);
+  if (!info.exists) return null;
   // Android reads a range only when both position and length are given, in one read().
-  return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64, position, length });
+  const read = (position: number, length: number) =>
+    FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64, position, length });
+  return { size: info.size, read };
 }
 
 /** The names of the files and directories directly inside the directory. */

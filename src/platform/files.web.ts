@@ -107,10 +107,23 @@ export async function deleteFile(uri: string): Promise<void> {
   await dir.removeEntry(name);
 }
 
-/** Up to `length` bytes of the file from `position` (fewer near its end): the bytes themselves,
- * which the page takes by transfer. */
-export async function readFileRange(uri: string, position: number, length: number): Promise<ArrayBuffer> {
-  return (await openFile(uri)).slice(position, position + length).arrayBuffer();
+/** A file read by ranges: each read gives up to `length` bytes from `position` (fewer near
+ * its end) as the bytes themselves, which the page takes by transfer. */
+export type FileRanges = { size: number; read(position: number, length: number): Promise<ArrayBuffer> };
+
+/** The file for reading by ranges, or null when there is none. */
+export async function openRanges(uri: string): Promise<FileRanges | null> {
+  let file: File;
+  try {
+    file = await openFile(uri);
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+  return {
+    size: file.size,
+    read: (position, length) => file.slice(position, position + length).arrayBuffer(),
+  };
 }
 
 export async function listDirectory(uri: string): Promise<string[]> {

@@ -36,6 +36,9 @@ export function staysOnPage(request: Pick<ShouldStartLoadRequest, 'url' | 'isTop
   return url.startsWith(READER_BASE_URL) || url.startsWith('blob:') || url.startsWith('about:');
 }
 
+/** Starting a page ahead needs a view to keep it in; the system web view starts with its screen. */
+export function warmPage(_html: string): void {}
+
 /**
  * The reader page in the system web view. The document arrives as Base64 inside commands,
  * so the view needs no file access at all.

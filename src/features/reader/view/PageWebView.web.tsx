@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 import type { PostedCommand } from '../../../../protocol/commands';
+import { parsePageMessage } from '../../../../protocol/messages';
 import type { PageWebViewProps } from './PageWebView';
 
 export type { PageWebViewHandle, PageWebViewProps } from './PageWebView';
@@ -9,28 +10,91 @@ export type { PageWebViewHandle, PageWebViewProps } from './PageWebView';
 const transferred = (command: PostedCommand) =>
   command.args.filter((arg): arg is ArrayBuffer => arg instanceof ArrayBuffer);
 
+const READY = JSON.stringify({ type: 'ready' });
+// After a reader closes, the next page starts once the screen behind has settled.
+const REWARM_MS = 300;
+
+function pageFrame(html: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.title = 'Document';
+  // Scripts and same-origin access for the page itself; no top navigation, popups or forms.
+  // Same origin because the book engine reads its section frames' documents, which a page of
+  // an opaque origin could not reach (each nested sandboxed document gets an origin of its own).
+  frame.sandbox.add('allow-scripts', 'allow-same-origin');
+  frame.srcdoc = html;
+  return frame;
+}
+
+// A page started ahead of the reader, out of sight: a reader that takes it over waits only for
+// its document. moveBefore keeps a frame's document alive where appending would load it anew.
+type Parked = { frame: HTMLIFrameElement; html: string; ready: boolean };
+let parked: Parked | null = null;
+const canMove = typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
+
+/** Starts a reader page ahead of the next reader (where the browser can hand it over). */
+export function warmPage(html: string): void {
+  if (!canMove || parked) return;
+  const spot: Parked = { frame: pageFrame(html), html, ready: false };
+  spot.frame.style.cssText =
+    'position:fixed;left:0;top:0;width:100vw;height:100vh;border:0;visibility:hidden;pointer-events:none';
+  const hear = (event: MessageEvent) => {
+    if (event.source !== spot.frame.contentWindow || typeof event.data !== 'string') return;
+    if (parsePageMessage(event.data)?.type !== 'ready') return;
+    spot.ready = true;
+    window.removeEventListener('message', hear);
+  };
+  window.addEventListener('message', hear);
+  document.body.append(spot.frame);
+  parked = spot;
+}
+
+/** The parked page when it was made from `html`, taken out of the lot. */
+function takeParked(html: string): Parked | null {
+  const spot = parked;
+  parked = null;
+  if (spot && spot.html === html) return spot;
+  spot?.frame.remove();
+  return null;
+}
+
 /**
  * The reader page in an iframe. Commands are posted to the frame and messages come back the
  * same way; only messages from the frame's own window count, not from a book's frames in it.
- * The frame keeps `allow-same-origin`: the book engine reads its section frames' documents,
- * which a page of an opaque origin could not reach.
  */
 export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebViewProps) {
+  const host = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const deliver = useRef(onMessage);
   useEffect(() => {
     deliver.current = onMessage;
   }, [onMessage]);
 
-  // In place before the frame's document can run and post "ready".
+  // The listener is in place before the frame's document can post "ready".
   useLayoutEffect(() => {
     const hear = (event: MessageEvent) => {
       const page = frame.current?.contentWindow;
       if (page && event.source === page && typeof event.data === 'string') deliver.current(event.data);
     };
     window.addEventListener('message', hear);
-    return () => window.removeEventListener('message', hear);
-  }, []);
+    const spot = takeParked(html);
+    const mine = spot?.frame ?? pageFrame(html);
+    mine.style.cssText = 'width:100%;height:100%;border:0;display:block';
+    frame.current = mine;
+    if (spot) host.current!.moveBefore(mine, null);
+    else host.current!.append(mine);
+    // A page that was ready before this reader listened says so now.
+    if (spot?.ready) deliver.current(READY);
+    return () => {
+      window.removeEventListener('message', hear);
+      mine.remove();
+      frame.current = null;
+      setTimeout(() => warmPage(html), REWARM_MS);
+    };
+  }, [html]);
+
+  useEffect(() => {
+    if (frame.current) frame.current.style.backgroundColor = backgroundColor;
+  }, [backgroundColor]);
 
   useImperativeHandle(
     ref,
@@ -40,14 +104,5 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
     [],
   );
 
-  return (
-    <iframe
-      ref={frame}
-      title="Document"
-      srcDoc={html}
-      // Scripts and same-origin access for the page itself; no top navigation, popups or forms.
-      sandbox="allow-scripts allow-same-origin"
-      style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor }}
-    />
-  );
+  return <div ref={host} style={{ flex: 1, width: '100%', height: '100%', backgroundColor }} />;
 }

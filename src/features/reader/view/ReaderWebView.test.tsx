@@ -369,9 +369,9 @@ describe('a large document', () => {
     expect(screen.queryByTestId('reader-transfer')).toBeNull();
     const shownNow = () => screen.getByTestId('reader-transfer').props.accessibilityValue.now;
     post({ type: 'received', bytes: MiB });
-    expect(shownNow()).toBe(17);
+    expect(shownNow()).toBe(15);
     post({ type: 'received', bytes: 2 * MiB });
-    expect(shownNow()).toBe(33);
+    expect(shownNow()).toBe(30);
     post({ type: 'loaded', toc: [] });
     expect(screen.queryByTestId('reader-loading')).toBeNull();
   });

@@ -11,7 +11,7 @@ import type { Location } from '../../../../protocol/positions';
 import type { ReaderHighlight } from './highlightSync';
 import { loadReaderHtml } from './loadReaderHtml';
 import { PageSession, type SessionInputs } from './pageSession';
-import { PageWebView, type PageWebViewHandle } from './PageWebView';
+import { PageWebView, warmPage, type PageWebViewHandle } from './PageWebView';
 import {
   themeFromSettings,
   typographyFromSettings,
@@ -59,6 +59,11 @@ export type ReaderWebViewProps = {
 };
 
 const EMPTY_PAGE = '<html><body></body></html>';
+
+/** Reads the page's HTML and, where the platform can, starts a page for the first reader. */
+export function prepareReaderPage(): void {
+  loadReaderHtml().then(warmPage, () => undefined);
+}
 
 type Revival = { count: number; at: Location | null | undefined };
 
@@ -108,8 +113,11 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
       (command) => page.current?.send(command),
       {
         showOverlay: setOverlay,
+        // in steps of 5%, so a large file re-renders the cover a few times, not once a piece
         progress: (received, size) =>
-          setProgress(size > PROGRESS_FROM_BYTES && received < size ? received / size : null),
+          setProgress(
+            size > PROGRESS_FROM_BYTES && received < size ? Math.floor((received / size) * 20) / 20 : null,
+          ),
         stalled: revive,
       },
       revival.at,

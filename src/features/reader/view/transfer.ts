@@ -1,4 +1,4 @@
-import { fileInfo, readFileRange } from '../../../platform/files';
+import { openRanges, type FileRanges } from '../../../platform/files';
 import { command, PIECE_BYTES, pieceBytes, type PostedCommand } from '../../../../protocol/commands';
 import type { Location } from '../../../../protocol/positions';
 
@@ -30,6 +30,7 @@ export type TransferTarget = { uri: string; format: string; location: Location |
  * ahead of the page's "received".
  */
 export class DocumentTransfer {
+  private file: FileRanges | null = null;
   private size = 0;
   private sent = 0;
   private acknowledged = 0;
@@ -46,19 +47,20 @@ export class DocumentTransfer {
 
   async start(): Promise<void> {
     const { uri, format, location } = this.target;
-    const info = await fileInfo(uri).catch(() => null);
+    const file = await openRanges(uri).catch(() => null);
     if (this.over) return;
-    if (!info?.exists) return this.fail(UNREADABLE_FILE_MESSAGE);
-    if (info.size === 0) return this.fail(EMPTY_FILE_MESSAGE);
-    this.size = info.size;
-    if (info.size > PIECE_BYTES) {
-      this.send(command('openBook', format, location, info.size));
+    if (!file) return this.fail(UNREADABLE_FILE_MESSAGE);
+    if (file.size === 0) return this.fail(EMPTY_FILE_MESSAGE);
+    this.file = file;
+    this.size = file.size;
+    if (file.size > PIECE_BYTES) {
+      this.send(command('openBook', format, location, file.size));
       return this.pump();
     }
-    const whole = await readFileRange(uri, 0, info.size).catch(() => null);
+    const whole = await file.read(0, file.size).catch(() => null);
     if (this.over) return;
     if (whole === null) return this.fail(UNREADABLE_FILE_MESSAGE);
-    this.acknowledged = info.size;
+    this.acknowledged = file.size;
     this.send(command('loadBook', whole, format, location));
     this.arm();
   }
@@ -84,11 +86,7 @@ export class DocumentTransfer {
     this.reading = true;
     try {
       while (!this.over && this.sent < this.size && this.inFlight.length < WINDOW) {
-        const piece = await readFileRange(
-          this.target.uri,
-          this.sent,
-          Math.min(PIECE_BYTES, this.size - this.sent),
-        );
+        const piece = await this.file!.read(this.sent, Math.min(PIECE_BYTES, this.size - this.sent));
         if (this.over) return;
         const bytes = pieceBytes(piece);
         if (bytes === 0) throw new Error('the file ended early');

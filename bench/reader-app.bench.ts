@@ -1,0 +1,286 @@
+/** @jest-environment node */
+// The web app against the reader page alone, in one browser run: tap "Read" → the page's first
+// "location" in the app, and the same file posted whole to the page in a frame (as the app
+// hosts it) → its first "location". Also the largest command the app hands the page, and the
+// peak memory of the tab while the 100 MB PDF opens, next to the bare engine's. Figures are
+// printed; nothing here asserts on time.
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { call, PIECE_BYTES } from '../protocol/commands';
+import { bareHtml, bigEpub, bigPdf } from '../test/bench-documents';
+import { bigPdfPath } from '../test/big-pdf';
+import { launchBrowser } from '../test/browser';
+import { readerHtml } from '../test/reader-host';
+import { importFiles } from '../test/web-app';
+
+const ROUNDS = 3;
+const HOST = 'http://localhost:8199/';
+
+type Probe = { t0: number; first: number; largest: number; peak: number };
+type ProbeWindow = Window & { __probe: Probe };
+
+// In the app's window: when "Read" was pressed and when the page first told a place. In the
+// reader's frame: the size of every command it is posted.
+function probe() {
+  const w = window as unknown as ProbeWindow;
+  if (w === w.top) {
+    w.__probe = { t0: 0, first: 0, largest: 0, peak: 0 };
+    addEventListener('pointerdown', () => (w.__probe.t0 = performance.now()), true);
+    addEventListener('message', (e) => {
+      if (typeof e.data === 'string' && e.data.includes('"location"') && !w.__probe.first)
+        w.__probe.first = performance.now();
+    });
+  } else {
+    addEventListener(
+      'message',
+      (e) => {
+        const args = (e.data?.args ?? []) as unknown[];
+        const size = args.reduce<number>(
+          (n, a) => n + (a instanceof ArrayBuffer ? a.byteLength : JSON.stringify(a ?? null).length),
+          0,
+        );
+        const top = window.top as unknown as ProbeWindow;
+        top.__probe.largest = Math.max(top.__probe.largest, size);
+      },
+      true,
+    );
+  }
+}
+
+// The tab's heap with its buffers, sampled while `run` goes on.
+async function peakMemory(page: Page, run: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  let peak = 0;
+  let going = true;
+  const sample = async () => {
+    while (going) {
+      const u = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        embedderHeapUsedSize?: number;
+        backingStorageSize?: number;
+      };
+      peak = Math.max(peak, u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  const sampling = sample();
+  await run();
+  going = false;
+  await sampling;
+  await cdp.detach();
+  return peak;
+}
+
+async function appOpen(page: Page, title: string): Promise<Probe> {
+  await page.evaluate(() => {
+    const p = (window as unknown as ProbeWindow).__probe;
+    p.t0 = p.first = p.largest = 0;
+  });
+  await page.getByText(title, { exact: true }).filter({ visible: true }).first().click();
+  await page
+    .getByText(/^(Read|Continue reading)$/)
+    .filter({ visible: true })
+    .click();
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.first > 0, undefined, {
+    timeout: 120000,
+  });
+  const result = await page.evaluate(() => ({ ...(window as unknown as ProbeWindow).__probe }));
+  // back to the document's screen, then to the library
+  await page.getByLabel('Back').filter({ visible: true }).click();
+  await page
+    .getByText(/^(Read|Continue reading)$/)
+    .filter({ visible: true })
+    .waitFor();
+  await page.getByLabel('Back').filter({ visible: true }).click();
+  await page.waitForTimeout(1000); // a reader picks the next document
+  await page
+    .getByText('Add', { exact: true })
+    .or(page.getByLabel('Add', { exact: true }))
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  return result;
+}
+
+// The file's bytes in the page as `window.bytes`, picked through a file input as a user would.
+async function fileBytes(page: Page, path: string, keep: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'pick';
+    input.onchange = () => input.files[0].arrayBuffer().then((b) => { ${keep}; });
+    document.body.append(input);
+  })()`);
+  await page.setInputFiles('#pick', path);
+  await page.waitForFunction(() => 'bytes' in window, undefined, { timeout: 120000 });
+}
+
+// The reader page alone in a srcdoc frame of a bare page: the file read beforehand, then
+// posted whole (transferred) with loadBook.
+async function pageAlone(
+  browser: Browser,
+  path: string,
+  format: string,
+): Promise<{ ms: number; peak: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  await context.route(`${HOST}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><body style="margin:0"></body>' }),
+  );
+  await page.goto(HOST);
+  await page.evaluate((html) => {
+    const w = window as unknown as { frame: HTMLIFrameElement; ready: boolean; first: number };
+    const frame = document.createElement('iframe');
+    frame.sandbox.add('allow-scripts', 'allow-same-origin');
+    frame.style.cssText = 'width:412px;height:836px;border:0';
+    addEventListener('message', (e) => {
+      if (e.source !== frame.contentWindow || typeof e.data !== 'string') return;
+      if (e.data.includes('"ready"')) w.ready = true;
+      if (e.data.includes('"location"') && !w.first) w.first = performance.now();
+    });
+    frame.srcdoc = html;
+    document.body.append(frame);
+    w.frame = frame;
+  }, readerHtml());
+  await page.waitForFunction(() => (window as unknown as { ready: boolean }).ready);
+  await fileBytes(page, path, 'window.bytes = b');
+  let ms = 0;
+  const peak = await peakMemory(page, async () => {
+    ms = await page.evaluate(
+      (format) =>
+        new Promise<number>((resolve) => {
+          const w = window as unknown as { frame: HTMLIFrameElement; bytes: ArrayBuffer; first: number };
+          const t0 = performance.now();
+          w.frame.contentWindow!.postMessage({ fv: 'loadBook', args: [w.bytes, format, null] }, '*', [
+            w.bytes,
+          ]);
+          const wait = () => (w.first ? resolve(w.first - t0) : setTimeout(wait, 5));
+          wait();
+        }),
+      format,
+    );
+  });
+  await context.close();
+  return { ms, peak };
+}
+
+// The bare engine as a page of its own, handed the file's bytes.
+async function bareEngine(browser: Browser, path: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  const html = await bareHtml();
+  await context.route(`${HOST}**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.goto(HOST);
+  await page.waitForFunction(() => 'bareOpen' in window);
+  await fileBytes(page, path, 'window.bytes = new Uint8Array(b)');
+  const peak = await peakMemory(page, async () => {
+    await page.evaluate(`window.bareOpen(window.bytes, 'pdf'); window.bytes = null;`);
+    await page.waitForFunction(() => (window as { __loaded?: number }).__loaded, undefined, {
+      timeout: 120000,
+    });
+  });
+  await context.close();
+  return peak;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
+
+const PORT = 8217;
+
+let browser: Browser;
+let server: ChildProcess;
+beforeAll(async () => {
+  const root = join(__dirname, '..');
+  if (!process.env.FOLIVO_SKIP_EXPORT)
+    execSync('npx expo export --platform web --output-dir dist', {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...process.env, CI: '1' },
+    });
+  // The suite's module system cannot load the server's ES module: it runs beside it.
+  server = spawn(process.execPath, ['scripts/serve-web.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => server.stdout!.once('data', resolve));
+  process.env.FOLIVO_WEB_URL = `http://localhost:${PORT}`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  server?.kill();
+});
+
+test('the web app against the reader page alone', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'folivo-bench-app-'));
+  const epub = join(dir, 'generated-11mb.epub');
+  writeFileSync(epub, bigEpub(11e6));
+  const pdf = join(dir, 'generated-3mb.pdf');
+  writeFileSync(pdf, await bigPdf(3e6));
+  const big = await bigPdfPath();
+  const files: [string, string, string][] = [
+    [epub, 'epub', 'EPUB 11 MB (generated)'],
+    [pdf, 'pdf', 'PDF 3 MB (generated)'],
+    [big, 'pdf', 'PDF 100 MB (generated)'],
+  ];
+
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  await page.goto(`${process.env.FOLIVO_WEB_URL}/`);
+  await importFiles(
+    page,
+    files.map(([path]) => path),
+  );
+
+  const lines: string[] = [];
+  const row = (...cells: string[]) =>
+    lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(26))).join(''));
+  row('file', 'MB', 'page ms', 'app ms', 'app/page', 'largest');
+  let appPeak = 0;
+  for (const [path, format, name] of files) {
+    const title = path
+      .split('/')
+      .pop()!
+      .replace(/\.[^.]+$/, '');
+    const app: Probe[] = [];
+    const alone: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      alone.push((await pageAlone(browser, path, format)).ms);
+      if (path === big && i === 0)
+        appPeak = await peakMemory(page, async () => void app.push(await appOpen(page, title)));
+      else app.push(await appOpen(page, title));
+    }
+    const appMs = median(app.map((p) => p.first - p.t0));
+    const pageMs = median(alone);
+    row(
+      name,
+      mb(statSync(path).size),
+      pageMs.toFixed(0),
+      appMs.toFixed(0),
+      `${(appMs / pageMs).toFixed(2)}×`,
+      `${mb(Math.max(...app.map((p) => p.largest)))} MB`,
+    );
+  }
+  await context.close();
+
+  const alonePeak = (await pageAlone(browser, big, 'pdf')).peak;
+  const barePeak = await bareEngine(browser, big);
+  const androidPiece = call('appendBytes', Buffer.alloc(PIECE_BYTES).toString('base64')).length;
+  lines.push('');
+  lines.push(`largest command on Android (one piece as a script): ${mb(androidPiece)} MB (limit 2.1 MB)`);
+  lines.push('peak memory opening the 100 MB PDF (main thread heap with its buffers):');
+  lines.push(
+    `  bare engine ${mb(barePeak)} MB, page alone ${mb(alonePeak)} MB (${(alonePeak / barePeak).toFixed(2)}×), whole app tab ${mb(appPeak)} MB (${(appPeak / barePeak).toFixed(2)}×)`,
+  );
+  lines.push('');
+  lines.push('goals: app/page ≤ 1.3×; largest command < 2 MiB; page memory ≤ 1.5× the bare engine');
+  console.log(`reader app benchmark\n${lines.join('\n')}`);
+});
