@@ -52,19 +52,25 @@ function probe() {
   }
 }
 
-// The tab's heap with its buffers, sampled while `run` goes on.
-async function peakMemory(page: Page, run: () => Promise<void>): Promise<number> {
+type Memory = { before: number; peak: number };
+
+// The tab's heap with its buffers: before `run`, and its peak while `run` goes on.
+async function peakMemory(page: Page, run: () => Promise<void>): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
-  let peak = 0;
+  const heap = async () => {
+    const u = (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      embedderHeapUsedSize?: number;
+      backingStorageSize?: number;
+    };
+    return u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0);
+  };
+  const before = await heap();
+  let peak = before;
   let going = true;
   const sample = async () => {
     while (going) {
-      const u = (await cdp.send('Runtime.getHeapUsage')) as {
-        usedSize: number;
-        embedderHeapUsedSize?: number;
-        backingStorageSize?: number;
-      };
-      peak = Math.max(peak, u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0));
+      peak = Math.max(peak, await heap());
       await new Promise((r) => setTimeout(r, 20));
     }
   };
@@ -73,7 +79,7 @@ async function peakMemory(page: Page, run: () => Promise<void>): Promise<number>
   going = false;
   await sampling;
   await cdp.detach();
-  return peak;
+  return { before, peak };
 }
 
 async function appOpen(page: Page, title: string): Promise<Probe> {
@@ -126,7 +132,7 @@ async function pageAlone(
   browser: Browser,
   path: string,
   format: string,
-): Promise<{ ms: number; peak: number }> {
+): Promise<{ ms: number; peak: Memory }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
   await context.route(`${HOST}**`, (route) =>
@@ -170,7 +176,7 @@ async function pageAlone(
 }
 
 // The bare engine as a page of its own, handed the file's bytes.
-async function bareEngine(browser: Browser, path: string): Promise<number> {
+async function bareEngine(browser: Browser, path: string): Promise<Memory> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
   const html = await bareHtml();
@@ -244,7 +250,7 @@ test('the web app against the reader page alone', async () => {
   const row = (...cells: string[]) =>
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(26))).join(''));
   row('file', 'MB', 'page ms', 'app ms', 'app/page', 'largest');
-  let appPeak = 0;
+  let appPeak: Memory = { before: 0, peak: 0 };
   for (const [path, format, name] of files) {
     const title = path
       .split('/')
@@ -276,10 +282,16 @@ test('the web app against the reader page alone', async () => {
   const androidPiece = call('appendBytes', Buffer.alloc(PIECE_BYTES).toString('base64')).length;
   lines.push('');
   lines.push(`largest command on Android (one piece as a script): ${mb(androidPiece)} MB (limit 2.1 MB)`);
-  lines.push('peak memory opening the 100 MB PDF (main thread heap with its buffers):');
+  const growth = (m: Memory) => m.peak - m.before;
+  const versus = (m: Memory) => `${(growth(m) / growth(barePeak)).toFixed(2)}×`;
   lines.push(
-    `  bare engine ${mb(barePeak)} MB, page alone ${mb(alonePeak)} MB (${(alonePeak / barePeak).toFixed(2)}×), whole app tab ${mb(appPeak)} MB (${(appPeak / barePeak).toFixed(2)}×)`,
+    'memory opening the 100 MB PDF (main thread heap with its buffers; peak less what was there before):',
   );
+  lines.push(`  bare engine +${mb(growth(barePeak))} MB (peak ${mb(barePeak.peak)} MB)`);
+  lines.push(
+    `  page alone  +${mb(growth(alonePeak))} MB (peak ${mb(alonePeak.peak)} MB), ${versus(alonePeak)}`,
+  );
+  lines.push(`  web app     +${mb(growth(appPeak))} MB (peak ${mb(appPeak.peak)} MB), ${versus(appPeak)}`);
   lines.push('');
   lines.push('goals: app/page ≤ 1.3×; largest command < 2 MiB; page memory ≤ 1.5× the bare engine');
   console.log(`reader app benchmark\n${lines.join('\n')}`);
