@@ -2,6 +2,7 @@
 // The reader page against the bare engines, in one browser run: loadBook → "loaded" and →
 // first "location" for EPUB and PDF files of 1, 5 and 20 MB, and next → "location".
 // Figures are printed; nothing here asserts on time.
+import { strToU8 } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
 import { call } from '../protocol/commands';

@@ -71,20 +71,32 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
 
   // The listener is in place before the frame's document can post "ready".
   useLayoutEffect(() => {
+    const spot = takeParked(html);
+    // A page taken from the lot is heard once its document has taken the new size (two frames
+    // on), so that a book is laid out for the reader, not for the lot; until then its messages
+    // wait, behind the "ready" it posted before this reader listened.
+    let waiting: string[] | null = spot ? (spot.ready ? [READY] : []) : null;
     const hear = (event: MessageEvent) => {
       const page = frame.current?.contentWindow;
-      if (page && event.source === page && typeof event.data === 'string') deliver.current(event.data);
+      if (!page || event.source !== page || typeof event.data !== 'string') return;
+      if (waiting) waiting.push(event.data);
+      else deliver.current(event.data);
     };
     window.addEventListener('message', hear);
-    const spot = takeParked(html);
     const mine = spot?.frame ?? pageFrame(html);
     mine.style.cssText = 'width:100%;height:100%;border:0;display:block';
     frame.current = mine;
     if (spot) host.current!.moveBefore(mine, null);
     else host.current!.append(mine);
-    // A page that was ready before this reader listened says so now.
-    if (spot?.ready) deliver.current(READY);
+    let handover = requestAnimationFrame(() => {
+      handover = requestAnimationFrame(() => {
+        const held = waiting ?? [];
+        waiting = null;
+        for (const text of held) deliver.current(text);
+      });
+    });
     return () => {
+      cancelAnimationFrame(handover);
       window.removeEventListener('message', hear);
       mine.remove();
       frame.current = null;

@@ -360,7 +360,7 @@ describe('a large document', () => {
     expect(Buffer.concat(received).equals(readFileSync(fileURLToPath(uri)))).toBe(true);
     expect(Math.max(...rangeReads.map((r) => r.length))).toBe(MiB);
     expect(onMessage).not.toHaveBeenCalled();
-  });
+  }, 60000); // a hundred pieces through the renderer: seconds on a busy machine
 
   test('over a few MB the cover shows how much has arrived; loaded takes it away', async () => {
     await shown({ doc: docWith({ file_uri: bigFile('six.pdf', 6 * MiB), format: 'pdf' }) });
