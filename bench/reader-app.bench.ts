@@ -2,10 +2,10 @@
 // The web app against the reader page alone, in one browser run: tap "Read" → the page's first
 // "location" in the app, and the same file posted whole to the page in a frame (as the app
 // hosts it) → its first "location". Also the largest command the app hands the page, and the
-// peak memory of the tab while the 100 MB PDF opens, next to the bare engine's. Figures are
+// peak resident memory of the tab while the 100 MB PDF opens, next to the bare engine's (Linux). Figures are
 // printed; nothing here asserts on time.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,32 +54,33 @@ function probe() {
 
 type Memory = { before: number; peak: number };
 
-// The tab's heap with its buffers: before `run`, and its peak while `run` goes on.
-async function peakMemory(page: Page, run: () => Promise<void>): Promise<Memory> {
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    const u = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      embedderHeapUsedSize?: number;
-      backingStorageSize?: number;
-    };
-    return u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0);
-  };
-  const before = await heap();
-  let peak = before;
-  let going = true;
-  const sample = async () => {
-    while (going) {
-      peak = Math.max(peak, await heap());
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  };
-  const sampling = sample();
-  await run();
-  going = false;
-  await sampling;
+// The renderer processes a context started (its page's, and a spare the browser may keep).
+async function renderersOf(browser: Browser, start: () => Promise<void>): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  type Info = { processInfo: { type: string; id: number }[] };
+  const list = async () =>
+    ((await cdp.send('SystemInfo.getProcessInfo')) as Info).processInfo
+      .filter((p) => p.type === 'renderer')
+      .map((p) => p.id);
+  const before = await list();
+  await start();
+  const after = await list();
   await cdp.detach();
-  return { before, peak };
+  return after.filter((id) => !before.includes(id));
+}
+
+const statusKb = (pid: number, field: string) =>
+  Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) *
+  1024;
+
+// The processes' resident memory before `run`, and at its peak during it (their high-water
+// marks, reset first), the pdf.js worker included.
+async function peakMemory(started: number[], run: () => Promise<void>): Promise<Memory> {
+  const pids = started.filter((pid) => existsSync(`/proc/${pid}`));
+  for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = pids.reduce((n, pid) => n + statusKb(pid, 'VmRSS'), 0);
+  await run();
+  return { before, peak: pids.reduce((n, pid) => n + statusKb(pid, 'VmHWM'), 0) };
 }
 
 async function appOpen(page: Page, title: string): Promise<Probe> {
@@ -126,19 +127,22 @@ async function fileBytes(page: Page, path: string, keep: string): Promise<void> 
   await page.waitForFunction(() => 'bytes' in window, undefined, { timeout: 120000 });
 }
 
-// The reader page alone in a srcdoc frame of a bare page: the file read beforehand, then
-// posted whole (transferred) with loadBook.
+// The reader page alone in a srcdoc frame of a bare page: the file read first (outside the
+// time, inside the memory), then posted whole (transferred) with loadBook.
 async function pageAlone(
   browser: Browser,
   path: string,
   format: string,
 ): Promise<{ ms: number; peak: Memory }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  const page = await context.newPage();
   await context.route(`${HOST}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><body style="margin:0"></body>' }),
   );
-  await page.goto(HOST);
+  let page!: Page;
+  const pids = await renderersOf(browser, async () => {
+    page = await context.newPage();
+    await page.goto(HOST);
+  });
   await page.evaluate((html) => {
     const w = window as unknown as { frame: HTMLIFrameElement; ready: boolean; first: number };
     const frame = document.createElement('iframe');
@@ -154,9 +158,10 @@ async function pageAlone(
     w.frame = frame;
   }, readerHtml());
   await page.waitForFunction(() => (window as unknown as { ready: boolean }).ready);
-  await fileBytes(page, path, 'window.bytes = b');
   let ms = 0;
-  const peak = await peakMemory(page, async () => {
+  // from before the file is read, as the app reads it too
+  const peak = await peakMemory(pids, async () => {
+    await fileBytes(page, path, 'window.bytes = b');
     ms = await page.evaluate(
       (format) =>
         new Promise<number>((resolve) => {
@@ -178,13 +183,16 @@ async function pageAlone(
 // The bare engine as a page of its own, handed the file's bytes.
 async function bareEngine(browser: Browser, path: string): Promise<Memory> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  const page = await context.newPage();
   const html = await bareHtml();
   await context.route(`${HOST}**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  await page.goto(HOST);
+  let page!: Page;
+  const pids = await renderersOf(browser, async () => {
+    page = await context.newPage();
+    await page.goto(HOST);
+  });
   await page.waitForFunction(() => 'bareOpen' in window);
-  await fileBytes(page, path, 'window.bytes = new Uint8Array(b)');
-  const peak = await peakMemory(page, async () => {
+  const peak = await peakMemory(pids, async () => {
+    await fileBytes(page, path, 'window.bytes = new Uint8Array(b)');
     await page.evaluate(`window.bareOpen(window.bytes, 'pdf'); window.bytes = null;`);
     await page.waitForFunction(() => (window as { __loaded?: number }).__loaded, undefined, {
       timeout: 120000,
@@ -239,8 +247,11 @@ test('the web app against the reader page alone', async () => {
 
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript(probe);
-  const page = await context.newPage();
-  await page.goto(`${process.env.FOLIVO_WEB_URL}/`);
+  let page!: Page;
+  const pids = await renderersOf(browser, async () => {
+    page = await context.newPage();
+    await page.goto(`${process.env.FOLIVO_WEB_URL}/`);
+  });
   await importFiles(
     page,
     files.map(([path]) => path),
@@ -261,7 +272,7 @@ test('the web app against the reader page alone', async () => {
     for (let i = 0; i < ROUNDS; i++) {
       alone.push((await pageAlone(browser, path, format)).ms);
       if (path === big && i === 0)
-        appPeak = await peakMemory(page, async () => void app.push(await appOpen(page, title)));
+        appPeak = await peakMemory(pids, async () => void app.push(await appOpen(page, title)));
       else app.push(await appOpen(page, title));
     }
     const appMs = median(app.map((p) => p.first - p.t0));
@@ -285,7 +296,7 @@ test('the web app against the reader page alone', async () => {
   const growth = (m: Memory) => m.peak - m.before;
   const versus = (m: Memory) => `${(growth(m) / growth(barePeak)).toFixed(2)}×`;
   lines.push(
-    'memory opening the 100 MB PDF (main thread heap with its buffers; peak less what was there before):',
+    'memory opening the 100 MB PDF (resident memory of the tab, worker included: peak less before):',
   );
   lines.push(`  bare engine +${mb(growth(barePeak))} MB (peak ${mb(barePeak.peak)} MB)`);
   lines.push(
