@@ -5,6 +5,7 @@ import { call } from '../protocol/commands';
 import { readingFonts } from '../protocol/fonts';
 import { launchBrowser } from '../test/browser';
 import { buildDocx, type DocxBlock } from '../test/docx-fixture';
+import { buildMobi } from '../test/mobi-fixture';
 import {
   corpusFile,
   defaultTypography,
@@ -292,9 +293,15 @@ describe('untrusted files', () => {
     { link: 'https://example.org/', text: 'web link' },
     { remoteImage: 'https://example.com/picture.png' },
   ]);
+  const mobi = buildMobi(
+    `<html><head><meta http-equiv="refresh" content="0; url=https://example.com/"><link rel="stylesheet" href="https://example.com/s.css"><style>p { background: url(https://example.com/bg.png); }</style></head>
+<body><p onclick="alert(2)">Text <a href="javascript:alert(1)">js</a> <a href="https://example.org/">web</a></p>
+<img src="https://example.com/a.png"><iframe src="https://example.com/frame"></iframe><script>alert(3)</script><p>More.</p></body></html>`,
+  );
   test.each([
     ['a DOCX with a script link and a linked remote picture', hostileDocx, 'docx'],
     ['an FB2 with a script link, a handler and a remote picture', strToU8(fb2), 'fb2'],
+    ['a MOBI with a refresh, a script, handlers, remote pictures, styles and a frame', mobi, 'mobi'],
   ])('%s runs nothing and fetches nothing', async (_, data, format) => {
     const host = await openReaderPage(browser);
     const requests = recordRequests(host);
@@ -312,7 +319,7 @@ describe('untrusted files', () => {
     expect(host.messages.slice(from).filter((m) => m.type === 'link')).toEqual([
       { type: 'link', href: 'https://example.org/' },
     ]);
-    expect(await frame.locator('script, [onclick]').count()).toBe(0);
+    expect(await frame.locator('script, [onclick], iframe, meta[http-equiv]').count()).toBe(0);
     expect(await frame.locator('a[href^="javascript:" i]').count()).toBe(0);
     expect(dialogs).toBe(0);
     expect(requests).toEqual([]);

@@ -1,9 +1,10 @@
-// MOBI, AZW and AZW3 through foliate-js.
+// MOBI, AZW and AZW3 through foliate-js, which builds each section from the file's markup.
 import { isMOBI, MOBI } from 'foliate-js/mobi.js';
 import { unzlibSync } from 'foliate-js/vendor/fflate.js';
 import type { FoliateBook } from 'foliate-js/view.js';
 
 import { MESSAGES, ReaderError } from '../errors';
+import { sanitizeBuiltSections } from './builtSections';
 
 export async function openMobi(bytes: Uint8Array): Promise<FoliateBook> {
   const file = new Blob([bytes as BlobPart]);
@@ -14,5 +15,5 @@ export async function openMobi(bytes: Uint8Array): Promise<FoliateBook> {
   const body = first?.body;
   if (!body?.textContent?.trim() && !body?.querySelector('img, svg, image'))
     throw new ReaderError(MESSAGES.damaged);
-  return book;
+  return sanitizeBuiltSections(book);
 }

@@ -7,6 +7,12 @@ export type SafeHtml = string & { readonly safe: unique symbol };
 
 const LINK = /^(?:https?:|mailto:|tel:|#)/i;
 const DATA = /^data:/i;
+const BLOB = /^(?:data|blob):/i;
+
+/** What a book foliate built may keep besides the usual: its own blob: resources, and links
+ * in the schemes it resolves itself (filepos:, kindle:). */
+export type BookPolicy = { isInternal: (href: string) => boolean };
+let book: BookPolicy | null = null;
 // Attributes that make the browser fetch or go somewhere.
 const ADDRESSES = new Set([
   'src',
@@ -76,10 +82,14 @@ function instance() {
 
 function allowedAddress(element: Element, name: string, value: string): boolean {
   const tag = element.localName;
-  if ((tag === 'a' || tag === 'area') && (name === 'href' || name === 'xlink:href')) return LINK.test(value);
+  const inside = book ? BLOB : DATA;
+  if ((tag === 'a' || tag === 'area') && (name === 'href' || name === 'xlink:href'))
+    return (
+      LINK.test(value) || (!!book && !/^(?:javascript|vbscript|data):/i.test(value) && book.isInternal(value))
+    );
   // images only from inside the file; an SVG <use> may point within the document
-  if (name === 'src' && tag === 'img') return DATA.test(value);
-  if (name === 'href' || name === 'xlink:href') return value.startsWith('#') || DATA.test(value);
+  if (name === 'src' && tag === 'img') return inside.test(value);
+  if (name === 'href' || name === 'xlink:href') return value.startsWith('#') || inside.test(value);
   return false;
 }
 
@@ -107,7 +117,10 @@ export function scrubCss(css: string): string {
   return plain
     .replace(/@import[^;]*;?/gi, '')
     .replace(/\b(?:-webkit-)?image-set\s*\(/gi, 'none(')
-    .replace(/\burl\s*\((?!\s*['"]?\s*data:)/gi, 'none(');
+    .replace(
+      book ? /\burl\s*\((?!\s*['"]?\s*(?:data|blob):)/gi : /\burl\s*\((?!\s*['"]?\s*data:)/gi,
+      'none(',
+    );
 }
 
 function codePoint(n: number): string {
@@ -121,9 +134,33 @@ export function sanitizeToFragment(html: string): DocumentFragment {
   );
 }
 
-/** Sanitised markup as text. */
-export function sanitizeHtml(html: string): SafeHtml {
-  return instance().sanitize(html, config) as SafeHtml;
+/** Runs `clean` with the allowances of a book foliate built (see BookPolicy). */
+export function withBookPolicy<T>(policy: BookPolicy, clean: () => T): T {
+  book = policy;
+  try {
+    return clean();
+  } finally {
+    book = null;
+  }
+}
+
+/** Sanitised copies of `nodes` (from any document) as a fragment of the page's document. The
+ * checks on addresses are this module's hooks, so DOMPurify's own scheme list is opened up
+ * for a book's internal schemes. */
+export function sanitizeNodes(nodes: Iterable<Node>): DocumentFragment {
+  // copies made in the page's own document would start fetching their images at once
+  const inert = document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
+  for (const node of nodes) holder.append(inert.importNode(node, true));
+  const fragment = instance().sanitize(holder, {
+    ...config,
+    RETURN_DOM_FRAGMENT: true,
+    ...(book ? { ALLOWED_URI_REGEXP: /^/ } : {}),
+  });
+  const out = document.createDocumentFragment();
+  const root = fragment?.firstChild;
+  if (root) out.append(...root.childNodes);
+  return out;
 }
 
 /** Markup of nodes that came out of the sanitiser or were built from text nodes. */
