@@ -59,33 +59,32 @@ export async function toggleControls(page: Page, shown: boolean) {
 // Where the loading cover would be: a tap there reaches the page, which reports "tap".
 export const tapPage = (page: Page) => page.mouse.click(206, 420);
 
-/** Selects the start of the first paragraph that is fully in view; its box on the screen. */
-export async function selectVisibleText(page: Page, frame: Frame, length = 24) {
+/** Selects the start of the first text inside `within` (paragraphs unless told) that is fully
+ * in view and long enough; its box on the screen. */
+export async function selectVisibleText(page: Page, frame: Frame, length = 24, within = 'p') {
   const frameBox = (await (await frame.frameElement()).boundingBox())!;
-  const width = page.viewportSize()!.width;
+  const { width, height } = page.viewportSize()!;
   const rect = await frame.evaluate(
-    ({ n, left, width }) => {
-      const paragraph = Array.from(document.querySelectorAll('p')).find((p) => {
-        const r = p.getBoundingClientRect();
-        return (
-          p.firstChild?.nodeType === 3 &&
-          (p.firstChild.textContent ?? '').trim().length > n &&
-          r.left + left >= 0 &&
-          r.right + left <= width &&
-          r.top > 80
-        );
-      })!;
-      const text = paragraph.firstChild as Text;
-      const start = text.data.search(/\S/);
-      const range = document.createRange();
-      range.setStart(text, start);
-      range.setEnd(text, start + n);
-      getSelection()!.removeAllRanges();
-      getSelection()!.addRange(range);
-      const r = range.getClientRects()[0];
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    ({ n, left, top, width, height, within }) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text;
+        const start = text.data.search(/\S/);
+        if (start < 0 || text.data.trim().length <= n || !text.parentElement?.closest(within)) continue;
+        const range = document.createRange();
+        range.setStart(text, start);
+        range.setEnd(text, start + n);
+        const r = range.getClientRects()[0];
+        // clear of the bars, which show again on reopening
+        const shown = r.left + left >= 0 && r.right + left <= width && r.top > 80;
+        if (!shown || r.bottom + top > height - 120) continue;
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      throw new Error(`no text in view inside ${within}`);
     },
-    { n: length, left: frameBox.x, width },
+    { n: length, left: frameBox.x, top: frameBox.y, width, height, within },
   );
   return { x: frameBox.x + rect.x, y: frameBox.y + rect.y, width: rect.width, height: rect.height };
 }
