@@ -134,13 +134,15 @@ describe('untrusted books', () => {
     const frame = await sectionFrame(host);
     expect(await frame.locator('#inline-js').textContent()).toBe('N/A');
 
+    // the chapter comes without its traps; what is left is clicked through
+    const traps = 'script, [onclick], a[href^="javascript:"], a[href^="data:"], form, iframe, object';
+    expect(await frame.locator(traps).count()).toBe(0);
+    expect(await frame.locator('#inline-js').count()).toBe(1);
     const from = host.mark();
-    const handlers = frame.locator('[onclick]');
-    for (let i = 0; i < (await handlers.count()); i++) await handlers.nth(i).dispatchEvent('click');
-    await frame.locator('a[href^="javascript:"]').dispatchEvent('click');
-    await frame.locator('a[href^="data:"]').dispatchEvent('click');
-    for (const form of await frame.locator('form').all())
-      await form.evaluate((f: HTMLFormElement) => f.requestSubmit());
+    await frame.evaluate(() => {
+      for (const el of Array.from(document.body.querySelectorAll('*')))
+        if (!el.closest('a[href^="http"]')) el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
     await host.quiet(500);
 
     expect(dialogs).toBe(0);

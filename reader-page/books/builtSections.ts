@@ -1,7 +1,7 @@
-// Sections foliate builds from a file itself (FB2, MOBI, AZW3) hold the file's markup as
+// Sections foliate builds from a file itself (EPUB, FB2, MOBI, AZW3) hold the file's markup as
 // written. Each one it loads is read back, sanitised as a whole document of its own type
 // (XHTML stays XHTML, for the namespaces foliate and the book rely on) and handed on as a new
-// blob; its search documents are made from the same text, so found places match shown ones.
+// blob.
 import type { FoliateBook, FoliateSection } from 'foliate-js/view.js';
 
 import { type BookPolicy, sanitizeNodes, styleText, withBookPolicy } from './sanitize';
@@ -85,28 +85,38 @@ export async function sanitizeSectionText(
   });
 }
 
-function guardSection(section: FoliateSection, policy: BookPolicy, urls: string[]) {
-  const { load } = section;
+const HTML_TYPES = new Set([XHTML, 'text/html']);
+
+function guardSection(section: FoliateSection, policy: BookPolicy, urls: Set<string>) {
+  const { load, unload, createDocument } = section;
   if (!load) return;
-  let clean: Promise<{ text: string; type: string }> | null = null;
   let url: Promise<string> | null = null;
-  const sanitised = () =>
-    (clean ??= Promise.resolve(load.call(section)).then(async (raw) => {
-      const blob = await (await fetch(raw)).blob();
-      const result = await sanitizeSectionText(await blob.text(), blob.type || XHTML, policy);
-      URL.revokeObjectURL(raw);
-      return result;
-    }));
   section.load = () =>
-    (url ??= sanitised().then(({ text, type }) => {
+    (url ??= Promise.resolve(load.call(section)).then(async (raw) => {
+      const blob = await (await fetch(raw)).blob();
+      // an SVG page is laid out as it is; the page's policy still stops its scripts
+      if (!HTML_TYPES.has(blob.type)) return raw;
+      const { text, type } = await sanitizeSectionText(await blob.text(), blob.type, policy);
       const made = URL.createObjectURL(new Blob([text], { type }));
-      urls.push(made);
+      urls.add(made);
       return made;
     }));
-  section.createDocument = async () => {
-    const { text, type } = await sanitised();
-    return new DOMParser().parseFromString(text, type as DOMParserSupportedType);
-  };
+  // foliate frees a section's resources when it leaves the screen; the next load makes them anew
+  if (unload)
+    section.unload = () => {
+      unload.call(section);
+      url?.then((made) => urls.delete(made) && URL.revokeObjectURL(made));
+      url = null;
+    };
+  // search reads the file's own markup, without its resources: sanitised the same way, so
+  // that the places found are the places shown
+  if (createDocument)
+    section.createDocument = async () => {
+      const doc = await createDocument.call(section);
+      const type = doc.contentType === XHTML ? XHTML : 'text/html';
+      const { text } = await sanitizeSectionText(serialise(doc, type), type, policy);
+      return new DOMParser().parseFromString(text, type as DOMParserSupportedType);
+    };
 }
 
 /** Puts every section of a book foliate built through the page's sanitiser; links the book
@@ -114,7 +124,7 @@ function guardSection(section: FoliateSection, policy: BookPolicy, urls: string[
 export function sanitizeBuiltSections<T extends FoliateBook>(book: T): T {
   const isExternal = book.isExternal?.bind(book);
   const policy: BookPolicy = { isInternal: (href) => (isExternal ? !isExternal(href) : false) };
-  const urls: string[] = [];
+  const urls = new Set<string>();
   for (const section of book.sections) guardSection(section, policy, urls);
   const destroy = book.destroy;
   book.destroy = () => {

@@ -4,24 +4,20 @@ import { EPUB } from 'foliate-js/epub.js';
 import type { FoliateBook, FoliateSection } from 'foliate-js/view.js';
 
 import { MESSAGES, ReaderError } from '../errors';
+import { sanitizeBuiltSections } from './builtSections';
 import { openZip } from './zip';
 
 const NOTICE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title></title></head>
 <body><p style="margin-top: 30vh; text-align: center; font-style: italic;">${MESSAGES.missingChapter}</p></body></html>`;
 
-// foliate serialises each chapter before this sees it, so attributes are always quoted and a
-// ">" inside one is escaped: the pattern cannot be cut short.
-const REFRESH = /<meta\b[^>]*\bhttp-equiv\s*=\s*"\s*refresh\s*"[^>]*>/gi;
 const HTML_TYPES = new Set(['application/xhtml+xml', 'text/html']);
 
-// A refresh would take the chapter's frame to another address, or to an error page. A chapter
-// the engine cannot lay out (no body, or not well-formed after foliate's own repair) is read
-// the forgiving HTML way instead: its text as far as it parses.
+// A chapter the engine cannot lay out (no body, or not well-formed after foliate's own repair)
+// is read the forgiving HTML way instead: its text as far as it parses.
 function readableChapter(text: string, type: string): { text: string; type: string } {
-  const clean = text.replace(REFRESH, '');
-  const doc = new DOMParser().parseFromString(clean, type as DOMParserSupportedType);
-  if (doc.body && !doc.querySelector('parsererror')) return { text: clean, type };
-  const html = new DOMParser().parseFromString(clean, 'text/html');
+  const doc = new DOMParser().parseFromString(text, type as DOMParserSupportedType);
+  if (doc.body && !doc.querySelector('parsererror')) return { text, type };
+  const html = new DOMParser().parseFromString(text, 'text/html');
   return { text: `<!DOCTYPE html>${html.documentElement.outerHTML}`, type: 'text/html' };
 }
 
@@ -59,5 +55,5 @@ export async function openEpub(bytes: Uint8Array): Promise<FoliateBook> {
     destroy?.call(book);
     if (notice) URL.revokeObjectURL(notice);
   };
-  return book;
+  return sanitizeBuiltSections(book);
 }

@@ -8,6 +8,10 @@ export type SafeHtml = string & { readonly safe: unique symbol };
 const LINK = /^(?:https?:|mailto:|tel:|#)/i;
 const DATA = /^data:/i;
 const BLOB = /^(?:data|blob):/i;
+const SCRIPTED = /^(?:javascript|vbscript|data):/i;
+// A path inside the book, as its search documents still have it (a shown one has a blob: in
+// its place); in a blob: document it leads nowhere else.
+const OWN_PATH = /^(?![a-z][a-z0-9+.-]*:|\/\/|\\)\S*$/i;
 
 /** What a book foliate built may keep besides the usual: its own blob: resources, and links
  * in the schemes it resolves itself (filepos:, kindle:). */
@@ -74,7 +78,8 @@ function instance() {
       else if (ADDRESSES.has(name) && !allowedAddress(element, name, value.trim()))
         element.removeAttribute(name);
     }
-    if (element.localName === 'img' && !element.hasAttribute('src')) replaceImage(element);
+    // a book's pictures keep their element, so its search documents have the shown ones' shape
+    if (element.localName === 'img' && !element.hasAttribute('src') && !book) replaceImage(element);
   });
   purifier = p;
   return p;
@@ -82,14 +87,12 @@ function instance() {
 
 function allowedAddress(element: Element, name: string, value: string): boolean {
   const tag = element.localName;
-  const inside = book ? BLOB : DATA;
   if ((tag === 'a' || tag === 'area') && (name === 'href' || name === 'xlink:href'))
-    return (
-      LINK.test(value) || (!!book && !/^(?:javascript|vbscript|data):/i.test(value) && book.isInternal(value))
-    );
+    return LINK.test(value) || (!!book && !SCRIPTED.test(value) && book.isInternal(value));
   // images only from inside the file; an SVG <use> may point within the document
-  if (name === 'src' && tag === 'img') return inside.test(value);
-  if (name === 'href' || name === 'xlink:href') return value.startsWith('#') || inside.test(value);
+  const inside = (v: string) => (book ? BLOB.test(v) || OWN_PATH.test(v) : DATA.test(v));
+  if (name === 'src' && tag === 'img') return inside(value);
+  if (name === 'href' || name === 'xlink:href') return value.startsWith('#') || inside(value);
   return false;
 }
 
@@ -155,7 +158,7 @@ export function sanitizeNodes(nodes: Iterable<Node>): DocumentFragment {
   const fragment = instance().sanitize(holder, {
     ...config,
     RETURN_DOM_FRAGMENT: true,
-    ...(book ? { ALLOWED_URI_REGEXP: /^/ } : {}),
+    ...(book ? { ALLOWED_URI_REGEXP: /^/, ADD_ATTR: ['epub:type', 'xml:lang'] } : {}),
   });
   const out = document.createDocumentFragment();
   const root = fragment?.firstChild;
