@@ -225,6 +225,7 @@ describe.each(families)('%s', (_, roads) => {
     '%s: reads, turns with rising progress, reopens where it was with its highlight, finds',
     async (_, road) => {
       const { page, errors } = app;
+      const earlier = errors.length;
       await visible(page.getByText(road.title, { exact: true }))
         .first()
         .click();
@@ -273,7 +274,7 @@ describe.each(families)('%s', (_, roads) => {
       await back(page);
       await visible(page.getByText('About Document', { exact: true })).waitFor();
       await back(page);
-      expect(errors).toEqual([]);
+      expect(errors.slice(earlier)).toEqual([]);
     },
   );
 });
