@@ -8,6 +8,11 @@ declare module 'foliate-js/view.js' {
     close(): void;
     init(options: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
     goTo(target: string | number): Promise<{ index: number } | undefined>;
+    goToFraction(fraction: number): Promise<void>;
+    resolveNavigation(
+      target: string,
+    ): { index: number; anchor?: (doc: Document) => Range | Element | null } | undefined;
+    getProgressOf(index: number, range?: Range): { tocItem?: FoliateTocItem | null };
     next(distance?: number): Promise<void>;
     prev(distance?: number): Promise<void>;
     getCFI(index: number, range: Range): string;

@@ -2,6 +2,8 @@
 // selection in it.
 import { TextLayer, type PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
+import type { TextPlace } from '../../protocol/positions';
+import { contextOf } from '../quotes';
 import type { RendererEvents } from '../renderer';
 import { formatRange, type Point } from './locations';
 import type { Slot } from './layout';
@@ -25,23 +27,29 @@ function offsetIn(layer: HTMLElement, node: Node, offset: number): number {
 
 export type TextLayers = ReturnType<typeof createTextLayers>;
 
-/** `ready` is told when a page's text is laid out, so that marks can be measured on it. */
+/** `ready` is told when a page's text is laid out, so that marks can be measured on it;
+ * `placeOf` tells where a point of a page's text sits in the document. */
 export function createTextLayers(
   scroller: HTMLElement,
   events: Pick<RendererEvents, 'selection' | 'selectionCleared'>,
   ready: (slot: Slot) => void,
+  placeOf: (point: Point, pageLength: number) => TextPlace,
 ) {
   const layers = new Map<Slot, Layer>();
   let hadSelection = false;
   let selectionTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const pointOf = (node: Node, offset: number): Point | null => {
+  const pointOf = (node: Node, offset: number): (Point & { text: string }) | null => {
     const el = (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest(
       '.textLayer',
     );
     const pageEl = el?.closest('.pdf-page') as HTMLElement | null;
     if (!el || !pageEl) return null;
-    return { page: Number(pageEl.dataset.n), offset: offsetIn(el as HTMLElement, node, offset) };
+    return {
+      page: Number(pageEl.dataset.n),
+      offset: offsetIn(el as HTMLElement, node, offset),
+      text: el.textContent ?? '',
+    };
   };
 
   const onSelection = () => {
@@ -55,7 +63,11 @@ export function createTextLayers(
         const text = sel.toString();
         if (start && end && text.trim()) {
           hadSelection = true;
-          events.selection(text, formatRange({ start, end }));
+          const around = contextOf(start.text.slice(0, start.offset), end.text.slice(end.offset));
+          events.selection(text, formatRange({ start, end }), {
+            ...around,
+            ...placeOf(start, start.text.length),
+          });
         }
       } else if (hadSelection) {
         hadSelection = false;
