@@ -372,6 +372,12 @@ export const createReflowRenderer =
           if (!navigating) events.location(place);
         });
         await v.open(b);
+        // before the first place is reported, which names its entry
+        toc = flattenToc(b.toc);
+        for (const entry of toc.entries) {
+          const at = v.resolveNavigation(entry.href);
+          if (at && at.index >= 0) entry.progress = progressOf(at.index, 0);
+        }
         applyLayout();
         try {
           await v.init({ lastLocation: location });
@@ -383,11 +389,6 @@ export const createReflowRenderer =
           await v.init({});
         }
         if (!currentCfi) throw new ReaderError(MESSAGES.damaged);
-        toc = flattenToc(b.toc);
-        for (const entry of toc.entries) {
-          const at = v.resolveNavigation(entry.href);
-          if (at && at.index >= 0) entry.progress = progressOf(at.index, 0);
-        }
         return { toc: toc.entries };
       },
       apply(next) {

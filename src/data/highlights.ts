@@ -52,10 +52,9 @@ export async function listHighlights(documentId: string): Promise<HighlightRow[]
   );
 }
 
-/** Stores a highlight; a row given back whole (an undone delete) keeps every value it had. */
-export async function addHighlight(h: NewHighlight): Promise<void> {
-  const db = await getDb();
-  const row = {
+/** The row a new highlight makes: what it does not say is empty. */
+export function highlightRow(h: NewHighlight): HighlightRow {
+  return {
     note: null,
     text_before: null,
     text_after: null,
@@ -66,6 +65,12 @@ export async function addHighlight(h: NewHighlight): Promise<void> {
     anchor_missing: 0,
     ...h,
   };
+}
+
+/** Stores a highlight; a row given back whole (an undone delete) keeps every value it had. */
+export async function addHighlight(h: NewHighlight): Promise<void> {
+  const db = await getDb();
+  const row = highlightRow(h);
   await db.runAsync(
     `INSERT INTO highlights (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
     ...COLUMNS.map((c) => row[c]),

@@ -38,7 +38,7 @@ function FractionChoice({ progress, contents, onFraction, onDismiss }: Props) {
       <Dialog.Content>
         <View style={styles.line}>
           <Text variant="titleMedium">{`${percent}%`}</Text>
-          <Text variant="bodyMedium" numberOfLines={1} style={styles.chapter}>
+          <Text variant="bodyMedium" numberOfLines={1} style={styles.chapter} testID="goto-chapter">
             {chapter ?? ''}
           </Text>
         </View>

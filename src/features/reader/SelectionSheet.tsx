@@ -134,6 +134,11 @@ function OpenSheet({
           >
             {title}
           </Text>
+          {note !== undefined && onNote && (
+            <Button compact mode="text" icon="note-edit-outline" onPress={onNote}>
+              {note ? 'Edit note' : 'Add note'}
+            </Button>
+          )}
           {searchUrl && (
             <IconButton
               icon="open-in-new"
@@ -174,18 +179,6 @@ function OpenSheet({
             )}
           </View>
         )}
-        {note !== undefined && onNote && (
-          <View style={styles.note}>
-            {note ? (
-              <Text variant="bodyMedium" numberOfLines={3} style={{ color: theme.colors.onSurfaceVariant }}>
-                {note}
-              </Text>
-            ) : null}
-            <Button compact mode="text" icon="note-edit-outline" onPress={onNote} style={styles.noteButton}>
-              {note ? 'Edit note' : 'Add note'}
-            </Button>
-          </View>
-        )}
         {searchUrl && (
           <View style={[styles.web, { minHeight: windowHeight / 2 }]}>
             <SheetBrowser
@@ -214,6 +207,4 @@ const styles = StyleSheet.create({
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: StyleSheet.hairlineWidth },
   centred: { alignItems: 'center', justifyContent: 'center' },
   web: { flex: 1, width: '100%', backgroundColor: 'transparent' },
-  note: { paddingHorizontal: 16, paddingBottom: 8, gap: 4 },
-  noteButton: { alignSelf: 'flex-start' },
 });

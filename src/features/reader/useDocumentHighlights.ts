@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   addHighlight,
   deleteHighlight,
+  highlightRow,
   listHighlights,
   setHighlightAnchor,
   setHighlightMissing,
@@ -60,15 +61,15 @@ export function useDocumentHighlights(documentId: string | undefined, version: s
 
   async function add(highlight: Omit<NewHighlight, 'document_id' | 'created_at'>): Promise<void> {
     if (!documentId) return;
-    const row: NewHighlight = {
+    const row = highlightRow({
       ...highlight,
       document_id: documentId,
       text_excerpt: excerptOf(highlight.text_excerpt),
       created_at: Date.now(),
       anchor_checked: version,
-    };
+    });
     await addHighlight(row);
-    setRows((current) => [{ ...(row as HighlightRow), anchor_missing: 0 }, ...current]);
+    setRows((current) => [row, ...current]);
   }
 
   async function recolour(id: string, color: string): Promise<void> {

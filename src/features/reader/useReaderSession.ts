@@ -59,6 +59,8 @@ export function useReaderSession(id: string | undefined) {
   const [findQuery, setFindQuery] = useState('');
   const [findStatus, setFindStatus] = useState<FindStatus>(NO_MATCHES);
   const loaded = useRef(false);
+  // Messages right after "loaded" come before a render shows the contents.
+  const contentsRef = useRef<TocEntry[]>([]);
   const placeRef = useRef<ReaderPlace | null>(null);
   const findJumped = useRef(false);
 
@@ -95,7 +97,7 @@ export function useReaderSession(id: string | undefined) {
     }, [id, reloadHighlights, reloadBookmarks, takeRequestedJump]),
   );
 
-  const chapterOf = (index: number | null | undefined) => chapterTitle(contents, index);
+  const chapterOf = (index: number | null | undefined) => chapterTitle(contentsRef.current, index);
 
   const endSelection = () => {
     setSelection(null);
@@ -113,6 +115,7 @@ export function useReaderSession(id: string | undefined) {
   const onMessage = (message: PageMessage) => {
     const s = useSettingsStore.getState();
     if (isMessage(message, 'loaded')) {
+      contentsRef.current = message.toc;
       setContents(message.toc);
       setPages(message.pages ?? null);
       loaded.current = true;
@@ -199,7 +202,7 @@ export function useReaderSession(id: string | undefined) {
     contents,
     pages,
     place,
-    chapter: chapterOf(place?.chapter),
+    chapter: chapterTitle(contents, place?.chapter),
     progress: place?.progress ?? 0,
     controlsShown,
     find,
