@@ -34,6 +34,8 @@ declare module 'foliate-js/view.js' {
   export type FoliateTocItem = { label?: string; href?: string; subitems?: FoliateTocItem[] | null };
   export type FoliateSection = {
     id: string | number;
+    /** The spine item's own CFI, as "/6/4[id]". */
+    cfi?: string;
     size: number;
     linear?: string;
     load(): Promise<string> | string;

@@ -7,8 +7,16 @@ describe('finding a quote again', () => {
   test.each([
     ['the only occurrence', { quote: 'dog sat', before: 'The ', after: '.' }, 'dog sat'],
     ['across a run of whitespace', { quote: 'sat. The dog', before: 'cat ', after: ' sat' }, 'sat.  The dog'],
-    ['across a line break read as a space', { quote: 'ran. The', before: 'cat ', after: ' cat' }, 'ran.\n\nThe'],
-    ['of several, the one its text before picks', { quote: 'The cat sat', before: 'The cat ran. ', after: ' again' }, 'The cat sat'],
+    [
+      'across a line break read as a space',
+      { quote: 'ran. The', before: 'cat ', after: ' cat' },
+      'ran.\n\nThe',
+    ],
+    [
+      'of several, the one its text before picks',
+      { quote: 'The cat sat', before: 'The cat ran. ', after: ' again' },
+      'The cat sat',
+    ],
     ['of several, the first when nothing tells them apart', { quote: 'cat', before: '', after: '' }, 'cat'],
   ])('%s', (_, quote, expected) => {
     expect(at(findQuote(flatten(text), quote))).toBe(expected);

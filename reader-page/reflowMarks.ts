@@ -12,7 +12,16 @@ export const HIGHLIGHT = 'hl:';
 const SVG = 'http://www.w3.org/2000/svg';
 const NOTE_SIGN_RADIUS = 3.5;
 
-type Mark = { range: LocationRange; color: string; note: boolean; index: number; drawn: boolean };
+type Anchor = (doc: Document) => Range | Element | null;
+type Mark = {
+  range: LocationRange;
+  color: string;
+  note: boolean;
+  index: number;
+  drawn: boolean;
+  /** The range parsed once, for every later drawing. */
+  anchor?: Anchor;
+};
 type SectionText = { doc: Document; nodes: Text[]; flat: FlatText };
 
 type DrawOptions = { color: string; note: boolean };
@@ -84,12 +93,18 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   const texts = new Map<number, Promise<SectionText | null>>();
   let checking = false;
 
-  const layerOf = (index: number) => contents().find((c) => c.index === index && c.overlayer);
+  type Layers = Map<number, FoliateContents>;
+  // The laid-out sections' layers, read once per batch: the renderer builds the list anew on each ask.
+  const currentLayers = (): Layers =>
+    new Map(contents().flatMap((c) => (c.overlayer ? [[c.index, c] as const] : [])));
+  const layerOf = (index: number) => currentLayers().get(index);
 
   const draw = (id: string, mark: Mark, layer = layerOf(mark.index)) => {
     if (!layer?.overlayer) return;
     try {
-      const target = view()!.resolveCFI(mark.range).anchor(layer.doc);
+      mark.anchor ??= view()!.resolveCFI(mark.range).anchor;
+      const target = mark.anchor(layer.doc);
+      if (!target) return;
       layer.overlayer.add(HIGHLIGHT + id, target, drawMark, { color: mark.color, note: mark.note });
     } catch {
       // a range this book does not have draws nothing
@@ -103,16 +118,28 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     ids.add(id);
   };
 
-  const unfile = (id: string) => {
+  const unfile = (id: string, layers: Layers = currentLayers()) => {
     const mark = marks.get(id);
     if (!mark) return false;
     marks.delete(id);
     bySection.get(mark.index)?.delete(id);
-    layerOf(mark.index)?.overlayer?.remove(HIGHLIGHT + id);
+    if (mark.drawn) layers.get(mark.index)?.overlayer?.remove(HIGHLIGHT + id);
     return true;
   };
 
-  const indexOf = (range: LocationRange): number => {
+  // The section a range is in, read off its start where it names a known section: parsing
+  // thousands of ranges whole would cost more than drawing the few on show.
+  let sections: Map<string, number> | null = null;
+  const withoutAssertions = (cfi: string) => cfi.replace(/\[[^\]]*\]/g, '');
+  const sectionOf = (range: LocationRange): number => {
+    const base = /^epubcfi\(([^!,]*)!/.exec(range);
+    if (base) {
+      sections ??= new Map(
+        (book()?.sections ?? []).map((s, i) => [withoutAssertions(s.cfi ?? ''), i] as const),
+      );
+      const index = sections.get(withoutAssertions(base[1]));
+      if (index !== undefined) return index;
+    }
     try {
       const { index } = view()!.resolveCFI(range);
       return index >= 0 ? index : -1;
@@ -182,7 +209,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
           continue;
         }
         unfile(id);
-        const placed = { ...mark, range: found.range, index: found.index, drawn: true };
+        const placed = { ...mark, range: found.range, index: found.index, drawn: true, anchor: undefined };
         file(id, placed);
         draw(id, placed);
         events.highlightAnchored(id, found.range, found.place);
@@ -205,14 +232,15 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     },
     add(list: MarkSpec[]) {
       if (!view()) return;
+      const layers = currentLayers();
       for (const { id, range, color, note, check } of list) {
-        const index = indexOf(range);
+        const index = sectionOf(range);
         if (index < 0 && !check) continue;
-        unfile(id);
+        unfile(id, layers);
         const mark: Mark = { range, color, note, index, drawn: !check };
         file(id, mark);
         if (check) checks.push({ id, mark, quote: check });
-        else draw(id, mark);
+        else draw(id, mark, layers.get(index));
       }
       if (checks.length) void runChecks();
     },
@@ -220,7 +248,8 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       unfile(id);
     },
     clear() {
-      for (const id of [...marks.keys()]) unfile(id);
+      const layers = currentLayers();
+      for (const id of [...marks.keys()]) unfile(id, layers);
     },
     rangeOf: (id: string) => marks.get(id)?.range,
   };

@@ -46,15 +46,18 @@ export function createMarks(
 
   const draw = (s: Slot) => {
     const layer = layers.get(s);
-    if (!layer || !text.isReady(s)) return;
+    const pageText = text.isReady(s) ? text.indexOf(s) : null;
+    if (!layer || !pageText) return;
     layer.el.replaceChildren();
     layer.rects.clear();
     const box = s.el.getBoundingClientRect();
+    // Every range is measured before any mark goes in: a mark added would have the page laid out again.
+    const painted = document.createDocumentFragment();
     const paint = (key: string, span: Span, cls: string, color?: string, note = false) => {
       if (s.n < span.start.page || s.n > span.end.page) return;
       const from = s.n === span.start.page ? span.start.offset : 0;
       const to = s.n === span.end.page ? span.end.offset : Number.MAX_SAFE_INTEGER;
-      const range = text.rangeIn(s, from, to);
+      const range = text.rangeIn(pageText, from, to);
       if (!range) return;
       const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
       const local = rects.map((r) => new DOMRect(r.left - box.left, r.top - box.top, r.width, r.height));
@@ -67,7 +70,7 @@ export function createMarks(
         mark.style.width = `${r.width}px`;
         mark.style.height = `${r.height}px`;
         if (color) mark.style.backgroundColor = color;
-        layer.el.append(mark);
+        painted.append(mark);
       }
       const last = local[local.length - 1];
       if (note && last && s.n === span.end.page) {
@@ -76,7 +79,7 @@ export function createMarks(
         sign.style.left = `${last.right - NOTE_SIGN / 2}px`;
         sign.style.top = `${last.top - NOTE_SIGN / 2}px`;
         sign.style.backgroundColor = color ?? '';
-        layer.el.append(sign);
+        painted.append(sign);
       }
     };
     cursor.matches.forEach((m, i) => paint(`find:${i}`, m, i === cursor.index ? 'find current' : 'find'));
@@ -84,6 +87,7 @@ export function createMarks(
       const h = highlights.get(id)!;
       paint(HIGHLIGHT + id, h.span, 'hl', h.color, h.note);
     }
+    layer.el.append(painted);
   };
 
   const redraw = () => {

@@ -10,6 +10,9 @@ import type { Slot } from './layout';
 
 type Layer = { el: HTMLDivElement; ready: boolean };
 
+/** A page's text nodes, the offset of each in the page's text, and the text's length. */
+export type PageText = { nodes: Text[]; starts: number[]; length: number };
+
 function textNodes(layer: HTMLElement): Text[] {
   const out: Text[] = [];
   const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
@@ -108,29 +111,38 @@ export function createTextLayers(
         .catch(() => undefined);
     },
     detach,
-    /** The range of the page's text from one character offset to another. */
-    rangeIn(slot: Slot, from: number, to: number): Range | null {
+    /** The page's text nodes with the offset each starts at, for measuring many ranges. */
+    indexOf(slot: Slot): PageText | null {
       const layer = layers.get(slot);
       if (!layer) return null;
-      const range = document.createRange();
-      let seen = 0;
-      let started = false;
       const nodes = textNodes(layer.el);
+      const starts: number[] = [];
+      let seen = 0;
       for (const node of nodes) {
-        const len = node.data.length;
-        if (!started && from <= seen + len) {
-          range.setStart(node, Math.max(0, from - seen));
-          started = true;
-        }
-        if (started && to <= seen + len) {
-          range.setEnd(node, Math.max(0, to - seen));
-          return range;
-        }
-        seen += len;
+        starts.push(seen);
+        seen += node.data.length;
       }
-      if (!started) return null;
-      const last = nodes[nodes.length - 1];
-      range.setEnd(last, last.data.length);
+      return { nodes, starts, length: seen };
+    },
+    /** The range of the page's text from one character offset to another. */
+    rangeIn({ nodes, starts, length }: PageText, from: number, to: number): Range | null {
+      if (!nodes.length || from > length) return null;
+      const at = (offset: number) => {
+        let lo = 0;
+        let hi = nodes.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (starts[mid] <= offset) lo = mid;
+          else hi = mid - 1;
+        }
+        return lo;
+      };
+      const range = document.createRange();
+      const a = at(from);
+      range.setStart(nodes[a], Math.min(nodes[a].data.length, from - starts[a]));
+      const end = Math.min(to, length);
+      const b = at(end);
+      range.setEnd(nodes[b], Math.min(nodes[b].data.length, end - starts[b]));
       return range;
     },
     clearSelection() {
