@@ -53,7 +53,12 @@ describe('export', () => {
     expect(file.version).toBe(MARKS_VERSION);
     expect(file.documents).toHaveLength(1);
     const [doc] = file.documents;
-    expect(doc).toMatchObject({ title: 'Moby Dick', author: 'Herman Melville', size: 1234, contentHash: HASH });
+    expect(doc).toMatchObject({
+      title: 'Moby Dick',
+      author: 'Herman Melville',
+      size: 1234,
+      contentHash: HASH,
+    });
     expect(doc.highlights.find((h) => h.quote === 'Call me Ishmael.')).toMatchObject({
       before: 'before ',
       after: ' after',
