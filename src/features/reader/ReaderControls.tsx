@@ -1,6 +1,7 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { OverflowMenu } from '../../components/OverflowMenu';
 
 /** Find status: number of matches and the current one from 0 (-1: none). */
 export type FindStatus = { count: number; index: number };
@@ -41,11 +42,6 @@ export function ReaderTopBar({
   onMarks,
 }: TopBarProps) {
   const { colors } = useTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const fromMenu = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
   return (
     <View pointerEvents="box-none" style={[styles.top, { top }]}>
       <Appbar elevated style={{ backgroundColor: colors.surface }}>
@@ -58,31 +54,29 @@ export function ReaderTopBar({
           onPress={onBookmark}
         />
         <Appbar.Action icon="magnify" accessibilityLabel="Find in document" onPress={onFind} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel="More options"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          <Menu.Item leadingIcon="magnify" title="Find in document" onPress={fromMenu(onFind)} />
-          <Menu.Item leadingIcon="format-font" title="Reader settings" onPress={fromMenu(onReaderSettings)} />
-          <Menu.Item
-            leadingIcon="table-of-contents"
-            title={contentsCount ? `Contents (${contentsCount})` : 'Contents'}
-            disabled={contentsCount === 0}
-            onPress={fromMenu(onContents)}
-          />
-          <Menu.Item
-            leadingIcon="format-list-bulleted"
-            title="Highlights & bookmarks"
-            onPress={fromMenu(onMarks)}
-          />
-        </Menu>
+        <OverflowMenu>
+          {(fromMenu) => (
+            <>
+              <Menu.Item leadingIcon="magnify" title="Find in document" onPress={fromMenu(onFind)} />
+              <Menu.Item
+                leadingIcon="format-font"
+                title="Reader settings"
+                onPress={fromMenu(onReaderSettings)}
+              />
+              <Menu.Item
+                leadingIcon="table-of-contents"
+                title={contentsCount ? `Contents (${contentsCount})` : 'Contents'}
+                disabled={contentsCount === 0}
+                onPress={fromMenu(onContents)}
+              />
+              <Menu.Item
+                leadingIcon="format-list-bulleted"
+                title="Highlights & bookmarks"
+                onPress={fromMenu(onMarks)}
+              />
+            </>
+          )}
+        </OverflowMenu>
       </Appbar>
     </View>
   );
