@@ -24,7 +24,7 @@ const boundaryRules = boundaries.flatMap(({ folder, allowed, message }) =>
   })),
 );
 
-const features = ['library', 'reader', 'settings'];
+const features = ['library', 'marks', 'reader', 'settings'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -64,9 +64,10 @@ test('an EPUB: pages turn, contents open, the place is kept', async () => {
   const two = await settledPercent(page);
   expect(two).toBeGreaterThan(one);
 
-  // Contents goes to the first entry, before the pages turned.
+  // The contents' first entry goes back before the pages turned.
   await visible(page.getByLabel('More options')).click();
   await page.getByRole('menuitem', { name: 'Contents (11)' }).click();
+  await visible(page.getByText('Title Page', { exact: true })).click();
   const first = await percentChangesFrom(page, two);
   expect(first).toBeLessThan(two);
   await visible(page.getByLabel('Next page')).click();

@@ -44,7 +44,21 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   prev: [],
   gotoCfi: ['epubcfi(/6/2!/4)'],
   gotoHref: ['OEBPS/ch1.xhtml#s2'],
+  goToFraction: [0.5],
+  goToPage: [3],
+  setBookmarks: [['epubcfi(/6/2!/4)']],
   addHighlight: ['h', 'r', '#FFE082'],
+  addHighlights: [
+    [
+      {
+        id: 'h',
+        cfiRange: 'r',
+        color: '#FFE082',
+        note: true,
+        check: { quote: 'q', before: 'b', after: 'a' },
+      },
+    ],
+  ],
   removeHighlight: ['h'],
   renderHighlights: [[{ id: 'h', cfiRange: 'r', color: '#FFE082' }]],
   clearAllHighlights: [],

@@ -1,11 +1,20 @@
 // The commands the page answers. On Android the app sends each as a one-line script calling
 // `window.FV[name](...args)`; the web build posts it as a `PostedCommand`. The page's FV
 // object implements this interface.
-import type { Location, LocationRange } from './positions';
+import type { Location, LocationRange, Quote } from './positions';
 import { themeOnWire, type Theme } from './theme';
 import { typographyOnWire, type Typography } from './typography';
 
-export type HighlightSpec = { id: string; cfiRange: LocationRange; color: string };
+/** A mark to draw. `note`: it carries a note, shown by a small sign. `check`: its words, to be
+ * looked for when the range does not hold them; the page then answers "highlightAnchored" or
+ * "highlightLost" and draws it only where the words are. */
+export type HighlightSpec = {
+  id: string;
+  cfiRange: LocationRange;
+  color: string;
+  note?: boolean;
+  check?: Quote | null;
+};
 
 /** A piece of a document: Base64 text in a script, or the bytes themselves in a posted command. */
 export type Piece = string | ArrayBuffer;
@@ -36,8 +45,16 @@ export interface PageApi {
   prev(): void;
   gotoCfi(location: Location): void;
   gotoHref(href: string): void;
+  /** Goes to a fraction (0..1) of a reflowable document. */
+  goToFraction(fraction: number): void;
+  /** Goes to the top of a PDF's page `page` (from 1). */
+  goToPage(page: number): void;
+  /** The bookmarks' places; "location" names the one on show. */
+  setBookmarks(locations: Location[]): void;
   /** Draws a mark, replacing one of the same id. */
   addHighlight(id: string, range: LocationRange, color: string): void;
+  /** Draws marks, each replacing one of the same id, in one pass. */
+  addHighlights(highlights: HighlightSpec[]): void;
   removeHighlight(id: string): void;
   /** Replaces every mark with the given list. */
   renderHighlights(highlights: HighlightSpec[]): void;

@@ -1,18 +1,41 @@
 // The messages the page posts, each a JSON text. The app reads them only through
 // `parsePageMessage`, which admits exactly these forms.
 import { warnInDevelopment } from './development';
-import type { Location, LocationRange, TocEntry } from './positions';
+import type { Location, LocationRange, TextPlace, TocEntry } from './positions';
+
+/** What the page knows of where the reader is, besides the place itself: the contents entry
+ * (its index), the PDF page, the first words shown, and the bookmark on show (one of those
+ * it was sent). */
+export type PlaceDetails = {
+  chapter?: number | null;
+  page?: number | null;
+  excerpt?: string;
+  bookmark?: Location | null;
+};
 
 export type PageMessage =
   | { type: 'ready' }
-  | { type: 'loaded'; toc: TocEntry[] }
+  /** `pages`: a PDF's page count. */
+  | { type: 'loaded'; toc: TocEntry[]; pages?: number }
   | { type: 'received'; bytes: number }
-  | { type: 'location'; progress: number; cfi: Location }
+  | ({ type: 'location'; progress: number; cfi: Location } & PlaceDetails)
   | { type: 'currentLocation'; progress: number; cfi: Location | null }
   | { type: 'tap' }
   | { type: 'link'; href: string }
-  | { type: 'selection'; text: string; cfiRange: LocationRange }
+  /** The page followed a link inside the document; `from` is where the reader was. */
+  | { type: 'jumped'; from: Location }
+  | ({
+      type: 'selection';
+      text: string;
+      cfiRange: LocationRange;
+      before?: string;
+      after?: string;
+    } & Partial<TextPlace>)
   | { type: 'highlightTapped'; id: string; cfiRange: LocationRange }
+  /** A highlight sent with its quote was found: at its range, or moved to a new one. */
+  | ({ type: 'highlightAnchored'; id: string; cfiRange: LocationRange } & TextPlace)
+  /** A highlight sent with its quote whose words this document does not have. */
+  | { type: 'highlightLost'; id: string }
   | { type: 'selectionCleared' }
   | { type: 'findResults'; count: number; index: number }
   | { type: 'error'; message: string };
@@ -34,24 +57,51 @@ const isString: Check<string> = (v) => typeof v === 'string';
 const isCount: Check<number> = (v): v is number => Number.isInteger(v) && (v as number) >= 0;
 const isFraction: Check<number> = (v): v is number => typeof v === 'number' && v >= 0 && v <= 1;
 const isLocationOrNull: Check<Location | null> = (v) => v === null || isString(v);
+const isCountOrNull: Check<number | null> = (v): v is number | null => v === null || isCount(v);
+// A member a message may leave out; left out, it is not copied either.
+const optional =
+  <T>(check: Check<T>): Check<T | undefined> =>
+  (v): v is T | undefined =>
+    v === undefined || check(v);
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTocEntry: Check<TocEntry> = (v): v is TocEntry =>
-  isRecord(v) && isString(v.href) && isString(v.label) && isCount(v.depth);
+  isRecord(v) &&
+  isString(v.href) &&
+  isString(v.label) &&
+  isCount(v.depth) &&
+  (v.progress === undefined || isFraction(v.progress));
 const isToc: Check<TocEntry[]> = (v) => Array.isArray(v) && v.every(isTocEntry);
 
 // Every member of every message, with the check its value must pass.
 type Fields<M> = { [F in Exclude<keyof M, 'type'>]-?: Check<M[F]> };
 const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   ready: {},
-  loaded: { toc: isToc },
+  loaded: { toc: isToc, pages: optional(isCount) },
   received: { bytes: isCount },
-  location: { progress: isFraction, cfi: isString },
+  location: {
+    progress: isFraction,
+    cfi: isString,
+    chapter: optional(isCountOrNull),
+    page: optional(isCountOrNull),
+    excerpt: optional(isString),
+    bookmark: optional(isLocationOrNull),
+  },
   currentLocation: { progress: isFraction, cfi: isLocationOrNull },
   tap: {},
   link: { href: isString },
-  selection: { text: isString, cfiRange: isString },
+  jumped: { from: isString },
+  selection: {
+    text: isString,
+    cfiRange: isString,
+    before: optional(isString),
+    after: optional(isString),
+    progress: optional(isFraction),
+    chapter: optional(isCountOrNull),
+  },
   highlightTapped: { id: isString, cfiRange: isString },
+  highlightAnchored: { id: isString, cfiRange: isString, progress: isFraction, chapter: isCountOrNull },
+  highlightLost: { id: isString },
   selectionCleared: {},
   findResults: { count: isCount, index: isCount },
   error: { message: isString },
@@ -71,7 +121,7 @@ function read(text: string): PageMessage | string {
   const message: Record<string, unknown> = { type };
   for (const [name, check] of Object.entries(checks)) {
     if (!check(value[name])) return `bad "${name}" in "${type}"`;
-    message[name] = value[name];
+    if (value[name] !== undefined) message[name] = value[name];
   }
   return message as PageMessage;
 }

@@ -2,7 +2,8 @@
 import './polyfills';
 
 import { postedCommand, type PageApi } from '../protocol/commands';
-import type { Location } from '../protocol/positions';
+import type { PlaceDetails } from '../protocol/messages';
+import type { Location, Quote } from '../protocol/positions';
 import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
 import { validTypography } from '../protocol/typography';
 import { bookOpeners } from './books';
@@ -12,7 +13,7 @@ import { readingFontFaces } from './fonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
 import { createReflowRenderer } from './reflow';
-import type { Renderer, RendererFactory, Settings } from './renderer';
+import type { MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
 
 // PDF has its own renderer; every other format is a book for the reflow renderer.
 function rendererFor(format: string): RendererFactory | null {
@@ -23,7 +24,7 @@ function rendererFor(format: string): RendererFactory | null {
 // An open that has not finished by then never will (an engine that hung).
 const OPEN_TIMEOUT_MS = 20000;
 
-type Place = { location: Location; progress: number };
+type Place = { location: Location; progress: number } & PlaceDetails;
 
 const root = document.getElementById('doc')!;
 const fontSheet = document.createElement('style');
@@ -34,22 +35,32 @@ let current: Renderer | null = null;
 let generation = 0;
 // Until "loaded" is out, the latest position waits so that it follows "loaded".
 let opening = false;
-let heldPlace: Place | null = null;
+let heldPlace = false;
 let lastPlace: Place | null = null;
+let lastReport: PlaceReport | null = null;
 let findGeneration = 0;
 // A document arriving in pieces: they fill one buffer of the announced size, so the page holds
 // the file once and each piece only while it is copied in.
 let incoming: { open: Opening; bytes: Uint8Array; filled: number } | null = null;
+let bookmarks: Location[] = [];
 
-function postLocation(location: Location, progress: number) {
+const samePlace = (a: Place | null, b: Place) =>
+  !!a && (Object.keys(b) as (keyof Place)[]).every((key) => a[key] === b[key]);
+
+function postLocation(report: PlaceReport) {
+  lastReport = report;
+  const { location, progress, chapter, page, excerpt } = report;
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  const bookmark = bookmarks.find((b) => current?.shows(b)) ?? null;
+  const place: Place = { location, progress: p, chapter, page, excerpt, bookmark };
   if (opening) {
-    heldPlace = { location, progress: p };
+    heldPlace = true;
     return;
   }
-  if (lastPlace?.location === location && lastPlace.progress === p) return;
-  lastPlace = { location, progress: p };
-  post({ type: 'location', progress: p, cfi: location });
+  if (samePlace(lastPlace, place)) return;
+  lastPlace = place;
+  const { location: cfi, ...details } = place;
+  post({ type: 'location', cfi, ...details });
 }
 
 function applyPageTheme(theme: Theme | null) {
@@ -91,8 +102,10 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
   closeCurrent();
   incoming = null;
   opening = true;
-  heldPlace = null;
+  heldPlace = false;
   lastPlace = null;
+  lastReport = null;
+  bookmarks = [];
   let settled = false;
   const fail = (error: unknown) => {
     if (settled || mine !== generation) return;
@@ -116,25 +129,28 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
       const renderer = factory(
         root,
         {
-          location: (at, progress) => mine === generation && postLocation(at, progress),
+          location: (report) => mine === generation && postLocation(report),
           tap: () => mine === generation && post({ type: 'tap' }),
           link: (href) => mine === generation && post({ type: 'link', href }),
-          selection: (text, range) =>
-            mine === generation && post({ type: 'selection', text, cfiRange: range }),
+          jumped: (from) => mine === generation && post({ type: 'jumped', from }),
+          selection: (text, range, context) =>
+            mine === generation && post({ type: 'selection', text, cfiRange: range, ...context }),
           selectionCleared: () => mine === generation && post({ type: 'selectionCleared' }),
           highlightTapped: (id, range) =>
             mine === generation && post({ type: 'highlightTapped', id, cfiRange: range }),
+          highlightAnchored: (id, range, place) =>
+            mine === generation && post({ type: 'highlightAnchored', id, cfiRange: range, ...place }),
+          highlightLost: (id) => mine === generation && post({ type: 'highlightLost', id }),
         },
         settings,
       );
       current = renderer;
-      const toc = await renderer.open(bytes, start);
+      const { toc, pages } = await renderer.open(bytes, start);
       if (settled || mine !== generation) return;
       settled = true;
       opening = false;
-      post({ type: 'loaded', toc });
-      const held = heldPlace as Place | null;
-      if (held) postLocation(held.location, held.progress);
+      post({ type: 'loaded', toc, ...(pages ? { pages } : {}) });
+      if (heldPlace && lastReport) postLocation(lastReport);
     } catch (error) {
       fail(error);
     } finally {
@@ -216,6 +232,27 @@ const quietly = (f: () => unknown) => {
 };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isFraction = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
+
+function validQuote(value: unknown): Quote | null {
+  if (!value || typeof value !== 'object') return null;
+  const { quote, before, after } = value as Record<string, unknown>;
+  return isText(quote) && isText(before) && isText(after) ? { quote, before, after } : null;
+}
+
+function validMark(value: unknown): MarkSpec | null {
+  if (!value || typeof value !== 'object') return null;
+  const { id, cfiRange, color, note, check } = value as Record<string, unknown>;
+  if (!isText(id) || !isText(cfiRange) || !isHexColour(color)) return null;
+  return { id, range: cfiRange, color, note: note === true, check: validQuote(check) };
+}
+
+function addMarks(list: unknown) {
+  if (!Array.isArray(list)) return;
+  const marks = list.map(validMark).filter((m): m is MarkSpec => m !== null);
+  quietly(() => current?.addHighlights(marks));
+}
 
 // Arguments arrive as whatever a script carried: each is checked before use, and a command
 // whose arguments fail the checks changes nothing.
@@ -243,17 +280,20 @@ const FV = {
   prev: () => quietly(() => current?.prev()),
   gotoCfi: (location: unknown) => quietly(() => isText(location) && current?.goTo(location)),
   gotoHref: (href: unknown) => quietly(() => isText(href) && current?.goToHref(href)),
-  addHighlight: (id: unknown, range: unknown, color: unknown) =>
-    quietly(
-      () => isText(id) && isText(range) && isHexColour(color) && current?.addHighlight(id, range, color),
-    ),
+  goToFraction: (fraction: unknown) => quietly(() => isFraction(fraction) && current?.goToFraction(fraction)),
+  goToPage: (page: unknown) =>
+    quietly(() => Number.isInteger(page) && (page as number) >= 1 && current?.goToPage(page as number)),
+  setBookmarks(list: unknown) {
+    if (!Array.isArray(list)) return;
+    bookmarks = list.filter(isText);
+    if (lastReport) postLocation(lastReport);
+  },
+  addHighlight: (id: unknown, range: unknown, color: unknown) => addMarks([{ id, cfiRange: range, color }]),
+  addHighlights: addMarks,
   removeHighlight: (id: unknown) => quietly(() => isText(id) && current?.removeHighlight(id)),
   renderHighlights(list: unknown) {
-    quietly(() => {
-      current?.clearHighlights();
-      if (Array.isArray(list))
-        for (const h of list) if (h && typeof h === 'object') FV.addHighlight(h.id, h.cfiRange, h.color);
-    });
+    quietly(() => current?.clearHighlights());
+    addMarks(list);
   },
   clearAllHighlights: () => quietly(() => current?.clearHighlights()),
   search: (text: unknown) => FV.findInDoc(text),

@@ -8,6 +8,11 @@ declare module 'foliate-js/view.js' {
     close(): void;
     init(options: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
     goTo(target: string | number): Promise<{ index: number } | undefined>;
+    goToFraction(fraction: number): Promise<void>;
+    resolveNavigation(
+      target: string,
+    ): { index: number; anchor?: (doc: Document) => Range | Element | null } | undefined;
+    getProgressOf(index: number, range?: Range): { tocItem?: FoliateTocItem | null };
     next(distance?: number): Promise<void>;
     prev(distance?: number): Promise<void>;
     getCFI(index: number, range: Range): string;
@@ -29,6 +34,8 @@ declare module 'foliate-js/view.js' {
   export type FoliateTocItem = { label?: string; href?: string; subitems?: FoliateTocItem[] | null };
   export type FoliateSection = {
     id: string | number;
+    /** The spine item's own CFI, as "/6/4[id]". */
+    cfi?: string;
     size: number;
     linear?: string;
     load(): Promise<string> | string;

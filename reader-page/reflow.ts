@@ -6,17 +6,20 @@ import 'foliate-js/view.js';
 import type { FoliateBook, FoliateRenderer, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import { ORIGINAL_FONT_STACK } from '../protocol/fonts';
-import type { Location, TocEntry } from '../protocol/positions';
+import type { Location, TextPlace, TocEntry } from '../protocol/positions';
 import { isDark } from '../protocol/theme';
 import { lineHeight } from '../protocol/typography';
 import type { BookOpener } from './books';
 import { MESSAGES, ReaderError } from './errors';
 import { createFindCursor } from './findCursor';
 import { readingFontFaces } from './fonts';
-import type { Renderer, RendererFactory, Settings } from './renderer';
+import { closeNote, isNoteLink, noteText, showNote } from './notes';
+import { contextOf, normalize } from './quotes';
+import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
+import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 
-const HIGHLIGHT = 'hl:';
 const CURRENT_MATCH = 'find:current';
+const EXCERPT_LENGTH = 120;
 
 async function openBook(open: BookOpener, bytes: Uint8Array): Promise<FoliateBook> {
   let book: FoliateBook;
@@ -38,12 +41,30 @@ function hasSvgPages(book: FoliateBook): boolean {
   );
 }
 
-function flattenToc(items: FoliateTocItem[] | undefined, depth = 0, out: TocEntry[] = []): TocEntry[] {
+type Contents = { entries: TocEntry[]; indexOf: Map<FoliateTocItem, number> };
+
+function flattenToc(items: FoliateTocItem[] | undefined, depth = 0, out?: Contents): Contents {
+  const contents: Contents = out ?? { entries: [], indexOf: new Map() };
   for (const item of items ?? []) {
-    if (item.href) out.push({ href: item.href, label: (item.label ?? '').trim(), depth });
-    flattenToc(item.subitems ?? undefined, depth + 1, out);
+    if (item.href) {
+      contents.indexOf.set(item, contents.entries.length);
+      contents.entries.push({ href: item.href, label: (item.label ?? '').trim(), depth });
+    }
+    flattenToc(item.subitems ?? undefined, depth + 1, contents);
   }
-  return out;
+  return contents;
+}
+
+// The text of a document from its start to a point, and from a point to its end.
+function textAround(doc: Document, range: Range): [string, string] {
+  const body = doc.body ?? doc.documentElement;
+  const before = doc.createRange();
+  before.setStart(body, 0);
+  before.setEnd(range.startContainer, range.startOffset);
+  const after = doc.createRange();
+  after.setStart(range.endContainer, range.endOffset);
+  after.setEnd(body, body.childNodes.length);
+  return [before.toString(), after.toString()];
 }
 
 // Every value here passed the protocol's checks: colours are #rrggbb, the font stack is one
@@ -82,15 +103,16 @@ export const createReflowRenderer =
     let settings = initial;
     let view: View | null = null;
     let book: FoliateBook | null = null;
-    const highlights = new Map<string, { range: string; color: string; index: number }>();
+    let toc: Contents = { entries: [], indexOf: new Map() };
     const cursor = createFindCursor<string>(() => showMatch());
     let currentCfi = '';
+    let currentEnd = '';
     let hadSelection = false;
     let highlightTapped = false;
     let turns = Promise.resolve();
     let pendingTurns = 0;
     let navigating = 0;
-    let latest: { location: Location; progress: number } | null = null;
+    let latest: PlaceReport | null = null;
 
     const contents = () => view?.renderer?.getContents?.() ?? [];
 
@@ -104,6 +126,37 @@ export const createReflowRenderer =
       return (before + Math.min(1, Math.max(0, fraction)) * (sizes[index] ?? 0)) / total;
     };
 
+    const chapterOf = (index: number, range?: Range): number | null => {
+      const item = view?.getProgressOf(index, range).tocItem;
+      return (item && toc.indexOf.get(item)) ?? null;
+    };
+
+    const placeOf = (index: number, doc: Document, range: Range): TextPlace => {
+      const [before, after] = textAround(doc, range);
+      const total = before.length + range.toString().length + after.length;
+      return {
+        progress: progressOf(index, total ? before.length / total : 0),
+        chapter: chapterOf(index, range),
+      };
+    };
+
+    const marks = createReflowMarks({
+      view: () => view,
+      book: () => book,
+      contents,
+      placeOf,
+      events,
+    });
+
+    const selectionContext = (index: number, doc: Document, range: Range): SelectionContext | null => {
+      try {
+        const [before, after] = textAround(doc, range);
+        return { ...contextOf(before, after), ...placeOf(index, doc, range) };
+      } catch {
+        return null;
+      }
+    };
+
     const applyLayout = () => {
       const r = view?.renderer;
       if (!r || view?.isFixedLayout) return;
@@ -115,21 +168,6 @@ export const createReflowRenderer =
       r.setAttribute('margin', margins ? '44px' : '20px');
       r.setAttribute('max-inline-size', '720px');
       r.setStyles?.(css(settings));
-    };
-
-    const drawHighlights = () => {
-      for (const { index, overlayer, doc } of contents()) {
-        if (!overlayer) continue;
-        for (const [id, h] of highlights) {
-          if (h.index !== index) continue;
-          try {
-            const target = view!.resolveCFI(h.range).anchor(doc);
-            overlayer.add(HIGHLIGHT + id, target, Overlayer.highlight, { color: h.color });
-          } catch {
-            // a range this book does not have draws nothing
-          }
-        }
-      }
     };
 
     const markCurrentMatch = () => {
@@ -173,7 +211,11 @@ export const createReflowRenderer =
             const range = sel.getRangeAt(0);
             hadSelection = true;
             try {
-              events.selection(sel.toString(), view!.getCFI(index, range));
+              events.selection(
+                sel.toString(),
+                view!.getCFI(index, range),
+                selectionContext(index, doc, range),
+              );
             } catch {
               // a selection outside the section's body has no range to report
             }
@@ -187,15 +229,41 @@ export const createReflowRenderer =
 
     // A jump lays its section out in steps, each reported by foliate; only the place it
     // lands on is a location.
-    const goTo = async (target: Location) => {
+    const navigate = async (go: (v: View) => Promise<unknown>) => {
       if (!view) return;
       navigating++;
       try {
-        await view.goTo(target);
+        await go(view);
       } finally {
         navigating--;
       }
-      if (!navigating && latest) events.location(latest.location, latest.progress);
+      if (!navigating && latest) events.location(latest);
+    };
+    const goTo = (target: Location) => navigate((v) => v.goTo(target));
+
+    // A link inside the book: a note opens over the page, anything else is a jump from here.
+    const followLink = async (link: Element, href: string) => {
+      const target = view?.resolveNavigation(href);
+      if (target?.anchor && book) {
+        const live = contents().find((c) => c.index === target.index)?.doc;
+        const section = book.sections[target.index];
+        const doc = live ?? (await Promise.resolve(section?.createDocument?.()).catch(() => null));
+        const el = doc ? target.anchor(doc) : null;
+        if (
+          el &&
+          'nodeType' in el &&
+          el.nodeType === Node.ELEMENT_NODE &&
+          isNoteLink(link, el as Element, href)
+        ) {
+          const text = noteText(el as Element);
+          if (text) {
+            showNote(text);
+            return;
+          }
+        }
+      }
+      if (currentCfi) events.jumped(currentCfi);
+      await goTo(href);
     };
 
     const showMatch = async () => {
@@ -231,10 +299,11 @@ export const createReflowRenderer =
           const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
           watchDocument(doc, index);
         });
-        v.addEventListener('create-overlay', () => {
+        v.addEventListener('create-overlay', (e) => {
+          const { index } = (e as CustomEvent).detail as { index: number };
           // the new section's layer is attached right after this event
           queueMicrotask(() => {
-            drawHighlights();
+            marks.drawSection(index);
             markCurrentMatch();
           });
         });
@@ -242,10 +311,15 @@ export const createReflowRenderer =
           const { value } = (e as CustomEvent).detail as { value: string };
           if (!value.startsWith(HIGHLIGHT)) return;
           const id = value.slice(HIGHLIGHT.length);
-          const h = highlights.get(id);
-          if (!h) return;
+          const range = marks.rangeOf(id);
+          if (!range) return;
           highlightTapped = true;
-          events.highlightTapped(id, h.range);
+          events.highlightTapped(id, range);
+        });
+        v.addEventListener('link', (e) => {
+          e.preventDefault();
+          const { a, href } = (e as CustomEvent).detail as { a: Element; href: string };
+          void followLink(a, href).catch(() => undefined);
         });
         v.addEventListener('external-link', (e) => {
           e.preventDefault();
@@ -257,9 +331,21 @@ export const createReflowRenderer =
           const d = (e as CustomEvent).detail as {
             cfi: string;
             fraction: number;
+            range?: Range;
+            tocItem?: FoliateTocItem | null;
             section?: { current: number };
           };
           currentCfi = d.cfi;
+          currentEnd = '';
+          if (d.range && d.section) {
+            try {
+              const end = d.range.cloneRange();
+              end.collapse(false);
+              currentEnd = v.getCFI(d.section.current, end);
+            } catch {
+              // the start alone then tells what is on show
+            }
+          }
           const r = v.renderer as FoliateRenderer & { page: number; pages: number };
           let progress = d.fraction;
           if (!v.isFixedLayout && d.section) {
@@ -273,10 +359,25 @@ export const createReflowRenderer =
                 : 1;
             progress = progressOf(d.section.current, within);
           }
-          latest = { location: d.cfi, progress };
-          if (!navigating) events.location(d.cfi, progress);
+          const place = {
+            location: d.cfi,
+            progress,
+            chapter: (d.tocItem && toc.indexOf.get(d.tocItem)) ?? null,
+            page: null,
+            excerpt: normalize(d.range?.toString() ?? '')
+              .trim()
+              .slice(0, EXCERPT_LENGTH),
+          };
+          latest = place;
+          if (!navigating) events.location(place);
         });
         await v.open(b);
+        // before the first place is reported, which names its entry
+        toc = flattenToc(b.toc);
+        for (const entry of toc.entries) {
+          const at = v.resolveNavigation(entry.href);
+          if (at && at.index >= 0) entry.progress = progressOf(at.index, 0);
+        }
         applyLayout();
         try {
           await v.init({ lastLocation: location });
@@ -288,7 +389,7 @@ export const createReflowRenderer =
           await v.init({});
         }
         if (!currentCfi) throw new ReaderError(MESSAGES.damaged);
-        return flattenToc(b.toc);
+        return { toc: toc.entries };
       },
       apply(next) {
         settings = next;
@@ -298,26 +399,21 @@ export const createReflowRenderer =
       prev: () => turn(-1),
       goTo,
       goToHref: goTo,
-      addHighlight(id, range, color) {
-        if (!view) return;
-        let index: number;
+      goToFraction: (fraction) => navigate((v) => v.goToFraction(fraction)),
+      goToPage: async () => undefined,
+      shows(location) {
+        if (!currentCfi) return false;
         try {
-          index = view.resolveCFI(range).index;
+          return (
+            compareCFI(location, currentCfi) >= 0 && (!currentEnd || compareCFI(location, currentEnd) <= 0)
+          );
         } catch {
-          return;
+          return false;
         }
-        if (!(index >= 0)) return;
-        for (const { overlayer } of contents()) overlayer?.remove(HIGHLIGHT + id);
-        highlights.set(id, { range, color, index });
-        drawHighlights();
       },
-      removeHighlight(id) {
-        if (!highlights.delete(id)) return;
-        for (const { overlayer } of contents()) overlayer?.remove(HIGHLIGHT + id);
-      },
-      clearHighlights() {
-        for (const id of [...highlights.keys()]) renderer.removeHighlight(id);
-      },
+      addHighlights: (list) => marks.add(list),
+      removeHighlight: (id) => marks.remove(id),
+      clearHighlights: () => marks.clear(),
       async find(query) {
         renderer.clearFind();
         const superseded = cursor.begin();
@@ -350,6 +446,7 @@ export const createReflowRenderer =
       },
       destroy() {
         cursor.clear();
+        closeNote();
         const closing = view;
         closing?.remove();
         // a restyle asked for just before leaves foliate a frame callback that needs the view

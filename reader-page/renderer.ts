@@ -1,6 +1,6 @@
 // Each kind of document sits behind this interface; the command code in main.ts knows
 // nothing else. Settings reach a renderer only after the protocol's checks.
-import type { Location, LocationRange, TocEntry } from '../protocol/positions';
+import type { Location, LocationRange, Quote, TextPlace, TocEntry } from '../protocol/positions';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
 
@@ -8,25 +8,57 @@ export type Settings = { theme: Theme | null; typography: Typography | null; nat
 
 export type FindState = { count: number; index: number };
 
+/** Where the reader is: the place, how far in, the contents entry and PDF page it falls
+ * under, and the first words on show. */
+export type PlaceReport = {
+  location: Location;
+  progress: number;
+  chapter: number | null;
+  page: number | null;
+  excerpt: string;
+};
+
+/** A selection's surroundings and where it sits. */
+export type SelectionContext = { before: string; after: string } & TextPlace;
+
+/** A mark as the page keeps it, its values checked. */
+export type MarkSpec = {
+  id: string;
+  range: LocationRange;
+  color: string;
+  note: boolean;
+  check: Quote | null;
+};
+
 /** What a renderer tells the page about the reader's acts. */
 export type RendererEvents = {
-  location(location: Location, progress: number): void;
+  location(place: PlaceReport): void;
   tap(): void;
   link(href: string): void;
-  selection(text: string, range: LocationRange): void;
+  /** A link inside the document is being followed from `from`. */
+  jumped(from: Location): void;
+  selection(text: string, range: LocationRange, context: SelectionContext | null): void;
   selectionCleared(): void;
   highlightTapped(id: string, range: LocationRange): void;
+  highlightAnchored(id: string, range: LocationRange, place: TextPlace): void;
+  highlightLost(id: string): void;
 };
 
 export interface Renderer {
-  /** Shows the document at `location` (or its start); answers with its contents. */
-  open(bytes: Uint8Array, location: Location | null): Promise<TocEntry[]>;
+  /** Shows the document at `location` (or its start); answers with its contents (and a PDF's
+   * page count). */
+  open(bytes: Uint8Array, location: Location | null): Promise<{ toc: TocEntry[]; pages?: number }>;
   apply(settings: Settings): void;
   next(): void;
   prev(): void;
   goTo(location: Location): Promise<void>;
   goToHref(href: string): Promise<void>;
-  addHighlight(id: string, range: LocationRange, color: string): void;
+  goToFraction(fraction: number): Promise<void>;
+  goToPage(page: number): Promise<void>;
+  /** Whether a location lies on what is on show. */
+  shows(location: Location): boolean;
+  /** Draws the marks (those with a check once their words are found), replacing any of the same ids. */
+  addHighlights(marks: MarkSpec[]): void;
   removeHighlight(id: string): void;
   clearHighlights(): void;
   /** Null when a later find replaced this one. */

@@ -1,17 +1,36 @@
 // PDF through pdf.js: fixed pages in one scrolling column, drawn only near the view.
+import type { Location, TextPlace } from '../../protocol/positions';
 import { isDark } from '../../protocol/theme';
 import { MESSAGES, ReaderError } from '../errors';
+import { normalize } from '../quotes';
 import type { Renderer, RendererFactory, Settings } from '../renderer';
 import { createPdfSource, openError } from './document';
 import { createLayout } from './layout';
 import { createLinks } from './links';
-import { parseLocation } from './locations';
+import { parseLocation, type Point } from './locations';
 import { createMarks } from './marks';
 import { createTextLayers } from './text';
 
+const EXCERPT_LENGTH = 120;
+
 export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   let settings: Settings = initial;
+  // The contents entries' pages, in contents order.
+  let chapterPages: number[] = [];
+  let lastLocation: Location | null = null;
   const source = createPdfSource();
+
+  // The last entry of the contents that starts on the page or before it.
+  const chapterAt = (page: number): number | null => {
+    for (let i = chapterPages.length - 1; i >= 0; i--) if (chapterPages[i] <= page) return i;
+    return null;
+  };
+
+  const placeOf = (point: Point, pageLength: number): TextPlace => {
+    const pages = layout.pageCount || 1;
+    const within = pageLength ? point.offset / pageLength : 0;
+    return { progress: Math.min(1, (point.page - 1 + within) / pages), chapter: chapterAt(point.page) };
+  };
   const layout = createLayout(root, {
     drawn(slot, viewport, fresh) {
       if (fresh || !text.has(slot)) {
@@ -29,10 +48,24 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       marks.detach(slot);
       links.detach(slot);
     },
-    location: (location, progress) => events.location(location, progress),
+    location(location, progress) {
+      lastLocation = location;
+      const page = parseLocation(location)?.page ?? 1;
+      const shown = layout.slot(page);
+      const words = shown && text.isReady(shown) ? shown.el.querySelector('.textLayer')?.textContent : '';
+      events.location({
+        location,
+        progress,
+        chapter: chapterAt(page),
+        page,
+        excerpt: normalize(words ?? '')
+          .trim()
+          .slice(0, EXCERPT_LENGTH),
+      });
+    },
   });
-  const text = createTextLayers(layout.scroller, events, (slot) => marks.draw(slot));
-  const marks = createMarks(layout, text, source);
+  const text = createTextLayers(layout.scroller, events, (slot) => marks.draw(slot), placeOf);
+  const marks = createMarks(layout, text, source, events, placeOf);
   const links = createLinks(
     (dest) => void followDest(dest),
     (href) => events.link(href),
@@ -40,7 +73,9 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
 
   const followDest = async (dest: unknown) => {
     const page = await source.pageOf(dest);
-    if (page) await layout.goToPage(page);
+    if (!page) return;
+    if (lastLocation) events.jumped(lastLocation);
+    await layout.goToPage(page);
   };
 
   const applyPaper = () => {
@@ -77,7 +112,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     async open(bytes, location) {
       if (!bytes.byteLength) throw new ReaderError(MESSAGES.empty);
       const pdf = await source.open(bytes); // pdf.js takes the buffer over
-      if (layout.destroyed) return [];
+      if (layout.destroyed) return { toc: [] };
       const first = await pdf.getPage(1).catch((e) => {
         throw openError(e);
       });
@@ -87,8 +122,11 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       await layout.place(location ? parseLocation(location) : null);
       // The contents first: pages drawn ahead would queue in the worker before them.
       const contents = await toc;
+      chapterPages = contents.map((entry) => parseLocation(entry.href)?.page ?? Number.MAX_SAFE_INTEGER);
+      for (const [i, entry] of contents.entries())
+        if (chapterPages[i] <= pdf.numPages) entry.progress = (chapterPages[i] - 1) / pdf.numPages;
       layout.start();
-      return contents;
+      return { toc: contents, pages: pdf.numPages };
     },
     apply(next) {
       settings = next;
@@ -98,7 +136,13 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     prev: () => layout.prev(),
     goTo,
     goToHref: goTo,
-    addHighlight: (id, range, color) => marks.addHighlight(id, range, color),
+    goToFraction: (fraction) => layout.goToPage(1 + Math.floor(fraction * Math.max(0, layout.pageCount - 1))),
+    goToPage: (page) => layout.goToPage(page),
+    shows: (location) => {
+      const at = parseLocation(location);
+      return !!at && at.page === layout.currentSlot()?.n;
+    },
+    addHighlights: (list) => marks.addHighlights(list),
     removeHighlight: (id) => marks.removeHighlight(id),
     clearHighlights: () => marks.clearHighlights(),
     find: (query) => marks.find(query),

@@ -2,11 +2,16 @@
 // selection in it.
 import { TextLayer, type PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
+import type { TextPlace } from '../../protocol/positions';
+import { contextOf } from '../quotes';
 import type { RendererEvents } from '../renderer';
 import { formatRange, type Point } from './locations';
 import type { Slot } from './layout';
 
 type Layer = { el: HTMLDivElement; ready: boolean };
+
+/** A page's text nodes, the offset of each in the page's text, and the text's length. */
+export type PageText = { nodes: Text[]; starts: number[]; length: number };
 
 function textNodes(layer: HTMLElement): Text[] {
   const out: Text[] = [];
@@ -25,23 +30,29 @@ function offsetIn(layer: HTMLElement, node: Node, offset: number): number {
 
 export type TextLayers = ReturnType<typeof createTextLayers>;
 
-/** `ready` is told when a page's text is laid out, so that marks can be measured on it. */
+/** `ready` is told when a page's text is laid out, so that marks can be measured on it;
+ * `placeOf` tells where a point of a page's text sits in the document. */
 export function createTextLayers(
   scroller: HTMLElement,
   events: Pick<RendererEvents, 'selection' | 'selectionCleared'>,
   ready: (slot: Slot) => void,
+  placeOf: (point: Point, pageLength: number) => TextPlace,
 ) {
   const layers = new Map<Slot, Layer>();
   let hadSelection = false;
   let selectionTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const pointOf = (node: Node, offset: number): Point | null => {
+  const pointOf = (node: Node, offset: number): (Point & { text: string }) | null => {
     const el = (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest(
       '.textLayer',
     );
     const pageEl = el?.closest('.pdf-page') as HTMLElement | null;
     if (!el || !pageEl) return null;
-    return { page: Number(pageEl.dataset.n), offset: offsetIn(el as HTMLElement, node, offset) };
+    return {
+      page: Number(pageEl.dataset.n),
+      offset: offsetIn(el as HTMLElement, node, offset),
+      text: el.textContent ?? '',
+    };
   };
 
   const onSelection = () => {
@@ -55,7 +66,11 @@ export function createTextLayers(
         const text = sel.toString();
         if (start && end && text.trim()) {
           hadSelection = true;
-          events.selection(text, formatRange({ start, end }));
+          const around = contextOf(start.text.slice(0, start.offset), end.text.slice(end.offset));
+          events.selection(text, formatRange({ start, end }), {
+            ...around,
+            ...placeOf(start, start.text.length),
+          });
         }
       } else if (hadSelection) {
         hadSelection = false;
@@ -96,29 +111,38 @@ export function createTextLayers(
         .catch(() => undefined);
     },
     detach,
-    /** The range of the page's text from one character offset to another. */
-    rangeIn(slot: Slot, from: number, to: number): Range | null {
+    /** The page's text nodes with the offset each starts at, for measuring many ranges. */
+    indexOf(slot: Slot): PageText | null {
       const layer = layers.get(slot);
       if (!layer) return null;
-      const range = document.createRange();
-      let seen = 0;
-      let started = false;
       const nodes = textNodes(layer.el);
+      const starts: number[] = [];
+      let seen = 0;
       for (const node of nodes) {
-        const len = node.data.length;
-        if (!started && from <= seen + len) {
-          range.setStart(node, Math.max(0, from - seen));
-          started = true;
-        }
-        if (started && to <= seen + len) {
-          range.setEnd(node, Math.max(0, to - seen));
-          return range;
-        }
-        seen += len;
+        starts.push(seen);
+        seen += node.data.length;
       }
-      if (!started) return null;
-      const last = nodes[nodes.length - 1];
-      range.setEnd(last, last.data.length);
+      return { nodes, starts, length: seen };
+    },
+    /** The range of the page's text from one character offset to another. */
+    rangeIn({ nodes, starts, length }: PageText, from: number, to: number): Range | null {
+      if (!nodes.length || from > length) return null;
+      const at = (offset: number) => {
+        let lo = 0;
+        let hi = nodes.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (starts[mid] <= offset) lo = mid;
+          else hi = mid - 1;
+        }
+        return lo;
+      };
+      const range = document.createRange();
+      const a = at(from);
+      range.setStart(nodes[a], Math.min(nodes[a].data.length, from - starts[a]));
+      const end = Math.min(to, length);
+      const b = at(end);
+      range.setEnd(nodes[b], Math.min(nodes[b].data.length, end - starts[b]));
       return range;
     },
     clearSelection() {

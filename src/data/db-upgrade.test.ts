@@ -93,7 +93,17 @@ test('a database from before versioning opens with its rows intact and is marked
     },
   ]);
   expect(await listHighlights('moby')).toEqual([
-    { ...mark, note: null, text_before: null, text_after: null, updated_at: null },
+    {
+      ...mark,
+      note: null,
+      text_before: null,
+      text_after: null,
+      updated_at: null,
+      progress: null,
+      chapter: null,
+      anchor_checked: null,
+      anchor_missing: 0,
+    },
   ]);
   const [conn] = opened;
   expect(await conn.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: migrations.length });

@@ -29,6 +29,12 @@ export type DocumentMetadata = {
   page_count: number | null;
 };
 
+/** Which version of a document's file a highlight's anchor was checked against: the file's
+ * hash once taken, its size until then. */
+export function fileVersionOf(doc: Pick<DocumentRow, 'content_hash' | 'size_bytes'>): string {
+  return doc.content_hash ?? `size:${doc.size_bytes}`;
+}
+
 export type NewDocument = Pick<
   DocumentRow,
   'id' | 'title' | 'author' | 'format' | 'file_uri' | 'size_bytes' | 'thumbnail_uri'

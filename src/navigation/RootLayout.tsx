@@ -68,6 +68,8 @@ export function RootLayout() {
                 <Stack.Screen name="index" />
                 <Stack.Screen name="document/[id]" />
                 <Stack.Screen name="reader/[id]" options={{ animation: 'fade' }} />
+                <Stack.Screen name="marks/[id]" />
+                <Stack.Screen name="open/[id]" options={{ animation: 'none' }} />
                 <Stack.Screen name="settings/index" />
                 <Stack.Screen name="settings/reader" />
                 <Stack.Screen name="settings/search" />

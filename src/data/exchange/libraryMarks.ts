@@ -45,6 +45,8 @@ type HighlightRecord = {
   text_before: string | null;
   text_after: string | null;
   updated_at: number | null;
+  chapter: string | null;
+  progress: number | null;
 };
 
 type BookmarkRecord = {
@@ -56,8 +58,9 @@ type BookmarkRecord = {
   chapter: string | null;
 };
 
-/** A document of the library with where its file and cover are, next to its marks. */
+/** A document of the library with its id and where its file and cover are, next to its marks. */
 export type LibraryDocument = {
+  id: string;
   marks: MarksDocument;
   fileUri: string;
   coverUri: string | null;
@@ -87,6 +90,8 @@ const toHighlight = (h: HighlightRecord): MarksHighlight => ({
   note: h.note,
   createdAt: iso(h.created_at),
   updatedAt: isoOrNull(h.updated_at),
+  chapter: h.chapter,
+  progress: h.progress,
 });
 
 const toBookmark = (b: BookmarkRecord): MarksBookmark => ({
@@ -120,6 +125,7 @@ export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocum
     ),
   );
   return documents.map((d) => ({
+    id: d.id,
     fileUri: d.file_uri,
     coverUri: d.thumbnail_uri,
     marks: {
@@ -157,6 +163,8 @@ export type MergeOptions = {
   placeNew: PlaceNewDocument;
   /** Marks imports fall back to the title for documents without a known hash. */
   matchByTitle?: boolean;
+  /** Marks imports bring marks only: a matched document keeps its place and details. */
+  marksOnly?: boolean;
 };
 
 export type MergeResult = {
@@ -285,7 +293,7 @@ async function mergeHighlight(db: Db, documentId: string, h: MarksHighlight): Pr
   }
   await db.runAsync(
     `INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at, note, text_before,
-       text_after, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       text_after, updated_at, chapter, progress) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     makeId(),
     documentId,
     h.color,
@@ -296,6 +304,8 @@ async function mergeHighlight(db: Db, documentId: string, h: MarksHighlight): Pr
     h.before,
     h.after,
     msOrNull(h.updatedAt),
+    h.chapter,
+    h.progress,
   );
   return true;
 }
@@ -343,7 +353,7 @@ export async function mergeMarks(
       const match = await findMatch(db, doc, options.matchByTitle ?? false);
       let id: string;
       if (match) {
-        await mergeInto(db, match, doc);
+        if (!options.marksOnly) await mergeInto(db, match, doc);
         id = match.id;
         result.documentsMerged += 1;
       } else {

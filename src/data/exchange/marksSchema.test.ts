@@ -36,6 +36,8 @@ function sample(): MarksFile {
             note: 'first line',
             createdAt: '2026-05-01T00:00:00.000Z',
             updatedAt: null,
+            chapter: 'Loomings',
+            progress: 0.01,
           },
         ],
         bookmarks: [
@@ -63,11 +65,12 @@ describe('parseMarks', () => {
     for (const key of ['author', 'contentHash', 'language', 'published', 'identifier', 'lastOpenedAt']) {
       delete doc[key];
     }
-    delete doc.highlights[0].note;
+    // chapter and progress came later within version 1: files without them still read
+    for (const key of ['note', 'chapter', 'progress']) delete doc.highlights[0][key];
     delete doc.bookmarks;
     const parsed = parseMarks(JSON.stringify(sparse)).documents[0];
     expect(parsed).toMatchObject({ author: null, contentHash: null, lastOpenedAt: null, bookmarks: [] });
-    expect(parsed.highlights[0].note).toBeNull();
+    expect(parsed.highlights[0]).toMatchObject({ note: null, chapter: null, progress: null });
   });
 
   test('ignores fields it does not know', () => {

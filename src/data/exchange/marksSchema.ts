@@ -13,7 +13,8 @@
 //       "isFavorite": false, "readStatus": "unread" | "reading" | "finished",
 //       "addedAt": ISO time, "lastOpenedAt": ISO time | null,
 //       "highlights": [{ "location", "quote", "before" | null, "after" | null, "color",
-//                        "note" | null, "createdAt", "updatedAt" | null }],
+//                        "note" | null, "createdAt", "updatedAt" | null,
+//                        "chapter" | null, "progress": 0..1 | null }],
 //       "bookmarks": [{ "location", "progress" | null, "chapter" | null, "label" | null,
 //                       "createdAt" }] }] }
 //
@@ -34,6 +35,8 @@ export type MarksHighlight = {
   note: string | null;
   createdAt: string;
   updatedAt: string | null;
+  chapter: string | null;
+  progress: number | null;
 };
 
 export type MarksBookmark = {
@@ -140,6 +143,8 @@ function highlight(value: unknown, path: string): MarksHighlight {
     note: optionalText(o, 'note', path),
     createdAt: time(o, 'createdAt', path),
     updatedAt: optionalTime(o, 'updatedAt', path),
+    chapter: optionalText(o, 'chapter', path),
+    progress: optionalNumber(o, 'progress', path, 0, 1),
   };
 }
 

@@ -161,6 +161,7 @@ export function AboutDocumentScreen() {
             label="Share"
             onPress={() => shareDocument(doc.file_uri, doc.title).catch(ignore)}
           />
+          <Action icon="format-list-bulleted" label="Marks" onPress={() => router.push(`/marks/${doc.id}`)} />
           <Action icon="delete-outline" label="Delete" onPress={() => setDeleteOpen(true)} />
         </View>
         <Button mode="contained" icon="book-open-variant" style={styles.main} onPress={read}>

@@ -1,6 +1,7 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { OverflowMenu } from '../../components/OverflowMenu';
 
 /** Find status: number of matches and the current one from 0 (-1: none). */
 export type FindStatus = { count: number; index: number };
@@ -18,53 +19,64 @@ type TopBarProps = {
   top: number;
   title: string;
   contentsCount: number;
+  /** Whether the page on show holds a bookmark. */
+  bookmarked: boolean;
   onBack: () => void;
   onFind: () => void;
+  onBookmark: () => void;
   onReaderSettings: () => void;
   onContents: () => void;
+  onMarks: () => void;
 };
 
 export function ReaderTopBar({
   top,
   title,
   contentsCount,
+  bookmarked,
   onBack,
   onFind,
+  onBookmark,
   onReaderSettings,
   onContents,
+  onMarks,
 }: TopBarProps) {
   const { colors } = useTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const fromMenu = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
   return (
     <View pointerEvents="box-none" style={[styles.top, { top }]}>
       <Appbar elevated style={{ backgroundColor: colors.surface }}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
         <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Action
+          icon={bookmarked ? 'bookmark' : 'bookmark-outline'}
+          accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Add bookmark'}
+          accessibilityState={{ selected: bookmarked }}
+          onPress={onBookmark}
+        />
         <Appbar.Action icon="magnify" accessibilityLabel="Find in document" onPress={onFind} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel="More options"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          <Menu.Item leadingIcon="magnify" title="Find in document" onPress={fromMenu(onFind)} />
-          <Menu.Item leadingIcon="format-font" title="Reader settings" onPress={fromMenu(onReaderSettings)} />
-          <Menu.Item
-            leadingIcon="table-of-contents"
-            title={contentsCount ? `Contents (${contentsCount})` : 'Contents'}
-            disabled={contentsCount === 0}
-            onPress={fromMenu(onContents)}
-          />
-        </Menu>
+        <OverflowMenu>
+          {(fromMenu) => (
+            <>
+              <Menu.Item leadingIcon="magnify" title="Find in document" onPress={fromMenu(onFind)} />
+              <Menu.Item
+                leadingIcon="format-font"
+                title="Reader settings"
+                onPress={fromMenu(onReaderSettings)}
+              />
+              <Menu.Item
+                leadingIcon="table-of-contents"
+                title={contentsCount ? `Contents (${contentsCount})` : 'Contents'}
+                disabled={contentsCount === 0}
+                onPress={fromMenu(onContents)}
+              />
+              <Menu.Item
+                leadingIcon="format-list-bulleted"
+                title="Highlights & bookmarks"
+                onPress={fromMenu(onMarks)}
+              />
+            </>
+          )}
+        </OverflowMenu>
       </Appbar>
     </View>
   );
@@ -111,9 +123,17 @@ export function FindBar({ top, query, status, onQuery, onSubmit, onPrev, onNext,
   );
 }
 
-type BottomBarProps = { bottom: number; progress: number; onPrev: () => void; onNext: () => void };
+type BottomBarProps = {
+  bottom: number;
+  progress: number;
+  /** The chapter's title (reflowable documents) or "N / M" (PDF), beside the percentage. */
+  where: string | null;
+  onPrev: () => void;
+  onNext: () => void;
+  onGoTo: () => void;
+};
 
-export function ReaderBottomBar({ bottom, progress, onPrev, onNext }: BottomBarProps) {
+export function ReaderBottomBar({ bottom, progress, where, onPrev, onNext, onGoTo }: BottomBarProps) {
   const { colors } = useTheme();
   return (
     <View
@@ -121,9 +141,27 @@ export function ReaderBottomBar({ bottom, progress, onPrev, onNext }: BottomBarP
       style={[styles.bottom, { paddingBottom: bottom, backgroundColor: colors.surface }]}
     >
       <IconButton icon="chevron-left" accessibilityLabel="Previous page" onPress={onPrev} />
-      <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
-        {percentOf(progress)}
-      </Text>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel="Go to a place"
+        onPress={onGoTo}
+        style={styles.where}
+      >
+        <View style={styles.whereRow}>
+          {where ? (
+            <Text
+              variant="labelMedium"
+              numberOfLines={1}
+              style={[styles.chapter, { color: colors.onSurfaceVariant }]}
+            >
+              {where}
+            </Text>
+          ) : null}
+          <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+            {percentOf(progress)}
+          </Text>
+        </View>
+      </TouchableRipple>
       <IconButton icon="chevron-right" accessibilityLabel="Next page" onPress={onNext} />
     </View>
   );
@@ -134,6 +172,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 16 },
   field: { flex: 1, height: 44, backgroundColor: 'transparent' },
   counter: { minWidth: 40, textAlign: 'center' },
+  where: { flexShrink: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  whereRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chapter: { flexShrink: 1 },
   bottom: {
     position: 'absolute',
     left: 0,

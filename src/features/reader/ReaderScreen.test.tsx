@@ -207,7 +207,7 @@ describe('messages', () => {
     expect(Linking.openURL).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
   });
 
-  test('contents: the menu item counts the entries and goes to the first; empty is disabled', async () => {
+  test('contents: the menu item counts the entries and opens them; an entry tapped is gone to', async () => {
     await openReader(await addBook());
     fireEvent.press(screen.getByLabelText('More options'));
     expect(screen.getByText('Contents')).toBeTruthy();
@@ -220,7 +220,9 @@ describe('messages', () => {
     });
     fireEvent.press(screen.getByLabelText('More options'));
     fireEvent.press(await screen.findByText('Contents (3)'));
-    expect(injectedScripts.at(-1)).toBe(call('gotoHref', 'one.xhtml'));
+    fireEvent.press(await screen.findByText('two'));
+    expect(injectedScripts.at(-1)).toBe(call('gotoHref', 'two.xhtml'));
+    expect(screen.queryByLabelText('Close contents')).toBeNull();
   });
 
   test('a page error is logged and shown in the snackbar', async () => {
@@ -337,15 +339,19 @@ describe('highlight editing', () => {
     });
     expect(rows[0].id).toMatch(/^[0-9a-z]+-[0-9a-z]{8}$/);
     const add = call('addHighlight', rows[0].id, RANGE, '#FFE082');
-    // The page is handed the mark, then the selection is cleared, then the list's sync repeats it.
-    expect(scriptsSince(mark)).toEqual([add, call('clearSelection'), add]);
+    const synced = call('addHighlights', [
+      { id: rows[0].id, cfiRange: RANGE, color: '#FFE082', note: false },
+    ]);
+    // The page is handed the mark, then the selection is cleared, then the list's sync repeats it
+    // (made here, its range is known to hold its words: no check).
+    expect(scriptsSince(mark)).toEqual([add, call('clearSelection'), synced]);
 
     act(() => router.back());
     injectedScripts.length = 0;
     act(() => router.push(`/reader/${id}`));
     await screen.findByTestId('webview');
     post({ type: 'loaded', toc: [] });
-    await waitFor(() => expect(injectedScripts).toContain(add));
+    await waitFor(() => expect(injectedScripts).toContain(synced));
   });
 
   test('a tapped highlight is recoloured in place, then deleted', async () => {
@@ -368,7 +374,22 @@ describe('highlight editing', () => {
     });
     act(() => router.push('/settings/reader'));
     act(() => router.back());
-    await waitFor(() => expect(injectedScripts).toContain(call('addHighlight', 'h1', RANGE, '#FFE082')));
+    // Stored without a check of their anchors, they go with their words for the page to check.
+    const h1 = (color: string) => ({
+      id: 'h1',
+      cfiRange: RANGE,
+      color,
+      note: false,
+      check: { quote: 'whale', before: '', after: '' },
+    });
+    const old = {
+      id: 'h-old',
+      cfiRange: 'old',
+      color: '#A5D6A7',
+      note: false,
+      check: { quote: 'o', before: '', after: '' },
+    };
+    await waitFor(() => expect(injectedScripts).toContain(call('addHighlights', [h1('#FFE082'), old])));
 
     post({ type: 'highlightTapped', id: 'h1', cfiRange: RANGE });
     let mark = injectedScripts.length;
@@ -378,7 +399,7 @@ describe('highlight editing', () => {
       call('removeHighlight', 'h1'),
       call('addHighlight', 'h1', RANGE, '#90CAF9'),
       call('clearSelection'),
-      call('addHighlight', 'h1', RANGE, '#90CAF9'),
+      call('addHighlights', [h1('#90CAF9')]),
     ]);
     expect((await highlights.listHighlights(id)).map((h) => [h.id, h.color, h.created_at])).toEqual([
       ['h1', '#90CAF9', 2],

@@ -1,10 +1,13 @@
 import * as Brightness from 'expo-brightness';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ContentsSheet } from './ContentsSheet';
+import { GoToDialog } from './GoToDialog';
+import { NoteDialog } from './NoteDialog';
 import { SelectionSheet } from './SelectionSheet';
 import { readerSurfaceKey } from './readerSettings';
 import { ReaderWebView } from './view/ReaderWebView';
@@ -52,6 +55,9 @@ export function ReaderScreen() {
   const settings = useSettingsStore();
   const session = useReaderSession(id);
   const { reader, find, selection } = session;
+  const [contentsOpen, setContentsOpen] = useState(false);
+  const [goToOpen, setGoToOpen] = useState(false);
+  const [noteText, setNoteText] = useState<string | null>(null);
 
   const { brightness } = settings;
   useFocusEffect(
@@ -74,11 +80,22 @@ export function ReaderScreen() {
     !selected &&
     !find.active;
   const zone = { top: insets.top + BAR_HEIGHT, bottom: insets.bottom + BAR_HEIGHT };
+  const pdfPage =
+    doc.format === 'pdf' && session.pages && session.place?.page
+      ? { page: session.place.page, pages: session.pages }
+      : null;
+  const where = pdfPage ? `${pdfPage.page} / ${pdfPage.pages}` : session.chapter;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <View style={[styles.fill, { marginTop: insets.top, marginBottom: insets.bottom }]}>
-        <ReaderWebView ref={reader} doc={doc} highlights={session.highlights} onMessage={session.onMessage} />
+        <ReaderWebView
+          ref={reader}
+          doc={doc}
+          highlights={session.highlights}
+          bookmarks={session.bookmarks.locations}
+          onMessage={session.onMessage}
+        />
       </View>
       {zonesShown && (
         <>
@@ -101,12 +118,13 @@ export function ReaderScreen() {
           top={insets.top}
           title={doc.title}
           contentsCount={session.contents.length}
+          bookmarked={session.bookmarks.here}
           onBack={goBack}
           onFind={find.open}
+          onBookmark={session.bookmarks.toggle}
           onReaderSettings={() => router.push(`/settings/reader?format=${doc.format}&id=${doc.id}`)}
-          onContents={() => {
-            if (session.contents[0]) reader.current?.gotoHref(session.contents[0].href);
-          }}
+          onContents={() => setContentsOpen(true)}
+          onMarks={() => router.push(`/marks/${doc.id}?from=reader`)}
         />
       )}
       {find.active && (
@@ -125,8 +143,56 @@ export function ReaderScreen() {
         <ReaderBottomBar
           bottom={insets.bottom}
           progress={session.progress}
+          where={where}
           onPrev={() => reader.current?.prev()}
           onNext={() => reader.current?.next()}
+          onGoTo={() => setGoToOpen(true)}
+        />
+      )}
+      {session.back.shown && (
+        <View
+          pointerEvents="box-none"
+          style={[styles.chip, { bottom: insets.bottom + (session.controlsShown ? BAR_HEIGHT : 0) + 12 }]}
+        >
+          <Chip icon="arrow-u-left-top" elevated onPress={session.back.go}>
+            back to where you were
+          </Chip>
+        </View>
+      )}
+      {contentsOpen && (
+        <ContentsSheet
+          contents={session.contents}
+          current={session.place?.chapter ?? null}
+          onChoose={(entry) => {
+            setContentsOpen(false);
+            session.go.toHref(entry.href);
+          }}
+          onClose={() => setContentsOpen(false)}
+        />
+      )}
+      <GoToDialog
+        visible={goToOpen}
+        progress={session.progress}
+        pdf={pdfPage}
+        contents={session.contents}
+        onFraction={(fraction) => {
+          setGoToOpen(false);
+          session.go.toFraction(fraction);
+        }}
+        onPage={(page) => {
+          setGoToOpen(false);
+          session.go.toPage(page);
+        }}
+        onDismiss={() => setGoToOpen(false)}
+      />
+      {noteText !== null && (
+        <NoteDialog
+          note={noteText}
+          onSave={(text) => {
+            setNoteText(null);
+            void selection.saveNote(text);
+          }}
+          onDismiss={() => setNoteText(null)}
         />
       )}
       <Snackbar visible={!!session.error.text} duration={SNACKBAR_MS} onDismiss={session.error.dismiss}>
@@ -142,8 +208,10 @@ export function ReaderScreen() {
         canHighlight={!!selected?.cfiRange}
         peekHeight={settings.selectionPeekHeight}
         canDelete={selection.editingId !== null}
+        note={selection.note}
         onHighlight={selection.applyColour}
         onDelete={selection.deleteEditing}
+        onNote={() => setNoteText(selection.note ?? '')}
         onDismiss={selection.dismiss}
       />
     </View>
@@ -155,4 +223,5 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.lg },
   note: { textAlign: 'center' },
   zone: { position: 'absolute', width: '16%' },
+  chip: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -5,7 +5,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { highlightColors } from '../../theme/tokens';
 import { openInAppBrowser, openLink } from './links';
@@ -13,8 +13,16 @@ import { hostOf } from '../../urls';
 import { loadsInSheet, peekHeightOf, searchUrlFor } from './selectionSheetRules';
 import { SheetBrowser, type SheetBrowserHandle } from './SheetBrowser';
 
-/** What the sheet is about: selected text (empty for a tapped highlight) and its range. */
-export type TextSelection = { text: string; cfiRange: string };
+/** What the sheet is about: selected text (empty for a tapped highlight) and its range, with
+ * what the page told of its surroundings and place. */
+export type TextSelection = {
+  text: string;
+  cfiRange: string;
+  before?: string;
+  after?: string;
+  progress?: number;
+  chapter?: number | null;
+};
 
 export type SelectionSheetProps = {
   selection: TextSelection | null;
@@ -24,8 +32,11 @@ export type SelectionSheetProps = {
   canHighlight: boolean;
   peekHeight: number | null | undefined;
   canDelete: boolean;
+  /** The tapped highlight's note (null: none yet); undefined for a plain selection. */
+  note?: string | null;
   onHighlight: (color: string) => void;
   onDelete?: () => void;
+  onNote?: () => void;
   onDismiss: () => void;
 };
 
@@ -57,8 +68,10 @@ function OpenSheet({
   canHighlight,
   peekHeight,
   canDelete,
+  note,
   onHighlight,
   onDelete,
+  onNote,
   onDismiss,
 }: SelectionSheetProps & { selection: TextSelection }) {
   const theme = useTheme();
@@ -121,6 +134,11 @@ function OpenSheet({
           >
             {title}
           </Text>
+          {note !== undefined && onNote && (
+            <Button compact mode="text" icon="note-edit-outline" onPress={onNote}>
+              {note ? 'Edit note' : 'Add note'}
+            </Button>
+          )}
           {searchUrl && (
             <IconButton
               icon="open-in-new"

@@ -7,9 +7,11 @@ import type { ReaderHandle } from './view/ReaderWebView';
 
 type Editing = {
   reader: RefObject<ReaderHandle | null>;
-  highlights: Pick<DocumentHighlights, 'add' | 'recolour' | 'remove'>;
+  highlights: Pick<DocumentHighlights, 'add' | 'recolour' | 'remove' | 'setNote'>;
   selection: TextSelection | null;
   editingId: string | null;
+  /** The title of contents entry `index`. */
+  chapterOf: (index: number | null | undefined) => string | null;
   /** Selection and editing highlight back to none. */
   endSelection: () => void;
 };
@@ -20,7 +22,14 @@ type Editing = {
  * the sheet open. While one operation waits, further taps are ignored, so one selection never
  * makes two highlights.
  */
-export function useHighlightEditing({ reader, highlights, selection, editingId, endSelection }: Editing) {
+export function useHighlightEditing({
+  reader,
+  highlights,
+  selection,
+  editingId,
+  chapterOf,
+  endSelection,
+}: Editing) {
   const busy = useRef(false);
 
   async function exclusively(operation: () => Promise<void>): Promise<void> {
@@ -48,9 +57,24 @@ export function useHighlightEditing({ reader, highlights, selection, editingId, 
       } else {
         const id = makeId();
         reader.current?.addHighlight(id, cfiRange, color);
-        await highlights.add({ id, cfiRange, color }, text);
+        await highlights.add({
+          id,
+          anchor: cfiRange,
+          color,
+          text_excerpt: text,
+          text_before: selection.before ?? null,
+          text_after: selection.after ?? null,
+          progress: selection.progress ?? null,
+          chapter: chapterOf(selection.chapter),
+        });
       }
     });
+  }
+
+  /** Stores the note of the highlight being edited (a blank one removes it). */
+  async function saveNote(note: string): Promise<void> {
+    if (!editingId) return;
+    await exclusively(() => highlights.setNote(editingId, note));
   }
 
   async function deleteEditing(): Promise<void> {
@@ -61,5 +85,5 @@ export function useHighlightEditing({ reader, highlights, selection, editingId, 
     });
   }
 
-  return { applyColour, deleteEditing };
+  return { applyColour, deleteEditing, saveNote };
 }

@@ -14,6 +14,7 @@ import { SwitchListItem } from '../../components/SwitchListItem';
 import { SEARCH_ENGINES, useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
 import { hostAndPath } from '../../urls';
+import { MarksSection } from '../marks';
 import { BackupSection } from './BackupSection';
 
 const logo = require('../../../assets/images/folivo-logo.png');
@@ -165,6 +166,10 @@ export function SettingsScreen() {
 
         <List.Subheader>Backup</List.Subheader>
         <BackupSection />
+        <Divider />
+
+        <List.Subheader>Highlights & bookmarks</List.Subheader>
+        <MarksSection />
         <Divider />
 
         <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="folivo" />

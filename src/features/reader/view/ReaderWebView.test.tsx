@@ -171,10 +171,7 @@ describe('highlight synchronisation', () => {
     rerender(<ReaderWebView ref={ref} doc={docWith()} onMessage={onMessage} highlights={[B, A]} />);
     expect(injectedScripts).toEqual([]);
     post({ type: 'loaded', toc: [] });
-    expect(injectedScripts).toEqual([
-      call('addHighlight', B.id, B.cfiRange, B.color),
-      call('addHighlight', A.id, A.cfiRange, A.color),
-    ]);
+    expect(injectedScripts).toEqual([call('addHighlights', [B, A]), call('setBookmarks', [])]);
   });
 
   test('recolour, removal and an unchanged list send exactly what changed; a new load sends all again', async () => {
@@ -185,7 +182,11 @@ describe('highlight synchronisation', () => {
 
     let mark = injectedScripts.length;
     give([{ ...A, color: '#EF9A9A' }, B]);
-    expect(sentSince(mark)).toEqual([call('addHighlight', A.id, A.cfiRange, '#EF9A9A')]);
+    expect(sentSince(mark)).toEqual([call('addHighlights', [{ ...A, color: '#EF9A9A' }])]);
+
+    mark = injectedScripts.length;
+    give([{ ...A, color: '#EF9A9A', note: true }, B]);
+    expect(sentSince(mark)).toEqual([call('addHighlights', [{ ...A, color: '#EF9A9A', note: true }])]);
 
     mark = injectedScripts.length;
     give([B]);
@@ -196,7 +197,19 @@ describe('highlight synchronisation', () => {
     expect(sentSince(mark)).toEqual([]);
 
     post({ type: 'loaded', toc: [] });
-    expect(sentSince(mark)).toEqual([call('addHighlight', B.id, B.cfiRange, B.color)]);
+    expect(sentSince(mark)).toEqual([call('addHighlights', [B]), call('setBookmarks', [])]);
+  });
+
+  test('bookmarks reach the page after loaded and again on each change', async () => {
+    const { rerender, ref } = await shown({ bookmarks: ['epubcfi(/6/2!/4)'] });
+    expect(injectedScripts).toEqual([]);
+    post({ type: 'loaded', toc: [] });
+    expect(injectedScripts).toEqual([call('setBookmarks', ['epubcfi(/6/2!/4)'])]);
+    const mark = injectedScripts.length;
+    rerender(
+      <ReaderWebView ref={ref} doc={docWith()} bookmarks={['epubcfi(/6/2!/4)', 'epubcfi(/6/8!/4)']} />,
+    );
+    expect(sentSince(mark)).toEqual([call('setBookmarks', ['epubcfi(/6/2!/4)', 'epubcfi(/6/8!/4)'])]);
   });
 });
 
@@ -266,8 +279,9 @@ describe('the handle', () => {
     act(() => ref.current?.addHighlight(A.id, A.cfiRange, A.color));
     post({ type: 'loaded', toc: [] });
     expect(injectedScripts.filter((s) => s === call('addHighlight', A.id, A.cfiRange, A.color))).toHaveLength(
-      2,
+      1,
     );
+    expect(injectedScripts).toContain(call('addHighlights', [A]));
   });
 });
 

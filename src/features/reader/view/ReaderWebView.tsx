@@ -36,6 +36,8 @@ const HANDLE_COMMANDS = [
   'prev',
   'gotoCfi',
   'gotoHref',
+  'goToFraction',
+  'goToPage',
   'search',
   'findInDoc',
   'findNext',
@@ -54,6 +56,7 @@ export type ReaderHandle = Pick<PageApi, (typeof HANDLE_COMMANDS)[number]>;
 export type ReaderWebViewProps = {
   doc: DocumentRow;
   highlights?: readonly ReaderHighlight[] | null;
+  bookmarks?: readonly string[];
   onMessage?: (message: PageMessage) => void;
   ref?: Ref<ReaderHandle>;
 };
@@ -71,7 +74,15 @@ type Revival = { count: number; at: Location | null | undefined };
  * One document shown through the reader page, kept in step with the settings and highlights.
  * A page that dies or stops answering is replaced by a new one, opened where the old one was.
  */
-export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebViewProps) {
+const NO_BOOKMARKS: readonly string[] = [];
+
+export function ReaderWebView({
+  doc,
+  highlights,
+  bookmarks = NO_BOOKMARKS,
+  onMessage,
+  ref,
+}: ReaderWebViewProps) {
   const [html, setHtml] = useState<string | null>(null);
   const [overlay, setOverlay] = useState(true);
   const [progress, setProgress] = useState<number | null>(null);
@@ -88,7 +99,7 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
   const typography = useMemo(() => typographyFromSettings(typographySettings), [typographySettings]);
   const nativeMenu = useSettingsStore((s) => s.nativeSelectionMenu);
 
-  const inputs: SessionInputs = { doc, highlights, onMessage, theme, typography, nativeMenu };
+  const inputs: SessionInputs = { doc, highlights, bookmarks, onMessage, theme, typography, nativeMenu };
 
   const revivals = useRef(0);
   const revive = (at: Location | null) => {
@@ -151,6 +162,7 @@ export function ReaderWebView({ doc, highlights, onMessage, ref }: ReaderWebView
   useEffect(() => session.current?.typographyChanged(), [typography]);
   useEffect(() => session.current?.nativeMenuChanged(), [nativeMenu]);
   useEffect(() => session.current?.syncHighlights(), [highlights]);
+  useEffect(() => session.current?.bookmarksChanged(), [bookmarks]);
 
   if (!html) {
     return (

@@ -1,37 +1,43 @@
-/** A highlight as the reader holds it: its row's id, anchor (`cfiRange`) and colour. */
-export type ReaderHighlight = { id: string; cfiRange: string; color: string };
+import type { HighlightSpec } from '../../../../protocol/commands';
+
+/** A highlight as the reader holds it: its row's id, anchor (`cfiRange`), colour, whether it
+ * has a note, and its words when the page is to check the anchor still holds them. */
+export type ReaderHighlight = HighlightSpec;
+
+type Drawn = Pick<ReaderHighlight, 'cfiRange' | 'color' | 'note'>;
 
 /** What the page was last sent for each highlight id. */
-export type SentHighlights = ReadonlyMap<string, { cfiRange: string; color: string }>;
+export type SentHighlights = ReadonlyMap<string, Drawn>;
 
-export type HighlightSyncStep = { remove: string } | { add: ReaderHighlight };
+const same = (a: Drawn, b: Drawn) => a.cfiRange === b.cfiRange && a.color === b.color && !a.note === !b.note;
 
 /**
- * The steps that bring the page from what it was sent to `list`: removals of ids no longer
- * listed, then additions of new or changed highlights in list order (the page replaces a mark
- * sent again under the same id). Of two entries with one id the later wins.
+ * What brings the page from what it was sent to `list`: removals of ids no longer listed, then
+ * the new or changed highlights in list order (the page replaces a mark sent again under the
+ * same id). Of two entries with one id the later wins.
  */
 export function planHighlightSync(
   sent: SentHighlights,
   list: readonly ReaderHighlight[] | null | undefined,
-): { steps: HighlightSyncStep[]; sent: Map<string, { cfiRange: string; color: string }> } {
+): { remove: string[]; add: ReaderHighlight[]; sent: Map<string, Drawn> } {
   const wanted = new Map<string, ReaderHighlight>();
   for (const h of list ?? []) wanted.set(h.id, h);
 
-  const steps: HighlightSyncStep[] = [];
+  const remove: string[] = [];
+  const add: ReaderHighlight[] = [];
   const next = new Map(sent);
   for (const id of sent.keys()) {
     if (!wanted.has(id)) {
-      steps.push({ remove: id });
+      remove.push(id);
       next.delete(id);
     }
   }
   for (const h of wanted.values()) {
     const before = next.get(h.id);
-    if (!before || before.cfiRange !== h.cfiRange || before.color !== h.color) {
-      steps.push({ add: h });
-      next.set(h.id, { cfiRange: h.cfiRange, color: h.color });
+    if (!before || !same(before, h)) {
+      add.push(h);
+      next.set(h.id, { cfiRange: h.cfiRange, color: h.color, note: h.note });
     }
   }
-  return { steps, sent: next };
+  return { remove, add, sent: next };
 }

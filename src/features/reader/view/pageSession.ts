@@ -14,6 +14,8 @@ const READY_ANSWER_MS = 20000;
 export type SessionInputs = {
   doc: DocumentRow;
   highlights: readonly ReaderHighlight[] | null | undefined;
+  /** The bookmarks' places. */
+  bookmarks: readonly string[];
   onMessage: ((message: PageMessage) => void) | undefined;
   theme: Theme;
   typography: Typography;
@@ -41,6 +43,7 @@ export class PageSession {
   private at: Location | null;
   private readyWatch: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private sentBookmarks: string | null = null;
 
   /** `startAt` is where to open the document; by default its saved place. */
   constructor(
@@ -89,10 +92,24 @@ export class PageSession {
     }
     if (message.type === 'loaded') {
       this.sent = new Map();
+      this.sentBookmarks = null;
       this.loaded = true;
     }
     this.inputs.onMessage?.(message);
-    if (message.type === 'loaded') this.syncHighlights();
+    if (message.type === 'loaded') {
+      this.syncHighlights();
+      this.bookmarksChanged();
+    }
+  }
+
+  /** Sends the bookmarks when they differ from what the page has. */
+  bookmarksChanged(): void {
+    if (!this.loaded) return;
+    const list = [...this.inputs.bookmarks];
+    const key = JSON.stringify(list);
+    if (key === this.sentBookmarks) return;
+    this.sentBookmarks = key;
+    this.send(command('setBookmarks', list));
   }
 
   // Before the first "ready" changes send nothing: the handshake carries the values of its time.
@@ -112,13 +129,9 @@ export class PageSession {
     if (!this.loaded) return;
     const plan = planHighlightSync(this.sent, this.inputs.highlights);
     this.sent = plan.sent;
-    for (const step of plan.steps) {
-      this.send(
-        'remove' in step
-          ? command('removeHighlight', step.remove)
-          : command('addHighlight', step.add.id, step.add.cfiRange, step.add.color),
-      );
-    }
+    for (const id of plan.remove) this.send(command('removeHighlight', id));
+    // One command for all the new ones: thousands of marks are one message, not thousands.
+    if (plan.add.length) this.send(command('addHighlights', plan.add));
   }
 
   private handleReady(): void {

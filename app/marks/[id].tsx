@@ -1,0 +1,1 @@
+export { MarksScreen as default } from '../../src/features/marks';

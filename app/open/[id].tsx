@@ -1,0 +1,1 @@
+export { OpenLinkScreen as default } from '../../src/features/reader';

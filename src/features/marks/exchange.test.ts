@@ -1,0 +1,177 @@
+import { newDocument } from '../../../test/rows';
+import { addBookmark, listBookmarks } from '../../data/bookmarks';
+import { getDb } from '../../data/db';
+import { insertDocument } from '../../data/documents';
+import { MARKS_VERSION, parseMarks } from '../../data/exchange/marksSchema';
+import { addHighlight, listHighlights } from '../../data/highlights';
+import { exportText, importMarks, importedText } from './exchange';
+
+const HASH = 'a'.repeat(64);
+
+async function libraryWithMarks() {
+  await insertDocument({ ...newDocument('moby', 'Moby Dick'), author: 'Herman Melville' });
+  const db = await getDb();
+  await db.runAsync('UPDATE documents SET content_hash = ? WHERE id = ?', HASH, 'moby');
+  const mark = (id: string, progress: number, chapter: string, quote: string, note: string | null = null) =>
+    addHighlight({
+      id,
+      document_id: 'moby',
+      color: '#FFE082',
+      anchor: `epubcfi(/6/${Math.round(progress * 100)}!/4/2,/1:0,/1:9)`,
+      text_excerpt: quote,
+      created_at: Math.round(progress * 1000),
+      note,
+      text_before: 'before ',
+      text_after: ' after',
+      progress,
+      chapter,
+    });
+  // made out of book order: the export puts them back in it
+  await mark('h3', 0.6, 'The Whiteness of the Whale', 'Aye, aye!');
+  await mark('h1', 0.01, 'Loomings', 'Call me Ishmael.', 'the narrator\nnames himself');
+  await mark('h2', 0.02, 'Loomings', '# not a heading');
+  await addBookmark({
+    id: 'b1',
+    document_id: 'moby',
+    location: 'epubcfi(/6/20!/4/2/1:0)',
+    label: 'The Spouter-Inn',
+    created_at: 5,
+    progress: 0.1,
+    chapter: 'The Carpet-Bag',
+  });
+}
+
+beforeAll(libraryWithMarks);
+
+const counts = async (id: string) => [(await listHighlights(id)).length, (await listBookmarks(id)).length];
+
+describe('export', () => {
+  test('JSON: the marks file of the one document, read back whole', async () => {
+    const { name, text } = await exportText('json', 'moby');
+    expect(name).toBe('Moby Dick marks.json');
+    const file = parseMarks(text);
+    expect(file.version).toBe(MARKS_VERSION);
+    expect(file.documents).toHaveLength(1);
+    const [doc] = file.documents;
+    expect(doc).toMatchObject({
+      title: 'Moby Dick',
+      author: 'Herman Melville',
+      size: 1234,
+      contentHash: HASH,
+    });
+    expect(doc.highlights.find((h) => h.quote === 'Call me Ishmael.')).toMatchObject({
+      before: 'before ',
+      after: ' after',
+      note: 'the narrator\nnames himself',
+      color: '#FFE082',
+      chapter: 'Loomings',
+      progress: 0.01,
+    });
+    expect(doc.bookmarks).toEqual([expect.objectContaining({ label: 'The Spouter-Inn', progress: 0.1 })]);
+  });
+
+  test('Markdown: title, author, then per chapter in book order each quote with its note, colour and link', async () => {
+    const { name, text } = await exportText('markdown', 'moby');
+    expect(name).toBe('Moby Dick marks.md');
+    const link = (p: number) =>
+      `folivo://open/moby?at=${encodeURIComponent(`epubcfi(/6/${p}!/4/2,/1:0,/1:9)`)}`;
+    expect(text).toBe(
+      [
+        '# Moby Dick',
+        '',
+        '*Herman Melville*',
+        '',
+        '## Loomings',
+        '',
+        '> Call me Ishmael.',
+        '',
+        'Note: the narrator  ',
+        'names himself',
+        '',
+        `Yellow · [Open in folivo](${link(1)})`,
+        '',
+        '> \\# not a heading',
+        '',
+        `Yellow · [Open in folivo](${link(2)})`,
+        '',
+        '## The Whiteness of the Whale',
+        '',
+        '> Aye, aye!',
+        '',
+        `Yellow · [Open in folivo](${link(60)})`,
+        '',
+        '## Bookmarks',
+        '',
+        `- [The Spouter-Inn](folivo://open/moby?at=${encodeURIComponent('epubcfi(/6/20!/4/2/1:0)')}) — The Carpet-Bag, 10%`,
+        '',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('import', () => {
+  test('adds the marks to the document of the same hash, else of the same title, and leaves out those it has', async () => {
+    const { text } = await exportText('json', 'moby');
+    await insertDocument(newDocument('copy', 'Moby Dick (copy)'));
+    const db = await getDb();
+    await db.runAsync('UPDATE documents SET content_hash = ? WHERE id = ?', 'b'.repeat(64), 'copy');
+
+    // the same document: everything is there already
+    expect(await importMarks(text)).toEqual({ highlights: 0, bookmarks: 0 });
+
+    // another edition under the same title, with another hash: matched by title
+    const file = JSON.parse(text);
+    file.documents[0].title = 'Moby Dick (copy)';
+    file.documents[0].contentHash = 'c'.repeat(64);
+    const result = await importMarks(JSON.stringify(file));
+    expect(result).toEqual({ highlights: 3, bookmarks: 1 });
+    expect(importedText(result)).toBe('Added 3 highlights and 1 bookmark.');
+    const added = await listHighlights('copy');
+    expect(added.find((h) => h.text_excerpt === 'Call me Ishmael.')).toMatchObject({
+      note: 'the narrator\nnames himself',
+      text_before: 'before ',
+      anchor_checked: null, // the reader checks it against this file
+    });
+    expect(await importMarks(JSON.stringify(file))).toEqual({ highlights: 0, bookmarks: 0 });
+  });
+
+  test.each([
+    ['not JSON', 'PK\u0003\u0004', 'This is not a folivo marks file: it is not JSON.'],
+    ['another JSON', '{"highlights":[]}', 'This is not a folivo marks file.'],
+    [
+      'a newer version',
+      JSON.stringify({ schema: 'folivo-marks', version: MARKS_VERSION + 1, documents: [] }),
+      /newer version of folivo/,
+    ],
+  ])('%s: a clear message and nothing changed', async (_, text, message) => {
+    const before = await counts('moby');
+    await expect(importMarks(text)).rejects.toThrow(message);
+    expect(await counts('moby')).toEqual(before);
+  });
+
+  test('marks of a document not in the library: a clear message and nothing changed', async () => {
+    const file = JSON.parse((await exportText('json', 'moby')).text);
+    file.documents[0].title = 'Pequod Logbook';
+    file.documents[0].contentHash = null;
+    await expect(importMarks(JSON.stringify(file))).rejects.toThrow(
+      '“Pequod Logbook” is not in your library: add the document first.',
+    );
+  });
+
+  test('a failure in the middle of an import changes nothing', async () => {
+    await insertDocument(newDocument('fresh', 'Fresh'));
+    const file = JSON.parse((await exportText('json', 'moby')).text);
+    file.documents[0].title = 'Fresh';
+    file.documents[0].contentHash = null;
+    const db = await getDb();
+    const run = db.runAsync.bind(db);
+    let inserts = 0;
+    const spy = jest.spyOn(db, 'runAsync').mockImplementation(((source: string, ...params: never[]) => {
+      if (source.includes('INSERT INTO highlights') && ++inserts === 2) throw new Error('disk full');
+      return run(source, ...params);
+    }) as typeof db.runAsync);
+    await expect(importMarks(JSON.stringify(file))).rejects.toThrow('disk full');
+    spy.mockRestore();
+    expect(await counts('fresh')).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,3 @@
+// What other features use of the marks.
+export { MarksScreen } from './MarksScreen';
+export { MarksSection } from './MarksSection';

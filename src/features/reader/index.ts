@@ -1,0 +1,3 @@
+// What other features use of the reader.
+export { requestJump } from './jumpRequest';
+export { OpenLinkScreen } from './OpenLinkScreen';
