@@ -62,9 +62,7 @@ ALTER TABLE bookmarks ADD COLUMN progress REAL;
 ALTER TABLE bookmarks ADD COLUMN chapter TEXT;
 CREATE INDEX highlights_document ON highlights (document_id);
 CREATE INDEX bookmarks_document ON bookmarks (document_id);`),
-  // 3: held for the library's columns, which take this number when they land.
-  async () => undefined,
-  // 4: where each highlight sits (for book order and its chapter), and which version of the
+  // 3: where each highlight sits (for book order and its chapter), and which version of the
   // document's file its range was last checked against, and whether its words were there.
   (db) =>
     db.execAsync(`
