@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser';
 import {
   back,
+  centre,
   frameWith,
   read,
   selectVisibleText,
@@ -17,7 +18,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
-import { importFiles, openApp, webUrl } from '../test/web-app';
+import { eventually, importFiles, openApp, webUrl } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const alice = corpus('epub', 'epubjs-alice.epub');
@@ -221,6 +222,11 @@ describe('backup and restore on the web build', () => {
 
   test('a filled profile restored into a fresh one holds the same library, twice without duplicates', async () => {
     const { context, page, errors } = await openApp(browser, '/');
+    // Paged, with no web search in the sheet: a tapped highlight stays where it was drawn.
+    await page.evaluate(() =>
+      localStorage.setItem('folivo-settings', '{"readingMode":"paginated","searchEngine":"disabled"}'),
+    );
+    await page.reload();
     await page.getByText('Your library is empty').waitFor();
     await importFiles(page, [alice, tracemonkey]);
     await page.getByLabel('Add to favorites').first().click();
@@ -231,8 +237,17 @@ describe('backup and restore on the web build', () => {
     await frameWith(page, 'Alice');
     await turnPages(page, 3);
     const section = await frameWith(page, 'Rabbit');
-    await selectVisibleText(page, section);
+    const box = await selectVisibleText(page, section);
     await visible(page.getByLabel('Yellow', { exact: true })).click();
+    // A note on it, and a bookmark on the page.
+    await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+    await page.waitForTimeout(500);
+    await page.mouse.click(centre(box).x, centre(box).y);
+    await visible(page.getByText('Add note', { exact: true })).click();
+    await visible(page.getByLabel('Note', { exact: true })).fill('Down the rabbit hole.');
+    await visible(page.getByText('Save', { exact: true })).click();
+    await visible(page.getByLabel('Add bookmark')).click();
+    await visible(page.getByLabel('Remove bookmark')).waitFor();
     await settledPercent(page);
     await page.waitForTimeout(1000); // the place is saved within 2 s of the turn
     await back(page);
@@ -249,21 +264,22 @@ describe('backup and restore on the web build', () => {
     expect(filled.documents).toHaveLength(2);
     expect(filled.documents.filter((d) => d.is_favorite === 1)).toHaveLength(1);
     expect(filled.documents.filter((d) => d.location !== null)).toHaveLength(1);
-    expect(filled.highlights).toHaveLength(1);
+    expect(filled.highlights).toMatchObject([{ note: 'Down the rabbit hole.' }]);
+    expect(filled.bookmarks).toHaveLength(1);
     expect(filled.settings).toMatchObject({ theme: 'dark' });
     await context.close();
 
     const fresh = await freshSettings();
     await pickForRestore(fresh.page, backup);
     expect(await fresh.page.getByTestId('backup-contents').innerText()).toBe(
-      '2 documents, 1 highlight, settings',
+      '2 documents, 1 highlight, 1 bookmark, settings',
     );
     await shown(fresh.page, 'Cancel').click();
     await restore(
       fresh.page,
       backup,
       true,
-      'Restored: 2 documents added, 1 highlights and 0 bookmarks added, settings restored.',
+      'Restored: 2 documents added, 1 highlight and 1 bookmark added, settings restored.',
     );
     await restore(
       fresh.page,
@@ -313,7 +329,7 @@ describe('backup and restore on the web build', () => {
       app.page,
       backup,
       true,
-      'Restored: 2 documents added, 1 highlights and 0 bookmarks added, settings restored.',
+      'Restored: 2 documents added, 1 highlight and 1 bookmark added, settings restored.',
     );
     const before = await libraryContent(app.context);
 
@@ -346,7 +362,7 @@ describe('backup and restore on the web build', () => {
     await again.getByText('Restore from backup', { exact: true }).click();
     await (await chooser).setFiles(backup);
     await shown(again, 'Restore').click();
-    await shown(again, 'Restored: 0 documents added, 1 highlights and 0 bookmarks added.').waitFor();
+    await shown(again, 'Restored: 0 documents added, 1 highlight and 1 bookmark added.').waitFor();
     expect(errors).toEqual([]);
 
     const restored = await libraryContent(context);

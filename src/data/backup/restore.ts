@@ -12,6 +12,7 @@ import {
   openByteWriter,
   type ByteReader,
 } from '../../platform/files';
+import { counted } from '../../counted';
 import { hashUnhashedDocuments } from '../contentHash';
 import { getDb } from '../db';
 import { mergeMarks, type MergeResult } from '../exchange/libraryMarks';
@@ -82,13 +83,11 @@ export async function inspectBackup(uri: string): Promise<BackupContents> {
 
 /** "312 documents, 4,210 highlights, settings", as the restore dialog shows it. */
 export function describeContents({ manifest }: BackupContents): string {
-  const n = (count: number, one: string, many: string) =>
-    `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
   const parts = [
-    n(manifest.counts.documents, 'document', 'documents'),
-    n(manifest.counts.highlights, 'highlight', 'highlights'),
+    counted(manifest.counts.documents, 'document', 'documents'),
+    counted(manifest.counts.highlights, 'highlight', 'highlights'),
   ];
-  if (manifest.counts.bookmarks > 0) parts.push(n(manifest.counts.bookmarks, 'bookmark', 'bookmarks'));
+  if (manifest.counts.bookmarks > 0) parts.push(counted(manifest.counts.bookmarks, 'bookmark', 'bookmarks'));
   if (manifest.settings) parts.push('settings');
   return parts.join(', ');
 }

@@ -1,4 +1,5 @@
 // Marks out of folivo as Markdown or as the marks file, and a marks file's marks back in.
+import { counted } from '../../counted';
 import { marksFile, mergeMarks, readLibrary } from '../../data/exchange/libraryMarks';
 import { MarksFileError, parseMarks } from '../../data/exchange/marksSchema';
 import { shareFileName } from '../../platform/shareName';
@@ -59,6 +60,5 @@ export async function importMarks(text: string): Promise<ImportResult> {
 }
 
 export function importedText({ highlights, bookmarks }: ImportResult): string {
-  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-  return `Added ${count(highlights, 'highlight', 'highlights')} and ${count(bookmarks, 'bookmark', 'bookmarks')}.`;
+  return `Added ${counted(highlights, 'highlight', 'highlights')} and ${counted(bookmarks, 'bookmark', 'bookmarks')}.`;
 }

@@ -54,7 +54,7 @@ test('back up with the documents’ real total, then restore into an empty libra
   fireEvent.press(screen.getByText('Restore'));
   expect(
     await screen.findByText(
-      'Restored: 1 documents added, 0 highlights and 0 bookmarks added, settings restored.',
+      'Restored: 1 document added, 0 highlights and 0 bookmarks added, settings restored.',
     ),
   ).toBeOnTheScreen();
   expect(useLibraryStore.getState().documents.map((d) => d.title)).toEqual(['pdfjs-tracemonkey']);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
 import { APP_VERSION } from '../../appConfig';
+import { counted } from '../../counted';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { makeBackup, planBackup, type BackupPlan } from '../../data/backup/backup';
 import { BackupError } from '../../data/backup/errors';
@@ -33,10 +34,11 @@ const messageOf = (error: unknown) =>
 
 function restoredText(r: RestoreResult): string {
   const parts = [
-    `${r.documentsAdded} documents added`,
-    `${r.highlightsAdded} highlights and ${r.bookmarksAdded} bookmarks added`,
+    `${counted(r.documentsAdded, 'document', 'documents')} added`,
+    `${counted(r.highlightsAdded, 'highlight', 'highlights')} and ${counted(r.bookmarksAdded, 'bookmark', 'bookmarks')} added`,
   ];
-  if (r.documentsSkipped > 0) parts.push(`${r.documentsSkipped} documents without their file skipped`);
+  if (r.documentsSkipped > 0)
+    parts.push(`${counted(r.documentsSkipped, 'document', 'documents')} without their file skipped`);
   if (r.settingsRestored) parts.push('settings restored');
   return `Restored: ${parts.join(', ')}.`;
 }
@@ -138,7 +140,7 @@ export function BackupSection() {
             <>
               <Dialog.Content>
                 <Text variant="bodyMedium">
-                  {`${step.plan.documents.length} documents, ${step.plan.highlights} highlights, ${step.plan.bookmarks} bookmarks and your settings.`}
+                  {`${counted(step.plan.documents.length, 'document', 'documents')}, ${counted(step.plan.highlights, 'highlight', 'highlights')}, ${counted(step.plan.bookmarks, 'bookmark', 'bookmarks')} and your settings.`}
                 </Text>
               </Dialog.Content>
               <SwitchListItem
