@@ -3,6 +3,7 @@
 // Figures are printed; nothing here asserts on time.
 import type { Browser } from 'playwright-core';
 
+import { chapterTexts } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
 import { buildDocx, type DocxBlock } from '../test/docx-fixture';
 import { openReaderPage, type ReaderHost } from '../test/reader-host';
@@ -11,38 +12,8 @@ import { buildEpub, chapterXhtml } from '../test/zip-fixtures';
 const ROUNDS = 5;
 const TARGET_BYTES = 2 * 1024 * 1024;
 
-// pseudo-random words so the text does not shrink to nothing in the zip
 function chapters(count: number): { title: string; paragraphs: string[] }[] {
-  let seed = 11;
-  // xorshift in 32-bit integers: a float LCG loses bits and repeats itself within a few pages
-  const rand = () => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 4294967296;
-  };
-  const syllables = [
-    'ka',
-    'lo',
-    'mi',
-    're',
-    'sun',
-    'ta',
-    'ver',
-    'no',
-    'pi',
-    'hal',
-    'dor',
-    'est',
-    'qui',
-    'an',
-  ];
-  const word = () =>
-    Array.from({ length: 1 + Math.floor(rand() * 3) }, () => syllables[Math.floor(rand() * 14)]).join('');
-  return Array.from({ length: count }, (_, c) => ({
-    title: `Chapter ${c + 1}`,
-    paragraphs: Array.from({ length: 60 }, () => `${Array.from({ length: 90 }, word).join(' ')}.`),
-  }));
+  return chapterTexts(count, 60).map((paragraphs, c) => ({ title: `Chapter ${c + 1}`, paragraphs }));
 }
 
 function docxOf(text: ReturnType<typeof chapters>): Uint8Array {

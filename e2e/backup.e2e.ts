@@ -9,8 +9,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
 import {
+  addNote,
   back,
-  centre,
   frameWith,
   read,
   selectVisibleText,
@@ -18,7 +18,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
-import { eventually, importFiles, openApp, webUrl } from '../test/web-app';
+import { importFiles, openApp, webUrl } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const alice = corpus('epub', 'epubjs-alice.epub');
@@ -240,12 +240,7 @@ describe('backup and restore on the web build', () => {
     const box = await selectVisibleText(page, section);
     await visible(page.getByLabel('Yellow', { exact: true })).click();
     // A note on it, and a bookmark on the page.
-    await eventually(() => visible(page.getByLabel('Close')).count(), 0);
-    await page.waitForTimeout(500);
-    await page.mouse.click(centre(box).x, centre(box).y);
-    await visible(page.getByText('Add note', { exact: true })).click();
-    await visible(page.getByLabel('Note', { exact: true })).fill('Down the rabbit hole.');
-    await visible(page.getByText('Save', { exact: true })).click();
+    await addNote(page, box, 'Down the rabbit hole.');
     await visible(page.getByLabel('Add bookmark')).click();
     await visible(page.getByLabel('Remove bookmark')).waitFor();
     await settledPercent(page);

@@ -6,6 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser';
 import { epubFile } from '../test/epub-fixture';
 import {
+  addNote,
   back,
   centre,
   frameWith,
@@ -130,12 +131,7 @@ test('a note on a highlight is listed; marks go out as Markdown and JSON and int
   const section = await frameWith(page, 'Rabbit');
   const box = await selectVisibleText(page, section);
   await visible(page.getByLabel('Yellow', { exact: true })).click();
-  await eventually(() => visible(page.getByLabel('Close')).count(), 0);
-  await page.waitForTimeout(500);
-  await page.mouse.click(centre(box).x, centre(box).y);
-  await visible(page.getByText('Add note', { exact: true })).click();
-  await visible(page.getByLabel('Note', { exact: true })).fill('Falling, and falling.');
-  await visible(page.getByText('Save', { exact: true })).click();
+  await addNote(page, box, 'Falling, and falling.');
   await visible(page.getByLabel('Add bookmark')).click();
   await visible(page.getByLabel('Remove bookmark')).waitFor();
 

@@ -105,9 +105,15 @@ export function bigEpub(targetBytes: number): Uint8Array {
 }
 
 /** Chapters of paragraphs of pseudo-random words, so that they do not shrink to nothing in a zip. */
-function chapterTexts(count: number): string[][] {
-  let seed = 7;
-  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+export function chapterTexts(count: number, paragraphs = 120): string[][] {
+  let seed = 11;
+  // xorshift in 32-bit integers: a float LCG loses bits and repeats itself within a few pages
+  const rand = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 4294967296;
+  };
   const syllables = [
     'ka',
     'lo',
@@ -130,7 +136,7 @@ function chapterTexts(count: number): string[][] {
       () => syllables[Math.floor(rand() * syllables.length)],
     ).join('');
   return Array.from({ length: count }, () =>
-    Array.from({ length: 120 }, () => `${Array.from({ length: 90 }, word).join(' ')}.`),
+    Array.from({ length: paragraphs }, () => `${Array.from({ length: 90 }, word).join(' ')}.`),
   );
 }
 

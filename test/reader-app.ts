@@ -107,3 +107,13 @@ export async function turnPages(page: Page, count: number): Promise<number> {
   }
   return place;
 }
+
+/** Taps the highlight drawn over `box` and gives it a note through its sheet. */
+export async function addNote(page: Page, box: Box, note: string) {
+  await eventually(() => visible(page.getByLabel('Close')).count(), 0);
+  await page.waitForTimeout(500); // the sheet of the new highlight, still closing
+  await page.mouse.click(centre(box).x, centre(box).y);
+  await visible(page.getByText('Add note', { exact: true })).click();
+  await visible(page.getByLabel('Note', { exact: true })).fill(note);
+  await visible(page.getByText('Save', { exact: true })).click();
+}

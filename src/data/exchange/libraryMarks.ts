@@ -1,6 +1,8 @@
 // The library as a marks file, and a marks file merged back into the library. Backups carry the
 // whole library this way; the marks export and import use the same two functions.
 import { getDb } from '../db';
+import type { DocumentRow } from '../documents';
+import type { HighlightRow } from '../highlights';
 import { makeId } from '../ids';
 import {
   MARKS_SCHEMA,
@@ -9,45 +11,7 @@ import {
   type MarksDocument,
   type MarksFile,
   type MarksHighlight,
-  type ReadStatus,
 } from './marksSchema';
-
-type DocumentRecord = {
-  id: string;
-  title: string;
-  author: string | null;
-  format: string;
-  file_uri: string;
-  size_bytes: number;
-  thumbnail_uri: string | null;
-  added_at: number;
-  last_opened_at: number | null;
-  progress: number;
-  location: string | null;
-  is_favorite: number;
-  read_status: ReadStatus;
-  content_hash: string | null;
-  language: string | null;
-  publisher: string | null;
-  published: string | null;
-  description: string | null;
-  identifier: string | null;
-  page_count: number | null;
-};
-
-type HighlightRecord = {
-  document_id: string;
-  color: string;
-  anchor: string;
-  text_excerpt: string;
-  created_at: number;
-  note: string | null;
-  text_before: string | null;
-  text_after: string | null;
-  updated_at: number | null;
-  chapter: string | null;
-  progress: number | null;
-};
 
 type BookmarkRecord = {
   document_id: string;
@@ -81,7 +45,7 @@ function groupBy<T extends { document_id: string }>(rows: T[]): Map<string, T[]>
   return groups;
 }
 
-const toHighlight = (h: HighlightRecord): MarksHighlight => ({
+const toHighlight = (h: HighlightRow): MarksHighlight => ({
   location: h.anchor,
   quote: h.text_excerpt,
   before: h.text_before,
@@ -108,12 +72,12 @@ export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocum
   const chosen = ids ? `WHERE id IN (${ids.map(() => '?').join(', ')})` : '';
   const ofChosen = ids ? `WHERE document_id IN (${ids.map(() => '?').join(', ')})` : '';
   const params = ids ?? [];
-  const documents = await db.getAllAsync<DocumentRecord>(
+  const documents = await db.getAllAsync<DocumentRow>(
     `SELECT * FROM documents ${chosen} ORDER BY added_at, id`,
     ...params,
   );
   const highlights = groupBy(
-    await db.getAllAsync<HighlightRecord>(
+    await db.getAllAsync<HighlightRow>(
       `SELECT * FROM highlights ${ofChosen} ORDER BY created_at, id`,
       ...params,
     ),
@@ -177,16 +141,16 @@ export type MergeResult = {
 
 type Db = Awaited<ReturnType<typeof getDb>>;
 
-async function findMatch(db: Db, doc: MarksDocument, matchByTitle: boolean): Promise<DocumentRecord | null> {
+async function findMatch(db: Db, doc: MarksDocument, matchByTitle: boolean): Promise<DocumentRow | null> {
   if (doc.contentHash) {
-    const byHash = await db.getFirstAsync<DocumentRecord>(
+    const byHash = await db.getFirstAsync<DocumentRow>(
       'SELECT * FROM documents WHERE content_hash = ? ORDER BY added_at LIMIT 1',
       doc.contentHash,
     );
     if (byHash || !matchByTitle) return byHash;
   }
   if (!matchByTitle) return null;
-  return db.getFirstAsync<DocumentRecord>(
+  return db.getFirstAsync<DocumentRow>(
     'SELECT * FROM documents WHERE title = ? ORDER BY added_at LIMIT 1',
     doc.title,
   );
@@ -224,7 +188,7 @@ async function insertDocument(db: Db, doc: MarksDocument, fileUri: string, cover
 }
 
 /** The newer reading place wins; a favourite stays one; metadata fills in what is missing. */
-async function mergeInto(db: Db, row: DocumentRecord, doc: MarksDocument) {
+async function mergeInto(db: Db, row: DocumentRow, doc: MarksDocument) {
   // A row rebuilt from its file after the database was damaged is titled by its id: the
   // backup knows its real title and when it was added.
   await db.runAsync(
