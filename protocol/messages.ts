@@ -1,6 +1,7 @@
 // The messages the page posts, each a JSON text. The app reads them only through
 // `parsePageMessage`, which admits exactly these forms.
 import { warnInDevelopment } from './development';
+import { isBookAbout, isCoverOrNull, type BookAbout } from './description';
 import type { Location, LocationRange, TocEntry } from './positions';
 
 export type PageMessage =
@@ -15,6 +16,7 @@ export type PageMessage =
   | { type: 'highlightTapped'; id: string; cfiRange: LocationRange }
   | { type: 'selectionCleared' }
   | { type: 'findResults'; count: number; index: number }
+  | { type: 'described'; about: BookAbout; cover: string | null }
   | { type: 'error'; message: string };
 
 export type PageMessageType = PageMessage['type'];
@@ -54,6 +56,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   highlightTapped: { id: isString, cfiRange: isString },
   selectionCleared: {},
   findResults: { count: isCount, index: isCount },
+  described: { about: isBookAbout, cover: isCoverOrNull },
   error: { message: isString },
 };
 
