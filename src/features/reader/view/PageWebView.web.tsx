@@ -61,7 +61,7 @@ function takeParked(html: string): Parked | null {
  * The reader page in an iframe. Commands are posted to the frame and messages come back the
  * same way; only messages from the frame's own window count, not from a book's frames in it.
  */
-export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebViewProps) {
+export function PageWebView({ html, backgroundColor, onMessage, hidden = false, ref }: PageWebViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const deliver = useRef(onMessage);
@@ -71,7 +71,7 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
 
   // The listener is in place before the frame's document can post "ready".
   useLayoutEffect(() => {
-    const spot = takeParked(html);
+    const spot = hidden ? null : takeParked(html);
     // A page taken from the lot is heard once its document has taken the new size (two frames
     // on), so that a book is laid out for the reader, not for the lot; until then its messages
     // wait, behind the "ready" it posted before this reader listened.
@@ -100,9 +100,9 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
       window.removeEventListener('message', hear);
       mine.remove();
       frame.current = null;
-      setTimeout(() => warmPage(html), REWARM_MS);
+      if (!hidden) setTimeout(() => warmPage(html), REWARM_MS);
     };
-  }, [html]);
+  }, [html, hidden]);
 
   useEffect(() => {
     if (frame.current) frame.current.style.backgroundColor = backgroundColor;
