@@ -17,7 +17,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
-import { importFiles, openApp, webUrl } from '../test/web-app';
+import { importFiles, openApp, webUrl, ALICE_TITLE } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const alice = corpus('epub', 'epubjs-alice.epub');
@@ -227,7 +227,7 @@ describe('backup and restore on the web build', () => {
     await page.getByLabel('Remove from favorites').waitFor();
 
     // A reading place and a highlight in the EPUB.
-    await read(page, 'epubjs-alice', 'Read');
+    await read(page, ALICE_TITLE, 'Read');
     await frameWith(page, 'Alice');
     await turnPages(page, 3);
     const section = await frameWith(page, 'Rabbit');

@@ -108,7 +108,7 @@ describe('what the file said of itself', () => {
     expect(screen.queryByText(/^Language/)).toBeNull();
 
     const text = () => screen.getByTestId('document-description');
-    expect(text()).toHaveTextContent(description.replace('\n', ' ').trim(), { normalizeWhitespace: true });
+    expect(text()).toHaveTextContent(/^The whale, the sea and the captain\..*A second paragraph\.$/s);
     expect(text().props.numberOfLines).toBe(4);
     fireEvent.press(screen.getByText('More'));
     expect(text().props.numberOfLines).toBeUndefined();

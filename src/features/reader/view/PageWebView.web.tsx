@@ -11,6 +11,8 @@ const transferred = (command: PostedCommand) =>
   command.args.filter((arg): arg is ArrayBuffer => arg instanceof ArrayBuffer);
 
 const READY = JSON.stringify({ type: 'ready' });
+/** The title of a page working out of sight (describing documents for the library). */
+export const HIDDEN_TITLE = 'Document details';
 // After a reader closes, the next page starts once the screen behind has settled.
 const REWARM_MS = 300;
 
@@ -85,6 +87,11 @@ export function PageWebView({ html, backgroundColor, onMessage, hidden = false, 
     window.addEventListener('message', hear);
     const mine = spot?.frame ?? pageFrame(html);
     mine.style.cssText = 'width:100%;height:100%;border:0;display:block';
+    if (hidden) {
+      mine.title = HIDDEN_TITLE;
+      mine.setAttribute('aria-hidden', 'true');
+      mine.tabIndex = -1;
+    }
     frame.current = mine;
     if (spot) host.current!.moveBefore(mine, null);
     else host.current!.append(mine);
