@@ -131,7 +131,11 @@ test('import with description and cover next to a plain copy of the same bytes',
       await page.waitForTimeout(1500);
       copies.push(await plainCopyMs(page, path));
       const start = Date.now();
-      const row = page.getByTestId('document-row').first().waitFor().then(() => Date.now() - start);
+      const row = page
+        .getByTestId('document-row')
+        .first()
+        .waitFor()
+        .then(() => Date.now() - start);
       await importFiles(page, [path], [title]);
       await page.getByTestId('document-cover').first().waitFor();
       imports.push(Date.now() - start);
