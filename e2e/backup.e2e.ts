@@ -339,8 +339,9 @@ describe('backup and restore on the web build', () => {
     again.on('pageerror', (e) => errors.push(String(e)));
     await again.goto(webUrl('/'));
     await again.getByText(DAMAGED).waitFor();
-    // Rows for both files, named by them until a backup names them again.
-    for (const name of books) await shown(again, name.split('.')[0]).waitFor();
+    // Rows for both files (not their covers), named by them until a backup names them again.
+    for (const name of books.filter((entry) => !entry.includes('-cover.')))
+      await shown(again, name.split('.')[0]).waitFor();
 
     const chooser = again.waitForEvent('filechooser');
     await again.getByText('Restore from backup', { exact: true }).click();

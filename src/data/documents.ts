@@ -131,10 +131,14 @@ export type Description = DocumentMetadata & { title: string | null; author: str
 
 /**
  * Fills the row from its file's description: the title only while it is still `fallbackTitle`
- * (the one given at import), the author only where there is none, every other field where the
- * file says something.
+ * (the one given at import; null keeps it), the author only where there is none, every other
+ * field where the file says something.
  */
-export async function describeDocument(id: string, fallbackTitle: string, about: Description): Promise<void> {
+export async function describeDocument(
+  id: string,
+  fallbackTitle: string | null,
+  about: Description,
+): Promise<void> {
   const db = await getDb();
   await db.runAsync(
     `UPDATE documents SET

@@ -6,19 +6,20 @@ import { describeDocument, getDocument, setThumbnail } from '../../../data/docum
 import { writeCover } from './coverFile';
 import type { Described } from './describeSession';
 
-/** A document waiting, with the title it had when queued: the one its description may replace. */
-type Waiting = { id: string; title: string };
+/** A document waiting, with the title it had when queued: the one its description may replace
+ * (none for a title to keep). */
+type Waiting = { id: string; title: string | null };
 
 type DescribeQueue = { pending: Waiting[] };
 
 export const useDescribeQueue = create<DescribeQueue>(() => ({ pending: [] }));
 
-/** Queues the documents for describing, each once. */
-export async function describeLater(ids: readonly string[]): Promise<void> {
+/** Queues the documents for describing, each once; with `keepTitles` their titles stay. */
+export async function describeLater(ids: readonly string[], { keepTitles = false } = {}): Promise<void> {
   const fresh: Waiting[] = [];
   for (const id of ids) {
     const doc = await getDocument(id).catch(() => null);
-    if (doc) fresh.push({ id, title: doc.title });
+    if (doc) fresh.push({ id, title: keepTitles ? null : doc.title });
   }
   const { pending } = useDescribeQueue.getState();
   const unqueued = fresh.filter((w) => !pending.some((p) => p.id === w.id));

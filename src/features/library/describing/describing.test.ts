@@ -162,7 +162,7 @@ describe('after an import', () => {
   });
 });
 
-test('rows rebuilt from their files, titled by their id, are described at start for their titles', async () => {
+test('rows rebuilt from their files are described at start, keeping the id a restore knows them by', async () => {
   await insertDocument({
     id: 'lq3x2k1a-0f9z8y7x',
     title: 'lq3x2k1a-0f9z8y7x',
@@ -183,6 +183,12 @@ test('rows rebuilt from their files, titled by their id, are described at start 
   });
   await tidyLibrary();
   expect(useDescribeQueue.getState().pending.map((p) => p.id)).toEqual(['lq3x2k1a-0f9z8y7x']);
-  await describeNext(async () => ({ about: { ...nothing, title: 'Real Title' }, cover: null }));
-  expect(await getDocument('lq3x2k1a-0f9z8y7x')).toMatchObject({ title: 'Real Title' });
+  await describeNext(async () => ({
+    about: { ...nothing, title: 'Real Title', author: 'Someone' },
+    cover: null,
+  }));
+  expect(await getDocument('lq3x2k1a-0f9z8y7x')).toMatchObject({
+    title: 'lq3x2k1a-0f9z8y7x',
+    author: 'Someone',
+  });
 });
