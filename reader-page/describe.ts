@@ -43,13 +43,17 @@ function aboutBook(metadata: Record<string, unknown>): BookAbout {
 type WithResources = FoliateBook & {
   getCover?(): Promise<Blob | null | undefined> | Blob | null | undefined;
   loadBlob?(href: string): Promise<Blob>;
+  loadText?(href: string): Promise<string | null>;
 };
 
 // A book without a cover of its own often opens on one: the first picture of its first part.
 async function firstPicture(book: WithResources): Promise<Blob | null> {
   const section = book.sections[0];
-  if (!section?.createDocument || !book.loadBlob) return null;
-  const doc = await section.createDocument();
+  if (!section || !book.loadBlob || !book.loadText) return null;
+  // the chapter's own text, parsed inert: nothing in it loads
+  const text = await book.loadText(String(section.id));
+  if (!text) return null;
+  const doc = new DOMParser().parseFromString(text, 'text/html');
   const img = doc.querySelector('img[src], image');
   const src = img?.getAttribute('src') ?? img?.getAttribute('href') ?? img?.getAttribute('xlink:href');
   if (!src || /^\w+:/.test(src)) return null;
