@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
-import { eventually, importFiles, openApp, screenBackground, webUrl } from '../test/web-app';
+import { eventually, importFiles, openApp, screenBackground, webUrl, ALICE_TITLE } from '../test/web-app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,10 +47,10 @@ describe('the web build', () => {
     // Leaving a page that has just used the database: its worker may still hold the file
     // while the new page opens it.
     for (let round = 0; round < 4; round++) {
-      await page.getByText('epubjs-alice', { exact: true }).click();
+      await page.getByText(ALICE_TITLE, { exact: true }).click();
       await page.getByText('About Document', { exact: true }).waitFor();
       await page.goto(webUrl('/'));
-      await page.getByText('epubjs-alice', { exact: true }).waitFor();
+      await page.getByText(ALICE_TITLE, { exact: true }).waitFor();
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -18,7 +18,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
-import { importFiles, openApp, webUrl } from '../test/web-app';
+import { importFiles, openApp, webUrl, ALICE_TITLE } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const alice = corpus('epub', 'epubjs-alice.epub');
@@ -233,7 +233,7 @@ describe('backup and restore on the web build', () => {
     await page.getByLabel('Remove from favorites').waitFor();
 
     // A reading place and a highlight in the EPUB.
-    await read(page, 'epubjs-alice', 'Read');
+    await read(page, ALICE_TITLE, 'Read');
     await frameWith(page, 'Alice');
     await turnPages(page, 3);
     const section = await frameWith(page, 'Rabbit');
@@ -350,8 +350,9 @@ describe('backup and restore on the web build', () => {
     again.on('pageerror', (e) => errors.push(String(e)));
     await again.goto(webUrl('/'));
     await again.getByText(DAMAGED).waitFor();
-    // Rows for both files, named by them until a backup names them again.
-    for (const name of books) await shown(again, name.split('.')[0]).waitFor();
+    // Rows for both files (not their covers), named by them until a backup names them again.
+    for (const name of books.filter((entry) => !entry.includes('-cover.')))
+      await shown(again, name.split('.')[0]).waitFor();
 
     const chooser = again.waitForEvent('filechooser');
     await again.getByText('Restore from backup', { exact: true }).click();

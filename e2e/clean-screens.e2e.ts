@@ -6,7 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { formats } from '../src/formats';
 import { launchBrowser } from '../test/browser';
 import { back, bar, frameWith, visible } from '../test/reader-app';
-import { importFiles, webUrl } from '../test/web-app';
+import { ALICE_TITLE, importFiles, webUrl } from '../test/web-app';
 
 const root = join(__dirname, '..');
 const corpus = (...parts: string[]) => join(root, '../shared/corpus', ...parts);
@@ -15,9 +15,18 @@ const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
   return join(fixtures, name);
 };
-// One document of each format the reader shows; a format made readable needs its sample here.
+// The book with its own title changed in place (same length, so every offset holds): each
+// row of the library then names its own sample.
+const retitled = (data: Buffer, word: string) => {
+  const out = Buffer.from(data);
+  const from = Buffer.from('Wonderland');
+  for (let at = out.indexOf(from); at >= 0; at = out.indexOf(from, at + 1)) out.write(word, at, 'latin1');
+  return out;
+};
+// One document of each format the reader shows, under the title its row shows (its own where
+// it names one); a format made readable needs its sample here.
 const samples: Record<string, { file: string; title: string; text: string }> = {
-  epub: { file: corpus('epub', 'epubjs-alice.epub'), title: 'epubjs-alice', text: 'Alice' },
+  epub: { file: corpus('epub', 'epubjs-alice.epub'), title: ALICE_TITLE, text: 'Alice' },
   pdf: { file: corpus('pdf', 'pdfjs-tracemonkey.pdf'), title: 'pdfjs-tracemonkey', text: 'Trace-based' },
   md: { file: corpus('text', 'pdfjs-README.md'), title: 'pdfjs-README', text: 'PDF.js' },
   html: {
@@ -40,16 +49,22 @@ const samples: Record<string, { file: string; title: string; text: string }> = {
     title: 'clean-screens-table',
     text: 'Alan',
   },
-  docx: { file: corpus('docx', 'openxml-complex2010.docx'), title: 'openxml-complex2010', text: 'Word' },
-  // the same book as the EPUB under names of their own; both open on its cover, a picture
+  docx: { file: corpus('docx', 'openxml-complex2010.docx'), title: 'Word Complex Document', text: 'Word' },
+  // the same book as the EPUB under titles of their own; both open on its cover, a picture
   fb2: {
-    file: fixture('clean-screens-alice.fb2', readFileSync(corpus('converted', 'epubjs-alice.fb2'))),
-    title: 'clean-screens-alice',
+    file: fixture(
+      'clean-screens-alice.fb2',
+      retitled(readFileSync(corpus('converted', 'epubjs-alice.fb2')), 'Fictionbk.'),
+    ),
+    title: "Alice's Adventures in Fictionbk.",
     text: '',
   },
   mobi: {
-    file: fixture('clean-screens-kindle.azw3', readFileSync(corpus('converted', 'epubjs-alice.azw3'))),
-    title: 'clean-screens-kindle',
+    file: fixture(
+      'clean-screens-kindle.azw3',
+      retitled(readFileSync(corpus('converted', 'epubjs-alice.azw3')), 'Kindleland'),
+    ),
+    title: "Alice's Adventures in Kindleland",
     text: '',
   },
   // pictures only: any frame will do, the progress bar below shows it opened

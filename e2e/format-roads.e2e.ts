@@ -18,7 +18,7 @@ import {
   visible,
   type Box,
 } from '../test/reader-app';
-import { eventually, importFiles, openApp, type AppPage } from '../test/web-app';
+import { ALICE_TITLE, eventually, importFiles, openApp, type AppPage } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const fixtures = mkdtempSync(join(tmpdir(), 'folivo-roads-'));
@@ -100,7 +100,7 @@ const families: [string, Road[]][] = [
       {
         name: 'HTML',
         file: fixture('roads-river.html', html),
-        title: 'roads-river',
+        title: 'River', // its own <title>
         text: 'River part 1',
         find: 'kingfisher',
         select: { frame: 'River part', within: 'p', length: 20 },
@@ -129,7 +129,7 @@ const families: [string, Road[]][] = [
       {
         name: 'DOCX',
         file: corpus('docx', 'openxml-bullet-complex.docx'),
-        title: 'openxml-bullet-complex',
+        title: 'Geneva Declaration on the Future of WIPO',
         text: 'Geneva Declaration',
         find: 'innovation',
         select: { frame: 'Geneva', within: 'p, li', length: 20 },
@@ -142,7 +142,7 @@ const families: [string, Road[]][] = [
       {
         name: 'FB2',
         file: corpus('converted', 'epubjs-alice.fb2'),
-        title: 'epubjs-alice',
+        title: ALICE_TITLE,
         text: '',
         find: 'Dinah',
         select: { frame: 'Alice', within: 'p', length: 20 },
@@ -150,7 +150,7 @@ const families: [string, Road[]][] = [
       {
         name: 'AZW3',
         file: corpus('converted', 'idpf-accessible_epub_3.azw3'),
-        title: 'idpf-accessible_epub_3',
+        title: 'Accessible EPUB 3',
         text: '',
         find: 'screen reader',
         select: { frame: 'Accessible', within: 'p', length: 20 },

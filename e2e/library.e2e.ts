@@ -1,5 +1,5 @@
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +11,8 @@ const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ..
 const images = corpus('pdf', 'pdfjs-images.pdf'); // 1,494,439 bytes: 1.4 MB
 const algebra = corpus('epub', 'idpf-linear-algebra.epub'); // 1,075,477 bytes: 1.0 MB
 const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf'); // 1,016,315 bytes: 992 kB
+// the title the EPUB gives itself; the PDFs name none, so their file names stay
+const ALGEBRA = 'A First Course in Linear Algebra';
 
 let browser: Browser;
 let unsupported: string;
@@ -36,14 +38,23 @@ const listCopies = `(async () => {
     return [];
   }
   const out = [];
-  for await (const [name, handle] of books.entries()) out.push({ name, size: (await handle.getFile()).size });
+  for await (const [name, handle] of books.entries())
+    if (!name.endsWith('-cover.jpg')) out.push({ name, size: (await handle.getFile()).size });
   return out.sort((a, b) => a.size - b.size);
 })()`;
 
-/** The private copies in the origin-private file system: name and size, smallest first. */
+/** The private copies of documents in the origin-private file system (not their covers): name
+ * and size, smallest first. */
 function privateCopies(page: Page): Promise<{ name: string; size: number }[]> {
   return page.evaluate(listCopies);
 }
+
+const listCovers = `(async () => {
+  const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
+  const out = [];
+  for await (const name of books.keys()) if (name.endsWith('-cover.jpg')) out.push(name);
+  return out;
+})()`;
 
 const row = (page: Page, title: string) =>
   page.getByTestId('document-row').filter({ has: page.getByText(title, { exact: true }) });
@@ -56,7 +67,7 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await importFiles(
     page,
     [images, unsupported, algebra, empty, tracemonkey],
-    ['pdfjs-images', 'idpf-linear-algebra', 'pdfjs-tracemonkey'],
+    ['pdfjs-images', ALGEBRA, 'pdfjs-tracemonkey'],
   );
   // The skipped ones are named in one message, with their reasons.
   await page
@@ -65,14 +76,16 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
       { exact: true },
     )
     .waitFor();
+  // PDFs show their first page; an EPUB without a cover keeps its format's tile.
   for (const [title, line, tile] of [
-    ['pdfjs-images', 'PDF, 1.4 MB', 'PDF'],
-    ['idpf-linear-algebra', 'EPUB, 1.0 MB', 'EPUB'],
-    ['pdfjs-tracemonkey', 'PDF, 992 kB', 'PDF'],
+    ['pdfjs-images', 'PDF, 1.4 MB', null],
+    [ALGEBRA, 'EPUB, 1.0 MB', 'EPUB'],
+    ['pdfjs-tracemonkey', 'PDF, 992 kB', null],
   ]) {
-    const r = row(page, title);
-    await expect(r.getByText(line, { exact: true }).count()).resolves.toBe(1);
-    await expect(r.getByText(tile, { exact: true }).count()).resolves.toBe(1);
+    const r = row(page, title!);
+    await expect(r.getByText(line!, { exact: true }).count()).resolves.toBe(1);
+    if (tile) await expect(r.getByText(tile, { exact: true }).count()).resolves.toBe(1);
+    else await expect(r.getByTestId('format-tile').count()).resolves.toBe(0);
     await expect(r.getByRole('progressbar').count()).resolves.toBe(1);
   }
   await expect(page.getByText('photo', { exact: true }).count()).resolves.toBe(0);
@@ -86,7 +99,7 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await page.getByLabel('Search', { exact: true }).click();
   const field = page.getByPlaceholder('Search library');
   await field.fill('pDf');
-  await eventually(async () => (await page.getByText('idpf-linear-algebra').count()) === 0, true);
+  await eventually(async () => (await page.getByText(ALGEBRA).count()) === 0, true);
   await expect(page.getByText('pdfjs-images').count()).resolves.toBe(1);
   await expect(page.getByText('pdfjs-tracemonkey').count()).resolves.toBe(1);
   await field.fill('TRACE');
@@ -95,18 +108,18 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await page.getByText('Your library is empty').waitFor();
   await expect(page.getByLabel('Add', { exact: true }).count()).resolves.toBe(0);
   await page.getByLabel('Close search').click();
-  await page.getByText('idpf-linear-algebra').waitFor();
+  await page.getByText(ALGEBRA).waitFor();
   await expect(page.getByText('pdfjs-images').count()).resolves.toBe(1);
 
   // Favourite from the star, then from the more dialog and back again.
   await row(page, 'pdfjs-tracemonkey').getByLabel('Add to favorites').click();
   await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
-  await row(page, 'idpf-linear-algebra').getByLabel('More options').click();
+  await row(page, ALGEBRA).getByLabel('More options').click();
   await page.getByText('Add to favorites', { exact: true }).click();
-  await row(page, 'idpf-linear-algebra').getByLabel('Remove from favorites').waitFor();
-  await row(page, 'idpf-linear-algebra').getByLabel('More options').click();
+  await row(page, ALGEBRA).getByLabel('Remove from favorites').waitFor();
+  await row(page, ALGEBRA).getByLabel('More options').click();
   await page.getByText('Remove from favorites', { exact: true }).click();
-  await row(page, 'idpf-linear-algebra').getByLabel('Add to favorites').waitFor();
+  await row(page, ALGEBRA).getByLabel('Add to favorites').waitFor();
 
   // Details, and a rename with blanks around the name.
   await page.getByText('pdfjs-images', { exact: true }).click();
@@ -145,14 +158,14 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   expect(
     await page.evaluate(() => (window as unknown as { emptySeen: { empty: boolean } }).emptySeen.empty),
   ).toBe(false);
-  expect(await titles(page)).toEqual(expect.arrayContaining(['pdfjs-tracemonkey', 'idpf-linear-algebra']));
+  expect(await titles(page)).toEqual(expect.arrayContaining(['pdfjs-tracemonkey', ALGEBRA]));
   await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
   expect((await privateCopies(page)).map((c) => c.size)).toEqual(
     [tracemonkey, algebra].map((p) => statSync(p).size),
   );
 
   // Delete from the more dialog, down to the empty library.
-  for (const title of ['pdfjs-tracemonkey', 'idpf-linear-algebra']) {
+  for (const title of ['pdfjs-tracemonkey', ALGEBRA]) {
     await row(page, title).getByLabel('More options').click();
     await page.getByText('Delete', { exact: true }).click();
     await eventually(async () => (await page.getByText(title, { exact: true }).count()) === 0, true);
@@ -217,8 +230,8 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
 test('without the Web Share API, Share does nothing and raises no error', async () => {
   const { context, page, errors } = await openApp(browser, '/');
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-  await importFiles(page, [algebra]);
-  await page.getByText('idpf-linear-algebra', { exact: true }).click();
+  await importFiles(page, [algebra], [ALGEBRA]);
+  await page.getByText(ALGEBRA, { exact: true }).click();
   await page.getByLabel('Share').click();
   await page.getByLabel('Favorite', { exact: true }).click();
   await page.getByLabel('Favorite', { exact: true }).waitFor();
@@ -267,7 +280,7 @@ test('the sort menu orders the list by each key and keeps the choice across a re
 
 test('importing a file already in the library asks once for the batch; Skip adds nothing, Import again adds copies', async () => {
   const { context, page, errors } = await openApp(browser, '/');
-  await importFiles(page, [tracemonkey, algebra]);
+  await importFiles(page, [tracemonkey, algebra], ['pdfjs-tracemonkey', ALGEBRA]);
   const rowCount = () => page.getByTestId('document-row').count();
   const question = page.getByText('This document is already in your library.', { exact: true });
 
@@ -302,6 +315,68 @@ test('a second tab on the same storage says the app is open elsewhere and shows 
   // The first tab goes on as before.
   await page.reload();
   await page.getByText('pdfjs-tracemonkey', { exact: true }).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('imported books show their own titles, authors and covers; search finds them by author; a delete takes the cover', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  const books: [string, string, string | null][] = [
+    [corpus('epub', 'epubjs-alice.epub'), "Alice's Adventures in Wonderland", 'Lewis Carroll'],
+    [corpus('epub', 'idpf-accessible_epub_3.epub'), 'Accessible EPUB 3', 'Matt Garrish'],
+    [corpus('epub', 'idpf-page-blanche.epub'), 'Page Blanche', 'Boulet'],
+    [corpus('epub', 'idpf-mymedia_lite.epub'), 'ガリ版の話', '津野海太郎'],
+    [
+      corpus('epub', 'idpf-childrens-literature.epub'),
+      "Children's Literature",
+      'Charles Madison Curry, Erle Elsworth Clippinger',
+    ],
+    [
+      corpus('pdf', 'pdfjs-TAMReview.pdf'),
+      'Overview of the Technology Acceptance Model: Origins, Developments and Future Directions',
+      null,
+    ],
+    [tracemonkey, 'pdfjs-tracemonkey', null], // no title of its own: the file name stays
+  ];
+  await importFiles(
+    page,
+    books.map(([path]) => path),
+    books.map(([, title]) => title),
+  );
+  for (const [, title, author] of books) {
+    const r = row(page, title);
+    await expect(r.count()).resolves.toBe(1);
+    if (author) await expect(r.getByText(author, { exact: true }).count()).resolves.toBe(1);
+    // each has a cover of its own, drawn, where the format tile was
+    await expect(r.getByTestId('format-tile').count()).resolves.toBe(0);
+    await eventually(
+      () =>
+        r.locator('img').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      true,
+    );
+  }
+  expect(await page.evaluate(listCovers)).toHaveLength(books.length);
+  mkdirSync(join(__dirname, '../.test-output'), { recursive: true });
+  await page.screenshot({ path: join(__dirname, '../.test-output/library-covers.png') });
+
+  // By author, without the accents or case of the name as written.
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByPlaceholder('Search library').fill('garrish');
+  const known = books.map(([, title]) => title);
+  await eventually(
+    async () => (await titles(page)).filter((t) => known.includes(t)).join('|'),
+    'Accessible EPUB 3',
+  );
+  await page.getByLabel('Close search').click();
+
+  // The details show what the file said of itself.
+  await page.getByText('Accessible EPUB 3', { exact: true }).click();
+  await page.getByText('Publisher O’Reilly Media, Inc.', { exact: true }).waitFor();
+  await page.getByText('Identifier urn:isbn:9781449328030', { exact: true }).waitFor();
+  await page.getByLabel('Delete').click();
+  await page.getByText('Delete', { exact: true }).last().click();
+  await page.getByText("Alice's Adventures in Wonderland", { exact: true }).waitFor();
+  expect(await page.evaluate(listCovers)).toHaveLength(books.length - 1);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -19,7 +19,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
-import { eventually, importFiles, openApp } from '../test/web-app';
+import { eventually, importFiles, openApp, ALICE_TITLE } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const alice = corpus('epub', 'epubjs-alice.epub');
@@ -45,9 +45,9 @@ const swatchLabels = [...highlightColors.map((c) => c.label)];
 test('an EPUB: pages turn, contents open, the place is kept', async () => {
   const { context, page, errors } = await openWith({ readingMode: 'paginated' });
   await importFiles(page, [alice]);
-  await read(page, 'epubjs-alice', 'Read');
+  await read(page, ALICE_TITLE, 'Read');
   await frameWith(page, 'Alice');
-  await visible(page.getByText('epubjs-alice', { exact: true })).waitFor();
+  await visible(page.getByText(ALICE_TITLE, { exact: true })).waitFor();
   const start = await settledPercent(page);
 
   // The bottom bar's arrows, then the side zones once a tap has hidden the controls.
@@ -88,7 +88,7 @@ test('an EPUB: pages turn, contents open, the place is kept', async () => {
 test('an EPUB: find; a selection opens the sheet; a highlight is made, kept, recoloured and deleted', async () => {
   const { context, page, errors } = await openWith({ readingMode: 'paginated', searchEngine: 'disabled' });
   await importFiles(page, [alice]);
-  await read(page, 'epubjs-alice', 'Read');
+  await read(page, ALICE_TITLE, 'Read');
   await frameWith(page, 'Alice');
   // Find from the start: the counter shows the first match and follows the arrows.
   await visible(page.getByLabel('Find in document')).click();
@@ -210,7 +210,7 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
 test('in scroll mode the page scrolls and the percentage follows', async () => {
   const { context, page, errors } = await openWith({ readingMode: 'scroll' });
   await importFiles(page, [alice]);
-  await read(page, 'epubjs-alice', 'Read');
+  await read(page, ALICE_TITLE, 'Read');
   await frameWith(page, 'Alice');
   const top = await percent(page);
   await page.mouse.move(206, 420);
@@ -234,7 +234,7 @@ test('a damaged file shows its message in the snackbar', async () => {
 test('a deleted document reached again by forward says it is gone and leads to the library', async () => {
   const { context, page, errors } = await openWith({});
   await importFiles(page, [alice]);
-  await read(page, 'epubjs-alice', 'Read');
+  await read(page, ALICE_TITLE, 'Read');
   await frameWith(page, 'Alice');
   await back(page); // the details
   await back(page); // the library

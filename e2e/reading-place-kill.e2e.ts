@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../test/browser';
 import { frameWith, percent, read, settledPercent, visible } from '../test/reader-app';
-import { importFiles, webUrl } from '../test/web-app';
+import { ALICE_TITLE, importFiles, webUrl } from '../test/web-app';
 
 const alice = join(__dirname, '../../shared/corpus', 'epub', 'epubjs-alice.epub');
 const profile = mkdtempSync(join(tmpdir(), 'folivo-killed-'));
@@ -33,7 +33,7 @@ function killBrowser() {
 test('killed 300 ms after a run of fast page turns, the reader reopens at most 2 s of reading back', async () => {
   const first = await start();
   await importFiles(first.page, [alice]);
-  await read(first.page, 'epubjs-alice', 'Read');
+  await read(first.page, ALICE_TITLE, 'Read');
   await frameWith(first.page, 'Alice');
   await settledPercent(first.page);
 
@@ -50,7 +50,7 @@ test('killed 300 ms after a run of fast page turns, the reader reopens at most 2
   await first.context.close().catch(() => undefined);
 
   const second = await start();
-  await read(second.page, 'epubjs-alice', 'Continue reading');
+  await read(second.page, ALICE_TITLE, 'Continue reading');
   await frameWith(second.page, 'Alice');
   const reopened = await settledPercent(second.page);
   // The place of the last turn made at least 2 s before the kill is kept, or a later one.

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
 import { back, clipOf, frameWith, read, selectVisibleText, turnPages, visible } from '../test/reader-app';
-import { eventually, importFiles, openApp, screenBackground } from '../test/web-app';
+import { eventually, importFiles, openApp, screenBackground, ALICE_TITLE } from '../test/web-app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -178,7 +178,7 @@ describe('reader settings on the web build', () => {
     );
     await page.reload();
     await importFiles(page, [corpus('epub', 'epubjs-alice.epub')]);
-    await read(page, 'epubjs-alice', 'Read');
+    await read(page, ALICE_TITLE, 'Read');
     await frameWith(page, 'Alice');
     await turnPages(page, 3);
     const section = await frameWith(page, 'Rabbit');

@@ -37,6 +37,7 @@ const typography: Typography = {
 const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   loadBook: ['QUJD', 'pdf', 'pdf:3:0.5'],
   openBook: ['epub', null, 3 * 1024 * 1024],
+  describeBook: ['epub', 3 * 1024 * 1024],
   appendBytes: ['QUJD'],
   applyTheme: [theme],
   applyTypography: [typography],

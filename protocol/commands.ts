@@ -36,7 +36,11 @@ export interface PageApi {
   /** Starts a document of `size` bytes that then arrives by appendBytes, each piece answered
    * by "received"; once all are in, answered by "loaded" or "error". */
   openBook(format: string, location: Location | null, size: number): void;
-  /** The next piece of the document openBook started (at most PIECE_BYTES bytes). */
+  /** Reads what a document of `size` bytes says of itself and draws its cover small, without
+   * showing it; the bytes arrive by appendBytes as for openBook. Answered by "described" or
+   * "error". */
+  describeBook(format: string, size: number): void;
+  /** The next piece of the document openBook or describeBook started (at most PIECE_BYTES bytes). */
   appendBytes(piece: Piece): void;
   applyTheme(theme: Theme): void;
   applyTypography(typography: Typography): void;

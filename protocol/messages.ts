@@ -1,6 +1,7 @@
 // The messages the page posts, each a JSON text. The app reads them only through
 // `parsePageMessage`, which admits exactly these forms.
 import { warnInDevelopment } from './development';
+import { isBookAbout, isCoverOrNull, type BookAbout } from './description';
 import type { Location, LocationRange, TextPlace, TocEntry } from './positions';
 
 /** What the page knows of where the reader is, besides the place itself: the contents entry
@@ -38,6 +39,7 @@ export type PageMessage =
   | { type: 'highlightLost'; id: string }
   | { type: 'selectionCleared' }
   | { type: 'findResults'; count: number; index: number }
+  | { type: 'described'; about: BookAbout; cover: string | null }
   | { type: 'error'; message: string };
 
 export type PageMessageType = PageMessage['type'];
@@ -104,6 +106,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   highlightLost: { id: isString },
   selectionCleared: {},
   findResults: { count: isCount, index: isCount },
+  described: { about: isBookAbout, cover: isCoverOrNull },
   error: { message: isString },
 };
 

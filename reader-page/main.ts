@@ -8,6 +8,7 @@ import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
 import { validTypography } from '../protocol/typography';
 import { bookOpeners } from './books';
 import { decodeBase64 } from './decode';
+import { describeDocument } from './describe';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { readingFontFaces } from './fonts';
 import { post } from './outbox';
@@ -195,6 +196,33 @@ function openBook(format: unknown, location: unknown, size: unknown) {
   }
 }
 
+// A document read for the library, not shown: whatever is open stays as it is.
+function describeBook(format: unknown, size: unknown) {
+  const fail = (error: unknown) => {
+    if (incoming?.open === open) incoming = null;
+    post({ type: 'error', message: readerMessage(error) });
+  };
+  const open: Opening = {
+    fail,
+    show: async (bytes) => {
+      try {
+        const { about, cover } = await describeDocument(String(format).toLowerCase(), bytes);
+        post({ type: 'described', about, cover });
+      } catch (error) {
+        fail(error);
+      }
+    },
+  };
+  if (typeof format !== 'string' || !Number.isInteger(size) || (size as number) <= 0)
+    return fail(new ReaderError(MESSAGES.empty));
+  if ((size as number) > MAX_DOCUMENT_BYTES) return fail(new ReaderError(MESSAGES.documentTooLarge));
+  try {
+    incoming = { open, bytes: new Uint8Array(size as number), filled: 0 };
+  } catch {
+    fail(new ReaderError(MESSAGES.documentTooLarge));
+  }
+}
+
 function appendBytes(piece: unknown) {
   const into = incoming;
   if (!into) return;
@@ -259,6 +287,7 @@ function addMarks(list: unknown) {
 const FV = {
   loadBook,
   openBook,
+  describeBook,
   appendBytes,
   applyTheme(theme: unknown) {
     const valid = validTheme(theme);

@@ -45,11 +45,15 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, timeout
   expect(last).toBe(expected);
 }
 
+/** The title epubjs-alice.epub gives itself, which its row shows once the import has described it. */
+export const ALICE_TITLE = "Alice's Adventures in Wonderland";
+
 /**
  * Imports files through the app's picker on the library screen: presses "Add a document"
- * (empty library) or "Add", hands the paths to the file chooser, and waits until a row
- * shows for each file the app takes (by its title, the name less its last extension). Pass
- * `expectTitles` when some of the files are to be skipped for another reason (empty files).
+ * (empty library) or "Add", hands the paths to the file chooser, and waits until every
+ * imported document has been described and a row shows each expected title: by default the
+ * file name less its last extension, for files that name nothing else. Pass `expectTitles`
+ * for files with titles of their own, or when some are to be skipped (empty files).
  */
 export async function importFiles(page: Page, paths: string[], expectTitles?: string[]): Promise<void> {
   const add = page
@@ -64,6 +68,13 @@ export async function importFiles(page: Page, paths: string[], expectTitles?: st
     paths
       .map((p) => p.split('/').pop()!)
       .filter((name) => formatFromName(name) !== undefined)
-      .map((name) => name.replace(/\.[^.]+$/, ''));
-  for (const title of titles) await page.getByText(title, { exact: true }).first().waitFor();
+      .map((name) => (name === 'epubjs-alice.epub' ? ALICE_TITLE : name.replace(/\.[^.]+$/, '')));
+  const describing = page.locator('iframe[title="Document details"]');
+  const settled = async () => {
+    if ((await describing.count()) > 0) return false;
+    for (const title of titles)
+      if ((await page.getByText(title, { exact: true }).count()) === 0) return false;
+    return true;
+  };
+  await eventually(settled, true, 60000);
 }

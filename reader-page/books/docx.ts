@@ -10,13 +10,29 @@ import { makeBook, sectionsOf, tocOf, type Metadata } from './sections';
 import { openZip, type ZipLoader } from './zip';
 
 const DC = 'http://purl.org/dc/elements/1.1/';
+const DCTERMS = 'http://purl.org/dc/terms/';
 
+async function xmlPart(zip: ZipLoader, name: string): Promise<Document | null> {
+  const text = await zip.loadText(name)?.catch(() => null);
+  return text ? new DOMParser().parseFromString(text, 'application/xml') : null;
+}
+
+// The core properties, and the page count the word processor last saw (docProps/app.xml).
 async function coreProperties(zip: ZipLoader): Promise<Metadata> {
-  const text = await zip.loadText('docProps/core.xml')?.catch(() => null);
-  if (!text) return {};
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  const value = (name: string) => doc.getElementsByTagNameNS(DC, name)[0]?.textContent?.trim() || undefined;
-  return { title: value('title'), author: value('creator'), language: value('language') };
+  const doc = await xmlPart(zip, 'docProps/core.xml');
+  const value = (ns: string, name: string) =>
+    doc?.getElementsByTagNameNS(ns, name)[0]?.textContent?.trim() || undefined;
+  const app = await xmlPart(zip, 'docProps/app.xml');
+  const pages = Number(app?.getElementsByTagName('Pages')[0]?.textContent);
+  return {
+    title: value(DC, 'title'),
+    author: value(DC, 'creator'),
+    language: value(DC, 'language'),
+    description: value(DC, 'description'),
+    identifier: value(DC, 'identifier'),
+    published: value(DCTERMS, 'created')?.slice(0, 10),
+    pageCount: Number.isInteger(pages) && pages > 0 ? pages : undefined,
+  };
 }
 
 export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {

@@ -3,6 +3,7 @@
 import { makeFB2 } from 'foliate-js/fb2.js';
 import type { FoliateBook } from 'foliate-js/view.js';
 
+import { decodeBase64 } from '../decode';
 import { MESSAGES, ReaderError } from '../errors';
 import { sanitizeBuiltSections } from './builtSections';
 import { isZip, openZip } from './zip';
@@ -17,9 +18,24 @@ async function fictionBook(bytes: Uint8Array): Promise<Blob> {
   return blob;
 }
 
+const COVER_IMAGE = /<coverpage\b[\s\S]*?<image\b[^>]*?href\s*=\s*["']#([^"']+)["']/i;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// foliate fetches the cover from a data: URL, which the page's policy keeps it from; the cover's
+// name and its Base64 are plain ASCII whatever the file's encoding, so they are read directly.
+async function coverOf(file: Blob): Promise<Blob | null> {
+  const text = new TextDecoder('latin1').decode(await file.arrayBuffer());
+  const id = COVER_IMAGE.exec(text)?.[1];
+  if (!id) return null;
+  const binary = new RegExp(`<binary\\b[^>]*\\bid\\s*=\\s*["']${escapeRegExp(id)}["'][^>]*>([^<]*)<`, 'i');
+  const data = binary.exec(text)?.[1]?.replace(/\s+/g, '');
+  return data ? new Blob([decodeBase64(data) as BlobPart]) : null;
+}
+
 export async function openFb2(bytes: Uint8Array): Promise<FoliateBook> {
-  const book = await makeFB2(await fictionBook(bytes));
+  const file = await fictionBook(bytes);
+  const book = await makeFB2(file);
   if (!book.sections?.length) throw new ReaderError(MESSAGES.damaged);
   book.isExternal = (href) => /^\w+:/i.test(href);
-  return sanitizeBuiltSections(book);
+  return Object.assign(sanitizeBuiltSections(book), { getCover: () => coverOf(file) });
 }

@@ -13,10 +13,19 @@ export type Block = { html: SafeHtml; headings?: Heading[]; breakBefore?: boolea
 
 export type TocItem = { label: string; href: string; subitems: TocItem[] | null };
 
-export type Metadata = { title?: string; author?: string; language?: string };
+export type Metadata = {
+  title?: string;
+  author?: string;
+  language?: string;
+  publisher?: string;
+  published?: string;
+  description?: string;
+  identifier?: string;
+  pageCount?: number;
+};
 
 export type Book = FoliateBook & {
-  metadata: { title?: string; author?: { name: string }[]; language?: string };
+  metadata: Omit<Metadata, 'author'> & { author?: { name: string }[] };
   toc: TocItem[];
   resolveHref(href: string): { index: number; anchor?: (doc: Document) => Element | null };
   splitTOCHref(href: string): [string, string | undefined];
@@ -103,11 +112,7 @@ export function makeBook({
     for (const [, id] of html.matchAll(ID)) if (!idMap.has(id)) idMap.set(id, index);
   });
   return {
-    metadata: {
-      title: metadata.title,
-      author: metadata.author ? [{ name: metadata.author }] : undefined,
-      language: metadata.language,
-    },
+    metadata: { ...metadata, author: metadata.author ? [{ name: metadata.author }] : undefined },
     sections: sections.map(({ html }, index) => ({
       id: String(index),
       size: html.length,

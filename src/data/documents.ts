@@ -87,6 +87,13 @@ export async function documentsWithHash(hash: string): Promise<DocumentRow[]> {
   );
 }
 
+/** Rows rebuilt from their files after a damaged database, which still wear their id as title. */
+export async function rebuiltDocumentIds(): Promise<string[]> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ id: string }>('SELECT id FROM documents WHERE title = id');
+  return rows.map((r) => r.id);
+}
+
 /** Every address a row points at (its file and its cover), for telling stray files from ours. */
 export async function referencedFiles(): Promise<Set<string>> {
   const db = await getDb();
@@ -123,6 +130,42 @@ export async function setFavorite(id: string, favorite: boolean): Promise<void> 
 export async function setThumbnail(id: string, uri: string | null): Promise<void> {
   const db = await getDb();
   await db.runAsync('UPDATE documents SET thumbnail_uri = ? WHERE id = ?', uri, id);
+}
+
+/** What a document's file says of itself, each field as the library keeps it. */
+export type Description = DocumentMetadata & { title: string | null; author: string | null };
+
+/**
+ * Fills the row from its file's description: the title only while it is still `fallbackTitle`
+ * (the one given at import; null keeps it), the author only where there is none, every other
+ * field where the file says something.
+ */
+export async function describeDocument(
+  id: string,
+  fallbackTitle: string | null,
+  about: Description,
+): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    `UPDATE documents SET
+       title = CASE WHEN title = ? AND ? IS NOT NULL THEN ? ELSE title END,
+       author = COALESCE(author, ?),
+       language = COALESCE(?, language), publisher = COALESCE(?, publisher),
+       published = COALESCE(?, published), description = COALESCE(?, description),
+       identifier = COALESCE(?, identifier), page_count = COALESCE(?, page_count)
+     WHERE id = ?`,
+    fallbackTitle,
+    about.title,
+    about.title,
+    about.author,
+    about.language,
+    about.publisher,
+    about.published,
+    about.description,
+    about.identifier,
+    about.page_count,
+    id,
+  );
 }
 
 export async function renameDocument(id: string, title: string): Promise<void> {

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initDatabase } from '../data/db';
 import { prepareReaderPage } from '../features/reader/view/ReaderWebView';
 import { useSettingsStore } from '../data/settings';
-import { tidyLibrary } from '../features/library';
+import { DescribeHost, tidyLibrary } from '../features/library';
 import { appThemeFor } from '../theme/themes';
 
 let databaseStarted = false;
@@ -74,6 +74,7 @@ export function RootLayout() {
                 <Stack.Screen name="settings/reader" />
                 <Stack.Screen name="settings/search" />
               </Stack>
+              <DescribeHost />
             </ThemeProvider>
           </BottomSheetModalProvider>
         </PaperProvider>

@@ -87,6 +87,45 @@ describe('what the screen shows', () => {
   });
 });
 
+describe('what the file said of itself', () => {
+  test('the known facts are named, the unknown left out; a long description folds to a few lines', async () => {
+    const doc = await importDocument();
+    const description = `${'The whale, the sea and the captain. '.repeat(12)}\nA second paragraph.`;
+    await sql(
+      `UPDATE documents SET publisher = 'Harper', published = '1851-10-18', page_count = 635,
+         identifier = 'urn:isbn:9780000000002', description = ? WHERE id = ?`,
+      description,
+      doc.id,
+    );
+    await openDetails(doc.id);
+    for (const fact of [
+      'Publisher Harper',
+      'Published 1851-10-18',
+      'Pages 635',
+      'Identifier urn:isbn:9780000000002',
+    ])
+      expect(screen.getByText(fact)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Language/)).toBeNull();
+
+    const text = () => screen.getByTestId('document-description');
+    expect(text()).toHaveTextContent(/^The whale, the sea and the captain\..*A second paragraph\.$/s);
+    expect(text().props.numberOfLines).toBe(4);
+    fireEvent.press(screen.getByText('More'));
+    expect(text().props.numberOfLines).toBeUndefined();
+    fireEvent.press(screen.getByText('Less'));
+    expect(text().props.numberOfLines).toBe(4);
+  });
+
+  test('a short description has no toggle; a row without facts shows none', async () => {
+    const doc = await importDocument();
+    await sql("UPDATE documents SET description = 'Short.' WHERE id = ?", doc.id);
+    await openDetails(doc.id);
+    expect(screen.getByText('Short.')).toBeOnTheScreen();
+    expect(screen.queryByText('More')).toBeNull();
+    expect(screen.queryByText(/^(Publisher|Published|Pages|Identifier|Language) /)).toBeNull();
+  });
+});
+
 describe('actions', () => {
   test('Favorite stores the flag and redraws the star in primary; Read and READ open the reader', async () => {
     const doc = await importDocument();

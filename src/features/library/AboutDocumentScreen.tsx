@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { DocumentCover } from './DocumentCover';
+import { DocumentFacts } from './DocumentFacts';
 import { formatBytes, relativeTime } from './format';
 import type { DocumentRow } from '../../data/documents';
 import { useLibraryStore } from './libraryStore';
@@ -140,6 +141,7 @@ export function AboutDocumentScreen() {
         <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
           {progressLine(doc)}
         </Text>
+        <DocumentFacts doc={doc} />
         <Divider style={styles.divider} />
         <View style={styles.actions}>
           <Action

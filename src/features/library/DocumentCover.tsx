@@ -3,16 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatInfo } from '../../formats';
+import { useImageAddress } from '../../platform/imageAddress';
 import { radius } from '../../theme/tokens';
 
 type Props = { uri?: string | null; format: string; width?: number; height?: number };
 
 /** The document's picture when it has one, else a tile in its format's colour naming the format. */
 export function DocumentCover({ uri, format, width = 64, height = 88 }: Props) {
-  if (uri) {
+  const address = useImageAddress(uri);
+  if (address) {
     return (
       <Image
-        source={{ uri }}
+        testID="document-cover"
+        source={{ uri: address }}
         contentFit="cover"
         transition={120}
         style={{ width, height, borderRadius: radius.sm }}

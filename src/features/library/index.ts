@@ -2,3 +2,4 @@
 export { formatBytes } from './format';
 export { useLibraryStore } from './libraryStore';
 export { tidyLibrary } from './upkeep';
+export { DescribeHost } from './describing/DescribeHost';

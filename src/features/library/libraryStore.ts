@@ -11,6 +11,7 @@ import {
   setFavorite,
   type DocumentRow,
 } from '../../data/documents';
+import { describeLater } from './describing/describeQueue';
 import { importDocuments, type ImportOptions, type ImportReport } from './importing';
 
 export { titleFromName } from './importing';
@@ -29,6 +30,8 @@ export type LibraryStore = {
   refresh: () => Promise<void>;
   /** One document's row as stored now, listed or not; null when there is none. */
   loadDocument: (id: string) => Promise<DocumentRow | null>;
+  /** Reads one listed row again, after something changed it. */
+  reloadDocument: (id: string) => Promise<void>;
   /** Imports the picked files one at a time; the report says what came in and what did not. */
   importFiles: (
     files: readonly PickedFile[],
@@ -69,6 +72,11 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
 
   loadDocument: (id) => getDocument(id),
 
+  reloadDocument: async (id) => {
+    const row = await getDocument(id);
+    if (row) set({ documents: get().documents.map((d) => (d.id === id ? row : d)) });
+  },
+
   importFiles: async (files, options) => {
     if (files.length === 0) return { added: [], skipped: [], open: null };
     set({ importing: { current: 1, total: files.length } });
@@ -77,6 +85,7 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
         ...options,
         onProgress: (current, total) => set({ importing: { current, total } }),
       });
+      await describeLater(report.added);
       if (report.added.length > 0)
         await get()
           .refresh()

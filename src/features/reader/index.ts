@@ -1,3 +1,7 @@
-// What other features use of the reader.
+// What other features use of the reader: jumps into it, the link screen, and the page with its
+// HTML and the document transfer.
 export { requestJump } from './jumpRequest';
 export { OpenLinkScreen } from './OpenLinkScreen';
+export { loadReaderHtml } from './view/loadReaderHtml';
+export { PageWebView, type PageWebViewHandle } from './view/PageWebView';
+export { DocumentTransfer } from './view/transfer';

@@ -17,6 +17,8 @@ export type PageWebViewProps = {
   onMessage: (text: string) => void;
   /** The page's renderer process ended (killed for memory, or crashed). */
   onGone: () => void;
+  /** A page of its own out of sight (never the one started ahead of the reader). */
+  hidden?: boolean;
   ref?: Ref<PageWebViewHandle>;
 };
 

@@ -11,6 +11,8 @@ const transferred = (command: PostedCommand) =>
   command.args.filter((arg): arg is ArrayBuffer => arg instanceof ArrayBuffer);
 
 const READY = JSON.stringify({ type: 'ready' });
+/** The title of a page working out of sight (describing documents for the library). */
+export const HIDDEN_TITLE = 'Document details';
 // After a reader closes, the next page starts once the screen behind has settled.
 const REWARM_MS = 300;
 
@@ -61,7 +63,7 @@ function takeParked(html: string): Parked | null {
  * The reader page in an iframe. Commands are posted to the frame and messages come back the
  * same way; only messages from the frame's own window count, not from a book's frames in it.
  */
-export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebViewProps) {
+export function PageWebView({ html, backgroundColor, onMessage, hidden = false, ref }: PageWebViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const deliver = useRef(onMessage);
@@ -71,7 +73,7 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
 
   // The listener is in place before the frame's document can post "ready".
   useLayoutEffect(() => {
-    const spot = takeParked(html);
+    const spot = hidden ? null : takeParked(html);
     // A page taken from the lot is heard once its document has taken the new size (two frames
     // on), so that a book is laid out for the reader, not for the lot; until then its messages
     // wait, behind the "ready" it posted before this reader listened.
@@ -85,6 +87,11 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
     window.addEventListener('message', hear);
     const mine = spot?.frame ?? pageFrame(html);
     mine.style.cssText = 'width:100%;height:100%;border:0;display:block';
+    if (hidden) {
+      mine.title = HIDDEN_TITLE;
+      mine.setAttribute('aria-hidden', 'true');
+      mine.tabIndex = -1;
+    }
     frame.current = mine;
     if (spot) host.current!.moveBefore(mine, null);
     else host.current!.append(mine);
@@ -100,9 +107,9 @@ export function PageWebView({ html, backgroundColor, onMessage, ref }: PageWebVi
       window.removeEventListener('message', hear);
       mine.remove();
       frame.current = null;
-      setTimeout(() => warmPage(html), REWARM_MS);
+      if (!hidden) setTimeout(() => warmPage(html), REWARM_MS);
     };
-  }, [html]);
+  }, [html, hidden]);
 
   useEffect(() => {
     if (frame.current) frame.current.style.backgroundColor = backgroundColor;

@@ -22,7 +22,8 @@ export type TransferEvents = {
   stalled(): void;
 };
 
-export type TransferTarget = { uri: string; format: string; location: Location | null };
+/** The document to send; `describe` sends it to be described instead of shown. */
+export type TransferTarget = { uri: string; format: string; location: Location | null; describe?: boolean };
 
 /**
  * One document on its way into the page: a file of one piece in one loadBook; a larger one by
@@ -53,8 +54,12 @@ export class DocumentTransfer {
     if (file.size === 0) return this.fail(EMPTY_FILE_MESSAGE);
     this.file = file;
     this.size = file.size;
-    if (file.size > PIECE_BYTES) {
-      this.send(command('openBook', format, location, file.size));
+    if (this.target.describe || file.size > PIECE_BYTES) {
+      this.send(
+        this.target.describe
+          ? command('describeBook', format, file.size)
+          : command('openBook', format, location, file.size),
+      );
       return this.pump();
     }
     const whole = await file.read(0, file.size).catch(() => null);

@@ -1,0 +1,152 @@
+/** @jest-environment node */
+// Importing into the web build, description and cover included (the row shows its own title
+// and cover), next to a plain copy of the same bytes into the same private storage, in one
+// browser run: an 11 MB EPUB with a cover and a 3 MB PDF. Figures are printed; nothing here
+// asserts on time.
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { strToU8, zipSync } from 'fflate';
+import type { Browser, Page } from 'playwright-core';
+
+import { bigPdf, chaptersOfSize } from '../test/bench-documents';
+import { launchBrowser } from '../test/browser';
+import { pngOf } from '../test/image-fixtures';
+import { importFiles } from '../test/web-app';
+
+const root = join(__dirname, '..');
+const ROUNDS = 3;
+
+// A novel's worth of text and pictures (stored, as photographs are), with a cover.
+function pictureBook(targetBytes: number): Uint8Array {
+  const chapters = chaptersOfSize(1_500_000);
+  let seed = 11;
+  const noise = (n: number) => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+    return out;
+  };
+  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF/container.xml': strToU8(
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OPS/book.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    ),
+    'OPS/cover.png': pngOf(1600, 2400),
+  };
+  chapters.forEach((texts, i) => {
+    files[`OPS/c${i}.xhtml`] = strToU8(
+      `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>${i}</title></head><body>${texts.map((p) => `<p>${p}</p>`).join('')}</body></html>`,
+    );
+  });
+  const textBytes = zipSync(files).length;
+  const pictures = Math.max(1, Math.ceil((targetBytes - textBytes) / (512 * 1024)));
+  for (let i = 0; i < pictures; i++) files[`OPS/p${i}.jpg`] = [noise(512 * 1024), { level: 0 }];
+  const items = chapters.map(
+    (_, i) => `<item id="c${i}" href="c${i}.xhtml" media-type="application/xhtml+xml"/>`,
+  );
+  const pics = Array.from(
+    { length: pictures },
+    (_, i) => `<item id="p${i}" href="p${i}.jpg" media-type="image/jpeg"/>`,
+  );
+  files['OPS/book.opf'] = strToU8(
+    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:uuid:0f0e0d0c-0b0a-4908-8706-050403020100</dc:identifier><dc:title>The Big Picture Book</dc:title><dc:creator>A. Writer</dc:creator><dc:language>en</dc:language></metadata><manifest><item id="cover" href="cover.png" media-type="image/png" properties="cover-image"/>${items.join('')}${pics.join('')}</manifest><spine>${chapters.map((_, i) => `<itemref idref="c${i}"/>`).join('')}</spine></package>`,
+  );
+  return zipSync(files);
+}
+
+// A plain copy into the origin-private file system of the file the chooser picked.
+const plainCopy = `(async () => {
+  const file = document.getElementById('plain-input').files[0];
+  const start = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle('plain-copy-' + Math.random().toString(36).slice(2), { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(file);
+  await writable.close();
+  return performance.now() - start;
+})()`;
+
+async function plainCopyMs(page: Page, path: string): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'plain-input';
+    input.style.display = 'none';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#plain-input', path);
+  const ms = (await page.evaluate(plainCopy)) as number;
+  await page.evaluate(() => document.getElementById('plain-input')?.remove());
+  return ms;
+}
+
+let browser: Browser;
+let server: ChildProcess;
+let base: string;
+beforeAll(async () => {
+  if (!process.env.FOLIVO_SKIP_EXPORT) {
+    execSync('npx expo export --platform web --output-dir dist', {
+      cwd: root,
+      env: { ...process.env, CI: '1' },
+    });
+  }
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  server = spawn('node', ['scripts/serve-web.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+  });
+  await new Promise((resolve) => server.stdout!.once('data', resolve));
+  base = `http://localhost:${port}`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  server?.kill();
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+test('import with description and cover next to a plain copy of the same bytes', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'folivo-import-bench-'));
+  const epub = join(dir, 'picture-book.epub');
+  writeFileSync(epub, pictureBook(11 * 1024 * 1024));
+  const pdf = join(dir, 'long-paper.pdf');
+  writeFileSync(pdf, await bigPdf(3 * 1024 * 1024));
+  const lines: string[] = [];
+  for (const [path, title] of [
+    [epub, 'The Big Picture Book'],
+    [pdf, 'long-paper'],
+  ]) {
+    const imports: number[] = [];
+    const copies: number[] = [];
+    const rows: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+      const page = await context.newPage();
+      await page.goto(base + '/');
+      await page.getByText('Your library is empty').waitFor();
+      // the page the app starts ahead of the first reader is up, as it is for a user a moment in
+      await page.waitForTimeout(1500);
+      copies.push(await plainCopyMs(page, path));
+      const start = Date.now();
+      const row = page
+        .getByTestId('document-row')
+        .first()
+        .waitFor()
+        .then(() => Date.now() - start);
+      await importFiles(page, [path], [title]);
+      await page.getByTestId('document-cover').first().waitFor();
+      imports.push(Date.now() - start);
+      rows.push(await row);
+      await context.close();
+    }
+    const size = statSync(path).size;
+    const ratio = median(imports) / median(copies);
+    lines.push(
+      `${path.endsWith('.pdf') ? 'PDF ' : 'EPUB'} ${(size / 1048576).toFixed(1)} MB: import with description and cover ${median(imports)} ms (row listed at ${median(rows)} ms), plain copy ${median(copies).toFixed(0)} ms, ${ratio.toFixed(2)}× (goal within 3×)`,
+    );
+  }
+  console.log(lines.join('\n'));
+});

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { loadReaderHtml, PageWebView, type PageWebViewHandle } from '../../reader';
+import { useLibraryStore } from '../libraryStore';
+import { describeNext, useDescribeQueue } from './describeQueue';
+import { DescribeSession } from './describeSession';
+
+/**
+ * A reader page out of sight that describes the documents waiting in the queue, one at a time,
+ * and is there only while some are waiting. Each row is refreshed as its description lands.
+ */
+export function DescribeHost() {
+  const waiting = useDescribeQueue((s) => s.pending.length > 0);
+  const [html, setHtml] = useState<string | null>(null);
+  // a page that stopped answering is replaced by a fresh one
+  const [generation, setGeneration] = useState(0);
+  const page = useRef<PageWebViewHandle>(null);
+  const session = useRef<DescribeSession>(null);
+
+  useEffect(() => {
+    if (!waiting || html) return;
+    let live = true;
+    loadReaderHtml().then(
+      (text) => live && setHtml(text),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting, html]);
+
+  const show = waiting && html !== null;
+  useEffect(() => {
+    if (!show) return;
+    const mine = new DescribeSession(
+      (command) => page.current?.send(command),
+      () => setGeneration((g) => g + 1),
+    );
+    session.current = mine;
+    let live = true;
+    void (async () => {
+      while (live && useDescribeQueue.getState().pending.length > 0) {
+        const changed = await describeNext((uri, format) => mine.describe(uri, format));
+        if (changed)
+          await useLibraryStore
+            .getState()
+            .reloadDocument(changed)
+            .catch(() => undefined);
+      }
+    })();
+    return () => {
+      live = false;
+      mine.close();
+      session.current = null;
+    };
+  }, [show, generation]);
+
+  if (!show) return null;
+  return (
+    <View
+      style={styles.hidden}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <PageWebView
+        key={generation}
+        ref={page}
+        html={html}
+        hidden
+        backgroundColor="#FFFFFF"
+        scrollEnabled={false}
+        nativeMenu={false}
+        onMessage={(text) => session.current?.handleMessage(text)}
+        onGone={() => setGeneration((g) => g + 1)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', left: -10, top: 0, width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+});

@@ -1,0 +1,78 @@
+import { cleanAbout, type BookAbout } from '../../../../protocol/description';
+import type { PostedCommand } from '../../../../protocol/commands';
+import { isMessage, parsePageMessage } from '../../../../protocol/messages';
+import { DocumentTransfer } from '../../reader';
+
+/** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
+export type Described = { about: BookAbout; cover: string | null };
+
+type Job = { uri: string; format: string; done: (described: Described | null) => void };
+
+/**
+ * A hidden page's conversation: once it is ready, one document at a time goes over to be
+ * described. An error, a stall or a page that is gone answers null; a stalled page is no use
+ * for the next document, so `stalled` says to replace it.
+ */
+export class DescribeSession {
+  private ready = false;
+  private job: Job | null = null;
+  private transfer: DocumentTransfer | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly send: (command: PostedCommand) => void,
+    private readonly stalled: () => void,
+  ) {}
+
+  describe(uri: string, format: string): Promise<Described | null> {
+    if (this.closed || this.job) return Promise.resolve(null);
+    return new Promise((done) => {
+      this.job = { uri, format, done };
+      if (this.ready) this.start();
+    });
+  }
+
+  handleMessage(text: string): void {
+    if (this.closed) return;
+    const message = parsePageMessage(text);
+    if (!message) return;
+    if (isMessage(message, 'ready')) {
+      this.ready = true;
+      if (this.job && !this.transfer) this.start();
+    } else if (isMessage(message, 'received')) this.transfer?.received(message.bytes);
+    else if (isMessage(message, 'described'))
+      this.end({ about: cleanAbout(message.about), cover: message.cover });
+    else if (isMessage(message, 'error')) this.end(null);
+  }
+
+  /** The page is gone: the document on its way is answered null, and nothing more is sent. */
+  close(): void {
+    this.end(null);
+    this.closed = true;
+  }
+
+  private start(): void {
+    const job = this.job!;
+    this.transfer = new DocumentTransfer(
+      { uri: job.uri, format: job.format, location: null, describe: true },
+      this.send,
+      {
+        progress: () => undefined,
+        failed: () => this.end(null),
+        stalled: () => {
+          this.end(null);
+          this.stalled();
+        },
+      },
+    );
+    void this.transfer.start();
+  }
+
+  private end(described: Described | null): void {
+    const job = this.job;
+    this.transfer?.finish();
+    this.transfer = null;
+    this.job = null;
+    job?.done(described);
+  }
+}

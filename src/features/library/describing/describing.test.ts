@@ -1,0 +1,194 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { opened } from '../../../../test/expo-sqlite';
+import { emptyLibrary } from '../../../../test/library';
+import { picked } from '../../../../test/picker';
+import type { BookAbout } from '../../../../protocol/description';
+import type { PostedCommand } from '../../../../protocol/commands';
+import { getDocument, insertDocument } from '../../../data/documents';
+import { booksDirectory } from '../../../platform/files';
+import { useLibraryStore } from '../libraryStore';
+import { tidyLibrary } from '../upkeep';
+import { describeNext, useDescribeQueue } from './describeQueue';
+import { DescribeSession } from './describeSession';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const cover = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+const nothing: BookAbout = {
+  title: null,
+  author: null,
+  language: null,
+  publisher: null,
+  published: null,
+  description: null,
+  identifier: null,
+  pageCount: null,
+};
+
+/**
+ * A page that takes each document as the real one does (describeBook, then pieces answered by
+ * "received") and then answers what `answer` says of the bytes it got.
+ */
+function fakePage(answer: (bytes: Buffer) => object) {
+  const commands: string[] = [];
+  let session: DescribeSession;
+  let size = 0;
+  let got: Buffer[] = [];
+  const reply = (message: object) => setTimeout(() => session.handleMessage(JSON.stringify(message)), 0);
+  session = new DescribeSession(
+    ({ fv, args }: PostedCommand) => {
+      commands.push(fv);
+      if (fv === 'describeBook') {
+        size = args[1] as number;
+        got = [];
+      } else if (fv === 'appendBytes') {
+        got.push(Buffer.from(args[0] as string, 'base64'));
+        const bytes = Buffer.concat(got);
+        reply({ type: 'received', bytes: bytes.length });
+        if (bytes.length === size) reply(answer(bytes));
+      }
+    },
+    () => undefined,
+  );
+  session.handleMessage(JSON.stringify({ type: 'ready' }));
+  return { session, commands, describe: (uri: string, format: string) => session.describe(uri, format) };
+}
+
+const described = (about: Partial<BookAbout>, withCover: string | null = cover) => ({
+  type: 'described',
+  about: { ...nothing, ...about },
+  cover: withCover,
+});
+
+async function importOne(name: string, contents: string | Buffer) {
+  const report = await useLibraryStore.getState().importFiles([picked(name, contents)]);
+  return report.added[0];
+}
+
+beforeEach(async () => {
+  await emptyLibrary();
+  useDescribeQueue.setState({ pending: [] });
+});
+
+describe('after an import', () => {
+  test('the row gets what the file says, cleaned, and its cover file; the list shows both', async () => {
+    const id = await importOne('moby-dick.epub', 'x'.repeat(3 * 1024 * 1024 + 5));
+    expect(useDescribeQueue.getState().pending).toEqual([{ id, title: 'moby-dick' }]);
+    const page = fakePage(() =>
+      described({
+        title: '  Moby-Dick;\u0000 or, The Whale ',
+        author: 'Herman Melville',
+        language: 'en',
+        publisher: 'Harper',
+        published: '1851-10-18T00:00:00Z',
+        description: '<p>The <i>Pequod</i> &amp; its captain.</p>',
+        identifier: 'urn:isbn:9780000000002',
+        pageCount: 635,
+      }),
+    );
+    expect(await describeNext(page.describe)).toBe(id);
+    // a file of several pieces goes over as the reader's does, announced first
+    expect(page.commands).toEqual([
+      'describeBook',
+      'appendBytes',
+      'appendBytes',
+      'appendBytes',
+      'appendBytes',
+    ]);
+    const row = await getDocument(id);
+    expect(row).toMatchObject({
+      title: 'Moby-Dick; or, The Whale',
+      author: 'Herman Melville',
+      language: 'en',
+      publisher: 'Harper',
+      published: '1851-10-18',
+      description: 'The Pequod & its captain.',
+      identifier: 'urn:isbn:9780000000002',
+      page_count: 635,
+      thumbnail_uri: `${booksDirectory()}${id}-cover.jpg`,
+    });
+    expect(readFileSync(fileURLToPath(row!.thumbnail_uri!))).toEqual(JPEG);
+    expect(useDescribeQueue.getState().pending).toEqual([]);
+
+    await useLibraryStore.getState().reloadDocument(id);
+    expect(useLibraryStore.getState().documents[0]).toMatchObject({
+      title: row!.title,
+      thumbnail_uri: row!.thumbnail_uri,
+    });
+
+    // and the cover goes with the document
+    await useLibraryStore.getState().remove(id);
+    expect(existsSync(fileURLToPath(row!.thumbnail_uri!))).toBe(false);
+  });
+
+  test('what the user changed meanwhile stays: a new title, an author', async () => {
+    const id = await importOne('notes.md', '# Notes');
+    await useLibraryStore.getState().rename(id, 'My own title');
+    await opened[0].runAsync("UPDATE documents SET author = 'Me' WHERE id = ?", id);
+    await describeNext(
+      fakePage(() => described({ title: 'Their title', author: 'Them', language: 'de' })).describe,
+    );
+    expect(await getDocument(id)).toMatchObject({ title: 'My own title', author: 'Me', language: 'de' });
+  });
+
+  test('an error from the page leaves the row as imported, and the queue goes on', async () => {
+    const first = await importOne('broken.epub', 'not a zip');
+    const second = await importOne('fine.txt', 'Fine text.');
+    const page = fakePage((bytes) =>
+      bytes.toString() === 'not a zip'
+        ? { type: 'error', message: 'This file is damaged.' }
+        : described({ title: 'Fine' }),
+    );
+    expect(await describeNext(page.describe)).toBeNull();
+    expect(await getDocument(first)).toMatchObject({ title: 'broken', author: null, thumbnail_uri: null });
+    expect(await describeNext(page.describe)).toBe(second);
+    expect(await getDocument(second)).toMatchObject({ title: 'Fine' });
+  });
+
+  test('a document deleted while it was described gets nothing written, not even a cover', async () => {
+    const id = await importOne('gone.txt', 'Soon gone.');
+    await describeNext(async () => {
+      await useLibraryStore.getState().remove(id);
+      return { about: { ...nothing, title: 'Gone' }, cover };
+    });
+    expect(existsSync(fileURLToPath(`${booksDirectory()}${id}-cover.jpg`))).toBe(false);
+  });
+
+  test('a file without a title keeps its file name', async () => {
+    const id = await importOne('scan-0001.pdf', '%PDF-1.4 pretend');
+    await describeNext(fakePage(() => described({ pageCount: 2 }, null)).describe);
+    expect(await getDocument(id)).toMatchObject({ title: 'scan-0001', page_count: 2, thumbnail_uri: null });
+  });
+});
+
+test('rows rebuilt from their files are described at start, keeping the id a restore knows them by', async () => {
+  await insertDocument({
+    id: 'lq3x2k1a-0f9z8y7x',
+    title: 'lq3x2k1a-0f9z8y7x',
+    author: null,
+    format: 'epub',
+    file_uri: `${booksDirectory()}lq3x2k1a-0f9z8y7x.epub`,
+    size_bytes: 1,
+    thumbnail_uri: null,
+  });
+  await insertDocument({
+    id: 'lq3x2k1b-00000000',
+    title: 'Named',
+    author: null,
+    format: 'epub',
+    file_uri: `${booksDirectory()}lq3x2k1b-00000000.epub`,
+    size_bytes: 1,
+    thumbnail_uri: null,
+  });
+  await tidyLibrary();
+  expect(useDescribeQueue.getState().pending.map((p) => p.id)).toEqual(['lq3x2k1a-0f9z8y7x']);
+  await describeNext(async () => ({
+    about: { ...nothing, title: 'Real Title', author: 'Someone' },
+    cover: null,
+  }));
+  expect(await getDocument('lq3x2k1a-0f9z8y7x')).toMatchObject({
+    title: 'lq3x2k1a-0f9z8y7x',
+    author: 'Someone',
+  });
+});

@@ -1,0 +1,37 @@
+// The web build's covers lie in the origin-private file system, whose "opfs:/" addresses no
+// image element can load: each is read once into a blob: URL, kept for the session.
+import { useEffect, useState } from 'react';
+
+import { openFile } from './files.web';
+
+const SCHEME = 'opfs:/';
+const shown = new Map<string, Promise<string | null>>();
+
+function blobUrlOf(uri: string): Promise<string | null> {
+  let url = shown.get(uri);
+  if (!url) {
+    url = openFile(uri).then(
+      (file) => URL.createObjectURL(file),
+      () => {
+        shown.delete(uri); // a cover written later is found then
+        return null;
+      },
+    );
+    shown.set(uri, url);
+  }
+  return url;
+}
+
+export function useImageAddress(uri: string | null | undefined): string | null {
+  const direct = uri && !uri.startsWith(SCHEME) ? uri : null;
+  const [read, setRead] = useState<{ uri: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!uri || !uri.startsWith(SCHEME)) return;
+    let live = true;
+    void blobUrlOf(uri).then((url) => live && setRead({ uri, url }));
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  return direct ?? (read && read.uri === uri ? read.url : null);
+}
