@@ -16,7 +16,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
-import { eventually, importFiles, openApp } from '../test/web-app';
+import { ALICE_TITLE, eventually, importFiles, openApp } from '../test/web-app';
 
 const alice = join(__dirname, '../../shared/corpus/epub/epubjs-alice.epub');
 
@@ -94,7 +94,7 @@ async function wordsOf(frame: Frame, id: string) {
 test('a bookmark is added, listed, jumped to and removed (with an undo on the way)', async () => {
   const { context, page, errors } = await profile();
   await importFiles(page, [alice]);
-  await read(page, 'epubjs-alice', 'Read');
+  await read(page, ALICE_TITLE, 'Read');
   await frameWith(page, 'Alice');
   const place = await turnPages(page, 3);
   await visible(page.getByLabel('Add bookmark')).click();
@@ -126,7 +126,7 @@ test('a note on a highlight is listed; marks go out as Markdown and JSON and int
   const first = await profile();
   const { page } = first;
   await importFiles(page, [alice]);
-  await read(page, 'epubjs-alice', 'Read');
+  await read(page, ALICE_TITLE, 'Read');
   await turnPages(page, 3);
   const section = await frameWith(page, 'Rabbit');
   const box = await selectVisibleText(page, section);
@@ -175,7 +175,7 @@ test('a note on a highlight is listed; marks go out as Markdown and JSON and int
   await importMarksFile(fresh.page, json.text);
   await visible(fresh.page.getByText('Added 1 highlight and 1 bookmark.', { exact: true })).waitFor();
   await back(fresh.page);
-  await visible(fresh.page.getByText('epubjs-alice', { exact: true }))
+  await visible(fresh.page.getByText(ALICE_TITLE, { exact: true }))
     .first()
     .click();
   await visible(fresh.page.getByLabel('Marks', { exact: true })).click();

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser';
 import { epubFile, filler } from '../test/epub-fixture';
 import { frameWith, percent, read, settledPercent, visible } from '../test/reader-app';
-import { eventually, importFiles, openApp } from '../test/web-app';
+import { ALICE_TITLE, eventually, importFiles, openApp } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const spec = corpus('epub', 'idpf-epub30-spec.epub');
@@ -58,7 +58,7 @@ test('the contents of a deep tree open level by level; an entry is gone to, and 
 });
 
 test('go to 50% of a book: the chapter shows while choosing, the place follows', async () => {
-  const { context, page, errors } = await readerOf(alice, 'epubjs-alice', 'Alice');
+  const { context, page, errors } = await readerOf(alice, ALICE_TITLE, 'Alice');
   await visible(page.getByLabel('Go to a place')).click();
   const slider = visible(page.getByLabel('Place in the book'));
   const box = (await slider.boundingBox())!;
