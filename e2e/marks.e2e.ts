@@ -139,8 +139,8 @@ test('a note on a highlight is listed; marks go out as Markdown and JSON and int
   await visible(page.getByText('Falling, and falling.', { exact: true })).waitFor();
 
   const markdown = await downloaded(page, () => menu(page, 'Export as Markdown'));
-  expect(markdown.name).toBe('epubjs-alice marks.md');
-  expect(markdown.text).toMatch(/^# epubjs-alice\n/);
+  expect(markdown.name).toBe(`${ALICE_TITLE} marks.md`);
+  expect(markdown.text.startsWith(`# ${ALICE_TITLE}\n`)).toBe(true);
   expect(markdown.text).toContain('\n## Down The Rabbit-Hole\n');
   expect(markdown.text).toContain('Note: Falling, and falling.');
   expect(markdown.text).toMatch(/Yellow · \[Open in folivo\]\(folivo:\/\/open\/[^?]+\?at=epubcfi/);

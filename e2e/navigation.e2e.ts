@@ -21,7 +21,7 @@ async function readerOf(path: string, title: string, text: string) {
   const app = await openApp(browser, '/');
   await app.page.evaluate(() => localStorage.setItem('folivo-settings', '{"readingMode":"paginated"}'));
   await app.page.reload();
-  await importFiles(app.page, [path]);
+  await importFiles(app.page, [path], [title]);
   await read(app.page, title, 'Read');
   const frame = await frameWith(app.page, text);
   await settledPercent(app.page);
@@ -35,7 +35,7 @@ const menu = async (page: Page, item: string) => {
 };
 
 test('the contents of a deep tree open level by level; an entry is gone to, and back is offered', async () => {
-  const { context, page, errors } = await readerOf(spec, 'idpf-epub30-spec', 'EPUB');
+  const { context, page, errors } = await readerOf(spec, 'EPUB 3.0 Specification', 'EPUB');
   const start = await settledPercent(page);
   await menu(page, 'Contents (316)');
 

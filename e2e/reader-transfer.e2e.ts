@@ -40,6 +40,8 @@ test('a 100 MB PDF reaches the page in transferred pieces of at most 1 MiB and o
   await context.addInitScript(recordCommands);
   await page.reload();
   await importFiles(page, [path]);
+  // What the import's own description of the file took is not the reader's.
+  await page.evaluate(() => delete (window as unknown as { __commands?: Seen[] }).__commands);
   await read(page, 'big-100mb', 'Read');
   await frameWith(page, 'Page 1');
 
