@@ -35,7 +35,7 @@ const fb2 = `<?xml version="1.0" encoding="utf-8"?>
 const cases: [string, { file: string; title: string; text: string }][] = [
   [
     'an HTML page with scripts, stylesheets and controls',
-    { file: corpus('text', 'pdfjs-viewer.html'), title: 'pdfjs-viewer', text: '' },
+    { file: corpus('text', 'pdfjs-viewer.html'), title: 'PDF.js viewer', text: '' },
   ],
   [
     'a Markdown file with remote badges',
@@ -54,7 +54,7 @@ const cases: [string, { file: string; title: string; text: string }][] = [
   ],
   [
     'an EPUB that tries scripts, handlers, fetches and frames',
-    { file: corpus('epub', 'johnfactotum-epub-test.epub'), title: 'johnfactotum-epub-test', text: '' },
+    { file: corpus('epub', 'johnfactotum-epub-test.epub'), title: 'EPUB Test', text: '' },
   ],
   [
     'a DOCX with a script link and a remote picture',
@@ -67,13 +67,13 @@ const cases: [string, { file: string; title: string; text: string }][] = [
           { remoteImage: 'https://example.com/picture.png' },
         ]),
       ),
-      title: 'hostile-letter',
+      title: 'Fixture', // the title its core properties give
       text: 'Trap text',
     },
   ],
   [
     'an FB2 with a script link, a handler and a remote picture',
-    { file: fixture('hostile-tale.fb2', fb2), title: 'hostile-tale', text: 'Trap text' },
+    { file: fixture('hostile-tale.fb2', fb2), title: 'Trap', text: 'Trap text' },
   ],
   [
     'a MOBI with a refresh and the same traps',
@@ -84,7 +84,7 @@ const cases: [string, { file: string; title: string; text: string }][] = [
           `<html><head><meta http-equiv="refresh" content="0; url=https://example.com/"></head><body>${traps}</body></html>`,
         ),
       ),
-      title: 'hostile-kindle',
+      title: 'Fixture', // the title its header gives
       text: 'Trap text',
     },
   ],
