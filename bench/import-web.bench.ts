@@ -3,7 +3,6 @@
 // and cover), next to a plain copy of the same bytes into the same private storage, in one
 // browser run: an 11 MB EPUB with a cover and a 3 MB PDF. Figures are printed; nothing here
 // asserts on time.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,10 +12,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { bigPdf, chaptersOfSize } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
+import { serveWebBuild } from '../test/web-build-server';
 import { pngOf } from '../test/image-fixtures';
 import { importFiles } from '../test/web-app';
 
-const root = join(__dirname, '..');
 const ROUNDS = 3;
 
 // A novel's worth of text and pictures (stored, as photographs are), with a cover.
@@ -83,27 +82,15 @@ async function plainCopyMs(page: Page, path: string): Promise<number> {
 }
 
 let browser: Browser;
-let server: ChildProcess;
 let base: string;
+let stopServer: (() => void) | undefined;
 beforeAll(async () => {
-  if (!process.env.FOLIVO_SKIP_EXPORT) {
-    execSync('npx expo export --platform web --output-dir dist', {
-      cwd: root,
-      env: { ...process.env, CI: '1' },
-    });
-  }
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  server = spawn('node', ['scripts/serve-web.mjs'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-  });
-  await new Promise((resolve) => server.stdout!.once('data', resolve));
-  base = `http://localhost:${port}`;
+  ({ base, stop: stopServer } = await serveWebBuild());
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  server?.kill();
+  stopServer?.();
 });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -3,7 +3,6 @@
 // rows in the same browser run: first render, scroll frame times, and keystroke to updated
 // list in the search. Prints figures; asserts nothing about time.
 import Database from 'better-sqlite3';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { migrations } from '../src/data/migrations';
 import { launchBrowser } from '../test/browser';
+import { serveWebBuild } from '../test/web-build-server';
 
 const COUNT = 10000;
-const root = join(__dirname, '..');
 const words = [
   'Tracemonkey',
   'Alice',
@@ -130,28 +129,15 @@ function stats(samples: number[]) {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 let browser: Browser;
-let server: ChildProcess;
 let base: string;
+let stopServer: (() => void) | undefined;
 beforeAll(async () => {
-  if (!process.env.FOLIVO_SKIP_EXPORT) {
-    execSync('npx expo export --platform web --output-dir dist', {
-      cwd: root,
-      env: { ...process.env, CI: '1' },
-    });
-  }
-  // The suites' own server, as a process: this runner can't load its module.
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  server = spawn('node', ['scripts/serve-web.mjs'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-  });
-  await new Promise((resolve) => server.stdout!.once('data', resolve));
-  base = `http://localhost:${port}`;
+  ({ base, stop: stopServer } = await serveWebBuild());
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  server?.kill();
+  stopServer?.();
 });
 
 async function firstRowAfter(page: Page, url: string, selector: string): Promise<number> {
