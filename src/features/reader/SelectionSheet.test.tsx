@@ -2,6 +2,8 @@ import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { highlightColors } from '../../theme/tokens';
 import { SelectionSheet, type SelectionSheetProps } from './SelectionSheet';
@@ -142,20 +144,38 @@ describe('the in-sheet page', () => {
     system.mockRestore();
   });
 
-  const request = (url: string, isTopFrame = true) =>
-    screen.getByTestId('webview').props.onShouldStartLoadWithRequest({ url, isTopFrame });
+  // The request as Android sends it (an answer awaited under a lock), through react-native-webview's
+  // own handling: what it hands back to the native side is what the page does.
+  const request = (url: string, isTopFrame: boolean | undefined) => {
+    const { originWhitelist, onShouldStartLoadWithRequest } = screen.getByTestId('webview').props;
+    const answer = jest.fn();
+    const nativeEvent = { url, isTopFrame, lockIdentifier: 7, loading: true, title: '', canGoBack: false };
+    const handle = createOnShouldStartLoadWithRequest(answer, originWhitelist, onShouldStartLoadWithRequest);
+    handle({ nativeEvent } as unknown as ShouldStartLoadRequestEvent);
+    expect(answer).toHaveBeenCalledTimes(1);
+    const [loads, answeredUrl, lock] = answer.mock.calls[0];
+    expect([answeredUrl, lock]).toEqual([url, 7]);
+    return loads;
+  };
 
+  const search = 'https://www.google.com/search?q=whale';
+  const result = 'https://en.wikipedia.org/wiki/Whale';
+  const advert = 'https://ads.example/frame';
+  // isTopFrame undefined: the web view's native code without frame reporting.
   test.each([
-    ['the search itself', 'https://www.google.com/search?q=whale', 'in-app', true, null],
-    ['a blank page', 'about:blank', 'in-app', true, null],
-    ['another results page', 'https://www.google.com/search?q=whale&start=10', 'in-app', true, null],
-    ['a frame of another site', 'https://ads.example/frame', 'in-app', true, null],
-    ['a result, links external', 'https://en.wikipedia.org/wiki/Whale', 'external', false, 'system'],
-    ['a result, links in-app', 'https://en.wikipedia.org/wiki/Whale', 'in-app', false, 'browser'],
-    ['an app intent', 'intent://maps#Intent;end', 'external', false, null],
-  ])('%s: loads inside %s', (what, url, openLinksIn, inside, opened) => {
+    ['the search itself', search, true, 'in-app', true, null],
+    ['a blank page', 'about:blank', true, 'in-app', true, null],
+    ['another results page', `${search}&start=10`, true, 'in-app', true, null],
+    ['a frame of another site', advert, false, 'in-app', true, null],
+    ['a frame of another site, links external', advert, false, 'external', true, null],
+    ['a result, links external', result, true, 'external', false, 'system'],
+    ['a result, links in-app', result, true, 'in-app', false, 'browser'],
+    ['an app intent', 'intent://maps#Intent;end', true, 'external', false, null],
+    ['the search, frames untold', search, undefined, 'in-app', true, null],
+    ['a result, frames untold', result, undefined, 'in-app', false, 'browser'],
+  ])('%s', (_, url, isTopFrame, openLinksIn, inside, opened) => {
     sheet({ openLinksIn });
-    expect(request(url, what !== 'a frame of another site')).toBe(inside);
+    expect(request(url, isTopFrame)).toBe(inside);
     expect(browser).toHaveBeenCalledTimes(opened === 'browser' ? 1 : 0);
     expect(system).toHaveBeenCalledTimes(opened === 'system' ? 1 : 0);
   });
