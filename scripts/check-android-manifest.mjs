@@ -1,15 +1,24 @@
 // Generates the Android project the way a native build does (expo prebuild) and checks the app's
-// manifest: no cloud backup of the library and database, and none of the permissions the app has
-// no use for. Prebuild runs in a scratch copy, so a developer's own android/ folder stays as it is.
+// manifest: no cloud backup or device-to-device transfer of the library and database, and none of
+// the permissions the app has no use for. Prebuild runs in a scratch copy, so a developer's own android/ folder stays as it is.
 // Usage: node scripts/check-android-manifest.mjs [app-config.json to use instead of app.json]
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
+const { AndroidConfig, XML } = createRequire(import.meta.url)('expo/config-plugins');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +29,20 @@ const FORBIDDEN = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+// Every domain a data extraction rule may name; each must be left out of both kinds of copy.
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const COPIES = ['cloud-backup', 'device-transfer'];
 
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist', '.test-output']);
 
@@ -46,10 +69,8 @@ function prebuild(dir) {
 
 // A permission entry marked tools:node="remove" strips it from the merged manifest, including
 // when a library's own manifest asks for it; any other entry requests it.
-function manifestFaults(manifest) {
+function permissionFaults(manifest) {
   const faults = [];
-  const backup = AndroidConfig.Manifest.getMainApplication(manifest)?.$['android:allowBackup'];
-  if (backup !== 'false') faults.push(`android:allowBackup is ${backup ?? 'unset'}, not false`);
   const entries = ['uses-permission', 'uses-permission-sdk-23'].flatMap(
     (tag) => manifest.manifest[tag] ?? [],
   );
@@ -61,17 +82,53 @@ function manifestFaults(manifest) {
   return faults;
 }
 
+// An exclude without a path, or with ".", leaves the whole domain out.
+function excludedDomains(section) {
+  return new Set(
+    (section?.exclude ?? []).filter((rule) => (rule.$.path ?? '.') === '.').map((rule) => rule.$.domain),
+  );
+}
+
+// Android 12 and later read android:dataExtractionRules, older versions android:fullBackupContent.
+async function extractionFaults(application, resDir) {
+  const faults = [];
+  const fullBackup = application.$['android:fullBackupContent'];
+  if (fullBackup !== 'false') faults.push(`android:fullBackupContent is ${fullBackup ?? 'unset'}, not false`);
+  const rules = application.$['android:dataExtractionRules'];
+  const name = /^@xml\/(\w+)$/.exec(rules ?? '')?.[1];
+  if (!name) return [...faults, `android:dataExtractionRules is ${rules ?? 'unset'}, not an @xml/ resource`];
+  const file = join(resDir, 'xml', `${name}.xml`);
+  if (!existsSync(file)) return [...faults, `${rules} has no file res/xml/${name}.xml`];
+  const root = (await XML.parseXMLAsync(readFileSync(file, 'utf8')))['data-extraction-rules'];
+  for (const copy of COPIES) {
+    const excluded = excludedDomains(root?.[copy]?.[0]);
+    const kept = DOMAINS.filter((domain) => !excluded.has(domain));
+    if (kept.length > 0) faults.push(`${copy} keeps ${kept.join(', ')}`);
+  }
+  return faults;
+}
+
+async function manifestFaults(mainDir) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(mainDir, 'AndroidManifest.xml'),
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const backup = application.$['android:allowBackup'];
+  return [
+    ...(backup === 'false' ? [] : [`android:allowBackup is ${backup ?? 'unset'}, not false`]),
+    ...(await extractionFaults(application, join(mainDir, 'res'))),
+    ...permissionFaults(manifest),
+  ];
+}
+
 const dir = scratchProject(process.argv[2]);
 try {
   const seconds = prebuild(dir);
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(dir, 'android/app/src/main/AndroidManifest.xml'),
-  );
-  const faults = manifestFaults(manifest);
+  const faults = await manifestFaults(join(dir, 'android/app/src/main'));
   for (const fault of faults) console.log(`android manifest: ${fault}`);
   if (faults.length === 0) {
     console.log(
-      `android manifest: backup off, ${FORBIDDEN.length} permissions removed (prebuild ${seconds.toFixed(1)} s)`,
+      `android manifest: backup and device transfer off, ${FORBIDDEN.length} permissions removed (prebuild ${seconds.toFixed(1)} s)`,
     );
   }
   process.exitCode = faults.length === 0 ? 0 : 1;

@@ -6,10 +6,20 @@ import { join, resolve } from 'node:path';
 const repoRoot = resolve(__dirname, '..');
 const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
 const blocked: string[] = appJson.expo.android.blockedPermissions;
+const OWN_RULES = './plugins/withNoDataExtraction';
+const plugins: string[] = appJson.expo.plugins;
 
 function withAndroid(change: Record<string, unknown>) {
   return { ...appJson, expo: { ...appJson.expo, android: { ...appJson.expo.android, ...change } } };
 }
+
+function withRulesPlugin(plugin: string | null) {
+  const others = plugins.filter((name) => name !== OWN_RULES);
+  return { ...appJson, expo: { ...appJson.expo, plugins: plugin ? [...others, plugin] : others } };
+}
+
+const EVERY_DOMAIN =
+  'root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref';
 
 // Runs the real check (a real prebuild) on a changed app config and returns what it reports.
 function checkManifest(config: unknown) {
@@ -32,27 +42,43 @@ describe('Android manifest check', () => {
   it.each([
     {
       fault: 'backup left at the default',
-      change: { allowBackup: undefined },
+      config: withAndroid({ allowBackup: undefined }),
       expected: ['android manifest: android:allowBackup is true, not false'],
     },
     {
       fault: 'overlay and storage permissions no longer blocked',
-      change: {
+      config: withAndroid({
         blockedPermissions: blocked.filter(
           (name) =>
             name !== 'android.permission.SYSTEM_ALERT_WINDOW' &&
             name !== 'android.permission.READ_EXTERNAL_STORAGE',
         ),
-      },
+      }),
       expected: [
         'android manifest: requests android.permission.SYSTEM_ALERT_WINDOW',
         'android manifest: requests android.permission.READ_EXTERNAL_STORAGE',
       ],
     },
+    {
+      fault: 'no data extraction rules',
+      config: withRulesPlugin(null),
+      expected: [
+        'android manifest: android:fullBackupContent is unset, not false',
+        'android manifest: android:dataExtractionRules is unset, not an @xml/ resource',
+      ],
+    },
+    {
+      fault: 'rules that leave out cloud backup only',
+      config: withRulesPlugin('./test/cloud-backup-only-plugin'),
+      expected: [
+        'android manifest: cloud-backup keeps file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref',
+        `android manifest: device-transfer keeps ${EVERY_DOMAIN}`,
+      ],
+    },
   ])(
     'fails on $fault, and names only that',
-    ({ change, expected }) => {
-      const { status, faults, stderr } = checkManifest(withAndroid(change));
+    ({ config, expected }) => {
+      const { status, faults, stderr } = checkManifest(config);
       expect(stderr).toBe('');
       expect(faults).toEqual(expected);
       expect(status).toBe(1);
