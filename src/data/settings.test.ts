@@ -4,11 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import {
   defaultSettings,
   SEARCH_ENGINES,
+  settingsSchema,
   STORAGE_KEY,
   validSettings,
   type Settings,
   type useSettingsStore as Store,
 } from './settings';
+import { readerSurfaces, readingSurfaces } from '../theme/tokens';
 
 type SettingsModule = typeof import('./settings');
 
@@ -198,6 +200,13 @@ describe('the rules a stored value must meet', () => {
 
   test('every setting has its rule', () => {
     expect(Object.keys(cases).sort()).toEqual(Object.keys(defaultSettings).sort());
+  });
+
+  test.each([
+    ['theme', readingSurfaces],
+    ['readerTheme', readerSurfaces],
+  ] as const)('%s offers every surface there is, and only those', (key, surfaces) => {
+    expect([...settingsSchema[key].options].sort()).toEqual(Object.keys(surfaces).sort());
   });
 
   test('a value out of range falls back to its default while the rest of the record is kept', async () => {

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import { readingFonts } from '../../protocol/fonts';
 import { textAligns } from '../../protocol/typography';
-import { readerSurfaces, readingSurfaces } from '../theme/tokens';
+import type { ReaderSurfaceKey, ReadingSurfaceKey } from '../theme/tokens';
 import { throttledWrite } from './throttledWrite';
 
 export type Settings = {
@@ -62,44 +62,67 @@ export type SearchEngineKey = keyof typeof SEARCH_ENGINES;
 /** A setting's default and the values a stored record may hold for it. */
 type Rule<T> = { default: T; accepts: (value: unknown) => boolean };
 
-const oneOf =
-  <T>(values: readonly T[]) =>
-  (value: unknown) =>
-    values.includes(value as T);
 const isBoolean = (value: unknown) => typeof value === 'boolean';
-const between = (min: number, max: number) => (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+const flag = (defaultValue: boolean): Rule<boolean> => ({ default: defaultValue, accepts: isBoolean });
+
+/** A setting offered as a list of choices, in the order the screens show them. */
+const choice = <T>(options: readonly T[]) => ({
+  options,
+  accepts: (value: unknown) => options.includes(value as T),
+});
+
+/** A setting offered on a slider from min to max. */
+const span = (min: number, max: number) => ({
+  min,
+  max,
+  accepts: (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max,
+});
+
+/** The rule, taking null as well. */
+const nullOr = <R extends { accepts: (value: unknown) => boolean }>(rule: R): R => ({
+  ...rule,
+  accepts: (value: unknown) => value === null || rule.accepts(value),
+});
 
 /**
  * Every setting with its default and what may be restored for it: the options and slider
- * ranges the settings screens offer. A stored value outside them (a damaged or hand-edited
- * record) is dropped, so the setting keeps its default.
+ * ranges the settings screens offer, which read them from here. A stored value outside them (a
+ * damaged or hand-edited record) is dropped, so the setting keeps its default.
  */
-const schema: { [K in SettingKey]: Rule<Settings[K]> } = {
-  theme: { default: 'light', accepts: oneOf(Object.keys(readingSurfaces)) },
-  readerTheme: { default: 'light', accepts: oneOf(Object.keys(readerSurfaces)) },
-  highlightingEnabled: { default: true, accepts: isBoolean },
-  bottomSheetEnabled: { default: true, accepts: isBoolean },
-  searchEngine: { default: 'google', accepts: oneOf([...Object.keys(SEARCH_ENGINES), 'disabled']) },
-  openLinksIn: { default: 'in-app', accepts: oneOf(['in-app', 'external']) },
-  nativeSelectionMenu: { default: false, accepts: isBoolean },
-  selectionPeekHeight: { default: 168, accepts: between(120, 360) },
-  readingMode: { default: 'scroll', accepts: oneOf(['scroll', 'paginated']) },
-  fontFamily: { default: 'original', accepts: oneOf(readingFonts.map((f) => f.key)) },
-  fontSize: { default: 100, accepts: between(80, 200) },
-  fontWeight: { default: 400, accepts: oneOf([300, 400, 500, 700]) },
-  textAlign: { default: 'justify', accepts: oneOf(textAligns) },
-  hyphenation: { default: true, accepts: isBoolean },
-  pageMargins: { default: true, accepts: isBoolean },
-  lineSpacing: { default: 40, accepts: between(0, 100) },
+export const settingsSchema = {
+  theme: {
+    default: 'light',
+    ...choice(['light', 'sepia', 'dark'] as const satisfies readonly ReadingSurfaceKey[]),
+  },
+  readerTheme: {
+    default: 'light',
+    ...choice(['light', 'sepia', 'twilight', 'dark'] as const satisfies readonly ReaderSurfaceKey[]),
+  },
+  highlightingEnabled: flag(true),
+  bottomSheetEnabled: flag(true),
+  searchEngine: { default: 'google', ...choice([...Object.keys(SEARCH_ENGINES), 'disabled']) },
+  openLinksIn: { default: 'in-app', ...choice(['in-app', 'external'] as const) },
+  nativeSelectionMenu: flag(false),
+  selectionPeekHeight: { default: 168, ...span(120, 360) },
+  readingMode: { default: 'scroll', ...choice(['paginated', 'scroll'] as const) },
+  fontFamily: { default: 'original', ...choice(readingFonts.map((f) => f.key)) },
+  fontSize: { default: 100, ...span(80, 200) },
+  fontWeight: { default: 400, ...choice([300, 400, 500, 700] as const) },
+  textAlign: { default: 'justify', ...choice(textAligns) },
+  hyphenation: flag(true),
+  pageMargins: flag(true),
+  lineSpacing: { default: 40, ...span(0, 100) },
   // null: the system's brightness.
-  brightness: { default: null, accepts: (value) => value === null || between(0.1, 1)(value) },
-  librarySort: { default: 'opened', accepts: oneOf(librarySorts) },
-};
+  brightness: { default: null, ...nullOr(span(0.1, 1)) },
+  librarySort: { default: 'opened', ...choice(librarySorts) },
+} satisfies { [K in SettingKey]: Rule<Settings[K]> };
 
-const settingKeys = Object.keys(schema) as SettingKey[];
+const settingKeys = Object.keys(settingsSchema) as SettingKey[];
 
-export const defaultSettings = Object.fromEntries(settingKeys.map((k) => [k, schema[k].default])) as Settings;
+export const defaultSettings = Object.fromEntries(
+  settingKeys.map((k) => [k, settingsSchema[k].default]),
+) as Settings;
 
 function persisted(state: SettingsStore): Settings {
   return Object.fromEntries(settingKeys.map((k) => [k, state[k]])) as Settings;
@@ -111,7 +134,7 @@ export function validSettings(record: unknown): Partial<Settings> {
   const source = record as Record<string, unknown>;
   return Object.fromEntries(
     settingKeys
-      .filter((k) => Object.hasOwn(source, k) && schema[k].accepts(source[k]))
+      .filter((k) => Object.hasOwn(source, k) && settingsSchema[k].accepts(source[k]))
       .map((k) => [k, source[k]]),
   ) as Partial<Settings>;
 }

@@ -5,15 +5,22 @@ import { StyleSheet } from 'react-native';
 import { routesWith, settle } from '../../../test/routes';
 import { insertDocument } from '../../data/documents';
 import * as highlights from '../../data/highlights';
-import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
+import {
+  currentSettings,
+  defaultSettings,
+  useSettingsStore,
+  validSettings,
+  type Settings,
+} from '../../data/settings';
 import { previewStyle, ReaderSettingsScreen, type PreviewSettings } from './ReaderSettingsScreen';
 
 const stored = () => useSettingsStore.getState();
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
-const increment = (name: string) =>
-  fireEvent(screen.getByRole('adjustable', { name }), 'accessibilityAction', {
-    nativeEvent: { actionName: 'increment' },
-  });
+const step = (name: string, actionName: 'increment' | 'decrement') =>
+  fireEvent(screen.getByRole('adjustable', { name }), 'accessibilityAction', { nativeEvent: { actionName } });
+const increment = (name: string) => step(name, 'increment');
+/** Whether a restart would keep every setting as it is now. */
+const keptByRestart = () => expect(validSettings(currentSettings())).toEqual(currentSettings());
 
 /** Renders without letting the highlight count arrive, so "Loading…" can be seen first. */
 function renderReaderSettings(query = '', settings: Partial<Settings> = {}) {
@@ -170,6 +177,36 @@ describe('ReaderSettingsScreen', () => {
     await openReaderSettings('', { brightness: 0.55 });
     expect(screen.getByRole('adjustable', { name: 'Brightness' })).toHaveAccessibilityValue({ now: 55 });
     expect(screen.getByText('55%')).toBeOnTheScreen();
+  });
+
+  describe('whatever it sets, a restart keeps', () => {
+    test.each([
+      ['increment', { fontSize: 200, lineSpacing: 100, brightness: 1 }],
+      ['decrement', { fontSize: 80, lineSpacing: 0, brightness: 0.1 }],
+    ] as const)('the sliders run to their %s end', async (actionName, ends) => {
+      await openReaderSettings('', { brightness: 0.7 });
+      for (const name of ['Font size', 'Line spacing', 'Brightness']) {
+        for (let i = 0; i < 40; i++) step(name, actionName);
+      }
+      expect(stored()).toMatchObject(ends);
+      keptByRestart();
+    });
+
+    test('each theme, thickness and alignment', async () => {
+      await openReaderSettings();
+      // Each differs from the one before it; the defaults are Light, Regular and Justify.
+      const [themeLight, weightLight] = screen.getAllByText('Light');
+      const buttons = [
+        ...['Sepia', 'Twilight', 'Dark', themeLight, weightLight, 'Regular', 'Medium', 'Bold'],
+        ...['Align left', 'Align center', 'Align right', 'Justify'],
+      ].map((b) => (typeof b === 'string' ? (screen.queryByText(b) ?? screen.getByLabelText(b)) : b));
+      for (const button of buttons) {
+        const before = currentSettings();
+        fireEvent.press(button);
+        expect(currentSettings()).not.toEqual(before);
+        keptByRestart();
+      }
+    });
   });
 
   describe('Highlights', () => {

@@ -8,11 +8,12 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
-import { useSettingsStore, type Settings } from '../../data/settings';
+import { settingsSchema, useSettingsStore, type Settings } from '../../data/settings';
 import { readingFont, readingFonts } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
 import { formatInfo } from '../../formats';
 import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
+import { choiceButtons } from './choiceButtons';
 import { useHighlightCount } from './useHighlightCount';
 
 export { SliderRow } from '../../components/SliderRow';
@@ -23,6 +24,9 @@ const SAMPLE =
 
 const BASE_FONT_SIZE = 16;
 const BRIGHTNESS_WHEN_MANUAL = 0.7;
+
+const { readerTheme, fontSize, fontWeight, textAlign, lineSpacing, brightness } = settingsSchema;
+const percent = (fraction: number) => Math.round(fraction * 100);
 
 export type PreviewSettings = Pick<
   Settings,
@@ -119,12 +123,12 @@ export function ReaderSettingsScreen() {
           <SegmentedButtons
             value={s.readerTheme}
             onValueChange={(v) => s.set('readerTheme', v)}
-            buttons={[
-              { value: 'light', label: 'Light' },
-              { value: 'sepia', label: 'Sepia' },
-              { value: 'twilight', label: 'Twilight' },
-              { value: 'dark', label: 'Dark' },
-            ]}
+            buttons={choiceButtons(readerTheme.options, {
+              light: { label: 'Light' },
+              sepia: { label: 'Sepia' },
+              twilight: { label: 'Twilight' },
+              dark: { label: 'Dark' },
+            })}
           />
         </View>
 
@@ -146,8 +150,8 @@ export function ReaderSettingsScreen() {
           <SliderRow
             label="Font size"
             value={s.fontSize}
-            min={80}
-            max={200}
+            min={fontSize.min}
+            max={fontSize.max}
             step={5}
             suffix="%"
             disabled={fontsInert}
@@ -160,12 +164,12 @@ export function ReaderSettingsScreen() {
           <SegmentedButtons
             value={String(s.fontWeight)}
             onValueChange={(v) => s.set('fontWeight', Number(v))}
-            buttons={[
-              { value: '300', label: 'Light' },
-              { value: '400', label: 'Regular' },
-              { value: '500', label: 'Medium' },
-              { value: '700', label: 'Bold' },
-            ]}
+            buttons={choiceButtons(fontWeight.options, {
+              300: { label: 'Light' },
+              400: { label: 'Regular' },
+              500: { label: 'Medium' },
+              700: { label: 'Bold' },
+            })}
           />
         </View>
 
@@ -174,20 +178,20 @@ export function ReaderSettingsScreen() {
           <SegmentedButtons
             value={s.textAlign}
             onValueChange={(v) => s.set('textAlign', v)}
-            buttons={[
-              { value: 'left', icon: 'format-align-left', accessibilityLabel: 'Align left' },
-              { value: 'center', icon: 'format-align-center', accessibilityLabel: 'Align center' },
-              { value: 'right', icon: 'format-align-right', accessibilityLabel: 'Align right' },
-              { value: 'justify', icon: 'format-align-justify', accessibilityLabel: 'Justify' },
-            ]}
+            buttons={choiceButtons(textAlign.options, {
+              left: { icon: 'format-align-left', accessibilityLabel: 'Align left' },
+              center: { icon: 'format-align-center', accessibilityLabel: 'Align center' },
+              right: { icon: 'format-align-right', accessibilityLabel: 'Align right' },
+              justify: { icon: 'format-align-justify', accessibilityLabel: 'Justify' },
+            })}
           />
         </View>
 
         <SliderRow
           label="Line spacing"
           value={s.lineSpacing}
-          min={0}
-          max={100}
+          min={lineSpacing.min}
+          max={lineSpacing.max}
           step={5}
           suffix="%"
           onChange={(v) => s.set('lineSpacing', v)}
@@ -215,9 +219,9 @@ export function ReaderSettingsScreen() {
         {s.brightness !== null && (
           <SliderRow
             label="Brightness"
-            value={Math.round(s.brightness * 100)}
-            min={10}
-            max={100}
+            value={percent(s.brightness)}
+            min={percent(brightness.min)}
+            max={percent(brightness.max)}
             step={5}
             suffix="%"
             onChange={(v) => s.set('brightness', v / 100)}

@@ -11,15 +11,18 @@ import { APP_VERSION, MAKER_URL, WEBSITE_URL } from '../../appConfig';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
-import { SEARCH_ENGINES, useSettingsStore } from '../../data/settings';
+import { SEARCH_ENGINES, settingsSchema, useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
 import { hostAndPath } from '../../urls';
 import { MarksSection } from '../marks';
 import { BackupSection } from './BackupSection';
+import { choiceButtons } from './choiceButtons';
 
 const logo = require('../../../assets/images/folivo-logo.png');
 
 const PREVIEW_MAX_HEIGHT = 240;
+
+const { theme, openLinksIn, selectionPeekHeight, readingMode } = settingsSchema;
 
 /** What the "Search engine" item says about the stored choice. */
 function searchEngineDescription(searchEngine: string): string {
@@ -63,11 +66,11 @@ export function SettingsScreen() {
           <SegmentedButtons
             value={s.theme}
             onValueChange={(v) => s.set('theme', v)}
-            buttons={[
-              { value: 'light', label: 'Light', icon: 'white-balance-sunny' },
-              { value: 'sepia', label: 'Sepia', icon: 'book-open-page-variant' },
-              { value: 'dark', label: 'Dark', icon: 'weather-night' },
-            ]}
+            buttons={choiceButtons(theme.options, {
+              light: { label: 'Light', icon: 'white-balance-sunny' },
+              sepia: { label: 'Sepia', icon: 'book-open-page-variant' },
+              dark: { label: 'Dark', icon: 'weather-night' },
+            })}
           />
         </Block>
         <List.Item
@@ -106,10 +109,10 @@ export function SettingsScreen() {
           <SegmentedButtons
             value={s.openLinksIn}
             onValueChange={(v) => s.set('openLinksIn', v)}
-            buttons={[
-              { value: 'in-app', label: 'In app', icon: 'application-outline' },
-              { value: 'external', label: 'Browser', icon: 'open-in-new' },
-            ]}
+            buttons={choiceButtons(openLinksIn.options, {
+              'in-app': { label: 'In app', icon: 'application-outline' },
+              external: { label: 'Browser', icon: 'open-in-new' },
+            })}
           />
           <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
             Where result links open: a mini browser inside folivo, or your phone’s browser.
@@ -124,8 +127,8 @@ export function SettingsScreen() {
         <SliderRow
           label="Selection sheet height"
           value={peekHeight}
-          min={120}
-          max={360}
+          min={selectionPeekHeight.min}
+          max={selectionPeekHeight.max}
           step={4}
           suffix="px"
           mutedLabel
@@ -156,10 +159,10 @@ export function SettingsScreen() {
           <SegmentedButtons
             value={s.readingMode}
             onValueChange={(v) => s.set('readingMode', v)}
-            buttons={[
-              { value: 'paginated', label: 'Paginated', icon: 'book-open-outline' },
-              { value: 'scroll', label: 'Scroll', icon: 'arrow-down' },
-            ]}
+            buttons={choiceButtons(readingMode.options, {
+              paginated: { label: 'Paginated', icon: 'book-open-outline' },
+              scroll: { label: 'Scroll', icon: 'arrow-down' },
+            })}
           />
         </Block>
         <Divider />

@@ -1,0 +1,13 @@
+/** What a segmented button shows for one option. */
+export type ButtonFace = { label?: string; icon?: string; accessibilityLabel?: string };
+
+/**
+ * Segmented buttons for a setting's options, in the settings schema's order. Every option needs
+ * a face, so an option added to the schema cannot go missing from the screen.
+ */
+export function choiceButtons<T extends string | number>(
+  options: readonly T[],
+  faces: Record<NoInfer<T>, ButtonFace>,
+): ({ value: string } & ButtonFace)[] {
+  return options.map((value) => ({ value: String(value), ...faces[value] }));
+}
