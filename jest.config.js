@@ -12,6 +12,7 @@ module.exports = {
     '<rootDir>/reader-page/**/*.test.ts',
   ],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-after-env.ts'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.ts',

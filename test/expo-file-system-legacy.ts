@@ -1,5 +1,6 @@
 // expo-file-system/legacy over node:fs, so the file seam works on real files in tests. Each
-// test file gets its own module registry, hence its own fresh documents directory.
+// test file gets its own module registry, hence its own fresh documents directory, removed when
+// the file ends.
 import {
   closeSync,
   copyFileSync,
@@ -19,7 +20,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { atSuiteEnd } from './suite-end';
+
 const root = mkdtempSync(join(tmpdir(), 'folivo-files-'));
+atSuiteEnd(() => rmSync(root, { recursive: true, force: true }));
 
 function dirUri(path: string): string {
   return pathToFileURL(path).href + '/';

@@ -1,13 +1,21 @@
 // expo-sqlite's async surface over better-sqlite3, so the data layer runs on a real SQLite
-// file in tests. Each test file gets its own module registry, hence its own fresh directory.
+// file in tests. Each test file gets its own module registry, hence its own fresh directory,
+// removed when the file ends.
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { atSuiteEnd } from './suite-end';
 
 type Param = string | number | null | boolean | Uint8Array;
 
 const dir = mkdtempSync(join(tmpdir(), 'folivo-db-'));
+const connections: Database.Database[] = [];
+atSuiteEnd(() => {
+  for (const connection of connections) if (connection.open) connection.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** Tests set this to make the next open fail, as a broken file or full disk would. */
 export const openFailure: { error: Error | null } = { error: null };
@@ -70,7 +78,9 @@ export const databasePath = (name: string) => join(dir, name);
 export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
   if (openFailure.error) throw openFailure.error;
   const path = databasePath(name);
-  const db = new SQLiteDatabase(path, new Database(path));
+  const connection = new Database(path);
+  connections.push(connection);
+  const db = new SQLiteDatabase(path, connection);
   opened.push(db);
   return db;
 }

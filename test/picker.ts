@@ -2,12 +2,15 @@
 // are; a screen test mocks the system picker with `jest.mock('expo-document-picker')` and
 // `pickNext` answers its next call.
 import * as DocumentPicker from 'expo-document-picker';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { atSuiteEnd } from './suite-end';
+
 const pickerCache = mkdtempSync(join(tmpdir(), 'folivo-picked-'));
+atSuiteEnd(() => rmSync(pickerCache, { recursive: true, force: true }));
 
 export const corpusPath = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 

@@ -1,0 +1,3 @@
+import { endSuite } from './suite-end';
+
+afterAll(endSuite);
