@@ -19,7 +19,7 @@ export type HighlightSpec = {
 /** A piece of a document: Base64 text in a script, or the bytes themselves in a posted command. */
 export type Piece = string | ArrayBuffer;
 
-/** The most bytes one appendBytes carries: as Base64 with its script, well under 2 MiB. */
+/** The most bytes one appendBytes or bytesAt carries: as Base64 with its script, well under 2 MiB. */
 export const PIECE_BYTES = 1024 * 1024;
 
 /** How many bytes a piece carries. */
@@ -42,6 +42,15 @@ export interface PageApi {
   describeBook(format: string, size: number): void;
   /** The next piece of the document openBook or describeBook started (at most PIECE_BYTES bytes). */
   appendBytes(piece: Piece): void;
+  /** Starts a document of `size` bytes that the page reads by ranges, as a PDF engine does:
+   * its first piece follows at once by bytesAt, perhaps with others unasked, and the page asks
+   * for the rest by "needBytes". Answered by "loaded" or "error". */
+  openByRanges(format: string, location: Location | null, size: number): void;
+  /** As describeBook, with the bytes read by ranges as for openByRanges. */
+  describeByRanges(format: string, size: number): void;
+  /** Bytes of the document openByRanges or describeByRanges started, from `position` (at most
+   * PIECE_BYTES of them). */
+  bytesAt(position: number, piece: Piece): void;
   applyTheme(theme: Theme): void;
   applyTypography(typography: Typography): void;
   setNativeMenu(enabled: boolean): void;

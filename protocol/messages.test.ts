@@ -36,6 +36,8 @@ describe('parsePageMessage', () => {
     '{"type":"loaded","toc":[{"href":"a.xhtml","label":"A"}]}',
     '{"type":"loaded","toc":[null]}',
     '{"type":"currentLocation","progress":0.5}',
+    '{"type":"needBytes","begin":-1,"end":10}',
+    '{"type":"needBytes","begin":0}',
   ])('drops %s with a warning', (text) => {
     expect(parsePageMessage(text)).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -44,6 +46,7 @@ describe('parsePageMessage', () => {
   test.each([
     ['{"type":"ready"}', { type: 'ready' }],
     ['{"type":"tap","x":1}', { type: 'tap' }],
+    ['{"type":"needBytes","begin":65536,"end":131072}', { type: 'needBytes', begin: 65536, end: 131072 }],
     ['{"type":"findResults","count":3,"index":1,"extra":[1]}', { type: 'findResults', count: 3, index: 1 }],
     [
       '{"type":"location","progress":0.25,"cfi":"epubcfi(/6/4!/2)"}',

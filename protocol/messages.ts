@@ -19,6 +19,8 @@ export type PageMessage =
   /** `pages`: a PDF's page count. */
   | { type: 'loaded'; toc: TocEntry[]; pages?: number }
   | { type: 'received'; bytes: number }
+  /** The page needs the bytes of the document from `begin` up to `end` (not included). */
+  | { type: 'needBytes'; begin: number; end: number }
   | ({ type: 'location'; progress: number; cfi: Location } & PlaceDetails)
   | { type: 'currentLocation'; progress: number; cfi: Location | null }
   | { type: 'tap' }
@@ -81,6 +83,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   ready: {},
   loaded: { toc: isToc, pages: optional(isCount) },
   received: { bytes: isCount },
+  needBytes: { begin: isCount, end: isCount },
   location: {
     progress: isFraction,
     cfi: isString,

@@ -7,6 +7,7 @@ import { bookOpeners } from './books';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
 import { describePdf } from './pdf/describe';
+import { wholeOf, type DocumentData } from './ranges';
 
 export type Described = { about: BookAbout; cover: string | null };
 
@@ -69,10 +70,10 @@ async function coverOf(book: WithResources): Promise<string | null> {
   return thumbnailOf(await firstPicture(book).catch(() => null)).catch(() => null);
 }
 
-export async function describeDocument(format: string, bytes: Uint8Array): Promise<Described> {
-  if (format === 'pdf') return describePdf(bytes);
+export async function describeDocument(format: string, data: DocumentData): Promise<Described> {
+  if (format === 'pdf') return describePdf(data);
   if (!Object.hasOwn(bookOpeners, format)) throw new ReaderError(MESSAGES.unsupported);
-  const book = (await bookOpeners[format](bytes)) as WithResources;
+  const book = (await bookOpeners[format](await wholeOf(data))) as WithResources;
   try {
     const about = aboutBook((book.metadata ?? {}) as Record<string, unknown>);
     return { about, cover: await coverOf(book) };

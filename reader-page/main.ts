@@ -13,6 +13,7 @@ import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { readingFontFaces } from './fonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
+import { ByteRanges, type DocumentData } from './ranges';
 import { createReflowRenderer } from './reflow';
 import type { MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
 
@@ -43,6 +44,8 @@ let findGeneration = 0;
 // A document arriving in pieces: they fill one buffer of the announced size, so the page holds
 // the file once and each piece only while it is copied in.
 let incoming: { open: Opening; bytes: Uint8Array; filled: number } | null = null;
+// A document read by ranges: the pieces the app sends go to its ranges for as long as it is open.
+let ranged: { open: Opening; ranges: ByteRanges } | null = null;
 let bookmarks: Location[] = [];
 
 const samePlace = (a: Place | null, b: Place) =>
@@ -81,9 +84,17 @@ function applySettings() {
   current?.apply(settings);
 }
 
+// The ranges of the document `open` started are no longer read.
+function endRanges(open?: Opening) {
+  if (!ranged || (open && ranged.open !== open)) return;
+  ranged.ranges.close();
+  ranged = null;
+}
+
 function closeCurrent() {
   const renderer = current;
   current = null;
+  endRanges();
   try {
     renderer?.destroy();
   } catch {
@@ -93,7 +104,7 @@ function closeCurrent() {
 }
 
 // An open under way: `show` hands the bytes to the renderer, `fail` ends it with "error".
-type Opening = { fail(error: unknown): void; show(bytes: Uint8Array): Promise<void> };
+type Opening = { fail(error: unknown): void; show(data: DocumentData): Promise<void> };
 
 /** Closes the document on show and starts the next; null (with "error" out) for a format
  * the page cannot show. */
@@ -122,11 +133,11 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
     fail(new ReaderError(MESSAGES.unsupported));
     return null;
   }
-  const show = async (bytes: Uint8Array) => {
+  const show = async (data: DocumentData) => {
     if (settled || mine !== generation) return;
     const timer = setTimeout(() => fail(new ReaderError(MESSAGES.timeout)), OPEN_TIMEOUT_MS);
     try {
-      if (bytes.byteLength === 0) throw new ReaderError(MESSAGES.empty);
+      if (data instanceof Uint8Array && data.byteLength === 0) throw new ReaderError(MESSAGES.empty);
       const renderer = factory(
         root,
         {
@@ -146,7 +157,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
         settings,
       );
       current = renderer;
-      const { toc, pages } = await renderer.open(bytes, start);
+      const { toc, pages } = await renderer.open(data, start);
       if (settled || mine !== generation) return;
       settled = true;
       opening = false;
@@ -184,43 +195,78 @@ function loadBook(data: unknown, format: unknown, location: unknown) {
 // Larger than any document a phone's web view could lay out.
 const MAX_DOCUMENT_BYTES = 2 ** 31;
 
-function openBook(format: unknown, location: unknown, size: unknown) {
-  const open = beginOpen(format, location);
-  if (!open) return;
-  if (!Number.isInteger(size) || (size as number) <= 0) return open.fail(new ReaderError(MESSAGES.empty));
-  if ((size as number) > MAX_DOCUMENT_BYTES) return open.fail(new ReaderError(MESSAGES.documentTooLarge));
+/** The announced size of a document, when it is one the page can take. */
+function documentSize(size: unknown): number {
+  if (!Number.isInteger(size) || (size as number) <= 0) throw new ReaderError(MESSAGES.empty);
+  if ((size as number) > MAX_DOCUMENT_BYTES) throw new ReaderError(MESSAGES.documentTooLarge);
+  return size as number;
+}
+
+// The document's bytes to come by appendBytes: one buffer of its size, filled piece by piece.
+function expectPieces(open: Opening, size: unknown) {
   try {
-    incoming = { open, bytes: new Uint8Array(size as number), filled: 0 };
-  } catch {
-    open.fail(new ReaderError(MESSAGES.documentTooLarge));
+    const bytes = new Uint8Array(documentSize(size));
+    incoming = { open, bytes, filled: 0 };
+  } catch (error) {
+    open.fail(error instanceof ReaderError ? error : new ReaderError(MESSAGES.documentTooLarge));
   }
 }
 
-// A document read for the library, not shown: whatever is open stays as it is.
-function describeBook(format: unknown, size: unknown) {
+// The document's bytes to come by bytesAt, the first piece unasked and the rest on demand.
+function expectRanges(open: Opening, size: unknown) {
+  let ranges: ByteRanges;
+  try {
+    ranges = new ByteRanges(documentSize(size), (begin, end) => post({ type: 'needBytes', begin, end }));
+  } catch (error) {
+    return open.fail(error);
+  }
+  ranged = { open, ranges };
+  void open.show(ranges);
+}
+
+function openBook(format: unknown, location: unknown, size: unknown) {
+  const open = beginOpen(format, location);
+  if (open) expectPieces(open, size);
+}
+
+function openByRanges(format: unknown, location: unknown, size: unknown) {
+  const open = beginOpen(format, location);
+  if (open) expectRanges(open, size);
+}
+
+// A document read for the library, not shown: whatever is open stays as it is. Null (with
+// "error" out) when there is no format to read it as.
+function beginDescribe(format: unknown): Opening | null {
   const fail = (error: unknown) => {
     if (incoming?.open === open) incoming = null;
+    endRanges(open);
     post({ type: 'error', message: readerMessage(error) });
   };
   const open: Opening = {
     fail,
-    show: async (bytes) => {
+    show: async (data) => {
       try {
-        const { about, cover } = await describeDocument(String(format).toLowerCase(), bytes);
+        const { about, cover } = await describeDocument(String(format).toLowerCase(), data);
+        endRanges(open);
         post({ type: 'described', about, cover });
       } catch (error) {
         fail(error);
       }
     },
   };
-  if (typeof format !== 'string' || !Number.isInteger(size) || (size as number) <= 0)
-    return fail(new ReaderError(MESSAGES.empty));
-  if ((size as number) > MAX_DOCUMENT_BYTES) return fail(new ReaderError(MESSAGES.documentTooLarge));
-  try {
-    incoming = { open, bytes: new Uint8Array(size as number), filled: 0 };
-  } catch {
-    fail(new ReaderError(MESSAGES.documentTooLarge));
-  }
+  if (typeof format === 'string') return open;
+  fail(new ReaderError(MESSAGES.empty));
+  return null;
+}
+
+function describeBook(format: unknown, size: unknown) {
+  const open = beginDescribe(format);
+  if (open) expectPieces(open, size);
+}
+
+function describeByRanges(format: unknown, size: unknown) {
+  const open = beginDescribe(format);
+  if (open) expectRanges(open, size);
 }
 
 function appendBytes(piece: unknown) {
@@ -240,6 +286,16 @@ function appendBytes(piece: unknown) {
   if (into.filled < into.bytes.byteLength) return;
   incoming = null;
   void into.open.show(into.bytes);
+}
+
+function bytesAt(position: unknown, piece: unknown) {
+  const into = ranged;
+  if (!into) return;
+  try {
+    into.ranges.put(position, bytesOf(piece));
+  } catch (error) {
+    into.open.fail(error);
+  }
 }
 
 async function find(run: (renderer: Renderer) => Promise<{ count: number; index: number } | null>) {
@@ -289,6 +345,9 @@ const FV = {
   openBook,
   describeBook,
   appendBytes,
+  openByRanges,
+  describeByRanges,
+  bytesAt,
   applyTheme(theme: unknown) {
     const valid = validTheme(theme);
     if (!valid) return;

@@ -15,6 +15,7 @@ import { createFindCursor } from './findCursor';
 import { readingFontFaces } from './fonts';
 import { closeNote, isNoteLink, noteText, showNote } from './notes';
 import { contextOf, normalize } from './quotes';
+import { wholeOf } from './ranges';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 
@@ -285,8 +286,8 @@ export const createReflowRenderer =
     };
 
     const renderer: Renderer = {
-      async open(bytes, location) {
-        const b = await openBook(open, bytes);
+      async open(data, location) {
+        const b = await openBook(open, await wholeOf(data));
         book = b;
         b.transformTarget?.addEventListener('data', (e) => {
           const detail = (e as CustomEvent).detail as { data: unknown };

@@ -3,6 +3,7 @@
 import type { Location, LocationRange, Quote, TextPlace, TocEntry } from '../protocol/positions';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
+import type { DocumentData } from './ranges';
 
 export type Settings = { theme: Theme | null; typography: Typography | null; nativeMenu: boolean };
 
@@ -47,7 +48,7 @@ export type RendererEvents = {
 export interface Renderer {
   /** Shows the document at `location` (or its start); answers with its contents (and a PDF's
    * page count). */
-  open(bytes: Uint8Array, location: Location | null): Promise<{ toc: TocEntry[]; pages?: number }>;
+  open(data: DocumentData, location: Location | null): Promise<{ toc: TocEntry[]; pages?: number }>;
   apply(settings: Settings): void;
   next(): void;
   prev(): void;

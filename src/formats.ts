@@ -14,12 +14,21 @@ export type FormatInfo = {
   /** Whether the reader page can show it today. */
   readable: boolean;
   layout: Layout;
+  /** Its engine reads the file by ranges, asking for the bytes it needs as it goes. */
+  byRanges?: true;
 };
 
 // Every format the library takes in. A new one is a row here (and, to be read, a book opener
 // in the reader page).
 export const formats = {
-  pdf: { name: 'PDF', extensions: ['pdf'], color: '#C5483B', readable: true, layout: 'fixed' },
+  pdf: {
+    name: 'PDF',
+    extensions: ['pdf'],
+    color: '#C5483B',
+    readable: true,
+    layout: 'fixed',
+    byRanges: true,
+  },
   epub: { name: 'EPUB', extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
   docx: { name: 'DOCX', extensions: ['docx'], color: '#2F5BB7', readable: true, layout: 'reflow' },
   fb2: {

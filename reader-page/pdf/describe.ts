@@ -4,6 +4,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import type { BookAbout } from '../../protocol/description';
 import { drawnThumbnail } from '../cover';
+import type { DocumentData } from '../ranges';
 import { createPdfSource } from './document';
 
 type Xmp = { get(name: string): unknown } | null;
@@ -50,10 +51,10 @@ async function firstPage(pdf: PDFDocumentProxy): Promise<string | null> {
   });
 }
 
-export async function describePdf(bytes: Uint8Array): Promise<{ about: BookAbout; cover: string | null }> {
+export async function describePdf(data: DocumentData): Promise<{ about: BookAbout; cover: string | null }> {
   const source = createPdfSource();
   try {
-    const pdf = await source.open(bytes);
+    const pdf = await source.open(data);
     const about = await aboutPdf(pdf);
     const cover = await firstPage(pdf).catch(() => null);
     return { about, cover };

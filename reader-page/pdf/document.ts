@@ -1,6 +1,7 @@
 // The document and what is read from it: pages, their text, its outline and destinations.
 import {
   getDocument,
+  PDFDataRangeTransport,
   PDFWorker,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
@@ -10,6 +11,7 @@ import workerSource from 'virtual:pdf-worker';
 
 import type { TocEntry } from '../../protocol/positions';
 import { MESSAGES, ReaderError } from '../errors';
+import { ByteRanges, type DocumentData } from '../ranges';
 import { formatLocation } from './locations';
 
 let sharedWorker: PDFWorker | null = null;
@@ -27,6 +29,22 @@ export function openError(error: unknown): ReaderError {
   const name = (error as { name?: string })?.name;
   if (name === 'PasswordException') return new ReaderError(MESSAGES.password);
   return new ReaderError(MESSAGES.damaged);
+}
+
+// The unit pdf.js asks by: a page of text takes one ask or two, and a jump few bytes.
+const RANGE_CHUNK_BYTES = 256 * 1024;
+
+// pdf.js asks for what it needs as it goes, and no more: nothing fetched in the background.
+async function rangesSource(ranges: ByteRanges) {
+  const transport = new PDFDataRangeTransport(ranges.size, await ranges.first);
+  transport.requestDataRange = (begin: number, end: number) => {
+    ranges
+      .read(begin, end)
+      .then((bytes) => transport.onDataRange(begin, bytes))
+      .catch(() => undefined); // a document closed meanwhile no longer waits for it
+  };
+  transport.abort = () => ranges.close();
+  return { range: transport, rangeChunkSize: RANGE_CHUNK_BYTES, disableAutoFetch: true, disableStream: true };
 }
 
 export type PdfSource = ReturnType<typeof createPdfSource>;
@@ -49,9 +67,9 @@ export function createPdfSource() {
     get document(): PDFDocumentProxy | null {
       return doc;
     },
-    async open(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+    async open(data: DocumentData): Promise<PDFDocumentProxy> {
       task = getDocument({
-        data: bytes,
+        ...(data instanceof ByteRanges ? await rangesSource(data) : { data }),
         worker: worker(),
         isEvalSupported: false,
         useSystemFonts: true,

@@ -109,9 +109,9 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   document.addEventListener('contextmenu', onContextMenu);
 
   const renderer: Renderer = {
-    async open(bytes, location) {
-      if (!bytes.byteLength) throw new ReaderError(MESSAGES.empty);
-      const pdf = await source.open(bytes); // pdf.js takes the buffer over
+    async open(data, location) {
+      if (data instanceof Uint8Array && !data.byteLength) throw new ReaderError(MESSAGES.empty);
+      const pdf = await source.open(data); // pdf.js takes the buffer over
       if (layout.destroyed) return { toc: [] };
       const first = await pdf.getPage(1).catch((e) => {
         throw openError(e);

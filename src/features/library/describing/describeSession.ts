@@ -40,6 +40,7 @@ export class DescribeSession {
       this.ready = true;
       if (this.job && !this.transfer) this.start();
     } else if (isMessage(message, 'received')) this.transfer?.received(message.bytes);
+    else if (isMessage(message, 'needBytes')) this.transfer?.needBytes(message.begin, message.end);
     else if (isMessage(message, 'described'))
       this.end({ about: cleanAbout(message.about), cover: message.cover });
     else if (isMessage(message, 'error')) this.end(null);

@@ -85,9 +85,13 @@ export class PageSession {
       this.transfer?.received(message.bytes);
       return;
     }
+    if (isMessage(message, 'needBytes')) {
+      this.transfer?.needBytes(message.begin, message.end);
+      return;
+    }
     if (isMessage(message, 'location')) this.at = message.cfi;
     if (message.type === 'loaded' || message.type === 'error') {
-      this.transfer?.finish();
+      this.transfer?.settled();
       this.showOverlay(false);
     }
     if (message.type === 'loaded') {

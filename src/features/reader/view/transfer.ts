@@ -1,3 +1,4 @@
+import { formatInfo } from '../../../formats';
 import { openRanges, type FileRanges } from '../../../platform/files';
 import { command, PIECE_BYTES, pieceBytes, type PostedCommand } from '../../../../protocol/commands';
 import type { Location } from '../../../../protocol/positions';
@@ -10,7 +11,8 @@ export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
 const WINDOW = 2;
 // The page answers a piece as soon as it has copied it in.
 const PIECE_ANSWER_MS = 10000;
-// After the last piece the page opens the document, and gives up on its own after 20 s.
+// After the last piece (or, read by ranges, from the start) the page opens the document, and
+// gives up on its own after 20 s.
 const OPEN_ANSWER_MS = 30000;
 
 export type TransferEvents = {
@@ -26,17 +28,23 @@ export type TransferEvents = {
 export type TransferTarget = { uri: string; format: string; location: Location | null; describe?: boolean };
 
 /**
- * One document on its way into the page: a file of one piece in one loadBook; a larger one by
- * openBook, then read by ranges and handed over piece by piece, never more than WINDOW pieces
- * ahead of the page's "received".
+ * One document on its way into the page: a file of one piece in one loadBook. A larger one
+ * the page reads by ranges when its engine can (openByRanges, then the first and last pieces
+ * and whatever the page asks for by "needBytes"); else by openBook, handed over piece by piece,
+ * never more than WINDOW pieces ahead of the page's "received".
  */
 export class DocumentTransfer {
   private file: FileRanges | null = null;
   private size = 0;
+  private byRanges = false;
   private sent = 0;
   private acknowledged = 0;
   private inFlight: number[] = [];
   private reading = false;
+  private asks: [begin: number, end: number][] = [];
+  private serving = false;
+  // The page has answered the open: no more pieces, though asks are still answered.
+  private answered = false;
   private over = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
 
@@ -47,16 +55,17 @@ export class DocumentTransfer {
   ) {}
 
   async start(): Promise<void> {
-    const { uri, format, location } = this.target;
+    const { uri, format, location, describe } = this.target;
     const file = await openRanges(uri).catch(() => null);
     if (this.over) return;
     if (!file) return this.fail(UNREADABLE_FILE_MESSAGE);
     if (file.size === 0) return this.fail(EMPTY_FILE_MESSAGE);
     this.file = file;
     this.size = file.size;
-    if (this.target.describe || file.size > PIECE_BYTES) {
+    if (formatInfo(format)?.byRanges && (describe || file.size > PIECE_BYTES)) return this.startRanges();
+    if (describe || file.size > PIECE_BYTES) {
       this.send(
-        this.target.describe
+        describe
           ? command('describeBook', format, file.size)
           : command('openBook', format, location, file.size),
       );
@@ -67,38 +76,88 @@ export class DocumentTransfer {
     if (whole === null) return this.fail(UNREADABLE_FILE_MESSAGE);
     this.acknowledged = file.size;
     this.send(command('loadBook', whole, format, location));
-    this.arm();
+    this.awaitPage();
   }
 
   /** The page's "received": it holds `bytes` bytes of the document. */
   received(bytes: number): void {
-    if (this.over || this.inFlight[0] !== bytes) return;
+    if (this.over || this.answered || this.inFlight[0] !== bytes) return;
     this.inFlight.shift();
     this.acknowledged = bytes;
     this.events.progress(bytes, this.size);
-    this.arm();
+    this.awaitPage();
     void this.pump();
   }
 
-  /** The page answered with "loaded" or "error": nothing more to wait for. */
+  /** The page's "needBytes": the document's bytes from `begin` up to `end`. */
+  needBytes(begin: number, end: number): void {
+    if (this.over || !this.byRanges || begin >= end || end > this.size) return;
+    this.asks.push([begin, end]);
+    void this.serve();
+  }
+
+  /** The page answered with "loaded", "described" or "error": nothing more to wait for, though
+   * a document read by ranges is still read from as the page asks. */
+  settled(): void {
+    this.answered = true;
+    this.disarm();
+  }
+
+  /** The page or its document is gone: nothing more is sent. */
   finish(): void {
     this.over = true;
-    this.disarm();
+    this.settled();
+  }
+
+  private startRanges(): void {
+    const { format, location, describe } = this.target;
+    this.byRanges = true;
+    this.acknowledged = this.size; // nothing to acknowledge: the page asks for what it lacks
+    this.send(
+      describe
+        ? command('describeByRanges', format, this.size)
+        : command('openByRanges', format, location, this.size),
+    );
+    this.awaitPage();
+    // Unasked, what any open needs at once: the start, and the end, where a PDF keeps the
+    // table of where its objects lie.
+    this.asks.push([0, Math.min(this.size, PIECE_BYTES)]);
+    if (this.size > PIECE_BYTES) this.asks.push([Math.max(PIECE_BYTES, this.size - PIECE_BYTES), this.size]);
+    void this.serve();
+  }
+
+  // Answers the asks in order, each in pieces of at most PIECE_BYTES from its start.
+  private async serve(): Promise<void> {
+    if (this.serving || this.over) return;
+    this.serving = true;
+    try {
+      while (!this.over && this.asks.length) {
+        const [begin, end] = this.asks.shift()!;
+        for (let at = begin; at < end; at += PIECE_BYTES) {
+          const piece = await this.readPiece(at, Math.min(PIECE_BYTES, end - at));
+          if (this.over) return;
+          this.send(command('bytesAt', at, piece));
+        }
+      }
+    } catch {
+      this.fail(UNREADABLE_FILE_MESSAGE);
+    } finally {
+      this.serving = false;
+    }
   }
 
   private async pump(): Promise<void> {
     if (this.reading || this.over) return;
     this.reading = true;
     try {
-      while (!this.over && this.sent < this.size && this.inFlight.length < WINDOW) {
-        const piece = await this.file!.read(this.sent, Math.min(PIECE_BYTES, this.size - this.sent));
-        if (this.over) return;
-        const bytes = pieceBytes(piece);
-        if (bytes === 0) throw new Error('the file ended early');
-        this.sent += bytes;
+      while (!this.over && !this.answered && this.sent < this.size && this.inFlight.length < WINDOW) {
+        const length = Math.min(PIECE_BYTES, this.size - this.sent);
+        const piece = await this.readPiece(this.sent, length);
+        if (this.over || this.answered) return;
+        this.sent += length;
         this.inFlight.push(this.sent);
         this.send(command('appendBytes', piece));
-        this.arm();
+        this.awaitPage();
       }
     } catch {
       this.fail(UNREADABLE_FILE_MESSAGE);
@@ -107,8 +166,15 @@ export class DocumentTransfer {
     }
   }
 
-  // Waits for the page's next answer: a piece's "received", or, once it has them all, the open.
-  private arm(): void {
+  // Exactly `length` bytes from `position`: fewer means the file is no longer what it was.
+  private async readPiece(position: number, length: number) {
+    const piece = await this.file!.read(position, length);
+    if (pieceBytes(piece) !== length) throw new Error('the file ended early');
+    return piece;
+  }
+
+  // Waits for the page's next answer: a piece's "received", or, once it has what it needs, the open.
+  private awaitPage(): void {
     this.disarm();
     const waitingForOpen = this.acknowledged === this.size;
     this.watchdog = setTimeout(
