@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
-import { frameWith, read } from '../test/reader-app';
+import { frameWith, read, visible } from '../test/reader-app';
 import { importFiles, openApp } from '../test/web-app';
 
 type Seen = { fv: string; bytes: number; buffer: boolean };
@@ -33,7 +33,9 @@ function recordCommands() {
   );
 }
 
-test('a 100 MB PDF reaches the page in transferred pieces of at most 1 MiB and opens', async () => {
+const MiB = 2 ** 20;
+
+test('a 100 MB PDF opens from the ranges pdf.js asks for; a late page shows and its text is found', async () => {
   const path = await bigPdfPath();
   const size = statSync(path).size;
   const { context, page, errors } = await openApp(browser);
@@ -41,19 +43,34 @@ test('a 100 MB PDF reaches the page in transferred pieces of at most 1 MiB and o
   await page.reload();
   await importFiles(page, [path]);
   // What the import's own description of the file took is not the reader's.
+  const seen = () => page.evaluate(() => (window as unknown as { __commands?: Seen[] }).__commands ?? []);
   await page.evaluate(() => delete (window as unknown as { __commands?: Seen[] }).__commands);
   await read(page, 'big-100mb', 'Read');
   await frameWith(page, 'Page 1');
 
-  const seen = await page.evaluate(() => (window as unknown as { __commands: Seen[] }).__commands);
-  const pieces = seen.filter((c) => c.fv === 'appendBytes');
-  expect(seen.filter((c) => c.fv === 'openBook' || c.fv === 'loadBook').map((c) => c.fv)).toEqual([
-    'openBook',
-  ]);
-  expect(pieces.length).toBe(Math.ceil(size / 2 ** 20));
-  expect(pieces.every((c) => c.buffer && c.bytes <= 2 ** 20)).toBe(true);
-  expect(pieces.reduce((n, c) => n + c.bytes, 0)).toBe(size);
-  expect(Math.max(...seen.map((c) => c.bytes))).toBeLessThan(2 * 2 ** 20);
+  const opening = await seen();
+  const opens = ['loadBook', 'openBook', 'openByRanges', 'appendBytes'];
+  expect(opening.filter((c) => opens.includes(c.fv)).map((c) => c.fv)).toEqual(['openByRanges']);
+  const pieces = opening.filter((c) => c.fv === 'bytesAt');
+  expect(pieces.every((c) => c.buffer && c.bytes <= MiB + 32)).toBe(true);
+  // Opening takes a part of the file: pdf.js reads every page's entry (to check the last one),
+  // which here lie between the pictures, but none of the pictures it does not draw.
+  expect(pieces.reduce((n, c) => n + c.bytes, 0)).toBeLessThan(size / 4);
+
+  // Page 3000 holds text page 2971: the 29 pages of pictures come before it.
+  await visible(page.getByLabel('Go to a place')).click();
+  await visible(page.getByLabel('Page number')).fill('3000');
+  await visible(page.getByText('Go', { exact: true })).click();
+  await visible(page.getByText('3000 / 3029', { exact: true })).waitFor();
+  await frameWith(page, 'Page 2971');
+
+  await visible(page.getByLabel('Find in document')).click();
+  const field = visible(page.getByPlaceholder('Find in document'));
+  await field.fill('2971.44 The quick');
+  await field.press('Enter');
+  await visible(page.getByText('1/1', { exact: true })).waitFor({ timeout: 60000 });
+
+  expect(Math.max(...(await seen()).map((c) => c.bytes))).toBeLessThan(2 * MiB);
   expect(errors).toEqual([]);
   await context.close();
 });
