@@ -28,7 +28,8 @@ const nothing: BookAbout = {
 
 /**
  * A page that takes each document as the real one does (describeBook, then pieces answered by
- * "received") and then answers what `answer` says of the bytes it got.
+ * "received"; or describeByRanges, then the pieces sent unasked) and then answers what
+ * `answer` says of the bytes it got.
  */
 function fakePage(answer: (bytes: Buffer) => object) {
   const commands: string[] = [];
@@ -39,7 +40,7 @@ function fakePage(answer: (bytes: Buffer) => object) {
   session = new DescribeSession(
     ({ fv, args }: PostedCommand) => {
       commands.push(fv);
-      if (fv === 'describeBook') {
+      if (fv === 'describeBook' || fv === 'describeByRanges') {
         size = args[1] as number;
         got = [];
       } else if (fv === 'appendBytes') {
@@ -47,6 +48,11 @@ function fakePage(answer: (bytes: Buffer) => object) {
         const bytes = Buffer.concat(got);
         reply({ type: 'received', bytes: bytes.length });
         if (bytes.length === size) reply(answer(bytes));
+      } else if (fv === 'bytesAt') {
+        // the first piece, and for a larger file the last: enough to read a PDF's details
+        const piece = Buffer.from(args[1] as string, 'base64');
+        got.push(piece);
+        if ((args[0] as number) + piece.length === size) reply(answer(Buffer.concat(got)));
       }
     },
     () => undefined,
@@ -155,9 +161,11 @@ describe('after an import', () => {
     expect(existsSync(fileURLToPath(`${booksDirectory()}${id}-cover.jpg`))).toBe(false);
   });
 
-  test('a file without a title keeps its file name', async () => {
-    const id = await importOne('scan-0001.pdf', '%PDF-1.4 pretend');
-    await describeNext(fakePage(() => described({ pageCount: 2 }, null)).describe);
+  test('a PDF is described from the ranges its reader asks for; one without a title keeps its file name', async () => {
+    const id = await importOne('scan-0001.pdf', '%PDF-1.4 pretend'.padEnd(3 * 1024 * 1024 + 5));
+    const page = fakePage(() => described({ pageCount: 2 }, null));
+    await describeNext(page.describe);
+    expect(page.commands).toEqual(['describeByRanges', 'bytesAt', 'bytesAt']);
     expect(await getDocument(id)).toMatchObject({ title: 'scan-0001', page_count: 2, thumbnail_uri: null });
   });
 });

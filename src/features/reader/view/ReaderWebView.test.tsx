@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -333,11 +333,11 @@ describe('a large document', () => {
     return fileWith(name, bytes);
   }
 
-  test('100 MB crosses in commands under 2 MiB, read by ranges, never more than two pieces ahead', async () => {
+  test('100 MB of a book crosses in commands under 2 MiB, read by ranges, never more than two pieces ahead', async () => {
     const size = 100 * MiB + 12345;
-    const uri = bigFile('big.pdf', size);
+    const uri = bigFile('big.epub', size);
     const { onMessage } = await shown({
-      doc: docWith({ file_uri: uri, format: 'pdf', location: 'pdf:40:0' }),
+      doc: docWith({ file_uri: uri, format: 'epub', location: 'epubcfi(/6/40!/4)' }),
     });
     rangeReads.length = 0;
     post({ type: 'ready' });
@@ -368,7 +368,7 @@ describe('a large document', () => {
       ['applyTheme', false],
       ['applyTypography', false],
       ['setNativeMenu', false],
-      ['openBook', ['pdf', 'pdf:40:0', size]],
+      ['openBook', ['epub', 'epubcfi(/6/40!/4)', size]],
     ]);
     expect(largest).toBeLessThan(2 * MiB);
     expect(Buffer.concat(received).equals(readFileSync(fileURLToPath(uri)))).toBe(true);
@@ -377,7 +377,7 @@ describe('a large document', () => {
   }, 60000); // a hundred pieces through the renderer: seconds on a busy machine
 
   test('over a few MB the cover shows how much has arrived; loaded takes it away', async () => {
-    await shown({ doc: docWith({ file_uri: bigFile('six.pdf', 6 * MiB), format: 'pdf' }) });
+    await shown({ doc: docWith({ file_uri: bigFile('six.epub', 6 * MiB) }) });
     post({ type: 'ready' });
     await waitFor(() => expect(injectedScripts.filter((s) => s.includes('appendBytes'))).toHaveLength(2));
     expect(screen.queryByTestId('reader-transfer')).toBeNull();
@@ -388,6 +388,96 @@ describe('a large document', () => {
     expect(shownNow()).toBe(30);
     post({ type: 'loaded', toc: [] });
     expect(screen.queryByTestId('reader-loading')).toBeNull();
+  });
+});
+
+describe('a large PDF, read by the ranges the page asks for', () => {
+  const MiB = 1024 * 1024;
+  const size = 100 * MiB + 12345;
+  // Bytes that differ every few, so a range out of place shows in the result.
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i + 4 <= size; i += 4) bytes.writeUInt32LE(i, i);
+  const uri = fileWith('ranges.pdf', bytes);
+
+  // The bytesAt commands among the scripts, with what each carried and its length as a script.
+  const piecesIn = (scripts: string[]) =>
+    scripts.flatMap((script) =>
+      commandsIn([script])
+        .filter(([name]) => name === 'bytesAt')
+        .map(([, [at, piece]]) => ({
+          at: at as number,
+          bytes: Buffer.from(piece as string, 'base64'),
+          script: script.length,
+        })),
+    );
+  const piecesSince = async (mark: number, count: number) => {
+    await waitFor(() => expect(piecesIn(sentSince(mark))).toHaveLength(count));
+    return piecesIn(sentSince(mark));
+  };
+
+  test('openByRanges, its first and last pieces unasked, then each ask in pieces under 2 MiB, after the open too', async () => {
+    const { onMessage } = await shown({
+      doc: docWith({ file_uri: uri, format: 'pdf', location: 'pdf:40:0' }),
+    });
+    rangeReads.length = 0;
+    post({ type: 'ready' });
+    const unasked = await piecesSince(0, 2);
+    expect(
+      commandsIn(injectedScripts).map(([name, args]) => [name, name === 'openByRanges' && args]),
+    ).toEqual([
+      ['applyTheme', false],
+      ['applyTypography', false],
+      ['setNativeMenu', false],
+      ['openByRanges', ['pdf', 'pdf:40:0', size]],
+      ['bytesAt', false],
+      ['bytesAt', false],
+    ]);
+    expect(unasked.map((p) => [p.at, p.bytes.length])).toEqual([
+      [0, MiB],
+      [size - MiB, MiB],
+    ]);
+
+    const asks = [
+      [50 * MiB + 100, 52 * MiB + 612], // more than a piece: split
+      [4096, 4100],
+    ];
+    let mark = injectedScripts.length;
+    for (const [begin, end] of asks) post({ type: 'needBytes', begin, end });
+    const answered = await piecesSince(mark, 4);
+    expect(answered.map((p) => [p.at, p.bytes.length])).toEqual([
+      [50 * MiB + 100, MiB],
+      [51 * MiB + 100, MiB],
+      [52 * MiB + 100, 512],
+      [4096, 4],
+    ]);
+    for (const p of [...unasked, ...answered])
+      expect(p.bytes.equals(bytes.subarray(p.at, p.at + p.bytes.length))).toBe(true);
+
+    // A jump after the open asks again, and is answered as well.
+    post({ type: 'loaded', toc: [], pages: 3000 });
+    mark = injectedScripts.length;
+    post({ type: 'needBytes', begin: 90 * MiB, end: 90 * MiB + 65536 });
+    expect((await piecesSince(mark, 1))[0]).toMatchObject({ at: 90 * MiB });
+
+    expect(Math.max(...injectedScripts.map((s) => s.length))).toBeLessThan(2 * MiB);
+    // Only what was asked for was read, each read at most a piece.
+    expect(rangeReads.reduce((n, r) => n + r.length, 0)).toBe(2 * MiB + 2 * MiB + 512 + 4 + 65536);
+    expect(Math.max(...rangeReads.map((r) => r.length))).toBe(MiB);
+    expect(onMessage).not.toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  });
+
+  test('an ask the file can no longer answer tells the reader, with nothing sent for it', async () => {
+    const shrinking = fileWith('shrinking.pdf', bytes.subarray(0, 3 * MiB));
+    const { onMessage } = await shown({ doc: docWith({ file_uri: shrinking, format: 'pdf' }) });
+    post({ type: 'ready' });
+    await piecesSince(0, 2);
+    truncateSync(fileURLToPath(shrinking), 2 * MiB);
+    const mark = injectedScripts.length;
+    post({ type: 'needBytes', begin: 2 * MiB - 10, end: 2 * MiB + 10 });
+    await waitFor(() =>
+      expect(onMessage).toHaveBeenCalledWith({ type: 'error', message: UNREADABLE_FILE_MESSAGE }),
+    );
+    expect(piecesIn(sentSince(mark))).toEqual([]);
   });
 });
 
@@ -417,18 +507,34 @@ describe('a page that dies or stops answering', () => {
     await waitFor(() => expect(opens()).toEqual(['epubcfi(/6/2!/4)', place]));
   });
 
+  const bigPdf = docWith({
+    file_uri: fileWith('stalled.pdf', new Uint8Array(3 * 1024 * 1024)),
+    format: 'pdf',
+  });
   test.each([
-    ['never says ready', async () => undefined, 20000],
+    ['never says ready', docWith(), async () => undefined, 20000],
     [
       'takes the document and never opens it',
+      docWith(),
       async () => {
         post({ type: 'ready' });
         await waitFor(() => expect(opens()).toHaveLength(1));
       },
       30000,
     ],
-  ])('a page that %s is replaced once its time is up', async (_, before, ms) => {
-    const { onMessage } = await shown();
+    [
+      'asks for ranges of a PDF and never opens it',
+      bigPdf,
+      async () => {
+        post({ type: 'ready' });
+        await waitFor(() => expect(injectedScripts.filter((s) => s.includes('bytesAt'))).toHaveLength(2));
+        post({ type: 'needBytes', begin: 1024 * 1024, end: 1024 * 1024 + 65536 });
+        await waitFor(() => expect(injectedScripts.filter((s) => s.includes('bytesAt'))).toHaveLength(3));
+      },
+      30000,
+    ],
+  ])('a page that %s is replaced once its time is up', async (_, doc, before, ms) => {
+    const { onMessage } = await shown({ doc });
     await before();
     act(() => jest.advanceTimersByTime(ms - 100));
     expect(onMessage).not.toHaveBeenCalled();
