@@ -239,10 +239,11 @@ test('the web app against the reader page alone', async () => {
   const pdf = join(dir, 'generated-3mb.pdf');
   writeFileSync(pdf, await bigPdf(3e6));
   const big = await bigPdfPath();
-  const files: [string, string, string][] = [
-    [epub, 'epub', 'EPUB 11 MB (generated)'],
-    [pdf, 'pdf', 'PDF 3 MB (generated)'],
-    [big, 'pdf', 'PDF 100 MB (generated)'],
+  // path, format, name in the table, and the title the library shows it under
+  const files: [string, string, string, string][] = [
+    [epub, 'epub', 'EPUB 11 MB (generated)', 'Big'],
+    [pdf, 'pdf', 'PDF 3 MB (generated)', 'generated-3mb'],
+    [big, 'pdf', 'PDF 100 MB (generated)', 'big-100mb'],
   ];
 
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -255,6 +256,7 @@ test('the web app against the reader page alone', async () => {
   await importFiles(
     page,
     files.map(([path]) => path),
+    files.map(([, , , title]) => title),
   );
 
   const lines: string[] = [];
@@ -262,11 +264,7 @@ test('the web app against the reader page alone', async () => {
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(26))).join(''));
   row('file', 'MB', 'page ms', 'app ms', 'app/page', 'largest');
   let appPeak: Memory = { before: 0, peak: 0 };
-  for (const [path, format, name] of files) {
-    const title = path
-      .split('/')
-      .pop()!
-      .replace(/\.[^.]+$/, '');
+  for (const [path, format, name, title] of files) {
     const app: Probe[] = [];
     const alone: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {

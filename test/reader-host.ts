@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { call } from '../protocol/commands';
+import { call, PIECE_BYTES } from '../protocol/commands';
 import { parsePageMessage, type PageMessage } from '../protocol/messages';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
@@ -71,6 +71,13 @@ export type ReaderHost = {
   mark(): number;
   /** Sends theme, typography and menu as the reader view does, then loadBook. */
   open(bytes: Uint8Array, format: string, options?: OpenOptions): Promise<Message>;
+  /** As open, by openByRanges: the first `first` bytes unasked, then each "needBytes" answered
+   * from `bytes` in pieces, as the app does, for as long as the page asks. */
+  openByRanges(
+    bytes: Uint8Array,
+    format: string,
+    options?: OpenOptions & { first?: number },
+  ): Promise<Message>;
   close(): Promise<void>;
 };
 
@@ -88,10 +95,20 @@ export async function openReaderPage(
   const requests: string[] = [];
   const errors: string[] = [];
   const waiters = new Set<() => void>();
+  let ranged: Uint8Array | null = null;
+  const sendRange = async (begin: number, end: number) => {
+    const bytes = ranged!;
+    for (let at = begin; at < end; at += PIECE_BYTES) {
+      const piece = bytes.subarray(at, Math.min(end, at + PIECE_BYTES));
+      await page.evaluate(call('bytesAt', at, Buffer.from(piece).toString('base64')));
+    }
+  };
 
   await page.exposeBinding('__fvPost', (_source, text: string) => {
     const message = parsePageMessage(text);
     if (message) messages.push(message as Message);
+    if (message?.type === 'needBytes' && ranged)
+      void sendRange(message.begin, message.end).catch(() => undefined);
     for (const wake of waiters) wake();
   });
   await page.addInitScript(() => {
@@ -111,6 +128,16 @@ export async function openReaderPage(
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
+
+  const sendSettings = async ({
+    theme = lightTheme,
+    typography = defaultTypography,
+    nativeMenu = false,
+  }: OpenOptions) => {
+    await host.send(call('applyTheme', theme));
+    await host.send(call('applyTypography', typography));
+    await host.send(call('setNativeMenu', nativeMenu));
+  };
 
   let cursor = 0;
   const host: ReaderHost = {
@@ -152,16 +179,20 @@ export async function openReaderPage(
         if (!check()) waiters.add(check);
       });
     },
-    async open(
-      bytes,
-      format,
-      { location = null, theme = lightTheme, typography = defaultTypography, nativeMenu = false } = {},
-    ) {
+    async open(bytes, format, options = {}) {
       const from = messages.length;
-      await host.send(call('applyTheme', theme));
-      await host.send(call('applyTypography', typography));
-      await host.send(call('setNativeMenu', nativeMenu));
-      await host.send(call('loadBook', Buffer.from(bytes).toString('base64'), format, location));
+      await sendSettings(options);
+      await host.send(
+        call('loadBook', Buffer.from(bytes).toString('base64'), format, options.location ?? null),
+      );
+      return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
+    },
+    async openByRanges(bytes, format, options = {}) {
+      const from = messages.length;
+      await sendSettings(options);
+      ranged = bytes;
+      await host.send(call('openByRanges', format, options.location ?? null, bytes.length));
+      await sendRange(0, Math.min(bytes.length, options.first ?? PIECE_BYTES));
       return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
     },
     close: () => context.close(),
