@@ -204,5 +204,16 @@ describe('covers', () => {
     expect(Math.min(size.width / 128, size.height / 176)).toBeCloseTo(1, 1);
   });
 
+  test('a PDF read by ranges is described as it is whole, its cover the same', async () => {
+    const bytes = corpusFile('pdfjs-TAMReview.pdf');
+    const whole = await describe_(bytes, 'pdf');
+    const from = host.mark();
+    await host.send(call('describeByRanges', 'pdf', bytes.length));
+    await host.serveRanges(bytes, 100);
+    const ranged = await host.waitFor(['described', 'error'], { after: from, timeout: 60000 });
+    expect(ranged).toEqual(whole);
+    expect(host.messages.slice(from).some((m) => m.type === 'needBytes')).toBe(true);
+  });
+
   test('the page posted no errors of its own', () => expect(host.errors).toEqual([]));
 });

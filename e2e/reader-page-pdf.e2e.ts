@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, openReaderPage, turn, type ReaderHost } from '../test/reader-host';
+import { corpusFile, openReaderPage, turn, type Message, type ReaderHost } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,6 +80,44 @@ describe('PDF locations', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThanOrEqual(12);
     expect(await host.page.locator('.pdf-page[data-n="390"] canvas').count()).toBe(0);
+  });
+});
+
+describe('PDF read by ranges', () => {
+  // The page takes only the first bytes unasked, so that pdf.js must ask for all the rest.
+  test.each([
+    ['a paper', 'pdfjs-tracemonkey.pdf'],
+    ['a PDF of large pictures', 'pdfjs-images.pdf'],
+    ['a PDF with a broken xref table, read whole to mend it', 'pdfjs-xref_command_missing.pdf'],
+    ['a truncated PDF', 'pdfjs-tracemonkey-truncated-derived.pdf'],
+    ['a password-protected PDF', 'pdfjs-issue6010_1.pdf'],
+  ])('%s answers as it does whole, first place included', async (_, name) => {
+    const host = await openReaderPage(browser);
+    const bytes = corpusFile(name);
+    const firstPlace = async (answer: Message) =>
+      answer.type === 'loaded' ? (await host.waitFor('location')).cfi : null;
+    const whole = await host.open(bytes, 'pdf');
+    const wholePlace = await firstPlace(whole);
+    const from = host.mark();
+    const ranged = await host.openByRanges(bytes, 'pdf', { first: 100 });
+    expect(ranged).toEqual(whole);
+    expect(await firstPlace(ranged)).toBe(wholePlace);
+    expect(host.messages.slice(from).some((m) => m.type === 'needBytes')).toBe(true);
+    expect(host.errors).toEqual([]);
+    await host.close();
+  });
+
+  test('a jump and a find ask for the pages they reach', async () => {
+    const host = await openReaderPage(browser);
+    expect(await host.openByRanges(await longPdf(400), 'pdf', { first: 100 })).toMatchObject({ pages: 400 });
+    const from = host.mark();
+    await host.send(call('goToPage', 350));
+    await host.waitFor('location', { after: from });
+    await host.quiet();
+    expect(host.messages.filter((m) => m.type === 'location').pop()!.cfi).toMatch(/^pdf:350@/);
+    await host.send(call('findInDoc', 'Page 377 of'));
+    expect(await host.waitFor('findResults', { after: from })).toMatchObject({ count: 1 });
+    await host.close();
   });
 });
 

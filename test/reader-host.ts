@@ -71,13 +71,15 @@ export type ReaderHost = {
   mark(): number;
   /** Sends theme, typography and menu as the reader view does, then loadBook. */
   open(bytes: Uint8Array, format: string, options?: OpenOptions): Promise<Message>;
-  /** As open, by openByRanges: the first `first` bytes unasked, then each "needBytes" answered
-   * from `bytes` in pieces, as the app does, for as long as the page asks. */
+  /** As open, by openByRanges and serveRanges. */
   openByRanges(
     bytes: Uint8Array,
     format: string,
     options?: OpenOptions & { first?: number },
   ): Promise<Message>;
+  /** After openByRanges or describeByRanges: sends the first `first` bytes unasked, then
+   * answers each "needBytes" from `bytes` in pieces, as the app does, for as long as the page asks. */
+  serveRanges(bytes: Uint8Array, first?: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -190,10 +192,13 @@ export async function openReaderPage(
     async openByRanges(bytes, format, options = {}) {
       const from = messages.length;
       await sendSettings(options);
-      ranged = bytes;
       await host.send(call('openByRanges', format, options.location ?? null, bytes.length));
-      await sendRange(0, Math.min(bytes.length, options.first ?? PIECE_BYTES));
+      await host.serveRanges(bytes, options.first);
       return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
+    },
+    async serveRanges(bytes, first = PIECE_BYTES) {
+      ranged = bytes;
+      await sendRange(0, Math.min(bytes.length, first));
     },
     close: () => context.close(),
   };
