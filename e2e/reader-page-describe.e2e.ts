@@ -208,7 +208,7 @@ describe('covers', () => {
     const bytes = corpusFile('pdfjs-TAMReview.pdf');
     const whole = await describe_(bytes, 'pdf');
     const from = host.mark();
-    await host.send(call('describeByRanges', 'pdf', bytes.length));
+    await host.send(call('describeByRanges', 'pdf', bytes.length, 100));
     await host.serveRanges(bytes, 100);
     const ranged = await host.waitFor(['described', 'error'], { after: from, timeout: 60000 });
     expect(ranged).toEqual(whole);

@@ -43,11 +43,11 @@ export interface PageApi {
   /** The next piece of the document openBook or describeBook started (at most PIECE_BYTES bytes). */
   appendBytes(piece: Piece): void;
   /** Starts a document of `size` bytes that the page reads by ranges, as a PDF engine does:
-   * its first piece follows at once by bytesAt, perhaps with others unasked, and the page asks
-   * for the rest by "needBytes". Answered by "loaded" or "error". */
-  openByRanges(format: string, location: Location | null, size: number): void;
+   * its first `opening` bytes follow at once by bytesAt, perhaps with other pieces unasked,
+   * and the page asks for the rest by "needBytes". Answered by "loaded" or "error". */
+  openByRanges(format: string, location: Location | null, size: number, opening: number): void;
   /** As describeBook, with the bytes read by ranges as for openByRanges. */
-  describeByRanges(format: string, size: number): void;
+  describeByRanges(format: string, size: number, opening: number): void;
   /** Bytes of the document openByRanges or describeByRanges started, from `position` (at most
    * PIECE_BYTES of them). */
   bytesAt(position: number, piece: Piece): void;

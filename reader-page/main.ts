@@ -212,11 +212,16 @@ function expectPieces(open: Opening, size: unknown) {
   }
 }
 
-// The document's bytes to come by bytesAt, the first piece unasked and the rest on demand.
-function expectRanges(open: Opening, size: unknown) {
+// The document's bytes to come by bytesAt, its opening bytes unasked and the rest on demand.
+function expectRanges(open: Opening, size: unknown, opening: unknown) {
   let ranges: ByteRanges;
   try {
-    ranges = new ByteRanges(documentSize(size), (begin, end) => post({ type: 'needBytes', begin, end }));
+    const bytes = documentSize(size);
+    if (!Number.isInteger(opening) || (opening as number) <= 0 || (opening as number) > bytes)
+      throw new ReaderError(MESSAGES.damaged);
+    ranges = new ByteRanges(bytes, opening as number, (begin, end) =>
+      post({ type: 'needBytes', begin, end }),
+    );
   } catch (error) {
     return open.fail(error);
   }
@@ -229,9 +234,9 @@ function openBook(format: unknown, location: unknown, size: unknown) {
   if (open) expectPieces(open, size);
 }
 
-function openByRanges(format: unknown, location: unknown, size: unknown) {
+function openByRanges(format: unknown, location: unknown, size: unknown, opening: unknown) {
   const open = beginOpen(format, location);
-  if (open) expectRanges(open, size);
+  if (open) expectRanges(open, size, opening);
 }
 
 // A document read for the library, not shown: whatever is open stays as it is. Null (with
@@ -264,9 +269,9 @@ function describeBook(format: unknown, size: unknown) {
   if (open) expectPieces(open, size);
 }
 
-function describeByRanges(format: unknown, size: unknown) {
+function describeByRanges(format: unknown, size: unknown, opening: unknown) {
   const open = beginDescribe(format);
-  if (open) expectRanges(open, size);
+  if (open) expectRanges(open, size, opening);
 }
 
 function appendBytes(piece: unknown) {

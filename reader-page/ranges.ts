@@ -7,19 +7,23 @@ type Ask = { begin: number; bytes: Uint8Array; next: number; done(bytes: Uint8Ar
 type Held = { position: number; bytes: Uint8Array };
 
 export class ByteRanges {
-  /** The document's first piece, which the app sends unasked. */
+  /** The document's opening bytes, which the app sends unasked. */
   readonly first: Promise<Uint8Array>;
-  private gotFirst!: (bytes: Uint8Array) => void;
   private asks: Ask[] = [];
   private held: Held[] = [];
   private closed = false;
 
-  /** `ask` tells the app which bytes to send, from `begin` up to `end`. */
+  /** The app sends the first `opening` bytes unasked; `ask` tells it which others to send,
+   * from `begin` up to `end`. */
   constructor(
     readonly size: number,
+    opening: number,
     private readonly ask: (begin: number, end: number) => void,
   ) {
-    this.first = new Promise((resolve) => (this.gotFirst = resolve));
+    // awaited as an ask the app knows of without being told
+    this.first = new Promise((done) =>
+      this.asks.push({ begin: 0, bytes: new Uint8Array(opening), next: 0, done }),
+    );
   }
 
   /** Bytes from `begin` up to `end`: copied from a piece sent ahead, else asked for. They are
@@ -34,7 +38,7 @@ export class ByteRanges {
     });
   }
 
-  /** A piece from the app: part of an ask, the first piece, or one sent ahead. */
+  /** A piece from the app: part of an ask (the opening bytes included), or one sent ahead. */
   put(position: unknown, bytes: Uint8Array): void {
     const at = position as number;
     if (!Number.isInteger(at) || at < 0 || !bytes.byteLength || at + bytes.byteLength > this.size)
@@ -43,8 +47,7 @@ export class ByteRanges {
     const end = at + bytes.byteLength;
     const ask = this.asks.find((a) => a.next === at && end <= a.begin + a.bytes.byteLength);
     if (!ask) {
-      if (at === 0) this.gotFirst(bytes);
-      else this.held.push({ position: at, bytes });
+      this.held.push({ position: at, bytes });
       return;
     }
     ask.bytes.set(bytes, at - ask.begin);

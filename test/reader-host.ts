@@ -77,9 +77,9 @@ export type ReaderHost = {
     format: string,
     options?: OpenOptions & { first?: number },
   ): Promise<Message>;
-  /** After openByRanges or describeByRanges: sends the first `first` bytes unasked, then
-   * answers each "needBytes" from `bytes` in pieces, as the app does, for as long as the page asks. */
-  serveRanges(bytes: Uint8Array, first?: number): Promise<void>;
+  /** After openByRanges or describeByRanges: sends the `opening` bytes unasked, then answers
+   * each "needBytes" from `bytes` in pieces, as the app does, for as long as the page asks. */
+  serveRanges(bytes: Uint8Array, opening: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -192,13 +192,14 @@ export async function openReaderPage(
     async openByRanges(bytes, format, options = {}) {
       const from = messages.length;
       await sendSettings(options);
-      await host.send(call('openByRanges', format, options.location ?? null, bytes.length));
-      await host.serveRanges(bytes, options.first);
+      const opening = Math.min(bytes.length, options.first ?? PIECE_BYTES);
+      await host.send(call('openByRanges', format, options.location ?? null, bytes.length, opening));
+      await host.serveRanges(bytes, opening);
       return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
     },
-    async serveRanges(bytes, first = PIECE_BYTES) {
+    async serveRanges(bytes, opening) {
       ranged = bytes;
-      await sendRange(0, Math.min(bytes.length, first));
+      await sendRange(0, opening);
     },
     close: () => context.close(),
   };

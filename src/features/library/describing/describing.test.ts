@@ -49,7 +49,7 @@ function fakePage(answer: (bytes: Buffer) => object) {
         reply({ type: 'received', bytes: bytes.length });
         if (bytes.length === size) reply(answer(bytes));
       } else if (fv === 'bytesAt') {
-        // the first piece, and for a larger file the last: enough to read a PDF's details
+        // the opening bytes, and for a larger file the last piece: enough to read a PDF's details
         const piece = Buffer.from(args[1] as string, 'base64');
         got.push(piece);
         if ((args[0] as number) + piece.length === size) reply(answer(Buffer.concat(got)));
@@ -165,7 +165,8 @@ describe('after an import', () => {
     const id = await importOne('scan-0001.pdf', '%PDF-1.4 pretend'.padEnd(3 * 1024 * 1024 + 5));
     const page = fakePage(() => described({ pageCount: 2 }, null));
     await describeNext(page.describe);
-    expect(page.commands).toEqual(['describeByRanges', 'bytesAt', 'bytesAt']);
+    // its opening bytes are the whole of it
+    expect(page.commands).toEqual(['describeByRanges', 'bytesAt', 'bytesAt', 'bytesAt', 'bytesAt']);
     expect(await getDocument(id)).toMatchObject({ title: 'scan-0001', page_count: 2, thumbnail_uri: null });
   });
 });

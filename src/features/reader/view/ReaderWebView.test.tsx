@@ -415,25 +415,27 @@ describe('a large PDF, read by the ranges the page asks for', () => {
     return piecesIn(sentSince(mark));
   };
 
-  test('openByRanges, its first and last pieces unasked, then each ask in pieces under 2 MiB, after the open too', async () => {
+  test('openByRanges, its opening and last pieces unasked, then each ask in pieces under 2 MiB, after the open too', async () => {
     const { onMessage } = await shown({
       doc: docWith({ file_uri: uri, format: 'pdf', location: 'pdf:40:0' }),
     });
     rangeReads.length = 0;
     post({ type: 'ready' });
-    const unasked = await piecesSince(0, 2);
+    const unasked = await piecesSince(0, 5);
     expect(
       commandsIn(injectedScripts).map(([name, args]) => [name, name === 'openByRanges' && args]),
     ).toEqual([
       ['applyTheme', false],
       ['applyTypography', false],
       ['setNativeMenu', false],
-      ['openByRanges', ['pdf', 'pdf:40:0', size]],
-      ['bytesAt', false],
-      ['bytesAt', false],
+      ['openByRanges', ['pdf', 'pdf:40:0', size, 4 * MiB]],
+      ...Array(5).fill(['bytesAt', false]),
     ]);
     expect(unasked.map((p) => [p.at, p.bytes.length])).toEqual([
       [0, MiB],
+      [MiB, MiB],
+      [2 * MiB, MiB],
+      [3 * MiB, MiB],
       [size - MiB, MiB],
     ]);
 
@@ -461,7 +463,7 @@ describe('a large PDF, read by the ranges the page asks for', () => {
 
     expect(Math.max(...injectedScripts.map((s) => s.length))).toBeLessThan(2 * MiB);
     // Only what was asked for was read, each read at most a piece.
-    expect(rangeReads.reduce((n, r) => n + r.length, 0)).toBe(2 * MiB + 2 * MiB + 512 + 4 + 65536);
+    expect(rangeReads.reduce((n, r) => n + r.length, 0)).toBe(5 * MiB + 2 * MiB + 512 + 4 + 65536);
     expect(Math.max(...rangeReads.map((r) => r.length))).toBe(MiB);
     expect(onMessage).not.toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
   });
@@ -470,7 +472,7 @@ describe('a large PDF, read by the ranges the page asks for', () => {
     const shrinking = fileWith('shrinking.pdf', bytes.subarray(0, 3 * MiB));
     const { onMessage } = await shown({ doc: docWith({ file_uri: shrinking, format: 'pdf' }) });
     post({ type: 'ready' });
-    await piecesSince(0, 2);
+    await piecesSince(0, 3); // the whole file, as its opening bytes
     truncateSync(fileURLToPath(shrinking), 2 * MiB);
     const mark = injectedScripts.length;
     post({ type: 'needBytes', begin: 2 * MiB - 10, end: 2 * MiB + 10 });
@@ -527,9 +529,9 @@ describe('a page that dies or stops answering', () => {
       bigPdf,
       async () => {
         post({ type: 'ready' });
-        await waitFor(() => expect(injectedScripts.filter((s) => s.includes('bytesAt'))).toHaveLength(2));
-        post({ type: 'needBytes', begin: 1024 * 1024, end: 1024 * 1024 + 65536 });
         await waitFor(() => expect(injectedScripts.filter((s) => s.includes('bytesAt'))).toHaveLength(3));
+        post({ type: 'needBytes', begin: 1024 * 1024, end: 1024 * 1024 + 65536 });
+        await waitFor(() => expect(injectedScripts.filter((s) => s.includes('bytesAt'))).toHaveLength(4));
       },
       30000,
     ],

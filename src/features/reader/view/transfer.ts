@@ -11,6 +11,10 @@ export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
 const WINDOW = 2;
 // The page answers a piece as soon as it has copied it in.
 const PIECE_ANSWER_MS = 10000;
+// What a document read by ranges sends of its start, unasked: the page starts its engine on it.
+// Most files keep their catalogue, page tree and first pages there, which pdf.js would
+// otherwise ask for one small range after another.
+const OPENING_BYTES = 4 * PIECE_BYTES;
 // After the last piece (or, read by ranges, from the start) the page opens the document, and
 // gives up on its own after 20 s.
 const OPEN_ANSWER_MS = 30000;
@@ -113,16 +117,18 @@ export class DocumentTransfer {
     const { format, location, describe } = this.target;
     this.byRanges = true;
     this.acknowledged = this.size; // nothing to acknowledge: the page asks for what it lacks
+    const opening = Math.min(this.size, OPENING_BYTES);
     this.send(
       describe
-        ? command('describeByRanges', format, this.size)
-        : command('openByRanges', format, location, this.size),
+        ? command('describeByRanges', format, this.size, opening)
+        : command('openByRanges', format, location, this.size, opening),
     );
     this.awaitPage();
     // Unasked, what any open needs at once: the start, and the end, where a PDF keeps the
     // table of where its objects lie.
-    this.asks.push([0, Math.min(this.size, PIECE_BYTES)]);
-    if (this.size > PIECE_BYTES) this.asks.push([Math.max(PIECE_BYTES, this.size - PIECE_BYTES), this.size]);
+    this.asks.push([0, opening]);
+    if (this.size > OPENING_BYTES)
+      this.asks.push([Math.max(OPENING_BYTES, this.size - PIECE_BYTES), this.size]);
     void this.serve();
   }
 
