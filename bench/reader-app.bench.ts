@@ -288,7 +288,11 @@ test('the web app against the reader page alone', async () => {
 
   const alonePeak = (await pageAlone(browser, big, 'pdf')).peak;
   const barePeak = await bareEngine(browser, big);
-  const androidPiece = call('appendBytes', Buffer.alloc(PIECE_BYTES).toString('base64')).length;
+  const piece = Buffer.alloc(PIECE_BYTES).toString('base64');
+  const androidPiece = Math.max(
+    call('appendBytes', piece).length,
+    call('bytesAt', statSync(big).size, piece).length,
+  );
   lines.push('');
   lines.push(`largest command on Android (one piece as a script): ${mb(androidPiece)} MB (limit 2.1 MB)`);
   const growth = (m: Memory) => m.peak - m.before;

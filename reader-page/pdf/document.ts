@@ -36,7 +36,9 @@ const RANGE_CHUNK_BYTES = 256 * 1024;
 
 // pdf.js asks for what it needs as it goes, and no more: nothing fetched in the background.
 async function rangesSource(ranges: ByteRanges) {
-  const transport = new PDFDataRangeTransport(ranges.size, await ranges.first);
+  const first = await ranges.first;
+  if (first.byteLength === ranges.size) return { data: first }; // it came whole
+  const transport = new PDFDataRangeTransport(ranges.size, first);
   transport.requestDataRange = (begin: number, end: number) => {
     ranges
       .read(begin, end)
