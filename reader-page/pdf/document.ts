@@ -31,7 +31,8 @@ export function openError(error: unknown): ReaderError {
   return new ReaderError(MESSAGES.damaged);
 }
 
-// The unit pdf.js asks by: a page of text takes one ask or two, and a jump few bytes.
+// The unit pdf.js asks by: a page of text takes an ask or two; smaller units cost more round
+// trips for the same bytes, larger ones bring bytes no page needs.
 const RANGE_CHUNK_BYTES = 256 * 1024;
 
 // pdf.js asks for what it needs as it goes, and no more: nothing fetched in the background.

@@ -33,8 +33,8 @@ export type TransferTarget = { uri: string; format: string; location: Location |
 
 /**
  * One document on its way into the page: a file of one piece in one loadBook. A larger one
- * the page reads by ranges when its engine can (openByRanges, then the first and last pieces
- * and whatever the page asks for by "needBytes"); else by openBook, handed over piece by piece,
+ * the page reads by ranges when its engine can (openByRanges, then its opening bytes and last
+ * piece, and whatever the page asks for by "needBytes"); else by openBook, piece by piece,
  * never more than WINDOW pieces ahead of the page's "received".
  */
 export class DocumentTransfer {
