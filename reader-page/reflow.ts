@@ -338,6 +338,7 @@ export const createReflowRenderer =
           };
           currentCfi = d.cfi;
           currentEnd = '';
+          if (d.section) marks.shown(d.section.current, v.isFixedLayout ? null : d.cfi);
           if (d.range && d.section) {
             try {
               const end = d.range.cloneRange();

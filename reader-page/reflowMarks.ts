@@ -1,8 +1,10 @@
-// Highlights over a foliate view. Each mark is filed under its section and drawn once: when it
-// arrives (if its section is laid out) or when its section's layer appears; nothing redraws
-// the others. A mark sent with its words is drawn only once they are found.
+// Highlights over a foliate view. Each mark is filed under its section, read off its range
+// without resolving it. A laid-out section draws the marks on show at once and the rest of
+// its marks a few at a time while the page is idle; nothing redraws the others. A mark sent
+// with its words is looked for once its section is laid out, and drawn once they are found.
+import { collapse, compare, parse, type ParsedCFI } from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
-import type { FoliateBook, FoliateContents, View } from 'foliate-js/view.js';
+import type { FoliateBook, FoliateContents, FoliateOverlayer, View } from 'foliate-js/view.js';
 
 import type { LocationRange, Quote, TextPlace } from '../protocol/positions';
 import { findQuote, flatten, holdsQuote, type FlatText } from './quotes';
@@ -13,15 +15,21 @@ const SVG = 'http://www.w3.org/2000/svg';
 const NOTE_SIGN_RADIUS = 3.5;
 
 type Anchor = (doc: Document) => Range | Element | null;
+type Bounds = [start: ParsedCFI, end: ParsedCFI];
 type Mark = {
   range: LocationRange;
   color: string;
   note: boolean;
   index: number;
-  drawn: boolean;
-  /** The range parsed once, for every later drawing. */
+  /** Its words, while they are still to be looked for: until then it is not drawn. */
+  check: Quote | null;
+  /** The range resolved once, for every later drawing. */
   anchor?: Anchor;
+  /** The range's ends parsed, to tell whether it is on show; null when it does not parse. */
+  bounds?: Bounds | null;
 };
+/** A laid-out section's layer and the marks drawn on it. */
+type Layer = { overlayer: FoliateOverlayer; doc: Document; drawn: Set<string> };
 type SectionText = { doc: Document; nodes: Text[]; flat: FlatText };
 
 type DrawOptions = { color: string; note: boolean };
@@ -86,21 +94,51 @@ export type ReflowMarksDeps = {
   events: Pick<RendererEvents, 'highlightAnchored' | 'highlightLost'>;
 };
 
+const boundsOf = (range: LocationRange): Bounds | null => {
+  try {
+    const parsed = parse(range);
+    return [collapse(parsed), collapse(parsed, true)];
+  } catch {
+    return null;
+  }
+};
+
+const overlaps = (mark: Mark, [from, to]: Bounds) => {
+  mark.bounds ??= boundsOf(mark.range);
+  if (!mark.bounds) return true;
+  try {
+    return compare(mark.bounds[0], to) <= 0 && compare(mark.bounds[1], from) >= 0;
+  } catch {
+    return true;
+  }
+};
+
+// Time left in an idle period below which no further mark is drawn in it.
+const IDLE_MARGIN_MS = 2;
+
 export function createReflowMarks({ view, book, contents, placeOf, events }: ReflowMarksDeps) {
   const marks = new Map<string, Mark>();
   const bySection = new Map<number, Set<string>>();
+  const layers = new Map<number, Layer>();
   const checks: { id: string; mark: Mark; quote: Quote }[] = [];
+  const queued = new WeakSet<Mark>();
   const texts = new Map<number, Promise<SectionText | null>>();
   let checking = false;
+  // The section on show and the part of it on screen (null: all of it).
+  let onShow: { index: number; bounds: Bounds | null } | null = null;
+  let idle: number | null = null;
 
-  type Layers = Map<number, FoliateContents>;
-  // The laid-out sections' layers, read once per batch: the renderer builds the list anew on each ask.
-  const currentLayers = (): Layers =>
-    new Map(contents().flatMap((c) => (c.overlayer ? [[c.index, c] as const] : [])));
-  const layerOf = (index: number) => currentLayers().get(index);
+  // A section's layer while foliate still shows it: it drops a section's frame on leaving it.
+  const liveLayer = (index: number): Layer | undefined => {
+    const layer = layers.get(index);
+    if (!layer) return undefined;
+    if (contents().some((c) => c.index === index && c.overlayer === layer.overlayer)) return layer;
+    layers.delete(index);
+    return undefined;
+  };
 
-  const draw = (id: string, mark: Mark, layer = layerOf(mark.index)) => {
-    if (!layer?.overlayer) return;
+  const draw = (id: string, mark: Mark, layer: Layer) => {
+    layer.drawn.add(id);
     try {
       mark.anchor ??= view()!.resolveCFI(mark.range).anchor;
       const target = mark.anchor(layer.doc);
@@ -118,26 +156,56 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     ids.add(id);
   };
 
-  const unfile = (id: string, layers: Layers = currentLayers()) => {
+  const unfile = (id: string) => {
     const mark = marks.get(id);
-    if (!mark) return false;
+    if (!mark) return;
     marks.delete(id);
     bySection.get(mark.index)?.delete(id);
-    if (mark.drawn) layers.get(mark.index)?.overlayer?.remove(HIGHLIGHT + id);
-    return true;
+    const layer = layers.get(mark.index);
+    if (layer?.drawn.delete(id)) layer.overlayer.remove(HIGHLIGHT + id);
+  };
+
+  const undrawn = (mark: Mark, id: string, layer: Layer) => !mark.check && !layer.drawn.has(id);
+
+  // The marks on screen, drawn before the browser paints.
+  const drawShown = () => {
+    if (!onShow) return;
+    const { index, bounds } = onShow;
+    const layer = liveLayer(index);
+    if (!layer) return;
+    for (const id of bySection.get(index) ?? []) {
+      const mark = marks.get(id)!;
+      if (undrawn(mark, id, layer) && (!bounds || overlaps(mark, bounds))) draw(id, mark, layer);
+    }
+  };
+
+  // The rest of the laid-out sections' marks, drawn while the page has nothing else to do.
+  const drawWhileIdle = (deadline: IdleDeadline) => {
+    idle = null;
+    for (const index of [...layers.keys()]) {
+      const layer = liveLayer(index);
+      if (!layer) continue;
+      for (const id of bySection.get(index) ?? []) {
+        const mark = marks.get(id)!;
+        if (!undrawn(mark, id, layer)) continue;
+        if (deadline.timeRemaining() < IDLE_MARGIN_MS) return drawLater();
+        draw(id, mark, layer);
+      }
+    }
+  };
+  const drawLater = () => {
+    idle ??= requestIdleCallback(drawWhileIdle);
   };
 
   // The section a range is in, read off its start where it names a known section: parsing
   // thousands of ranges whole would cost more than drawing the few on show.
   let sections: Map<string, number> | null = null;
-  const withoutAssertions = (cfi: string) => cfi.replace(/\[[^\]]*\]/g, '');
+  const sectionKey = (cfi: string) => cfi.replace(/^epubcfi\((.*)\)$/, '$1').replace(/\[[^\]]*\]/g, '');
   const sectionOf = (range: LocationRange): number => {
     const base = /^epubcfi\(([^!,]*)!/.exec(range);
     if (base) {
-      sections ??= new Map(
-        (book()?.sections ?? []).map((s, i) => [withoutAssertions(s.cfi ?? ''), i] as const),
-      );
-      const index = sections.get(withoutAssertions(base[1]));
+      sections ??= new Map((book()?.sections ?? []).map((s, i) => [sectionKey(s.cfi ?? ''), i] as const));
+      const index = sections.get(sectionKey(base[1]));
       if (index !== undefined) return index;
     }
     try {
@@ -147,7 +215,6 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       return -1;
     }
   };
-
   const sectionText = (index: number): Promise<SectionText | null> => {
     let text = texts.get(index);
     if (!text) {
@@ -202,16 +269,20 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     try {
       for (let next = checks.shift(); next; next = checks.shift()) {
         const { id, mark, quote } = next;
+        if (marks.get(id) !== mark) continue; // replaced, removed or already found
         const found = await locate(mark, quote).catch(() => null);
-        if (marks.get(id) !== mark) continue; // replaced or removed meanwhile
+        if (marks.get(id) !== mark) continue;
         if (!found) {
+          unfile(id);
           events.highlightLost(id);
           continue;
         }
         unfile(id);
-        const placed = { ...mark, range: found.range, index: found.index, drawn: true, anchor: undefined };
+        const placed: Mark = { ...mark, range: found.range, index: found.index, check: null };
+        placed.anchor = placed.bounds = undefined;
         file(id, placed);
-        draw(id, placed);
+        const layer = liveLayer(placed.index);
+        if (layer) draw(id, placed, layer);
         events.highlightAnchored(id, found.range, found.place);
       }
     } finally {
@@ -220,36 +291,53 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     }
   };
 
+  const queueCheck = (id: string, mark: Mark) => {
+    if (!mark.check || queued.has(mark)) return;
+    queued.add(mark);
+    checks.push({ id, mark, quote: mark.check });
+  };
+
+  // The words of a section's marks are looked for once the section is laid out.
+  const checkSection = (index: number) => {
+    for (const id of bySection.get(index) ?? []) queueCheck(id, marks.get(id)!);
+  };
+
   return {
-    /** Draws a section's marks on its new layer. */
+    /** A section's new layer: its marks on show are drawn, then the rest while idle. */
     drawSection(index: number) {
-      const layer = layerOf(index);
-      if (!layer) return;
-      for (const id of bySection.get(index) ?? []) {
-        const mark = marks.get(id)!;
-        if (mark.drawn) draw(id, mark, layer);
-      }
+      const laidOut = contents().find((c) => c.index === index);
+      if (!laidOut?.overlayer) return;
+      layers.set(index, { overlayer: laidOut.overlayer, doc: laidOut.doc, drawn: new Set() });
+      drawShown();
+      drawLater();
+      checkSection(index);
+      if (checks.length) void runChecks();
+    },
+    /** What is on screen: section `index`, from `range`'s start to its end (null: all of it). */
+    shown(index: number, range: LocationRange | null) {
+      onShow = { index, bounds: range === null ? null : boundsOf(range) };
+      drawShown();
     },
     add(list: MarkSpec[]) {
       if (!view()) return;
-      const layers = currentLayers();
       for (const { id, range, color, note, check } of list) {
         const index = sectionOf(range);
+        unfile(id);
         if (index < 0 && !check) continue;
-        unfile(id, layers);
-        const mark: Mark = { range, color, note, index, drawn: !check };
-        file(id, mark);
-        if (check) checks.push({ id, mark, quote: check });
-        else draw(id, mark, layers.get(index));
+        file(id, { range, color, note, index, check });
+        // a range that names no section is looked for everywhere at once
+        if (index < 0) queueCheck(id, marks.get(id)!);
       }
+      drawShown();
+      drawLater();
+      for (const index of layers.keys()) if (liveLayer(index)) checkSection(index);
       if (checks.length) void runChecks();
     },
     remove(id: string) {
       unfile(id);
     },
     clear() {
-      const layers = currentLayers();
-      for (const id of [...marks.keys()]) unfile(id, layers);
+      for (const id of [...marks.keys()]) unfile(id);
     },
     rangeOf: (id: string) => marks.get(id)?.range,
   };
