@@ -1,12 +1,14 @@
 // Highlights over a foliate view. Each mark is filed under its section, read off its range
 // without resolving it. A laid-out section draws the marks on show at once and the rest of
 // its marks a few at a time while the page is idle; nothing redraws the others. A mark sent
-// with its words is looked for once its section is laid out, and drawn once they are found.
+// with its words is drawn once they are found: those of the sections laid out are looked for
+// first, the others while the page is idle.
 import { collapse, compare, parse, type ParsedCFI } from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
 import type { FoliateBook, FoliateContents, FoliateOverlayer, View } from 'foliate-js/view.js';
 
 import type { LocationRange, Quote, TextPlace } from '../protocol/positions';
+import { createCheckQueue } from './checkQueue';
 import { findQuote, flatten, holdsQuote, type FlatText } from './quotes';
 import type { MarkSpec, RendererEvents } from './renderer';
 
@@ -120,10 +122,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   const marks = new Map<string, Mark>();
   const bySection = new Map<number, Set<string>>();
   const layers = new Map<number, Layer>();
-  const checks: { id: string; mark: Mark; quote: Quote }[] = [];
-  const queued = new WeakSet<Mark>();
   const texts = new Map<number, Promise<SectionText | null>>();
-  let checking = false;
   // The section on show and the part of it on screen (null: all of it).
   let onShow: { index: number; bounds: Bounds | null } | null = null;
   let idle: number | null = null;
@@ -263,44 +262,25 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     return null;
   };
 
-  const runChecks = async () => {
-    if (checking) return;
-    checking = true;
-    try {
-      for (let next = checks.shift(); next; next = checks.shift()) {
-        const { id, mark, quote } = next;
-        if (marks.get(id) !== mark) continue; // replaced, removed or already found
-        const found = await locate(mark, quote).catch(() => null);
-        if (marks.get(id) !== mark) continue;
-        if (!found) {
-          unfile(id);
-          events.highlightLost(id);
-          continue;
-        }
-        unfile(id);
-        const placed: Mark = { ...mark, range: found.range, index: found.index, check: null };
-        placed.anchor = placed.bounds = undefined;
-        file(id, placed);
-        const layer = liveLayer(placed.index);
-        if (layer) draw(id, placed, layer);
-        events.highlightAnchored(id, found.range, found.place);
-      }
-    } finally {
-      checking = false;
-      texts.clear(); // parsed sections are big: keep them only while checking
+  const look = async (id: string) => {
+    const mark = marks.get(id);
+    if (!mark?.check) return;
+    const found = await locate(mark, mark.check);
+    if (marks.get(id) !== mark) return; // replaced or removed meanwhile
+    unfile(id);
+    if (!found) {
+      events.highlightLost(id);
+      return;
     }
+    file(id, { range: found.range, color: mark.color, note: mark.note, index: found.index, check: null });
+    const layer = liveLayer(found.index);
+    if (layer) draw(id, marks.get(id)!, layer);
+    events.highlightAnchored(id, found.range, found.place);
   };
+  // parsed sections are big: they are kept only while words are looked for
+  const checks = createCheckQueue(look, () => texts.clear());
 
-  const queueCheck = (id: string, mark: Mark) => {
-    if (!mark.check || queued.has(mark)) return;
-    queued.add(mark);
-    checks.push({ id, mark, quote: mark.check });
-  };
-
-  // The words of a section's marks are looked for once the section is laid out.
-  const checkSection = (index: number) => {
-    for (const id of bySection.get(index) ?? []) queueCheck(id, marks.get(id)!);
-  };
+  const waitingIn = (index: number) => [...(bySection.get(index) ?? [])].filter((id) => marks.get(id)!.check);
 
   return {
     /** A section's new layer: its marks on show are drawn, then the rest while idle. */
@@ -310,8 +290,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       layers.set(index, { overlayer: laidOut.overlayer, doc: laidOut.doc, drawn: new Set() });
       drawShown();
       drawLater();
-      checkSection(index);
-      if (checks.length) void runChecks();
+      checks.soon(waitingIn(index));
     },
     /** What is on screen: section `index`, from `range`'s start to its end (null: all of it). */
     shown(index: number, range: LocationRange | null) {
@@ -325,19 +304,20 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
         unfile(id);
         if (index < 0 && !check) continue;
         file(id, { range, color, note, index, check });
-        // a range that names no section is looked for everywhere at once
-        if (index < 0) queueCheck(id, marks.get(id)!);
       }
       drawShown();
       drawLater();
-      for (const index of layers.keys()) if (liveLayer(index)) checkSection(index);
-      if (checks.length) void runChecks();
+      // those of the sections laid out and those that name no section first
+      for (const index of [-1, ...layers.keys()])
+        if (index < 0 || liveLayer(index)) checks.soon(waitingIn(index));
+      checks.later(() => [...marks].filter(([, mark]) => mark.check).map(([id]) => id));
     },
     remove(id: string) {
       unfile(id);
     },
     clear() {
       for (const id of [...marks.keys()]) unfile(id);
+      checks.clear();
     },
     rangeOf: (id: string) => marks.get(id)?.range,
   };

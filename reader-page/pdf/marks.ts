@@ -1,20 +1,27 @@
 // What is painted over the text: highlights and find matches, measured on each page's text
-// layer, and the find that produces the matches. Highlights are filed by page, so a page draws
-// only its own and a new mark redraws only its pages.
+// layer, and the find that produces the matches. Highlights are filed by page: a page measures
+// only its own, once, and a mark added or removed is measured or dropped alone. A page's
+// highlights are painted as one shape per colour, so thousands of them add a handful of elements.
+// Words of marks sent with them are looked for on the pages drawn first, the rest while idle.
 import type { LocationRange, Quote, TextPlace } from '../../protocol/positions';
+import { createCheckQueue } from '../checkQueue';
 import { createFindCursor } from '../findCursor';
 import { findQuote, flatten, holdsQuote } from '../quotes';
 import type { FindState, MarkSpec, RendererEvents } from '../renderer';
 import type { PdfSource } from './document';
 import type { Layout, Slot } from './layout';
 import { formatRange, parseRange, type Point, type Span } from './locations';
-import type { TextLayers } from './text';
+import type { PageText, TextLayers } from './text';
 
+/** A page's paint and the boxes measured for each highlight and match on it, in page px. */
 type Layer = { el: HTMLDivElement; rects: Map<string, DOMRect[]> };
 type Highlight = { range: LocationRange; span: Span; color: string; note: boolean };
+type Check = { mark: Omit<Highlight, 'span'>; span: Span | null; quote: Quote };
 
 const HIGHLIGHT = 'hl:';
+const FIND = 'find:';
 const NOTE_SIGN = 7; // px across
+const SVG = 'http://www.w3.org/2000/svg';
 
 export type Marks = ReturnType<typeof createMarks>;
 
@@ -28,6 +35,19 @@ function byDistance(count: number, from: number): number[] {
   return pages.sort((a, b) => Math.abs(a - from) - Math.abs(b - from) || a - b);
 }
 
+const box = (el: HTMLDivElement, cls: string, r: DOMRect, color?: string) => {
+  el.className = cls;
+  el.style.left = `${r.x}px`;
+  el.style.top = `${r.y}px`;
+  el.style.width = `${r.width}px`;
+  el.style.height = `${r.height}px`;
+  if (color) el.style.backgroundColor = color;
+  return el;
+};
+
+const outline = (rects: DOMRect[]) =>
+  rects.map((r) => `M${r.x} ${r.y}h${r.width}v${r.height}h${-r.width}z`).join('');
+
 export function createMarks(
   layout: Layout,
   text: TextLayers,
@@ -38,66 +58,107 @@ export function createMarks(
   const layers = new Map<Slot, Layer>();
   const highlights = new Map<string, Highlight>();
   const byPage = new Map<number, Set<string>>();
-  const checks: { id: string; mark: Highlight; quote: Quote }[] = [];
-  // Marks whose words are being looked for, drawn once found.
-  const pending = new Map<string, Highlight>();
-  let checking = false;
+  // Marks whose words are still to be looked for, once their page is drawn; drawn once found.
+  const pending = new Map<string, Check>();
   const cursor = createFindCursor<Span>(() => showMatch());
 
-  const draw = (s: Slot) => {
+  // The boxes of a span's part on the page, relative to the page.
+  const measure = (s: Slot, pageText: PageText, origin: DOMRect, span: Span): DOMRect[] => {
+    if (s.n < span.start.page || s.n > span.end.page) return [];
+    const from = s.n === span.start.page ? span.start.offset : 0;
+    const to = s.n === span.end.page ? span.end.offset : Number.MAX_SAFE_INTEGER;
+    const range = text.rangeIn(pageText, from, to);
+    if (!range) return [];
+    return Array.from(range.getClientRects())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => new DOMRect(r.left - origin.left, r.top - origin.top, r.width, r.height));
+  };
+
+  // Paints what the page's boxes say: a shape per highlight colour, then note signs and matches.
+  const paint = (s: Slot, layer: Layer) => {
+    const shapes = new Map<string, string[]>();
+    const over = document.createDocumentFragment();
+    for (const [key, rects] of layer.rects) {
+      if (key.startsWith(FIND)) {
+        const current = key === FIND + cursor.index;
+        for (const r of rects)
+          over.append(box(document.createElement('div'), current ? 'find current' : 'find', r));
+        continue;
+      }
+      const h = highlights.get(key.slice(HIGHLIGHT.length));
+      if (!h || !rects.length) continue;
+      let paths = shapes.get(h.color);
+      if (!paths) shapes.set(h.color, (paths = []));
+      paths.push(outline(rects));
+      const last = rects[rects.length - 1];
+      if (h.note && s.n === h.span.end.page) {
+        const at = new DOMRect(last.right - NOTE_SIGN / 2, last.top - NOTE_SIGN / 2, NOTE_SIGN, NOTE_SIGN);
+        over.append(box(document.createElement('div'), 'note-sign', at, h.color));
+      }
+    }
+    const svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('class', 'hl-layer');
+    for (const [color, paths] of shapes) {
+      const path = document.createElementNS(SVG, 'path');
+      path.setAttribute('class', 'hl');
+      path.setAttribute('fill', color);
+      path.setAttribute('d', paths.join(''));
+      svg.append(path);
+    }
+    layer.el.replaceChildren(...(shapes.size ? [svg] : []), over);
+  };
+
+  // Measures the given keys on a drawn page (all of the page's when none are given) and paints it.
+  // Every range is measured before the paint goes in: a change would have the page laid out again.
+  const draw = (s: Slot, keys?: Iterable<string>) => {
     const layer = layers.get(s);
     const pageText = text.isReady(s) ? text.indexOf(s) : null;
     if (!layer || !pageText) return;
-    layer.el.replaceChildren();
-    layer.rects.clear();
-    const box = s.el.getBoundingClientRect();
-    // Every range is measured before any mark goes in: a mark added would have the page laid out again.
-    const painted = document.createDocumentFragment();
-    const paint = (key: string, span: Span, cls: string, color?: string, note = false) => {
-      if (s.n < span.start.page || s.n > span.end.page) return;
-      const from = s.n === span.start.page ? span.start.offset : 0;
-      const to = s.n === span.end.page ? span.end.offset : Number.MAX_SAFE_INTEGER;
-      const range = text.rangeIn(pageText, from, to);
-      if (!range) return;
-      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
-      const local = rects.map((r) => new DOMRect(r.left - box.left, r.top - box.top, r.width, r.height));
-      layer.rects.set(key, local);
-      for (const r of local) {
-        const mark = document.createElement('div');
-        mark.className = cls;
-        mark.style.left = `${r.x}px`;
-        mark.style.top = `${r.y}px`;
-        mark.style.width = `${r.width}px`;
-        mark.style.height = `${r.height}px`;
-        if (color) mark.style.backgroundColor = color;
-        painted.append(mark);
-      }
-      const last = local[local.length - 1];
-      if (note && last && s.n === span.end.page) {
-        const sign = document.createElement('div');
-        sign.className = 'note-sign';
-        sign.style.left = `${last.right - NOTE_SIGN / 2}px`;
-        sign.style.top = `${last.top - NOTE_SIGN / 2}px`;
-        sign.style.backgroundColor = color ?? '';
-        painted.append(sign);
-      }
-    };
-    cursor.matches.forEach((m, i) => paint(`find:${i}`, m, i === cursor.index ? 'find current' : 'find'));
-    for (const id of byPage.get(s.n) ?? []) {
-      const h = highlights.get(id)!;
-      paint(HIGHLIGHT + id, h.span, 'hl', h.color, h.note);
+    const origin = s.el.getBoundingClientRect();
+    const spanOf = (key: string): Span | undefined =>
+      key.startsWith(FIND)
+        ? cursor.matches[Number(key.slice(FIND.length))]
+        : highlights.get(key.slice(HIGHLIGHT.length))?.span;
+    let wanted: Iterable<string>;
+    if (keys) wanted = keys;
+    else {
+      layer.rects.clear();
+      wanted = [
+        ...cursor.matches.map((_, i) => FIND + i),
+        ...[...(byPage.get(s.n) ?? [])].map((id) => HIGHLIGHT + id),
+      ];
     }
-    layer.el.append(painted);
+    for (const key of wanted) {
+      const span = spanOf(key);
+      const rects = span ? measure(s, pageText, origin, span) : [];
+      if (rects.length) layer.rects.set(key, rects);
+      else layer.rects.delete(key);
+    }
+    paint(s, layer);
+    if (!keys) checkPage(s.n);
   };
 
   const redraw = () => {
     for (const s of layers.keys()) if (text.isReady(s)) draw(s);
   };
 
-  const redrawPages = (pages: Iterable<number>) => {
-    for (const n of new Set(pages)) {
+  // Measures again the given highlights on each drawn page they touch.
+  const redrawMarks = (touched: Map<number, Set<string>>) => {
+    for (const [n, ids] of touched) {
       const s = layout.slot(n);
-      if (s && layers.has(s) && text.isReady(s)) draw(s);
+      if (s && layers.has(s) && text.isReady(s))
+        draw(
+          s,
+          [...ids].map((id) => HIGHLIGHT + id),
+        );
+    }
+  };
+
+  const touch = (touched: Map<number, Set<string>>, pages: number[], id: string) => {
+    for (const n of pages) {
+      let ids = touched.get(n);
+      if (!ids) touched.set(n, (ids = new Set()));
+      ids.add(id);
     }
   };
 
@@ -136,28 +197,30 @@ export function createMarks(
     return null;
   };
 
-  const runChecks = async () => {
-    if (checking) return;
-    checking = true;
-    try {
-      for (let next = checks.shift(); next; next = checks.shift()) {
-        const { id, mark, quote } = next;
-        const span = await locate(parseRange(mark.range), quote).catch(() => null);
-        const length = span ? (await source.pageText(span.start.page)).length : 0;
-        if (pending.get(id) !== mark) continue; // replaced or removed meanwhile
-        pending.delete(id);
-        if (!span) {
-          events.highlightLost(id);
-          continue;
-        }
-        const range = formatRange(span);
-        file(id, { ...mark, range, span });
-        redrawPages(pagesOf(span));
-        events.highlightAnchored(id, range, placeOf(span.start, length));
-      }
-    } finally {
-      checking = false;
+  const look = async (id: string) => {
+    const check = pending.get(id);
+    if (!check) return;
+    const span = await locate(check.span, check.quote);
+    const length = span ? (await source.pageText(span.start.page)).length : 0;
+    if (pending.get(id) !== check) return; // replaced or removed meanwhile
+    pending.delete(id);
+    if (!span) {
+      events.highlightLost(id);
+      return;
     }
+    const range = formatRange(span);
+    file(id, { ...check.mark, range, span });
+    const touched = new Map<number, Set<string>>();
+    touch(touched, pagesOf(span), id);
+    redrawMarks(touched);
+    events.highlightAnchored(id, range, placeOf(span.start, length));
+  };
+  const checks = createCheckQueue(look);
+
+  // The words of the marks that were on a page are looked for once the page is drawn.
+  const checkPage = (n: number) => {
+    const here = [...pending].filter(([, check]) => check.span?.start.page === n);
+    checks.soon(here.map(([id]) => id));
   };
 
   const showMatch = async () => {
@@ -205,26 +268,30 @@ export function createMarks(
       return null;
     },
     addHighlights(list: MarkSpec[]) {
-      const touched: number[] = [];
+      const touched = new Map<number, Set<string>>();
+      const drawn = new Set([...layers.keys()].filter((s) => text.isReady(s)).map((s) => s.n));
       for (const { id, range, color, note, check } of list) {
         const span = parseRange(range);
-        const mark = { range, span: span!, color, note };
-        touched.push(...unfile(id));
+        touch(touched, unfile(id), id);
         pending.delete(id);
         if (check) {
-          pending.set(id, mark);
-          checks.push({ id, mark, quote: check });
+          const waiting: Check = { mark: { range, color, note }, span, quote: check };
+          pending.set(id, waiting);
+          // a span on no page of this document is looked for everywhere at once
+          if (!validSpan(span) || drawn.has(span.start.page)) checks.soon([id]);
         } else if (validSpan(span)) {
-          file(id, mark);
-          touched.push(...pagesOf(span));
+          file(id, { range, span, color, note });
+          touch(touched, pagesOf(span), id);
         }
       }
-      redrawPages(touched);
-      if (checks.length) void runChecks();
+      redrawMarks(touched);
+      checks.later(() => pending.keys());
     },
     removeHighlight(id: string) {
       pending.delete(id);
-      redrawPages(unfile(id));
+      const touched = new Map<number, Set<string>>();
+      touch(touched, unfile(id), id);
+      redrawMarks(touched);
     },
     clearHighlights() {
       highlights.clear();
@@ -256,6 +323,7 @@ export function createMarks(
     },
     destroy() {
       cursor.clear();
+      checks.clear();
     },
   };
 }
