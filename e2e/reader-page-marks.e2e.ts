@@ -1,6 +1,6 @@
 import type { Browser, Frame } from 'playwright-core';
 
-import { call } from '../protocol/commands';
+import { call, type HighlightSpec } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import { epubBytes, filler } from '../test/epub-fixture';
 import { corpusFile, openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
@@ -211,5 +211,169 @@ describe('links inside a book', () => {
     const there = await host.waitFor('location', { after: from });
     expect(there.chapter).toBe(1);
     await host.close();
+  });
+});
+
+describe('thousands of marks', () => {
+  const CHAPTERS = 3;
+  const PARAGRAPHS = 30;
+  const book = epubBytes(
+    'many marks',
+    Array.from({ length: CHAPTERS }, (_, i) => ({
+      title: `Part ${i + 1}`,
+      body: `<h1>Part ${i + 1}</h1>${filler(PARAGRAPHS, i + 7)}`,
+    })),
+  );
+  // Paragraph p of chapter c, characters from..to.
+  const range = (c: number, p: number, from: number, to: number) =>
+    `epubcfi(/6/${2 * c}!/4/${2 * p + 2},/1:${from},/1:${to})`;
+  // 5,040 marks, five characters in every seven, over every paragraph but the last chapter's first.
+  const many = (chapters: number[]): HighlightSpec[] =>
+    chapters.flatMap((c) =>
+      Array.from({ length: PARAGRAPHS }, (_, p) => p + 1)
+        .filter((p) => c !== CHAPTERS || p > 1)
+        .flatMap((p) =>
+          Array.from({ length: 57 }, (_, k) => ({
+            id: `m${c}-${p}-${k}`,
+            cfiRange: range(c, p, 7 * k, 7 * k + 5),
+            color: '#FFE082',
+            note: k === 0,
+          })),
+        ),
+    );
+  const all = [1, 2, 3];
+
+  let host: ReaderHost;
+  beforeAll(async () => {
+    host = await openReaderPage(browser);
+  });
+  afterAll(() => host.close());
+
+  const shot = async () => {
+    await host.quiet(150);
+    return host.page.screenshot();
+  };
+  // Opens a book and goes to the start of its chapter `n` (from 1).
+  const openAt = async (bytes: Uint8Array, n: number, marks: HighlightSpec[] = []) => {
+    const { toc } = await host.open(bytes, 'epub');
+    await host.waitFor('location');
+    const from = host.mark();
+    if (marks.length) await host.send(call('addHighlights', marks));
+    await host.send(call('gotoHref', (toc as { href: string }[])[n - 1].href));
+    await host.waitFor('location', { after: from });
+  };
+  // The frame of the section that holds `selector`.
+  const frameWith = async (selector: string) => {
+    for (let i = 0; i < 100; i++) {
+      for (const frame of host.page.frames())
+        if (
+          frame.url().startsWith('blob:') &&
+          (await frame
+            .locator(selector)
+            .count()
+            .catch(() => 0))
+        )
+          return frame;
+      await host.page.waitForTimeout(50);
+    }
+    throw new Error(`no frame with ${selector}`);
+  };
+
+  test('EPUB: a later section draws its marks when reached; one added or removed among them shows at once', async () => {
+    await openAt(book, CHAPTERS);
+    const bare = await shot();
+
+    await openAt(book, CHAPTERS, many(all));
+    const marked = await shot();
+    expect(marked.equals(bare)).toBe(false);
+
+    await host.send(
+      call('addHighlights', [{ id: 'extra', cfiRange: range(CHAPTERS, 1, 0, 30), color: '#4FC3F7' }]),
+    );
+    const extra = await shot();
+    expect(extra.equals(marked)).toBe(false);
+    await host.send(call('removeHighlight', 'extra'));
+    expect((await shot()).equals(marked)).toBe(true);
+
+    // the same marks but this section's: the section looks as it does bare
+    await host.send(call('renderHighlights', many([1, 2])));
+    expect((await shot()).equals(bare)).toBe(true);
+  });
+
+  test('EPUB: a mark whose words another edition moved into a later section is found and drawn there', async () => {
+    const passage = 'The ferryman kept a ledger of every crossing since the flood.';
+    const edition = (added: string) =>
+      epubBytes('moving', [
+        { title: 'One', body: `<h1>One</h1>${filler(12, 3)}` },
+        { title: 'Two', body: `<h1>Two</h1>${added}<p id="passage">${passage}</p>${filler(3, 4)}` },
+      ]);
+    const first = edition('');
+    const second = edition('<p>A paragraph this edition adds.</p>');
+    await openAt(first, 2);
+    const old = await select(host, await frameWith('#passage'), 'passage', 26);
+    const check = { quote: old.text as string, before: old.before as string, after: old.after as string };
+
+    // where the words are in the other edition, and how they look there unmarked
+    await openAt(second, 2);
+    const frame = await frameWith('#passage');
+    const now = await select(host, frame, 'passage', 26);
+    const rect = await frame.evaluate(() => {
+      const r = getSelection()!.getRangeAt(0).getClientRects()[0];
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const box = (await (await frame.frameElement()).boundingBox())!;
+    const clip = {
+      x: Math.floor(box.x + rect.x),
+      y: Math.floor(box.y + rect.y),
+      width: Math.ceil(rect.width),
+      height: Math.ceil(rect.height),
+    };
+    await host.send(call('clearSelection'));
+    await host.waitFor('selectionCleared');
+    const bare = await host.page.screenshot({ clip });
+
+    const from = host.mark();
+    const marks = [...many([1]), { id: 'moved', cfiRange: old.cfiRange as string, color: '#FFE082', check }];
+    await openAt(second, 2, marks);
+    const moved = await host.waitFor('highlightAnchored', { after: from });
+    expect(moved).toMatchObject({ id: 'moved', cfiRange: now.cfiRange, chapter: 1 });
+    await host.quiet(150);
+    expect((await host.page.screenshot({ clip })).equals(bare)).toBe(false);
+  });
+
+  test('PDF: a mark added among 5,000 is drawn and goes when removed', async () => {
+    await host.open(tracemonkey, 'pdf');
+    await host.waitFor('location');
+    const marks = Array.from({ length: 5000 }, (_, i) => {
+      const page = 1 + (i % 14);
+      const offset = Math.floor(i / 14) * 6;
+      return { id: `p${i}`, cfiRange: `pdf:${page}.${offset}-${page}.${offset + 5}`, color: '#A5D6A7' };
+    });
+    await host.send(call('addHighlights', marks));
+    const span = host.page.locator('.pdf-page[data-n="1"] .textLayer span').filter({ hasText: /\w{6,}/ });
+    const box = (await span.nth(4).boundingBox())!;
+    const clip = {
+      x: Math.floor(box.x),
+      y: Math.floor(box.y),
+      width: Math.ceil(box.width),
+      height: Math.ceil(box.height),
+    };
+    const marked = await shot().then(() => host.page.screenshot({ clip }));
+
+    await span.nth(4).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    const selected = await host.waitFor('selection');
+    await host.send(call('clearSelection'));
+    await host.waitFor('selectionCleared');
+    await host.send(call('addHighlight', 'extra', selected.cfiRange as string, '#4FC3F7'));
+    await host.quiet(100);
+    expect((await host.page.screenshot({ clip })).equals(marked)).toBe(false);
+    await host.send(call('removeHighlight', 'extra'));
+    await host.quiet(100);
+    expect((await host.page.screenshot({ clip })).equals(marked)).toBe(true);
   });
 });
