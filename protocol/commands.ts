@@ -29,6 +29,41 @@ export function pieceBytes(piece: Piece): number {
   return (piece.length / 4) * 3 - padding;
 }
 
+/** The most bytes of marks one addHighlights carries: its script stays well under 2 MiB. */
+export const HIGHLIGHTS_BYTES = 1024 * 1024;
+
+// Bytes of the text as UTF-8, the way a script reaches the web view.
+function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code < 0xe000)
+      bytes += 1; // a pair's two halves make four bytes
+    else if (code >= 0x800) bytes += 2;
+    else if (code >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
+
+/** The marks in their order, in runs of at most `most` bytes as JSON: one addHighlights each. */
+export function highlightBatches(list: readonly HighlightSpec[], most = HIGHLIGHTS_BYTES): HighlightSpec[][] {
+  const batches: HighlightSpec[][] = [];
+  let batch: HighlightSpec[] = [];
+  let bytes = 0;
+  for (const mark of list) {
+    const size = utf8Bytes(JSON.stringify(mark)) + 1;
+    if (batch.length && bytes + size > most) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(mark);
+    bytes += size;
+  }
+  if (batch.length) batches.push(batch);
+  return batches;
+}
+
 export interface PageApi {
   /** Opens the whole document `data` at `location`, or at its start; answered by "loaded" or
    * "error". */

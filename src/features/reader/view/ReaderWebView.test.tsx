@@ -174,6 +174,27 @@ describe('highlight synchronisation', () => {
     expect(injectedScripts).toEqual([call('addHighlights', [B, A]), call('setBookmarks', [])]);
   });
 
+  test('5,000 highlights with their words arrive whole and in order, in scripts each under 2 MiB', async () => {
+    // words of two-, three- and four-byte characters: a script's size is its UTF-8
+    const words = 'жизнь 字 🌊 '.repeat(35).slice(0, 280);
+    const many: ReaderHighlight[] = Array.from({ length: 5000 }, (_, i) => ({
+      ...A,
+      id: `h${i}`,
+      check: { quote: words, before: words.slice(0, 32), after: words.slice(-32) },
+    }));
+    await shown({ highlights: many });
+    post({ type: 'loaded', toc: [] });
+    const scripts = injectedScripts.filter((s) => s.includes('addHighlights'));
+    expect(scripts.length).toBeGreaterThan(1);
+    const received: unknown[] = [];
+    const FV = { addHighlights: (list: unknown[]) => received.push(...list) };
+    for (const script of scripts) {
+      expect(Buffer.byteLength(script, 'utf8')).toBeLessThan(2 * 1024 * 1024);
+      new Function('window', script)({ FV });
+    }
+    expect(received).toEqual(many);
+  });
+
   test('recolour, removal and an unchanged list send exactly what changed; a new load sends all again', async () => {
     const { rerender, ref, onMessage } = await shown({ highlights: [A, B] });
     const give = (highlights: ReaderHighlight[]) =>

@@ -1,5 +1,5 @@
 import type { DocumentRow } from '../../../data/documents';
-import { command, type PostedCommand } from '../../../../protocol/commands';
+import { command, highlightBatches, type PostedCommand } from '../../../../protocol/commands';
 import { isMessage, parsePageMessage, type PageMessage } from '../../../../protocol/messages';
 import type { Location } from '../../../../protocol/positions';
 import type { Theme } from '../../../../protocol/theme';
@@ -134,8 +134,8 @@ export class PageSession {
     const plan = planHighlightSync(this.sent, this.inputs.highlights);
     this.sent = plan.sent;
     for (const id of plan.remove) this.send(command('removeHighlight', id));
-    // One command for all the new ones: thousands of marks are one message, not thousands.
-    if (plan.add.length) this.send(command('addHighlights', plan.add));
+    // Thousands of marks go in a few commands, not thousands, each small enough for a script.
+    for (const batch of highlightBatches(plan.add)) this.send(command('addHighlights', batch));
   }
 
   private handleReady(): void {
