@@ -1,16 +1,7 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Chip,
-  Icon,
-  IconButton,
-  SegmentedButtons,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Chip, SegmentedButtons, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { addBookmark, deleteBookmark, listBookmarks, type BookmarkRow } from '../../data/bookmarks';
 import { fileVersionOf, getDocument, type DocumentRow } from '../../data/documents';
@@ -19,11 +10,8 @@ import { goBack } from '../../navigation/goBack';
 import { highlightColors, spacing } from '../../theme/tokens';
 import { requestJump } from '../reader';
 import { MarksExchangeMenu } from './MarksExchangeMenu';
-import { colourName } from './markdown';
-import { byBookOrder } from './order';
-
-export type MarkItem =
-  { kind: 'highlight'; row: HighlightRow; missing: boolean } | { kind: 'bookmark'; row: BookmarkRow };
+import { MarkRow, type MarkItem } from './MarkRow';
+import { inBookOrder } from './order';
 
 type Kind = 'all' | 'highlight' | 'bookmark';
 
@@ -45,16 +33,8 @@ export function markItems(
     })),
     ...bookmarks.map((row) => ({ kind: 'bookmark' as const, row })),
   ];
-  return items.sort((a, b) =>
-    byBookOrder(
-      { progress: a.row.progress, location: locationOf(a) },
-      { progress: b.row.progress, location: locationOf(b) },
-    ),
-  );
+  return inBookOrder(items, (item) => ({ progress: item.row.progress, location: locationOf(item) }));
 }
-
-const where = (chapter: string | null, progress: number | null) =>
-  [chapter, progress !== null ? `${Math.round(progress * 100)}%` : null].filter(Boolean).join(' · ');
 
 /** Every mark of one document: filter by kind and colour, tap to read there, delete with undo. */
 export function MarksScreen() {
@@ -93,14 +73,18 @@ export function MarksScreen() {
     [items],
   );
 
-  const open = (item: MarkItem) => {
-    if (!id) return;
-    requestJump(id, locationOf(item));
-    if (from === 'reader') router.back();
-    else router.push(`/reader/${id}`);
-  };
+  // Stable, so that a change to the list renders only the rows that changed.
+  const open = useCallback(
+    (item: MarkItem) => {
+      if (!id) return;
+      requestJump(id, locationOf(item));
+      if (from === 'reader') router.back();
+      else router.push(`/reader/${id}`);
+    },
+    [id, from],
+  );
 
-  const remove = async (item: MarkItem) => {
+  const remove = useCallback(async (item: MarkItem) => {
     try {
       if (item.kind === 'highlight') await deleteHighlight(item.row.id);
       else await deleteBookmark(item.row.id);
@@ -109,7 +93,7 @@ export function MarksScreen() {
     }
     setItems((current) => current.filter((i) => i.row.id !== item.row.id));
     setRemoved(item);
-  };
+  }, []);
 
   const undo = async () => {
     const item = removed;
@@ -124,46 +108,9 @@ export function MarksScreen() {
     load();
   };
 
-  const renderItem = ({ item }: { item: MarkItem }) => (
-    <View style={[styles.row, { borderBottomColor: colors.outlineVariant }]}>
-      <Pressable accessibilityRole="button" onPress={() => open(item)} style={styles.body}>
-        {item.kind === 'highlight' ? (
-          <>
-            <View style={styles.quoteLine}>
-              <View
-                style={[styles.swatch, { backgroundColor: item.row.color }]}
-                accessibilityLabel={colourName(item.row.color)}
-              />
-              <Text variant="bodyLarge" numberOfLines={4} style={styles.quote}>
-                {item.row.text_excerpt}
-              </Text>
-            </View>
-            {item.row.note ? (
-              <Text variant="bodyMedium" style={[styles.note, { color: colors.onSurfaceVariant }]}>
-                {item.row.note}
-              </Text>
-            ) : null}
-          </>
-        ) : (
-          <View style={styles.quoteLine}>
-            <Icon source="bookmark" size={18} color={colors.primary} />
-            <Text variant="bodyLarge" numberOfLines={2} style={styles.quote}>
-              {item.row.label || 'Bookmark'}
-            </Text>
-          </View>
-        )}
-        <Text variant="labelSmall" style={[styles.meta, { color: colors.onSurfaceVariant }]}>
-          {item.kind === 'highlight' && item.missing
-            ? 'not found in this version'
-            : where(item.row.chapter, item.row.progress)}
-        </Text>
-      </Pressable>
-      <IconButton
-        icon="delete-outline"
-        accessibilityLabel={item.kind === 'highlight' ? 'Delete highlight' : 'Delete bookmark'}
-        onPress={() => void remove(item)}
-      />
-    </View>
+  const renderItem = useCallback(
+    ({ item }: { item: MarkItem }) => <MarkRow item={item} onOpen={open} onRemove={remove} />,
+    [open, remove],
   );
 
   return (
@@ -233,12 +180,5 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm },
   colours: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   dot: { width: 14, height: 14, borderRadius: 7 },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
-  body: { flex: 1, paddingVertical: spacing.sm, paddingLeft: spacing.md, gap: 4 },
-  quoteLine: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
-  swatch: { width: 6, alignSelf: 'stretch', borderRadius: 3 },
-  quote: { flex: 1 },
-  note: { marginLeft: 14, fontStyle: 'italic' },
-  meta: { marginLeft: 14 },
   empty: { textAlign: 'center', padding: spacing.lg },
 });

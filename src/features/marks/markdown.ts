@@ -2,7 +2,7 @@
 // words as a block quote with its note, its colour and a link that opens folivo there.
 import type { MarksDocument, MarksHighlight } from '../../data/exchange/marksSchema';
 import { highlightColors } from '../../theme/tokens';
-import { byBookOrder } from './order';
+import { inBookOrder } from './order';
 
 /** The address that opens document `id` at `location` in folivo. */
 export function openLink(id: string, location: string): string {
@@ -30,7 +30,7 @@ function highlightBlock(id: string, h: MarksHighlight): string[] {
 export function documentMarkdown(id: string, doc: MarksDocument): string {
   const lines = [`# ${doc.title}`, ''];
   if (doc.author) lines.push(`*${doc.author}*`, '');
-  const highlights = [...doc.highlights].sort(byBookOrder);
+  const highlights = inBookOrder(doc.highlights, (h) => h);
   let chapter: string | null | undefined;
   for (const h of highlights) {
     if (h.chapter !== chapter) {
@@ -41,7 +41,7 @@ export function documentMarkdown(id: string, doc: MarksDocument): string {
   }
   if (doc.bookmarks.length) {
     lines.push('## Bookmarks', '');
-    for (const b of [...doc.bookmarks].sort(byBookOrder)) {
+    for (const b of inBookOrder(doc.bookmarks, (b) => b)) {
       const where = [b.chapter, b.progress !== null ? `${Math.round(b.progress * 100)}%` : null].filter(
         Boolean,
       );
