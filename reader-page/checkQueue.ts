@@ -1,5 +1,12 @@
 // Marks whose words are to be looked for, one at a time: those where the reader is first, the
-// rest once the page has nothing else to do. A mark asked for twice is looked for once.
+// rest once the page has nothing else to do. A mark asked for twice is looked for once. Looking
+// gives way every few milliseconds: a text already read resolves at once, and thousands in a
+// row would hold up page turns.
+const SLICE_MS = 8;
+
+const pause = (idle: boolean) =>
+  new Promise<void>((resume) => (idle ? requestIdleCallback(() => resume()) : setTimeout(resume, 0)));
+
 export function createCheckQueue(
   /** Looks for the words of mark `id` as it is filed now, if it still waits for that. */
   look: (id: string) => Promise<void>,
@@ -22,7 +29,13 @@ export function createCheckQueue(
     if (running) return;
     running = true;
     try {
-      for (let id = take(); id !== undefined; id = take()) await look(id).catch(() => undefined);
+      let slice = performance.now();
+      for (let id = take(); id !== undefined; id = take()) {
+        await look(id).catch(() => undefined);
+        if (performance.now() - slice < SLICE_MS) continue;
+        await pause(!soon.size);
+        slice = performance.now();
+      }
     } finally {
       running = false;
       drained();

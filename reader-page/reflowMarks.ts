@@ -218,7 +218,8 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     let text = texts.get(index);
     if (!text) {
       const section = book()?.sections[index];
-      const live = contents().find((c) => c.index === index)?.doc;
+      // a frame still loading has no text yet: only a laid-out section's document is read
+      const live = liveLayer(index)?.doc;
       const loading = Promise.resolve(live ?? section?.createDocument?.() ?? null);
       text = loading
         .then((doc) => {
