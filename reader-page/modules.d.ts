@@ -108,12 +108,7 @@ declare module 'foliate-js/overlayer.js' {
 }
 
 declare module 'foliate-js/epubcfi.js' {
-  /** A CFI parsed: opaque here, only handed back to these functions. */
-  export type ParsedCFI = { readonly parsed: unique symbol };
-  export function parse(cfi: string): ParsedCFI;
-  /** A range's start (or with `toEnd` its end) as a point. */
-  export function collapse(cfi: ParsedCFI, toEnd?: boolean): ParsedCFI;
-  export function compare(a: string | ParsedCFI, b: string | ParsedCFI): number;
+  export function compare(a: string, b: string): number;
 }
 
 // The pdf.js worker, bundled as text and started from a blob: URL.

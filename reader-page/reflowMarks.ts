@@ -3,11 +3,11 @@
 // its marks a few at a time while the page is idle; nothing redraws the others. A mark sent
 // with its words is drawn once they are found: those of the sections laid out are looked for
 // first, the others while the page is idle.
-import { collapse, compare, parse, type ParsedCFI } from 'foliate-js/epubcfi.js';
 import { Overlayer } from 'foliate-js/overlayer.js';
 import type { FoliateBook, FoliateContents, FoliateOverlayer, View } from 'foliate-js/view.js';
 
 import type { LocationRange, Quote, TextPlace } from '../protocol/positions';
+import { cfiSpan, meets, type CfiSpan } from './cfiSpan';
 import { createCheckQueue } from './checkQueue';
 import { findQuote, flatten, holdsQuote, type FlatText } from './quotes';
 import type { MarkSpec, RendererEvents } from './renderer';
@@ -17,7 +17,6 @@ const SVG = 'http://www.w3.org/2000/svg';
 const NOTE_SIGN_RADIUS = 3.5;
 
 type Anchor = (doc: Document) => Range | Element | null;
-type Bounds = [start: ParsedCFI, end: ParsedCFI];
 type Mark = {
   range: LocationRange;
   color: string;
@@ -27,8 +26,8 @@ type Mark = {
   check: Quote | null;
   /** The range resolved once, for every later drawing. */
   anchor?: Anchor;
-  /** The range's ends parsed, to tell whether it is on show; null when it does not parse. */
-  bounds?: Bounds | null;
+  /** Where the range starts and ends, to tell whether it is on show; null when it is no CFI. */
+  span?: CfiSpan | null;
 };
 /** A laid-out section's layer and the marks drawn on it. */
 type Layer = { overlayer: FoliateOverlayer; doc: Document; drawn: Set<string> };
@@ -96,23 +95,10 @@ export type ReflowMarksDeps = {
   events: Pick<RendererEvents, 'highlightAnchored' | 'highlightLost'>;
 };
 
-const boundsOf = (range: LocationRange): Bounds | null => {
-  try {
-    const parsed = parse(range);
-    return [collapse(parsed), collapse(parsed, true)];
-  } catch {
-    return null;
-  }
-};
-
-const overlaps = (mark: Mark, [from, to]: Bounds) => {
-  mark.bounds ??= boundsOf(mark.range);
-  if (!mark.bounds) return true;
-  try {
-    return compare(mark.bounds[0], to) <= 0 && compare(mark.bounds[1], from) >= 0;
-  } catch {
-    return true;
-  }
+// A mark whose range tells nothing of its place is drawn with those on show.
+const isOn = (mark: Mark, shown: CfiSpan) => {
+  mark.span ??= cfiSpan(mark.range);
+  return !mark.span || meets(mark.span, shown);
 };
 
 // Time left in an idle period below which no further mark is drawn in it.
@@ -124,7 +110,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   const layers = new Map<number, Layer>();
   const texts = new Map<number, Promise<SectionText | null>>();
   // The section on show and the part of it on screen (null: all of it).
-  let onShow: { index: number; bounds: Bounds | null } | null = null;
+  let onShow: { index: number; span: CfiSpan | null } | null = null;
   let idle: number | null = null;
 
   // A section's layer while foliate still shows it: it drops a section's frame on leaving it.
@@ -169,12 +155,12 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   // The marks on screen, drawn before the browser paints.
   const drawShown = () => {
     if (!onShow) return;
-    const { index, bounds } = onShow;
+    const { index, span } = onShow;
     const layer = liveLayer(index);
     if (!layer) return;
     for (const id of bySection.get(index) ?? []) {
       const mark = marks.get(id)!;
-      if (undrawn(mark, id, layer) && (!bounds || overlaps(mark, bounds))) draw(id, mark, layer);
+      if (undrawn(mark, id, layer) && (!span || isOn(mark, span))) draw(id, mark, layer);
     }
   };
 
@@ -295,7 +281,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     },
     /** What is on screen: section `index`, from `range`'s start to its end (null: all of it). */
     shown(index: number, range: LocationRange | null) {
-      onShow = { index, bounds: range === null ? null : boundsOf(range) };
+      onShow = { index, span: range === null ? null : cfiSpan(range) };
       drawShown();
     },
     add(list: MarkSpec[]) {
