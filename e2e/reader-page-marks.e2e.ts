@@ -3,7 +3,14 @@ import type { Browser, Frame } from 'playwright-core';
 import { call, type HighlightSpec } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import { epubBytes, filler } from '../test/epub-fixture';
-import { corpusFile, openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
+import {
+  corpusFile,
+  defaultTypography,
+  openReaderPage,
+  sectionFrame,
+  turn,
+  type ReaderHost,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -296,6 +303,24 @@ describe('thousands of marks', () => {
     expect((await shot()).equals(marked)).toBe(true);
 
     // the same marks but this section's: the section looks as it does bare
+    await host.send(call('renderHighlights', many([1, 2])));
+    expect((await shot()).equals(bare)).toBe(true);
+  });
+
+  test('EPUB: after a new layout the marks on show are drawn where their words now are', async () => {
+    const larger = { ...defaultTypography, fontSizePct: 130 };
+    const restyled = async () => {
+      const from = host.mark();
+      await host.send(call('applyTypography', larger));
+      await host.waitFor('location', { after: from });
+      return shot();
+    };
+    await openAt(book, CHAPTERS);
+    const bare = await restyled();
+
+    await openAt(book, CHAPTERS, many(all));
+    await host.page.waitForTimeout(500); // the section's other marks drawn meanwhile
+    expect((await restyled()).equals(bare)).toBe(false);
     await host.send(call('renderHighlights', many([1, 2])));
     expect((await shot()).equals(bare)).toBe(true);
   });

@@ -68,6 +68,8 @@ declare module 'foliate-js/view.js' {
   export type FoliateOverlayer = {
     add(key: string, range: Range | Element, draw: DrawFunction, options?: object): void;
     remove(key: string): void;
+    /** Measures every drawn range again; foliate calls it on each new layout. */
+    redraw(): void;
   };
   type DrawFunction = (rects: DOMRect[], options?: object) => SVGElement;
 }

@@ -269,12 +269,28 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
 
   const waitingIn = (index: number) => [...(bySection.get(index) ?? [])].filter((id) => marks.get(id)!.check);
 
+  // foliate measures every drawn range again on each new layout (a restyle, a resize): the
+  // marks leave the layer first and are drawn again as at first, those on show at once.
+  const drawAnewOnLayout = (layer: Layer) => {
+    const { overlayer } = layer;
+    const redraw = overlayer.redraw.bind(overlayer);
+    overlayer.redraw = () => {
+      for (const id of layer.drawn) overlayer.remove(HIGHLIGHT + id);
+      layer.drawn.clear();
+      redraw();
+      drawShown();
+      drawLater();
+    };
+  };
+
   return {
     /** A section's new layer: its marks on show are drawn, then the rest while idle. */
     drawSection(index: number) {
       const laidOut = contents().find((c) => c.index === index);
       if (!laidOut?.overlayer) return;
-      layers.set(index, { overlayer: laidOut.overlayer, doc: laidOut.doc, drawn: new Set() });
+      const layer: Layer = { overlayer: laidOut.overlayer, doc: laidOut.doc, drawn: new Set() };
+      layers.set(index, layer);
+      drawAnewOnLayout(layer);
       drawShown();
       drawLater();
       checks.soon(waitingIn(index));
