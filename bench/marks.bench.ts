@@ -1,14 +1,15 @@
 /** @jest-environment node */
 // Opening a book and turning its pages with no highlights and with 5,000, side by side: the
-// page files marks by section (PDF: by page) and draws each once, so the two should match.
-// "open" is loadBook → "loaded" plus the one addHighlights script the app then sends.
-// Figures are printed; nothing here asserts on time.
+// page files marks by section (PDF: by page) and draws those on show at once, the rest while
+// idle, so the two should match. "open" is loadBook → "loaded" plus the one addHighlights
+// script the app then sends; "restyle" a larger font → "location", once the book's marks have
+// had time to be drawn (a reflowed book only). Figures are printed; nothing here asserts on time.
 import type { Browser } from 'playwright-core';
 
 import { call, type HighlightSpec } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import { epubBytes, filler } from '../test/epub-fixture';
-import { corpusFile, openReaderPage, type ReaderHost } from '../test/reader-host';
+import { corpusFile, defaultTypography, openReaderPage, type ReaderHost } from '../test/reader-host';
 
 const ROUNDS = 3;
 const TURNS = 20;
@@ -42,6 +43,7 @@ function pdfMarks(pages: number): HighlightSpec[] {
 }
 
 const median = (xs: number[]) => {
+  if (!xs.length) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
@@ -69,6 +71,15 @@ async function turns(host: ReaderHost): Promise<number[]> {
   return out;
 }
 
+async function restyle(host: ReaderHost): Promise<number> {
+  await host.page.waitForTimeout(1000);
+  const from = host.mark();
+  const t0 = Date.now();
+  await host.send(call('applyTypography', { ...defaultTypography, fontSizePct: 130 }));
+  await host.waitFor('location', { after: from });
+  return Date.now() - t0;
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -90,31 +101,44 @@ test('open and page turns with 0 and 5,000 highlights', async () => {
   ];
   const lines: string[] = [];
   const row = (...cells: string[]) =>
-    lines.push(cells.map((c, i) => (i ? c.padStart(12) : c.padEnd(30))).join(''));
-  row('', 'open 0', 'open 5,000', 'ratio', 'turn 0', 'turn 5,000', 'ratio');
+    lines.push(cells.map((c, i) => (i ? c.padStart(14) : c.padEnd(30))).join(''));
+  row(
+    '',
+    'open 0',
+    'open 5,000',
+    'ratio',
+    'turn 0',
+    'turn 5,000',
+    'ratio',
+    'restyle 0',
+    'restyle 5,000',
+    'ratio',
+  );
   for (const [name, bytes, format, marks] of cases) {
     const opens: [number[], number[]] = [[], []];
     const turned: [number[], number[]] = [[], []];
+    const restyled: [number[], number[]] = [[], []];
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, list] of [[], marks].entries()) {
         const host = await openReaderPage(browser);
         opens[i].push(await openWith(host, bytes, format, list));
         turned[i].push(...(await turns(host)));
+        if (format !== 'pdf') restyled[i].push(await restyle(host));
         await host.close();
       }
     }
     const [open0, open5] = opens.map(median);
     const [turn0, turn5] = turned.map(median);
-    row(
-      name,
-      `${open0.toFixed(0)} ms`,
-      `${open5.toFixed(0)} ms`,
-      `${(open5 / open0).toFixed(2)}×`,
-      `${turn0.toFixed(0)} ms`,
-      `${turn5.toFixed(0)} ms`,
-      `${(turn5 / turn0).toFixed(2)}×`,
-    );
+    const [restyle0, restyle5] = restyled.map(median);
+    const figures = (a: number, b: number) =>
+      Number.isNaN(a)
+        ? ['–', '–', '–']
+        : [`${a.toFixed(0)} ms`, `${b.toFixed(0)} ms`, `${(b / a).toFixed(2)}×`];
+    row(name, ...figures(open0, open5), ...figures(turn0, turn5), ...figures(restyle0, restyle5));
   }
-  lines.push('', `medians of ${ROUNDS} opens and ${ROUNDS * TURNS} turns each; goal: ratios near 1×`);
+  lines.push(
+    '',
+    `medians of ${ROUNDS} opens, ${ROUNDS * TURNS} turns and ${ROUNDS} restyles each; goal: ratios near 1×`,
+  );
   console.log(`highlights benchmark\n${lines.join('\n')}`);
 });

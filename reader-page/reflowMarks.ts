@@ -101,8 +101,8 @@ const isOn = (mark: Mark, shown: CfiSpan) => {
   return !mark.span || meets(mark.span, shown);
 };
 
-// Time left in an idle period below which no further mark is drawn in it.
-const IDLE_MARGIN_MS = 2;
+// The longest run of drawing in one idle period: a page turn asked for meanwhile waits that long.
+const IDLE_SLICE_MS = 6;
 
 export function createReflowMarks({ view, book, contents, placeOf, events }: ReflowMarksDeps) {
   const marks = new Map<string, Mark>();
@@ -167,13 +167,14 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   // The rest of the laid-out sections' marks, drawn while the page has nothing else to do.
   const drawWhileIdle = (deadline: IdleDeadline) => {
     idle = null;
+    const stop = performance.now() + Math.min(IDLE_SLICE_MS, deadline.timeRemaining());
     for (const index of [...layers.keys()]) {
       const layer = liveLayer(index);
       if (!layer) continue;
       for (const id of bySection.get(index) ?? []) {
         const mark = marks.get(id)!;
         if (!undrawn(mark, id, layer)) continue;
-        if (deadline.timeRemaining() < IDLE_MARGIN_MS) return drawLater();
+        if (performance.now() >= stop) return drawLater();
         draw(id, mark, layer);
       }
     }
