@@ -2,15 +2,11 @@
 // The library screen of the web build at 10,000 documents against a plain page of the same
 // rows in the same browser run: first render, scroll frame times, and keystroke to updated
 // list in the search. Prints figures; asserts nothing about time.
-import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { migrations } from '../src/data/migrations';
 import { launchBrowser } from '../test/browser';
 import { serveWebBuild } from '../test/web-build-server';
+import { appDatabase, installDatabase, scrollFrames, stats } from '../test/web-database';
 
 const COUNT = 10000;
 const words = [
@@ -24,17 +20,13 @@ const words = [
 ];
 const authors = ['Emily Brontë', 'Lewis Carroll', null, 'Gal et al.', 'T. S. Eliot'];
 
-/** A database file as the app would leave it, holding COUNT documents. */
-async function libraryDatabase(): Promise<Buffer> {
-  const path = join(mkdtempSync(join(tmpdir(), 'folivo-bench-')), 'folivo.db');
-  const db = new Database(path);
-  for (const step of migrations) await step({ execAsync: async (sql) => void db.exec(sql) });
-  db.pragma(`user_version = ${migrations.length}`);
-  const insert = db.prepare(
-    `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, added_at, progress)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
+/** A database as the app would leave it, holding COUNT documents. */
+const libraryDatabase = () =>
+  appDatabase((db) => {
+    const insert = db.prepare(
+      `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, added_at, progress)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     for (let i = 0; i < COUNT; i += 1) {
       const id = `bench${i.toString(36)}-${'0'.repeat(8)}`;
       const format = i % 3 ? 'epub' : 'pdf';
@@ -50,43 +42,7 @@ async function libraryDatabase(): Promise<Buffer> {
         (i % 10) / 10,
       );
     }
-  })();
-  db.close();
-  return readFileSync(path);
-}
-
-// Replaces the data of the pool file holding /folivo.db (its first 4096 bytes are the pool's header).
-const placeDatabase = `async (base64) => {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
-  for await (const handle of pool.values()) {
-    const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-    if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/folivo.db') continue;
-    const writer = await handle.createWritable({ keepExistingData: true });
-    await writer.write({ type: 'write', position: 4096, data: bytes });
-    await writer.truncate(4096 + bytes.length);
-    await writer.close();
-    return true;
-  }
-  return false;
-}`;
-
-// Scrolls the list's scroller by a step each frame and yields the frame intervals.
-const scrollFrames = `async ([selector, frames]) => {
-  const row = document.querySelector(selector);
-  let box = row.parentElement;
-  while (box && !(box.scrollHeight > box.clientHeight + 10 && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
-  const out = [];
-  let last = performance.now();
-  for (let i = 0; i < frames; i += 1) {
-    box.scrollTop += 60;
-    await new Promise((r) => requestAnimationFrame(r));
-    const now = performance.now();
-    out.push(now - last);
-    last = now;
-  }
-  return out;
-}`;
+  });
 
 // Types each text into the focused field, timing key press to the first change of the screen.
 const keystrokes = `async (texts) => {
@@ -121,11 +77,6 @@ function plainPage(rows: { title: string; author: string | null; line: string }[
   </style><div id="list">${body}</div>`;
 }
 
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
-}
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 let browser: Browser;
@@ -148,26 +99,8 @@ async function firstRowAfter(page: Page, url: string, selector: string): Promise
 }
 
 test(`library screen at ${COUNT} documents next to a plain page of the same rows`, async () => {
-  const database = (await libraryDatabase()).toString('base64');
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  const app = await context.newPage();
-  await app.goto(base + '/');
-  await app.getByText('Your library is empty').waitFor();
-  await app.close();
-  await context.route(base + '/probe', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }),
-  );
-  const probe = await context.newPage();
-  await probe.goto(base + '/probe');
-  // The closed page's worker may still hold the file for a moment.
-  let placed = false;
-  for (let tries = 0; !placed && tries < 50; tries += 1) {
-    placed = await probe
-      .evaluate<boolean>(`(${placeDatabase})(${JSON.stringify(database)})`)
-      .catch(() => false);
-    if (!placed) await probe.waitForTimeout(100);
-  }
-  await probe.close();
+  const placed = await installDatabase(context, base, await libraryDatabase());
   expect(placed).toBe(true);
 
   const page = await context.newPage();

@@ -201,6 +201,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       return -1;
     }
   };
+
   const sectionText = (index: number): Promise<SectionText | null> => {
     let text = texts.get(index);
     if (!text) {

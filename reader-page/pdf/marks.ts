@@ -146,29 +146,23 @@ export function createMarks(
   const redrawMarks = (touched: Map<number, Set<string>>) => {
     for (const [n, ids] of touched) {
       const s = layout.slot(n);
-      if (s && layers.has(s) && text.isReady(s))
-        draw(
-          s,
-          [...ids].map((id) => HIGHLIGHT + id),
-        );
+      const keys = [...ids].map((id) => HIGHLIGHT + id);
+      if (s && layers.has(s) && text.isReady(s)) draw(s, keys);
     }
   };
 
-  const touch = (touched: Map<number, Set<string>>, pages: number[], id: string) => {
+  /** Files `id` under each of the pages in `files`. */
+  const fileUnder = (files: Map<number, Set<string>>, pages: number[], id: string) => {
     for (const n of pages) {
-      let ids = touched.get(n);
-      if (!ids) touched.set(n, (ids = new Set()));
+      let ids = files.get(n);
+      if (!ids) files.set(n, (ids = new Set()));
       ids.add(id);
     }
   };
 
   const file = (id: string, mark: Highlight) => {
     highlights.set(id, mark);
-    for (const n of pagesOf(mark.span)) {
-      let ids = byPage.get(n);
-      if (!ids) byPage.set(n, (ids = new Set()));
-      ids.add(id);
-    }
+    fileUnder(byPage, pagesOf(mark.span), id);
   };
 
   /** Takes a mark out of the files; the pages it was on. */
@@ -211,7 +205,7 @@ export function createMarks(
     const range = formatRange(span);
     file(id, { ...check.mark, range, span });
     const touched = new Map<number, Set<string>>();
-    touch(touched, pagesOf(span), id);
+    fileUnder(touched, pagesOf(span), id);
     redrawMarks(touched);
     events.highlightAnchored(id, range, placeOf(span.start, length));
   };
@@ -272,7 +266,7 @@ export function createMarks(
       const drawn = new Set([...layers.keys()].filter((s) => text.isReady(s)).map((s) => s.n));
       for (const { id, range, color, note, check } of list) {
         const span = parseRange(range);
-        touch(touched, unfile(id), id);
+        fileUnder(touched, unfile(id), id);
         pending.delete(id);
         if (check) {
           const waiting: Check = { mark: { range, color, note }, span, quote: check };
@@ -281,7 +275,7 @@ export function createMarks(
           if (!validSpan(span) || drawn.has(span.start.page)) checks.soon([id]);
         } else if (validSpan(span)) {
           file(id, { range, span, color, note });
-          touch(touched, pagesOf(span), id);
+          fileUnder(touched, pagesOf(span), id);
         }
       }
       redrawMarks(touched);
@@ -290,7 +284,7 @@ export function createMarks(
     removeHighlight(id: string) {
       pending.delete(id);
       const touched = new Map<number, Set<string>>();
-      touch(touched, unfile(id), id);
+      fileUnder(touched, unfile(id), id);
       redrawMarks(touched);
     },
     clearHighlights() {

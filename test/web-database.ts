@@ -1,0 +1,86 @@
+// A database the app would have left, made in Node and put in the web build's storage, and the
+// figures a screen's scroll gives: for benches of the web build's screens at large counts.
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+
+import { migrations } from '../src/data/migrations';
+
+/** A database file at the app's latest schema, filled by `fill`. */
+export async function appDatabase(fill: (db: Database.Database) => void): Promise<Buffer> {
+  const path = join(mkdtempSync(join(tmpdir(), 'folivo-bench-')), 'folivo.db');
+  const db = new Database(path);
+  for (const step of migrations) await step({ execAsync: async (sql) => void db.exec(sql) });
+  db.pragma(`user_version = ${migrations.length}`);
+  db.transaction(() => fill(db))();
+  db.close();
+  return readFileSync(path);
+}
+
+// Replaces the data of the pool file holding /folivo.db (its first 4096 bytes are the pool's header).
+const placeDatabase = `async (base64) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+  for await (const handle of pool.values()) {
+    const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+    if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/folivo.db') continue;
+    const writer = await handle.createWritable({ keepExistingData: true });
+    await writer.write({ type: 'write', position: 4096, data: bytes });
+    await writer.truncate(4096 + bytes.length);
+    await writer.close();
+    return true;
+  }
+  return false;
+}`;
+
+/** Starts the app once in `context` so that its storage exists, then gives it `database`. */
+export async function installDatabase(
+  context: BrowserContext,
+  base: string,
+  database: Buffer,
+): Promise<boolean> {
+  const app = await context.newPage();
+  await app.goto(base + '/');
+  await app.getByText('Your library is empty').waitFor();
+  await app.close();
+  await context.route(base + '/probe', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }),
+  );
+  const probe = await context.newPage();
+  await probe.goto(base + '/probe');
+  const data = JSON.stringify(database.toString('base64'));
+  // The closed page's worker may still hold the file for a moment.
+  let placed = false;
+  for (let tries = 0; !placed && tries < 50; tries += 1) {
+    placed = await probe.evaluate<boolean>(`(${placeDatabase})(${data})`).catch(() => false);
+    if (!placed) await probe.waitForTimeout(100);
+  }
+  await probe.close();
+  return placed;
+}
+
+/** Page script: scrolls the scroller around the first `selector` a step each frame for
+ * `frames` frames; yields the frame intervals. */
+export const scrollFrames = `async ([selector, frames]) => {
+  const row = document.querySelector(selector);
+  let box = row.parentElement;
+  while (box && !(box.scrollHeight > box.clientHeight + 10 && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+  const out = [];
+  let last = performance.now();
+  for (let i = 0; i < frames; i += 1) {
+    box.scrollTop += 60;
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now();
+    out.push(now - last);
+    last = now;
+  }
+  return out;
+}`;
+
+export function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
+}
