@@ -29,8 +29,14 @@ type Mark = {
   /** Where the range starts and ends, to tell whether it is on show; null when it is no CFI. */
   span?: CfiSpan | null;
 };
-/** A laid-out section's layer and the marks drawn on it. */
-type Layer = { overlayer: FoliateOverlayer; doc: Document; drawn: Set<string> };
+/** A laid-out section's layer, the marks drawn on it and their ranges in its document, kept
+ * for drawing them again after a new layout. */
+type Layer = {
+  overlayer: FoliateOverlayer;
+  doc: Document;
+  drawn: Set<string>;
+  targets: Map<string, Range | Element>;
+};
 type SectionText = { doc: Document; nodes: Text[]; flat: FlatText };
 
 type DrawOptions = { color: string; note: boolean };
@@ -125,9 +131,13 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   const draw = (id: string, mark: Mark, layer: Layer) => {
     layer.drawn.add(id);
     try {
-      mark.anchor ??= view()!.resolveCFI(mark.range).anchor;
-      const target = mark.anchor(layer.doc);
-      if (!target) return;
+      let target = layer.targets.get(id);
+      if (!target) {
+        mark.anchor ??= view()!.resolveCFI(mark.range).anchor;
+        target = mark.anchor(layer.doc) ?? undefined;
+        if (!target) return;
+        layer.targets.set(id, target);
+      }
       layer.overlayer.add(HIGHLIGHT + id, target, drawMark, { color: mark.color, note: mark.note });
     } catch {
       // a range this book does not have draws nothing
@@ -147,6 +157,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
     marks.delete(id);
     bySection.get(mark.index)?.delete(id);
     const layer = layers.get(mark.index);
+    layer?.targets.delete(id);
     if (layer?.drawn.delete(id)) layer.overlayer.remove(HIGHLIGHT + id);
   };
 
@@ -272,7 +283,8 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
   const waitingIn = (index: number) => [...(bySection.get(index) ?? [])].filter((id) => marks.get(id)!.check);
 
   // foliate measures every drawn range again on each new layout (a restyle, a resize): the
-  // marks leave the layer first and are drawn again as at first, those on show at once.
+  // marks leave the layer first and are drawn again as at first, those on show at once and the
+  // rest once the layout has settled on a place.
   const drawAnewOnLayout = (layer: Layer) => {
     const { overlayer } = layer;
     const redraw = overlayer.redraw.bind(overlayer);
@@ -281,26 +293,27 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       layer.drawn.clear();
       redraw();
       drawShown();
-      drawLater();
     };
   };
 
   return {
-    /** A section's new layer: its marks on show are drawn, then the rest while idle. */
+    /** A section's new layer: its marks on show are drawn, the rest once it shows a place. */
     drawSection(index: number) {
       const laidOut = contents().find((c) => c.index === index);
       if (!laidOut?.overlayer) return;
-      const layer: Layer = { overlayer: laidOut.overlayer, doc: laidOut.doc, drawn: new Set() };
+      const { overlayer, doc } = laidOut;
+      const layer: Layer = { overlayer, doc, drawn: new Set(), targets: new Map() };
       layers.set(index, layer);
       drawAnewOnLayout(layer);
       drawShown();
-      drawLater();
       checks.soon(waitingIn(index));
     },
     /** What is on screen: section `index`, from `range`'s start to its end (null: all of it). */
     shown(index: number, range: LocationRange | null) {
       onShow = { index, span: range === null ? null : cfiSpan(range) };
       drawShown();
+      // once a layout has settled: drawing while it still moves would hold it up
+      drawLater();
     },
     add(list: MarkSpec[]) {
       if (!view()) return;
