@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
+import { LineProgress } from '../../components/LineProgress';
 import type { DocumentRow } from '../../data/documents';
 import { appThemes } from '../../theme/themes';
 import { DocumentCover } from './DocumentCover';
@@ -97,10 +98,10 @@ describe('DocumentListItem', () => {
       <DocumentListItem doc={doc} onPress={jest.fn()} onToggleFavorite={jest.fn()} onMore={jest.fn()} />,
     );
     expect(iconOf(star.label)).toEqual({ name: star.name, color: star.color });
-    expect(iconOf(check.label).name).toBe(check.name);
+    expect(iconOf(check.label)).toEqual({ name: check.name, color: check.color });
     expect(screen.getByLabelText(check.label)).toBeDisabled();
     expect(screen.getByText('PDF, 1.5 MB')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(ProgressBar).props).toMatchObject({
+    expect(screen.UNSAFE_getByType(LineProgress).props).toMatchObject({
       progress: doc.progress,
       color: barColour,
     });

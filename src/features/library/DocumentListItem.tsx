@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
+import { IconPress } from '../../components/IconPress';
+import { LineProgress } from '../../components/LineProgress';
 import type { DocumentRow } from '../../data/documents';
 import { spacing } from '../../theme/tokens';
 import { DocumentCover } from './DocumentCover';
@@ -19,7 +21,8 @@ export const ROW_HEIGHT = 120;
 
 /**
  * One library row: cover, title, author, format and size, progress, and its favourite and more
- * buttons. Drawn again only when its row or a handler changes.
+ * buttons. Drawn again only when its row or a handler changes; built from plain pressables, as
+ * a search at thousands of documents mounts a screenful of new rows at each keystroke.
  */
 export const DocumentListItem = memo(function DocumentListItem({
   doc,
@@ -34,9 +37,10 @@ export const DocumentListItem = memo(function DocumentListItem({
   // buttons lie over the room kept for them at its foot, and taps between them fall through to it.
   return (
     <View testID="document-row" style={[styles.frame, { borderBottomColor: colors.outlineVariant }]}>
-      <TouchableRipple
+      <Pressable
         onPress={() => onPress(doc)}
-        rippleColor={colors.surfaceVariant}
+        android_ripple={{ color: colors.surfaceVariant }}
+        style={({ pressed }) => pressed && { backgroundColor: colors.surfaceVariant }}
         accessibilityRole="button"
       >
         <View style={styles.row}>
@@ -57,44 +61,43 @@ export const DocumentListItem = memo(function DocumentListItem({
             <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
               {`${doc.format.toUpperCase()}, ${formatBytes(doc.size_bytes)}`}
             </Text>
-            {/* The bar fills its parent's height on the web: give it a parent of its own height. */}
             <View style={styles.progressSlot}>
-              <ProgressBar
+              <LineProgress
                 progress={doc.progress}
                 color={finished ? colors.primary : colors.secondary}
-                style={styles.progress}
+                trackColor={colors.surfaceVariant}
               />
             </View>
             <View style={styles.actionsRoom} />
           </View>
         </View>
-      </TouchableRipple>
+      </Pressable>
       <View style={styles.actions} pointerEvents="box-none">
-        <IconButton
+        <IconPress
           icon={favorite ? 'star' : 'star-outline'}
-          iconColor={favorite ? colors.primary : colors.onSurfaceVariant}
+          color={favorite ? colors.primary : colors.onSurfaceVariant}
+          pressedColor={colors.surfaceVariant}
           size={ACTION_ICON}
-          style={styles.button}
           onPress={() => onToggleFavorite(doc)}
           accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
         />
         {/* Only a sign: a tap on it opens the document, as anywhere on the row. */}
         <View pointerEvents="none">
-          <IconButton
+          <IconPress
             icon={finished ? 'check-all' : 'check'}
-            iconColor={finished ? colors.primary : colors.onSurfaceVariant}
+            color={finished ? colors.primary : colors.onSurfaceVariant}
+            pressedColor={colors.surfaceVariant}
             size={ACTION_ICON}
-            style={styles.button}
             disabled
             accessibilityLabel={finished ? 'Finished' : 'Not finished'}
           />
         </View>
         <View style={styles.spacer} />
-        <IconButton
+        <IconPress
           icon="dots-vertical"
-          iconColor={colors.onSurfaceVariant}
+          color={colors.onSurfaceVariant}
+          pressedColor={colors.surfaceVariant}
           size={ACTION_ICON}
-          style={styles.button}
           onPress={() => onMore(doc)}
           accessibilityLabel="More options"
         />
@@ -121,8 +124,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   body: { flex: 1, gap: 2 },
-  progressSlot: { height: 3, marginTop: spacing.xs },
-  progress: { height: 3, borderRadius: 2 },
+  progressSlot: { marginTop: spacing.xs },
   actionsRoom: { height: ACTION_HEIGHT - ACTION_RISE },
   actions: {
     position: 'absolute',
@@ -132,6 +134,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  button: { margin: 0 },
   spacer: { flex: 1 },
 });

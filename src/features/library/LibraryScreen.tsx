@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
-import { BackHandler, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -18,31 +17,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
-import { DocumentListItem, ROW_HEIGHT } from './DocumentListItem';
-import { readableFormatNames } from '../../formats';
 import type { DocumentRow } from '../../data/documents';
 import { useSettingsStore } from '../../data/settings';
 import { skippedSummary, type DuplicateChoice } from './importing';
+import { LibraryList } from './LibraryList';
 import { useLibraryStore } from './libraryStore';
 import { filterDocuments, sortDocuments, sortKeys, sortLabels } from './ordering';
 import { pickDocuments } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 
-const logo = require('../../../assets/images/folivo-logo.png');
-
 // A failed store call leaves the list as the store holds it; only an import reports what it left out.
 const ignore = () => undefined;
 const SNACKBAR_MS = 8000;
-
-const keyOf = (d: DocumentRow) => d.id;
-const layoutOf = (_: ArrayLike<DocumentRow> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-const openDetails = (doc: DocumentRow) => router.push(`/document/${doc.id}`);
-const flipFavorite = (doc: DocumentRow) =>
-  useLibraryStore.getState().toggleFavorite(doc.id, !doc.is_favorite).catch(ignore);
 
 export function LibraryScreen() {
   const { colors } = useTheme();
@@ -119,13 +105,6 @@ export function LibraryScreen() {
   }, [importFiles, askAboutDuplicates]);
 
   const showMore = useCallback((doc: DocumentRow) => setMore({ target: doc, open: true }), []);
-
-  const renderItem = useCallback(
-    ({ item }: { item: DocumentRow }) => (
-      <DocumentListItem doc={item} onPress={openDetails} onToggleFavorite={flipFavorite} onMore={showMore} />
-    ),
-    [showMore],
-  );
 
   const closeMore = () => setMore((m) => m && { ...m, open: false });
 
@@ -215,26 +194,14 @@ export function LibraryScreen() {
         </View>
       )}
 
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={layoutOf}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={3}
-        removeClippedSubviews
-        refreshControl={
-          <RefreshControl
-            refreshing={loading}
-            onRefresh={() => refresh().catch(ignore)}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-        contentContainerStyle={shown.length > 0 ? { paddingBottom: insets.bottom + 96 } : styles.fill}
-        // Until the first listing is back an empty list means nothing yet, not an empty library.
-        ListEmptyComponent={listed ? <EmptyLibrary importing={importing !== null} onAdd={add} /> : null}
+      <LibraryList
+        documents={shown}
+        listed={listed}
+        loading={loading}
+        importing={importing !== null}
+        bottomInset={insets.bottom}
+        onAdd={add}
+        onMore={showMore}
       />
 
       {shown.length > 0 && (
@@ -309,27 +276,8 @@ export function LibraryScreen() {
   );
 }
 
-function EmptyLibrary({ importing, onAdd }: { importing: boolean; onAdd: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.empty}>
-      <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="folivo" />
-      <Text variant="titleMedium" style={{ color: colors.onSurface }}>
-        Your library is empty
-      </Text>
-      <Text variant="bodyMedium" style={[styles.hint, { color: colors.onSurfaceVariant }]}>
-        Add a book or document to start reading: {readableFormatNames()}.
-      </Text>
-      <Button mode="contained" icon="plus" loading={importing} onPress={onAdd}>
-        Add a document
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  fill: { flexGrow: 1 },
   search: { flex: 1, backgroundColor: 'transparent' },
   searchInput: { minHeight: 0 },
   fab: { position: 'absolute', right: spacing.md },
@@ -337,13 +285,5 @@ const styles = StyleSheet.create({
   importBar: { height: 4 },
   choices: { alignItems: 'flex-start' },
   choice: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.xl,
-  },
-  logo: { width: 200, height: 68, marginBottom: spacing.md },
-  hint: { textAlign: 'center', marginBottom: spacing.sm },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
 });

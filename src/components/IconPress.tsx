@@ -1,0 +1,44 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+type Props = {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color: string;
+  /** What a press answers with, shown as a round wash behind the icon. */
+  pressedColor: string;
+  size: number;
+  accessibilityLabel: string;
+  onPress?: () => void;
+  disabled?: boolean;
+};
+
+// Icon buttons in long lists: the icon in a round press area, without the animated surfaces
+// a full icon button mounts for each of them.
+const PADDING = 8;
+
+/** A round icon button: the icon and PADDING points around it. */
+export function IconPress({ icon, color, pressedColor, size, accessibilityLabel, onPress, disabled }: Props) {
+  const side = size + 2 * PADDING;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      android_ripple={{ color: pressedColor, borderless: true }}
+      style={({ pressed }) => [
+        styles.area,
+        { width: side, height: side, borderRadius: side / 2 },
+        pressed && { backgroundColor: pressedColor },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} color={color} size={size} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,112 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { DocumentRow } from '../../data/documents';
+import { readableFormatNames } from '../../formats';
+import { spacing } from '../../theme/tokens';
+import { DocumentListItem, ROW_HEIGHT } from './DocumentListItem';
+import { useLibraryStore } from './libraryStore';
+
+const logo = require('../../../assets/images/folivo-logo.png');
+
+type Props = {
+  documents: readonly DocumentRow[];
+  /** Whether a listing has come back yet: before it, an empty list says nothing. */
+  listed: boolean;
+  loading: boolean;
+  importing: boolean;
+  bottomInset: number;
+  onAdd: () => void;
+  onMore: (doc: DocumentRow) => void;
+};
+
+const ignore = () => undefined;
+const keyOf = (d: DocumentRow) => d.id;
+const layoutOf = (_: ArrayLike<DocumentRow> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const openDetails = (doc: DocumentRow) => router.push(`/document/${doc.id}`);
+const flipFavorite = (doc: DocumentRow) =>
+  useLibraryStore.getState().toggleFavorite(doc.id, !doc.is_favorite).catch(ignore);
+const refresh = () => useLibraryStore.getState().refresh().catch(ignore);
+
+/**
+ * The library's rows, or the empty library's welcome. Kept apart from the screen's bar so that
+ * a keystroke in the search draws the field at once and the rows only when their list changes.
+ */
+export const LibraryList = memo(function LibraryList({
+  documents,
+  listed,
+  loading,
+  importing,
+  bottomInset,
+  onAdd,
+  onMore,
+}: Props) {
+  const { colors } = useTheme();
+  const renderItem = useCallback(
+    ({ item }: { item: DocumentRow }) => (
+      <DocumentListItem doc={item} onPress={openDetails} onToggleFavorite={flipFavorite} onMore={onMore} />
+    ),
+    [onMore],
+  );
+  return (
+    <FlatList
+      data={documents}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      removeClippedSubviews
+      refreshControl={
+        <RefreshControl
+          refreshing={loading}
+          onRefresh={refresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+      contentContainerStyle={documents.length > 0 ? { paddingBottom: bottomInset + 96 } : styles.fill}
+      // Until the first listing is back an empty list means nothing yet, not an empty library.
+      ListEmptyComponent={listed ? <EmptyLibrary importing={importing} onAdd={onAdd} /> : null}
+    />
+  );
+});
+
+function EmptyLibrary({ importing, onAdd }: { importing: boolean; onAdd: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="folivo" />
+      <Text variant="titleMedium" style={{ color: colors.onSurface }}>
+        Your library is empty
+      </Text>
+      <Text variant="bodyMedium" style={[styles.hint, { color: colors.onSurfaceVariant }]}>
+        Add a book or document to start reading: {readableFormatNames()}.
+      </Text>
+      <Button mode="contained" icon="plus" loading={importing} onPress={onAdd}>
+        Add a document
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+  },
+  logo: { width: 200, height: 68, marginBottom: spacing.md },
+  hint: { textAlign: 'center', marginBottom: spacing.sm },
+});
