@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// Importing into the web build, description and cover included (the row shows its own title
-// and cover), next to a plain copy of the same bytes into the same private storage, in one
+// Importing into the web build, description and cover included (the row shows its own title,
+// author and cover), next to a plain copy of the same bytes into the same private storage, in one
 // browser run: an 11 MB EPUB with a cover and a 3 MB PDF. Figures are printed; nothing here
 // asserts on time.
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
@@ -55,6 +55,25 @@ function pictureBook(targetBytes: number): Uint8Array {
   return zipSync(files);
 }
 
+// From the file chooser handing the app its file to the first frame where a row shows the
+// title, the author (when the file names one) and the cover, loaded: timed in the page, as the
+// plain copy is, with no polling from outside in it.
+const importInPage = `([title, author]) => new Promise((resolve) => {
+  let chosen = 0;
+  document.addEventListener('change', (event) => {
+    const input = event.target;
+    if (input instanceof HTMLInputElement && input.type === 'file' && input.id !== 'plain-input') chosen ||= performance.now();
+  }, { capture: true });
+  const shown = () => [...document.querySelectorAll('[data-testid=document-row]')].some((row) => {
+    const text = row.textContent ?? '';
+    const cover = row.querySelector('[data-testid=document-cover]');
+    const images = cover ? [cover, ...cover.querySelectorAll('img')].filter((el) => el instanceof HTMLImageElement) : [];
+    return text.includes(title) && (!author || text.includes(author)) && images.some((img) => img.complete && img.naturalWidth > 0);
+  });
+  const look = () => (chosen && shown() ? resolve(performance.now() - chosen) : requestAnimationFrame(look));
+  requestAnimationFrame(look);
+})`;
+
 // A plain copy into the origin-private file system of the file the chooser picked.
 const plainCopy = `(async () => {
   const file = document.getElementById('plain-input').files[0];
@@ -102,11 +121,12 @@ test('import with description and cover next to a plain copy of the same bytes',
   const pdf = join(dir, 'long-paper.pdf');
   writeFileSync(pdf, await bigPdf(3 * 1024 * 1024));
   const lines: string[] = [];
-  for (const [path, title] of [
-    [epub, 'The Big Picture Book'],
-    [pdf, 'long-paper'],
-  ]) {
+  for (const [path, title, author] of [
+    [epub, 'The Big Picture Book', 'A. Writer'],
+    [pdf, 'long-paper', null],
+  ] as const) {
     const imports: number[] = [];
+    const inPage: number[] = [];
     const copies: number[] = [];
     const rows: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -117,6 +137,7 @@ test('import with description and cover next to a plain copy of the same bytes',
       // the page the app starts ahead of the first reader is up, as it is for a user a moment in
       await page.waitForTimeout(1500);
       copies.push(await plainCopyMs(page, path));
+      const timed = page.evaluate<number>(`(${importInPage})(${JSON.stringify([title, author])})`);
       const start = Date.now();
       const row = page
         .getByTestId('document-row')
@@ -125,14 +146,17 @@ test('import with description and cover next to a plain copy of the same bytes',
         .then(() => Date.now() - start);
       await importFiles(page, [path], [title]);
       await page.getByTestId('document-cover').first().waitFor();
+      if (author) await page.getByText(author, { exact: true }).waitFor();
       imports.push(Date.now() - start);
       rows.push(await row);
+      inPage.push(await timed);
       await context.close();
     }
     const size = statSync(path).size;
-    const ratio = median(imports) / median(copies);
+    const copy = median(copies);
     lines.push(
-      `${path.endsWith('.pdf') ? 'PDF ' : 'EPUB'} ${(size / 1048576).toFixed(1)} MB: import with description and cover ${median(imports)} ms (row listed at ${median(rows)} ms), plain copy ${median(copies).toFixed(0)} ms, ${ratio.toFixed(2)}× (goal within 3×)`,
+      `${path.endsWith('.pdf') ? 'PDF ' : 'EPUB'} ${(size / 1048576).toFixed(1)} MB: import with description and cover ${median(imports)} ms from the press on Add (row listed at ${median(rows)} ms), plain copy ${copy.toFixed(0)} ms, ${(median(imports) / copy).toFixed(2)}×;` +
+        ` in the page from the chosen file ${median(inPage).toFixed(0)} ms, ${(median(inPage) / copy).toFixed(2)}× (goal within 3×)`,
     );
   }
   console.log(lines.join('\n'));

@@ -1,14 +1,29 @@
 // A document's content hash is the SHA-256 of its file's bytes: it knows a document again in
 // another library (a restored backup, imported marks) whatever its name or id there.
-import { openByteReader } from '../platform/files';
+import { platformSha256 } from '../platform/digest';
+import { copyFile, openByteReader } from '../platform/files';
 import { breathe } from './backup/breathe';
 import { getDb } from './db';
 import { Sha256 } from './hash/sha256';
 
 const RANGE_BYTES = 1024 * 1024;
 
-/** The SHA-256 of the file, read one range at a time. */
+/** The SHA-256 of the file: the platform's own hash where it has one, else read in ranges. */
 export async function hashFile(uri: string): Promise<string> {
+  return (await platformSha256(uri).catch(() => null)) ?? hashInRanges(uri);
+}
+
+/**
+ * Copies the file and yields the SHA-256 of its bytes. Where the platform hashes whole files
+ * the source is hashed while it is copied; elsewhere the copy is read back once it is made.
+ */
+export async function copyHashed(from: string, to: string): Promise<string> {
+  const early = platformSha256(from).catch(() => null);
+  await copyFile(from, to);
+  return (await early) ?? hashInRanges(to);
+}
+
+async function hashInRanges(uri: string): Promise<string> {
   const reader = await openByteReader(uri);
   try {
     const hash = new Sha256();

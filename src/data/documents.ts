@@ -44,7 +44,7 @@ export type NewDocument = Pick<
 export async function listDocuments(): Promise<DocumentRow[]> {
   const db = await getDb();
   return db.getAllAsync<DocumentRow>(
-    'SELECT * FROM documents ORDER BY COALESCE(last_opened_at, added_at) DESC',
+    'SELECT * FROM documents ORDER BY COALESCE(last_opened_at, added_at) DESC, rowid DESC',
   );
 }
 
@@ -137,19 +137,20 @@ export type Description = DocumentMetadata & { title: string | null; author: str
 
 /**
  * Fills the row from its file's description: the title only while it is still `fallbackTitle`
- * (the one given at import; null keeps it), the author only where there is none, every other
- * field where the file says something.
+ * (the one given at import; null keeps it), the author and the cover only where there is none,
+ * every other field where the file says something. Yields whether the row is there.
  */
 export async function describeDocument(
   id: string,
   fallbackTitle: string | null,
   about: Description,
-): Promise<void> {
+  cover: string | null = null,
+): Promise<boolean> {
   const db = await getDb();
-  await db.runAsync(
+  const { changes } = await db.runAsync(
     `UPDATE documents SET
        title = CASE WHEN title = ? AND ? IS NOT NULL THEN ? ELSE title END,
-       author = COALESCE(author, ?),
+       author = COALESCE(author, ?), thumbnail_uri = COALESCE(thumbnail_uri, ?),
        language = COALESCE(?, language), publisher = COALESCE(?, publisher),
        published = COALESCE(?, published), description = COALESCE(?, description),
        identifier = COALESCE(?, identifier), page_count = COALESCE(?, page_count)
@@ -158,6 +159,7 @@ export async function describeDocument(
     about.title,
     about.title,
     about.author,
+    cover,
     about.language,
     about.publisher,
     about.published,
@@ -166,6 +168,7 @@ export async function describeDocument(
     about.page_count,
     id,
   );
+  return changes > 0;
 }
 
 export async function renameDocument(id: string, title: string): Promise<void> {

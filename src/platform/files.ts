@@ -90,6 +90,17 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
   return { size: info.size, read };
 }
 
+/** Keeps a picked file's bytes at hand under its address (the web's picker hands them over). */
+export function rememberPicked(_uri: string, _file: Blob): void {}
+
+/** Lets go of what rememberPicked kept. */
+export function forgetPicked(_uri: string): void {}
+
+/** Whether openRanges reads this address: the app's own files; not the picker's content:// ones. */
+export function canOpenRanges(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 /** The names of the files and directories directly inside the directory. */
 export async function listDirectory(uri: string): Promise<string[]> {
   return FileSystem.readDirectoryAsync(uri);

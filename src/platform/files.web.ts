@@ -1,7 +1,7 @@
 // The web build keeps the app's private copies in the browser's origin-private file system
 // (OPFS), which survives reloads. A copy's URI is "opfs:/" and its path from the OPFS root,
 // e.g. "opfs:/books/lq3x2k1a-0f9z8y7x.pdf"; every function here reads such URIs back, and
-// copyFile also takes the blob: URIs the document picker hands out on the web.
+// copyFile, openRanges and openByteReader also take the blob: URIs the document picker hands out.
 
 import type { ByteReader, ByteWriter } from './files';
 
@@ -83,8 +83,33 @@ export async function freeSpace(): Promise<number | null> {
   }
 }
 
-async function readBlob(uri: string): Promise<Blob> {
+// The picked files themselves, by the blob: address each was handed out under: read directly,
+// not fetched anew through the address for each of the copy, the hash and the description.
+// One of up to WHOLE_BYTES is read into memory once for both of the last two.
+const WHOLE_BYTES = 64 * 1024 * 1024;
+const picked = new Map<string, { file: Blob; bytes?: Promise<ArrayBuffer> }>();
+
+export function rememberPicked(uri: string, file: Blob): void {
+  picked.set(uri, { file });
+}
+
+export function forgetPicked(uri: string): void {
+  picked.delete(uri);
+}
+
+/** A picked file's bytes, read once for all who ask; null for a larger or an unknown one. */
+export function pickedBytes(uri: string): Promise<ArrayBuffer> | null {
+  const entry = picked.get(uri);
+  if (!entry || entry.file.size > WHOLE_BYTES) return null;
+  entry.bytes ??= entry.file.arrayBuffer();
+  return entry.bytes;
+}
+
+/** The bytes at a private address or at one the picker handed out (web only). */
+export async function readBlob(uri: string): Promise<Blob> {
   if (uri.startsWith(SCHEME)) return openFile(uri);
+  const entry = picked.get(uri);
+  if (entry) return entry.file;
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Cannot read ${uri}: ${response.status}`);
   return response.blob();
@@ -111,18 +136,27 @@ export async function deleteFile(uri: string): Promise<void> {
  * its end) as the bytes themselves, which the page takes by transfer. */
 export type FileRanges = { size: number; read(position: number, length: number): Promise<ArrayBuffer> };
 
+/** Whether openRanges reads this address: a private copy, or a file the picker handed out. */
+export function canOpenRanges(uri: string): boolean {
+  return uri.startsWith(SCHEME) || uri.startsWith('blob:');
+}
+
 /** The file for reading by ranges, or null when there is none. */
 export async function openRanges(uri: string): Promise<FileRanges | null> {
-  let file: File;
+  let file: Blob;
   try {
-    file = await openFile(uri);
+    file = await readBlob(uri);
   } catch (e) {
-    if (isNotFound(e)) return null;
+    if (isNotFound(e) || !uri.startsWith(SCHEME)) return null;
     throw e;
   }
+  const whole = pickedBytes(uri);
   return {
     size: file.size,
-    read: (position, length) => file.slice(position, position + length).arrayBuffer(),
+    read: (position, length) =>
+      whole
+        ? whole.then((bytes) => bytes.slice(position, position + length))
+        : file.slice(position, position + length).arrayBuffer(),
   };
 }
 

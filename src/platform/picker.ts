@@ -1,5 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 
+import { forgetPicked, rememberPicked } from './files';
+
 /**
  * A file the user picked: its name as shown to them, a readable address of its bytes (on
  * Android the provider's content:// address, read where it lies), and what the picker knows
@@ -19,17 +21,15 @@ export async function pickDocuments(): Promise<PickedFile[] | null> {
     copyToCacheDirectory: false,
     base64: false,
   });
-  return picked.canceled
-    ? null
-    : picked.assets.map(({ name, uri, mimeType, size }) => ({
-        name,
-        uri,
-        ...(mimeType ? { mimeType } : {}),
-        ...(size != null ? { size } : {}),
-      }));
+  if (picked.canceled) return null;
+  return picked.assets.map(({ name, uri, mimeType, size, file }) => {
+    if (file) rememberPicked(uri, file);
+    return { name, uri, ...(mimeType ? { mimeType } : {}), ...(size != null ? { size } : {}) };
+  });
 }
 
 /** Lets go of what holds a picked file's bytes once it is copied (the web's blob: addresses). */
 export function releasePicked(file: PickedFile): void {
+  forgetPicked(file.uri);
   if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
 }

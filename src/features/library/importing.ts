@@ -1,19 +1,15 @@
 // Taking picked files into the library, one after another: each is copied straight from where
-// the picker found it into `books`, hashed and recorded. A file that can't come in is skipped
+// the picker found it into `books`, hashed and recorded, and handed to describing, from where it
+// was picked while it is copied where that can be read. A file that can't come in is skipped
 // with its reason and the others go on; the caller gets one report for the whole batch.
-import { hashFile } from '../../data/contentHash';
+import { copyHashed } from '../../data/contentHash';
 import { documentsWithHash, insertDocument } from '../../data/documents';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
-import {
-  booksDirectory,
-  copyFile,
-  deleteFile,
-  ensureDirectory,
-  fileInfo,
-  freeSpace,
-} from '../../platform/files';
+import { booksDirectory, ensureDirectory, fileInfo, freeSpace } from '../../platform/files';
 import { releasePicked, type PickedFile } from '../../platform/picker';
+import { discardFile } from './discardFile';
+import { describeIncoming, describeLater } from './describing/describeQueue';
 
 export type SkipReason = 'unsupported' | 'empty' | 'space' | 'unreadable' | 'unsaved';
 
@@ -27,6 +23,8 @@ export type ImportOptions = {
   onProgress?: (current: number, total: number) => void;
   /** Without it a file already in the library is imported again. */
   chooseForDuplicates?: () => Promise<DuplicateChoice>;
+  /** Called with each new document as soon as it is recorded. */
+  onAdded?: (id: string) => void;
 };
 
 export type ImportReport = {
@@ -66,39 +64,71 @@ function looksLikeNoSpace(error: unknown): boolean {
   return /ENOSPC|no space|QuotaExceeded|quota|disk full/i.test(text);
 }
 
-async function deleteQuietly(uri: string): Promise<void> {
-  try {
-    if ((await fileInfo(uri)).exists) await deleteFile(uri);
-  } catch {
-    // Clean-up only: a stray file is removed at a later start.
-  }
-}
-
 /** A new document, a skipped file, or a duplicate left out (with the one to open, if asked). */
 type Outcome = { id: string } | { skipped: SkipReason } | { leftOut: string | null };
 
-async function importOne(asset: PickedFile, decide: () => Promise<DuplicateChoice>): Promise<Outcome> {
-  const format = formatFromName(asset.name) ?? formatFromMimeType(asset.mimeType);
-  if (!format) return { skipped: 'unsupported' };
-  if (asset.size === 0) return { skipped: 'empty' };
+/** Whether the device is known to lack the room for the file. */
+async function lacksSpace(asset: PickedFile): Promise<boolean> {
   const free = asset.size ? await freeSpace() : null;
-  if (free !== null && asset.size && free < asset.size) return { skipped: 'space' };
+  return free !== null && !!asset.size && free < asset.size;
+}
+
+async function importOne(
+  asset: PickedFile,
+  directory: Promise<void>,
+  decide: () => Promise<DuplicateChoice>,
+): Promise<Outcome> {
+  const format = formatFromName(asset.name) ?? formatFromMimeType(asset.mimeType);
+  if (!format || asset.size === 0) {
+    releasePicked(asset);
+    return { skipped: format ? 'empty' : 'unsupported' };
+  }
 
   const id = makeId();
+  const title = titleFromName(asset.name) || asset.name;
+  let recorded: (yes: boolean) => void = () => undefined;
+  const described = describeIncoming(id, title, {
+    uri: asset.uri,
+    format,
+    recorded: new Promise((settle) => (recorded = settle)),
+  });
+  try {
+    // the description starts first: making the directory and asking for the free space take a
+    // while on the web
+    await directory;
+    const outcome: Outcome = (await lacksSpace(asset))
+      ? { skipped: 'space' }
+      : await copyAndRecord(asset, id, title, format, decide);
+    recorded('id' in outcome);
+    if ('id' in outcome && !described) await describeLater([id]);
+    return outcome;
+  } finally {
+    recorded(false);
+    // the picked file is let go once describing has read it too
+    void (described ?? Promise.resolve()).then(() => releasePicked(asset));
+  }
+}
+
+async function copyAndRecord(
+  asset: PickedFile,
+  id: string,
+  title: string,
+  format: string,
+  decide: () => Promise<DuplicateChoice>,
+): Promise<Outcome> {
   const target = `${booksDirectory()}${id}.${format}`;
   let size: number;
   let hash: string;
   try {
-    await copyFile(asset.uri, target);
+    hash = await copyHashed(asset.uri, target);
     size = (await fileInfo(target)).size;
-    hash = size > 0 ? await hashFile(target) : '';
   } catch (error) {
     // A copy that broke off midway must not stay behind.
-    await deleteQuietly(target);
+    await discardFile(target);
     return { skipped: looksLikeNoSpace(error) ? 'space' : 'unreadable' };
   }
   if (size <= 0) {
-    await deleteQuietly(target);
+    await discardFile(target);
     return { skipped: 'empty' };
   }
 
@@ -106,12 +136,12 @@ async function importOne(asset: PickedFile, decide: () => Promise<DuplicateChoic
     const known = await documentsWithHash(hash);
     const answer = known.length > 0 ? await decide() : 'import';
     if (answer !== 'import') {
-      await deleteQuietly(target);
+      await discardFile(target);
       return { leftOut: answer === 'open' ? known[0].id : null };
     }
     await insertDocument({
       id,
-      title: titleFromName(asset.name) || asset.name,
+      title,
       author: null,
       format,
       file_uri: target,
@@ -121,7 +151,7 @@ async function importOne(asset: PickedFile, decide: () => Promise<DuplicateChoic
     });
     return { id };
   } catch {
-    await deleteQuietly(target);
+    await discardFile(target);
     return { skipped: 'unsaved' };
   }
 }
@@ -129,25 +159,25 @@ async function importOne(asset: PickedFile, decide: () => Promise<DuplicateChoic
 /** Imports the files one at a time; never throws for one file's fault. */
 export async function importDocuments(
   files: readonly PickedFile[],
-  { onProgress, chooseForDuplicates }: ImportOptions = {},
+  { onProgress, chooseForDuplicates, onAdded }: ImportOptions = {},
 ): Promise<ImportReport> {
   const report: ImportReport = { added: [], skipped: [], open: null };
   if (files.length === 0) return report;
-  await ensureDirectory(booksDirectory());
+  const directory = ensureDirectory(booksDirectory());
+  directory.catch(() => undefined); // awaited by each file, and at the end
 
   let choice: Promise<DuplicateChoice> | null = null;
   const decide = () => (choice ??= chooseForDuplicates?.() ?? Promise.resolve('import'));
 
   for (const [index, asset] of files.entries()) {
     onProgress?.(index + 1, files.length);
-    try {
-      const outcome = await importOne(asset, decide);
-      if ('id' in outcome) report.added.push(outcome.id);
-      else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
-      else report.open ??= outcome.leftOut;
-    } finally {
-      releasePicked(asset);
-    }
+    const outcome = await importOne(asset, directory, decide);
+    if ('id' in outcome) {
+      report.added.push(outcome.id);
+      onAdded?.(outcome.id);
+    } else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
+    else report.open ??= outcome.leftOut;
   }
+  await directory;
   return report;
 }

@@ -55,7 +55,7 @@ describe('file names', () => {
 const NO_SPACE = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
 
 describe('importFiles', () => {
-  test('copies and records supported files one at a time, reporting the skipped ones, with one refresh', async () => {
+  test('copies and records supported files one at a time, reporting the skipped ones, listing each in place', async () => {
     const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf');
     const list = jest.spyOn(documents, 'listDocuments');
     const seen: unknown[] = [];
@@ -78,7 +78,8 @@ describe('importFiles', () => {
       { name: 'photo.jpeg', reason: 'unsupported' },
       { name: 'empty.txt', reason: 'empty' },
     ]);
-    expect(list).toHaveBeenCalledTimes(1);
+    // the list is never read whole again: that takes long at thousands of documents
+    expect(list).not.toHaveBeenCalled();
     const docs = useLibraryStore.getState().documents;
     expect(report.added.sort()).toEqual(docs.map((d) => d.id).sort());
     expect(docs.map((d) => [d.title, d.format, d.size_bytes]).sort()).toEqual([

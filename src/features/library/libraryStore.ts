@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { DatabaseInUseError } from '../../platform/databaseFile';
-import { booksDirectory, deleteFile, fileInfo } from '../../platform/files';
+import { booksDirectory } from '../../platform/files';
 import type { PickedFile } from '../../platform/picker';
 import {
   deleteDocument,
@@ -11,7 +11,7 @@ import {
   setFavorite,
   type DocumentRow,
 } from '../../data/documents';
-import { describeLater } from './describing/describeQueue';
+import { discardFile } from './discardFile';
 import { importDocuments, type ImportOptions, type ImportReport } from './importing';
 
 export { titleFromName } from './importing';
@@ -30,7 +30,7 @@ export type LibraryStore = {
   refresh: () => Promise<void>;
   /** One document's row as stored now, listed or not; null when there is none. */
   loadDocument: (id: string) => Promise<DocumentRow | null>;
-  /** Reads one listed row again, after something changed it. */
+  /** Reads one row again after something changed it, listing it when it is new. */
   reloadDocument: (id: string) => Promise<void>;
   /** Imports the picked files one at a time; the report says what came in and what did not. */
   importFiles: (
@@ -42,14 +42,6 @@ export type LibraryStore = {
   /** Stores the new title; the list shows it from its next refresh. */
   rename: (id: string, title: string) => Promise<void>;
 };
-
-async function deleteIfPresent(uri: string): Promise<void> {
-  try {
-    if ((await fileInfo(uri)).exists) await deleteFile(uri);
-  } catch {
-    // Clean-up only: a stray file is removed at a later start.
-  }
-}
 
 export const useLibraryStore = create<LibraryStore>((set, get) => ({
   documents: [],
@@ -74,22 +66,30 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
 
   reloadDocument: async (id) => {
     const row = await getDocument(id);
-    if (row) set({ documents: get().documents.map((d) => (d.id === id ? row : d)) });
+    if (!row) return;
+    const { documents } = get();
+    const listed = documents.some((d) => d.id === id);
+    set({ documents: listed ? documents.map((d) => (d.id === id ? row : d)) : [row, ...documents] });
   },
 
   importFiles: async (files, options) => {
     if (files.length === 0) return { added: [], skipped: [], open: null };
     set({ importing: { current: 1, total: files.length } });
+    // Each new row is listed as soon as it is recorded (its description fills it in later): at
+    // thousands of documents, reading the whole list again would take longer than the import.
+    const listing: Promise<void>[] = [];
     try {
       const report = await importDocuments(files, {
         ...options,
         onProgress: (current, total) => set({ importing: { current, total } }),
+        onAdded: (id) =>
+          listing.push(
+            get()
+              .reloadDocument(id)
+              .catch(() => undefined),
+          ),
       });
-      await describeLater(report.added);
-      if (report.added.length > 0)
-        await get()
-          .refresh()
-          .catch(() => undefined);
+      await Promise.all(listing);
       return report;
     } finally {
       set({ importing: null });
@@ -100,8 +100,8 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     const doc = get().documents.find((d) => d.id === id) ?? (await getDocument(id));
     // The row goes first: if that fails the document stays listed with its file intact.
     await deleteDocument(id);
-    if (doc) await deleteIfPresent(doc.file_uri);
-    if (doc?.thumbnail_uri?.startsWith(booksDirectory())) await deleteIfPresent(doc.thumbnail_uri);
+    if (doc) await discardFile(doc.file_uri);
+    if (doc?.thumbnail_uri?.startsWith(booksDirectory())) await discardFile(doc.thumbnail_uri);
     await get().refresh();
   },
 

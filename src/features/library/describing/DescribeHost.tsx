@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadReaderHtml, PageWebView, type PageWebViewHandle } from '../../reader';
@@ -31,7 +31,8 @@ export function DescribeHost() {
   }, [waiting, html]);
 
   const show = waiting && html !== null;
-  useEffect(() => {
+  // In place with the page itself, which may be ready from the start (one started ahead).
+  useLayoutEffect(() => {
     if (!show) return;
     const mine = new DescribeSession(
       (command) => page.current?.send(command),

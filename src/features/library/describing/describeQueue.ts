@@ -1,8 +1,11 @@
 // Documents waiting for their description, described one at a time by the hidden page
-// (DescribeHost) after their import, so the import itself only copies and records.
+// (DescribeHost). A file being imported is described from where it was picked while it is
+// copied and recorded; a row already in the library, from its own file.
 import { create } from 'zustand';
 
-import { describeDocument, getDocument, setThumbnail } from '../../../data/documents';
+import { describeDocument, getDocument } from '../../../data/documents';
+import { canOpenRanges } from '../../../platform/files';
+import { discardFile } from '../discardFile';
 import { writeCover } from './coverFile';
 import type { Described } from './describeSession';
 
@@ -14,6 +17,18 @@ type DescribeQueue = { pending: Waiting[] };
 
 export const useDescribeQueue = create<DescribeQueue>(() => ({ pending: [] }));
 
+/** A file on its way in: where it was picked, and whether its row came to be recorded. */
+export type Incoming = { uri: string; format: string; recorded: Promise<boolean> };
+
+// What the waiting files being imported are read from, and who waits for them to be let go.
+const incoming = new Map<string, Incoming & { letGo: () => void }>();
+
+function enqueue(fresh: readonly Waiting[]): void {
+  const { pending } = useDescribeQueue.getState();
+  const unqueued = fresh.filter((w) => !pending.some((p) => p.id === w.id));
+  if (unqueued.length) useDescribeQueue.setState({ pending: [...pending, ...unqueued] });
+}
+
 /** Queues the documents for describing, each once; with `keepTitles` their titles stay. */
 export async function describeLater(ids: readonly string[], { keepTitles = false } = {}): Promise<void> {
   const fresh: Waiting[] = [];
@@ -21,44 +36,77 @@ export async function describeLater(ids: readonly string[], { keepTitles = false
     const doc = await getDocument(id).catch(() => null);
     if (doc) fresh.push({ id, title: keepTitles ? null : doc.title });
   }
-  const { pending } = useDescribeQueue.getState();
-  const unqueued = fresh.filter((w) => !pending.some((p) => p.id === w.id));
-  if (unqueued.length) useDescribeQueue.setState({ pending: [...pending, ...unqueued] });
+  enqueue(fresh);
+}
+
+/**
+ * Queues a file being imported under the id its row will have, to be described from where it
+ * was picked. Yields once the describing is done with that file, or null when the file can't
+ * be read there (it is then described from its copy, queued once recorded).
+ */
+export function describeIncoming(id: string, title: string, file: Incoming): Promise<void> | null {
+  if (!canOpenRanges(file.uri)) return null;
+  return new Promise((letGo) => {
+    incoming.set(id, { ...file, letGo });
+    enqueue([{ id, title }]);
+  });
 }
 
 function done(id: string): void {
   useDescribeQueue.setState({ pending: useDescribeQueue.getState().pending.filter((p) => p.id !== id) });
+  incoming.get(id)?.letGo();
+  incoming.delete(id);
 }
 
 export type DescribeOne = (uri: string, format: string) => Promise<Described | null>;
 
+/** What the waiting document is read from, and whether it has a cover of its own already. */
+async function sourceOf(id: string): Promise<{ uri: string; format: string; covered: boolean } | null> {
+  const file = incoming.get(id);
+  if (file) return { uri: file.uri, format: file.format, covered: false };
+  const doc = await getDocument(id);
+  return doc && { uri: doc.file_uri, format: doc.format, covered: doc.thumbnail_uri !== null };
+}
+
 /**
  * Describes the first waiting document and keeps what it says: the cleaned fields in its row,
  * the cover as its cover file. Yields the id when the row changed, else null. A document that
- * says nothing, or is gone by then, keeps its row as it is.
+ * says nothing, is not recorded after all, or is gone by then, keeps its row as it is.
  */
 export async function describeNext(describe: DescribeOne): Promise<string | null> {
   const next = useDescribeQueue.getState().pending[0];
   if (!next) return null;
   const { id } = next;
   try {
-    const doc = await getDocument(id);
-    if (!doc) return null;
-    const described = await describe(doc.file_uri, doc.format);
-    if (!described || !(await getDocument(id))) return null;
+    const source = await sourceOf(id);
+    if (!source) return null;
+    const described = await describe(source.uri, source.format);
+    if (!described) return null;
     const { about, cover } = described;
-    await describeDocument(id, next.title, {
-      title: about.title,
-      author: about.author,
-      language: about.language,
-      publisher: about.publisher,
-      published: about.published,
-      description: about.description,
-      identifier: about.identifier,
-      page_count: about.pageCount,
-    });
-    if (cover && !doc.thumbnail_uri) await setThumbnail(id, await writeCover(id, cover));
-    return id;
+    // the cover is written while the file being imported is still being recorded; one that
+    // can't be written leaves the row without, its other details kept
+    const written = cover && !source.covered ? writeCover(id, cover).catch(() => null) : null;
+    const recorded = await (incoming.get(id)?.recorded ?? true);
+    const coverUri = await written;
+    const kept =
+      recorded &&
+      (await describeDocument(
+        id,
+        next.title,
+        {
+          title: about.title,
+          author: about.author,
+          language: about.language,
+          publisher: about.publisher,
+          published: about.published,
+          description: about.description,
+          identifier: about.identifier,
+          page_count: about.pageCount,
+        },
+        coverUri,
+      ));
+    if (!kept && coverUri) await discardFile(coverUri);
+    return kept ? id : null;
   } catch {
     return null;
   } finally {

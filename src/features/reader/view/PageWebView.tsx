@@ -17,7 +17,7 @@ export type PageWebViewProps = {
   onMessage: (text: string) => void;
   /** The page's renderer process ended (killed for memory, or crashed). */
   onGone: () => void;
-  /** A page of its own out of sight (never the one started ahead of the reader). */
+  /** A page out of sight, working for the library (on the web it takes over the page started ahead). */
   hidden?: boolean;
   ref?: Ref<PageWebViewHandle>;
 };

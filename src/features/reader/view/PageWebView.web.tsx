@@ -73,10 +73,11 @@ export function PageWebView({ html, backgroundColor, onMessage, hidden = false, 
 
   // The listener is in place before the frame's document can post "ready".
   useLayoutEffect(() => {
-    const spot = hidden ? null : takeParked(html);
+    const spot = takeParked(html);
     // A page taken from the lot is heard once its document has taken the new size (two frames
     // on), so that a book is laid out for the reader, not for the lot; until then its messages
-    // wait, behind the "ready" it posted before this reader listened.
+    // wait, behind the "ready" it posted before this page listened. A hidden page lays nothing
+    // out: it is heard once the commit that placed it is over, when its host listens too.
     let waiting: string[] | null = spot ? (spot.ready ? [READY] : []) : null;
     const hear = (event: MessageEvent) => {
       const page = frame.current?.contentWindow;
@@ -95,19 +96,23 @@ export function PageWebView({ html, backgroundColor, onMessage, hidden = false, 
     frame.current = mine;
     if (spot) host.current!.moveBefore(mine, null);
     else host.current!.append(mine);
-    let handover = requestAnimationFrame(() => {
-      handover = requestAnimationFrame(() => {
-        const held = waiting ?? [];
-        waiting = null;
-        for (const text of held) deliver.current(text);
-      });
-    });
+    let gone = false;
+    const handOver = () => {
+      if (gone) return;
+      const held = waiting ?? [];
+      waiting = null;
+      for (const text of held) deliver.current(text);
+    };
+    let handover = 0;
+    if (hidden) queueMicrotask(handOver);
+    else handover = requestAnimationFrame(() => (handover = requestAnimationFrame(handOver)));
     return () => {
+      gone = true;
       cancelAnimationFrame(handover);
       window.removeEventListener('message', hear);
       mine.remove();
       frame.current = null;
-      if (!hidden) setTimeout(() => warmPage(html), REWARM_MS);
+      setTimeout(() => warmPage(html), REWARM_MS);
     };
   }, [html, hidden]);
 
