@@ -1,7 +1,7 @@
 // A document's content hash is the SHA-256 of its file's bytes: it knows a document again in
 // another library (a restored backup, imported marks) whatever its name or id there.
 import { platformSha256 } from '../platform/digest';
-import { copyFile, openByteReader } from '../platform/files';
+import { booksDirectory, copyFile, listDirectory, openByteReader } from '../platform/files';
 import { breathe } from './backup/breathe';
 import { getDb } from './db';
 import { Sha256 } from './hash/sha256';
@@ -60,12 +60,24 @@ export function hashUnhashedDocuments(): Promise<void> {
   return queue;
 }
 
+/** The addresses of the files in `books`, or null when it can't be listed. */
+async function booksFiles(): Promise<Set<string> | null> {
+  const dir = booksDirectory();
+  const names = await listDirectory(dir).catch(() => null);
+  return names && new Set(names.map((name) => dir + name));
+}
+
 async function hashAll(): Promise<void> {
   const db = await getDb();
   const rows = await db.getAllAsync<{ id: string; file_uri: string }>(
     'SELECT id, file_uri FROM documents WHERE content_hash IS NULL',
   );
+  if (rows.length === 0) return;
+  // one listing instead of a failed look-up for each row whose file is gone
+  const present = await booksFiles();
+  const dir = booksDirectory();
   for (const row of rows) {
+    if (present && row.file_uri.startsWith(dir) && !present.has(row.file_uri)) continue;
     await recordContentHash(row.id, row.file_uri).catch(() => undefined);
   }
 }
