@@ -60,11 +60,11 @@ export function hashUnhashedDocuments(): Promise<void> {
   return queue;
 }
 
-/** The addresses of the files in `books`, or null when it can't be listed. */
-async function booksFiles(): Promise<Set<string> | null> {
+/** The addresses of the files in `books`; none when it can't be listed (or isn't made yet). */
+async function booksFiles(): Promise<Set<string>> {
   const dir = booksDirectory();
-  const names = await listDirectory(dir).catch(() => null);
-  return names && new Set(names.map((name) => dir + name));
+  const names = await listDirectory(dir).catch(() => []);
+  return new Set(names.map((name) => dir + name));
 }
 
 async function hashAll(): Promise<void> {
@@ -77,7 +77,7 @@ async function hashAll(): Promise<void> {
   const present = await booksFiles();
   const dir = booksDirectory();
   for (const row of rows) {
-    if (present && row.file_uri.startsWith(dir) && !present.has(row.file_uri)) continue;
+    if (row.file_uri.startsWith(dir) && !present.has(row.file_uri)) continue;
     await recordContentHash(row.id, row.file_uri).catch(() => undefined);
   }
 }

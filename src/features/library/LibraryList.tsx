@@ -63,7 +63,7 @@ export const LibraryList = memo(function LibraryList({
       getItemLayout={layoutOf}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={3}
+      windowSize={2}
       removeClippedSubviews
       refreshControl={
         <RefreshControl

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -51,10 +51,10 @@ export function LibraryScreen() {
   // The duplicate question's answer, while it is asked.
   const [answerDuplicates, setAnswerDuplicates] = useState<((choice: DuplicateChoice) => void) | null>(null);
 
-  // Typing stays quick at any size: the list follows the field when React has time for it.
-  const deferredQuery = useDeferredValue(query);
+  // The rows follow each keystroke in the same commit as the field: they are light enough, and
+  // a deferred update waits for the frame that shows the field first.
   const sorted = useMemo(() => sortDocuments(documents, sort), [documents, sort]);
-  const shown = useMemo(() => filterDocuments(sorted, deferredQuery), [sorted, deferredQuery]);
+  const shown = useMemo(() => filterDocuments(sorted, query), [sorted, query]);
 
   const endSearch = useCallback(() => {
     setSearching(false);
