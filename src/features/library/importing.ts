@@ -9,7 +9,7 @@ import { formatFromMimeType, formatFromName } from '../../formats';
 import { booksDirectory, ensureDirectory, fileInfo, freeSpace } from '../../platform/files';
 import { releasePicked, type PickedFile } from '../../platform/picker';
 import { discardFile } from './discardFile';
-import { describeIncoming, describeLater } from './describing/describeQueue';
+import { describeIncoming, describeLater, takeDescription } from './describing/describeQueue';
 
 export type SkipReason = 'unsupported' | 'empty' | 'space' | 'unreadable' | 'unsaved';
 
@@ -132,6 +132,7 @@ async function copyAndRecord(
     return { skipped: 'empty' };
   }
 
+  let cover: string | null = null;
   try {
     const known = await documentsWithHash(hash);
     const answer = known.length > 0 ? await decide() : 'import';
@@ -139,19 +140,30 @@ async function copyAndRecord(
       await discardFile(target);
       return { leftOut: answer === 'open' ? known[0].id : null };
     }
+    // a description that came first is recorded with the row
+    const early = takeDescription(id);
+    cover = (await early?.cover) ?? null;
+    const about = early?.about;
     await insertDocument({
+      language: about?.language,
+      publisher: about?.publisher,
+      published: about?.published,
+      description: about?.description,
+      identifier: about?.identifier,
+      page_count: about?.page_count,
       id,
-      title,
-      author: null,
+      title: about?.title ?? title,
+      author: about?.author ?? null,
       format,
       file_uri: target,
       size_bytes: size,
-      thumbnail_uri: null,
+      thumbnail_uri: cover,
       content_hash: hash,
     });
     return { id };
   } catch {
     await discardFile(target);
+    if (cover) await discardFile(cover);
     return { skipped: 'unsaved' };
   }
 }

@@ -3,7 +3,7 @@
 // copied and recorded; a row already in the library, from its own file.
 import { create } from 'zustand';
 
-import { describeDocument, getDocument } from '../../../data/documents';
+import { describeDocument, getDocument, type Description } from '../../../data/documents';
 import { canOpenRanges } from '../../../platform/files';
 import { discardFile } from '../discardFile';
 import { writeCover } from './coverFile';
@@ -22,6 +22,20 @@ export type Incoming = { uri: string; format: string; recorded: Promise<boolean>
 
 // What the waiting files being imported are read from, and who waits for them to be let go.
 const incoming = new Map<string, Incoming & { letGo: () => void }>();
+
+/** A description that came before its file's row was recorded, and its cover being written. */
+export type Landed = { about: Description; cover: Promise<string | null> };
+const landed = new Map<string, Landed>();
+
+/**
+ * The description of a file being imported, when it is there before the file's row: the row is
+ * then recorded with it, one write instead of two, and describing leaves the row alone.
+ */
+export function takeDescription(id: string): Landed | null {
+  const early = landed.get(id) ?? null;
+  landed.delete(id);
+  return early;
+}
 
 function enqueue(fresh: readonly Waiting[]): void {
   const { pending } = useDescribeQueue.getState();
@@ -82,29 +96,26 @@ export async function describeNext(describe: DescribeOne): Promise<string | null
     if (!source) return null;
     const described = await describe(source.uri, source.format);
     if (!described) return null;
-    const { about, cover } = described;
+    const { cover } = described;
+    const about: Description = {
+      title: described.about.title,
+      author: described.about.author,
+      language: described.about.language,
+      publisher: described.about.publisher,
+      published: described.about.published,
+      description: described.about.description,
+      identifier: described.about.identifier,
+      page_count: described.about.pageCount,
+    };
     // the cover is written while the file being imported is still being recorded; one that
     // can't be written leaves the row without, its other details kept
     const written = cover && !source.covered ? writeCover(id, cover).catch(() => null) : null;
-    const recorded = await (incoming.get(id)?.recorded ?? true);
+    const file = incoming.get(id);
+    if (file) landed.set(id, { about, cover: written ?? Promise.resolve(null) });
+    const recorded = await (file?.recorded ?? true);
+    if (file && !landed.delete(id)) return null; // recorded with the row
     const coverUri = await written;
-    const kept =
-      recorded &&
-      (await describeDocument(
-        id,
-        next.title,
-        {
-          title: about.title,
-          author: about.author,
-          language: about.language,
-          publisher: about.publisher,
-          published: about.published,
-          description: about.description,
-          identifier: about.identifier,
-          page_count: about.pageCount,
-        },
-        coverUri,
-      ));
+    const kept = recorded && (await describeDocument(id, next.title, about, coverUri));
     if (!kept && coverUri) await discardFile(coverUri);
     return kept ? id : null;
   } catch {

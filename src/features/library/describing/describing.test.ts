@@ -6,6 +6,7 @@ import { emptyLibrary } from '../../../../test/library';
 import { picked } from '../../../../test/picker';
 import type { BookAbout } from '../../../../protocol/description';
 import type { PostedCommand } from '../../../../protocol/commands';
+import * as documents from '../../../data/documents';
 import { getDocument, insertDocument } from '../../../data/documents';
 import { booksDirectory } from '../../../platform/files';
 import { useLibraryStore } from '../libraryStore';
@@ -159,6 +160,43 @@ describe('after an import', () => {
       return { about: { ...nothing, title: 'Gone' }, cover };
     });
     expect(existsSync(fileURLToPath(`${booksDirectory()}${id}-cover.jpg`))).toBe(false);
+  });
+
+  test('a description that comes while the file is still copied is recorded with its row', async () => {
+    const importing = useLibraryStore.getState().importFiles([picked('early.epub', 'y'.repeat(200_000))]);
+    const { id } = useDescribeQueue.getState().pending[0];
+    const record = jest.spyOn(documents, 'describeDocument');
+    expect(
+      await describeNext(async () => described({ title: 'Early', author: 'First', language: 'fr' })),
+    ).toBeNull();
+    const { added } = await importing;
+    expect(added).toEqual([id]);
+    // one write: the row comes in described, and listed as such
+    expect(record).not.toHaveBeenCalled();
+    const row = {
+      title: 'Early',
+      author: 'First',
+      language: 'fr',
+      thumbnail_uri: `${booksDirectory()}${id}-cover.jpg`,
+    };
+    expect(await getDocument(id)).toMatchObject(row);
+    expect(useLibraryStore.getState().documents).toEqual([expect.objectContaining(row)]);
+    expect(readFileSync(fileURLToPath(row.thumbnail_uri))).toEqual(JPEG);
+  });
+
+  test('a file left out as a duplicate leaves neither a description nor a cover behind', async () => {
+    await importOne('twice.epub', 'the same bytes');
+    await describeNext(async () => null);
+    const again = useLibraryStore
+      .getState()
+      .importFiles([picked('twice.epub', 'the same bytes')], { chooseForDuplicates: async () => 'skip' });
+    const { id } = useDescribeQueue.getState().pending[0];
+    const describing = describeNext(async () => described({ title: 'Twice' }));
+    expect(await again).toMatchObject({ added: [] });
+    expect(await describing).toBeNull();
+    expect(await getDocument(id)).toBeNull();
+    expect(existsSync(fileURLToPath(`${booksDirectory()}${id}-cover.jpg`))).toBe(false);
+    expect(useDescribeQueue.getState().pending).toEqual([]);
   });
 
   test('a PDF is described from the ranges its reader asks for; one without a title keeps its file name', async () => {
