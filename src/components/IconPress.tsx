@@ -14,8 +14,10 @@ type Props = {
 };
 
 // Icon buttons in long lists: the icon in a round press area, without the animated surfaces
-// a full icon button mounts for each of them.
+// a full icon button mounts for each of them. The touch reaches HIT_SLOP further on each side,
+// for a target of a finger's size around a small icon.
 const PADDING = 8;
+const HIT_SLOP = 10;
 
 /** A round icon button: the icon and PADDING points around it. */
 export function IconPress({ icon, color, pressedColor, size, accessibilityLabel, onPress, disabled }: Props) {
@@ -27,6 +29,7 @@ export function IconPress({ icon, color, pressedColor, size, accessibilityLabel,
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={disabled ? { disabled: true } : undefined}
+      hitSlop={HIT_SLOP}
       android_ripple={{ color: pressedColor, borderless: true }}
       style={({ pressed }) => [
         styles.area,
