@@ -350,9 +350,11 @@ describe('backup and restore on the web build', () => {
     again.on('pageerror', (e) => errors.push(String(e)));
     await again.goto(webUrl('/'));
     await again.getByText(DAMAGED).waitFor();
-    // Rows for both files (not their covers), named by them until a backup names them again.
-    for (const name of books.filter((entry) => !entry.includes('-cover.')))
-      await shown(again, name.split('.')[0]).waitFor();
+    // Rows for both files (not their covers): Alice under the title it gives itself once
+    // described, the paper, which names none, by its file.
+    const paper = books.find((entry) => entry.split(' ')[0].endsWith('.pdf'))!;
+    await shown(again, ALICE_TITLE).waitFor();
+    await shown(again, paper.split('.')[0]).waitFor();
 
     const chooser = again.waitForEvent('filechooser');
     await again.getByText('Restore from backup', { exact: true }).click();

@@ -90,6 +90,7 @@ test('a database from before versioning opens with its rows intact and is marked
       description: null,
       identifier: null,
       page_count: null,
+      rebuilt: 0,
     },
   ]);
   expect(await listHighlights('moby')).toEqual([

@@ -87,10 +87,12 @@ export async function documentsWithHash(hash: string): Promise<DocumentRow[]> {
   );
 }
 
-/** Rows rebuilt from their files after a damaged database, which still wear their id as title. */
+/** Rows rebuilt from their files after a damaged database that still wear their id as title. */
 export async function rebuiltDocumentIds(): Promise<string[]> {
   const db = await getDb();
-  const rows = await db.getAllAsync<{ id: string }>('SELECT id FROM documents WHERE title = id');
+  const rows = await db.getAllAsync<{ id: string }>(
+    'SELECT id FROM documents WHERE rebuilt = 1 AND title = id',
+  );
   return rows.map((r) => r.id);
 }
 
@@ -171,9 +173,10 @@ export async function describeDocument(
   return changes > 0;
 }
 
+/** Stores the user's own title, which a restore keeps (even on a rebuilt row). */
 export async function renameDocument(id: string, title: string): Promise<void> {
   const db = await getDb();
-  await db.runAsync('UPDATE documents SET title = ? WHERE id = ?', title, id);
+  await db.runAsync('UPDATE documents SET title = ?, rebuilt = 0 WHERE id = ?', title, id);
 }
 
 /** Deletes the row; its highlights and bookmarks go with it. */

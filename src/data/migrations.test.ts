@@ -50,3 +50,15 @@ test('a failing step is undone entirely and leaves the version of the step befor
   expect(await version(db)).toBe(3);
   expect(await db.getAllAsync('SELECT x FROM a')).toEqual([{ x: 1 }, { x: 2 }]);
 });
+
+test('rows rebuilt before rebuilt rows were marked, titled by their ids, are marked by the step that marks them', async () => {
+  const db = await openDatabaseAsync('rebuilt.db');
+  await runMigrations(db, migrations.slice(0, 3));
+  await db.execAsync(`INSERT INTO documents (id, title, format, file_uri, added_at) VALUES
+    ('lq3x2k1a-0f9z8y7x', 'lq3x2k1a-0f9z8y7x', 'pdf', 'x', 1), ('lq3x2k1b-00000000', 'Named', 'pdf', 'y', 2)`);
+  await runMigrations(db);
+  expect(await db.getAllAsync('SELECT id, rebuilt FROM documents ORDER BY id')).toEqual([
+    { id: 'lq3x2k1a-0f9z8y7x', rebuilt: 1 },
+    { id: 'lq3x2k1b-00000000', rebuilt: 0 },
+  ]);
+});

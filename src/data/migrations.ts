@@ -70,4 +70,10 @@ ALTER TABLE highlights ADD COLUMN progress REAL;
 ALTER TABLE highlights ADD COLUMN chapter TEXT;
 ALTER TABLE highlights ADD COLUMN anchor_checked TEXT;
 ALTER TABLE highlights ADD COLUMN anchor_missing INTEGER NOT NULL DEFAULT 0;`),
+  // 4: rows rebuilt from their files after a damaged database, told apart from the others
+  // however they come to be titled, so that a restore gives them back their titles and dates.
+  (db) =>
+    db.execAsync(`
+ALTER TABLE documents ADD COLUMN rebuilt INTEGER NOT NULL DEFAULT 0;
+UPDATE documents SET rebuilt = 1 WHERE title = id;`),
 ];

@@ -1,6 +1,6 @@
 // When the database had to be set aside, the files in `books` are what is left of the library:
-// each document file gets its row back, titled by its file name until a backup gives the real
-// title back (a rebuilt row's title is its id, which restore knows to replace).
+// each document file gets its row back, marked rebuilt and titled by its file name (its id)
+// until its description names it; a restore gives such a row its title and date back.
 import { formatFromName } from '../formats';
 import { booksDirectory, fileInfo, listDirectory } from '../platform/files';
 
@@ -32,8 +32,8 @@ export async function rebuildDocumentRows(db: Db, now = Date.now()): Promise<num
       if (!info.exists || info.size <= 0) continue;
       const id = name.slice(0, dot);
       await db.runAsync(
-        `INSERT OR IGNORE INTO documents (id, title, author, format, file_uri, size_bytes, added_at)
-         VALUES (?, ?, NULL, ?, ?, ?, ?)`,
+        `INSERT OR IGNORE INTO documents (id, title, author, format, file_uri, size_bytes, added_at, rebuilt)
+         VALUES (?, ?, NULL, ?, ?, ?, ?, 1)`,
         id,
         id,
         format,

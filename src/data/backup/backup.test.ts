@@ -179,7 +179,7 @@ describe('backup and restore', () => {
     expect(useSettingsStore.getState().fontSize).toBe(defaultSettings.fontSize);
   });
 
-  test('documents rebuilt from their files after a damaged database get everything back from a marks-only backup', async () => {
+  test('documents rebuilt from their files after a damaged database, described or not, get everything back from a marks-only backup', async () => {
     await freshProfile();
     await fillLibrary();
     const before = await content();
@@ -188,6 +188,9 @@ describe('backup and restore', () => {
     const db = await getDb();
     await db.execAsync('DELETE FROM documents');
     expect(await rebuildDocumentRows(db)).toBe(2);
+    // described since, one under a title of its own file's
+    const [described] = await db.getAllAsync<{ id: string }>('SELECT id FROM documents ORDER BY id');
+    await db.runAsync("UPDATE documents SET title = 'What the file says' WHERE id = ?", described.id);
 
     const result = await restoreBackup(made.uri, { restoreSettings: false });
     expect(result).toMatchObject({

@@ -189,10 +189,10 @@ async function insertDocument(db: Db, doc: MarksDocument, fileUri: string, cover
 
 /** The newer reading place wins; a favourite stays one; metadata fills in what is missing. */
 async function mergeInto(db: Db, row: DocumentRow, doc: MarksDocument) {
-  // A row rebuilt from its file after the database was damaged is titled by its id: the
-  // backup knows its real title and when it was added.
+  // A row rebuilt from its file after the database was damaged has its id or its file's own
+  // title: the backup knows the title it had and when it was added.
   await db.runAsync(
-    'UPDATE documents SET title = ?, added_at = ? WHERE id = ? AND title = id',
+    'UPDATE documents SET title = ?, added_at = ?, rebuilt = 0 WHERE id = ? AND rebuilt = 1',
     doc.title,
     ms(doc.addedAt),
     row.id,

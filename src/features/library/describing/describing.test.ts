@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { opened } from '../../../../test/expo-sqlite';
@@ -8,6 +8,7 @@ import type { BookAbout } from '../../../../protocol/description';
 import type { PostedCommand } from '../../../../protocol/commands';
 import * as documents from '../../../data/documents';
 import { getDocument, insertDocument } from '../../../data/documents';
+import { rebuildDocumentRows } from '../../../data/rebuild';
 import { booksDirectory } from '../../../platform/files';
 import { useLibraryStore } from '../libraryStore';
 import { tidyLibrary } from '../upkeep';
@@ -209,19 +210,13 @@ describe('after an import', () => {
   });
 });
 
-test('rows rebuilt from their files are described at start, keeping the id a restore knows them by', async () => {
-  await insertDocument({
-    id: 'lq3x2k1a-0f9z8y7x',
-    title: 'lq3x2k1a-0f9z8y7x',
-    author: null,
-    format: 'epub',
-    file_uri: `${booksDirectory()}lq3x2k1a-0f9z8y7x.epub`,
-    size_bytes: 1,
-    thumbnail_uri: null,
-  });
+test('rows rebuilt from their files are described at start, once, and take the titles their files give', async () => {
+  mkdirSync(fileURLToPath(booksDirectory()), { recursive: true });
+  writeFileSync(fileURLToPath(`${booksDirectory()}lq3x2k1a-0f9z8y7x.epub`), 'rebuilt');
+  expect(await rebuildDocumentRows(opened[0])).toBe(1);
   await insertDocument({
     id: 'lq3x2k1b-00000000',
-    title: 'Named',
+    title: 'lq3x2k1b-00000000',
     author: null,
     format: 'epub',
     file_uri: `${booksDirectory()}lq3x2k1b-00000000.epub`,
@@ -229,13 +224,18 @@ test('rows rebuilt from their files are described at start, keeping the id a res
     thumbnail_uri: null,
   });
   await tidyLibrary();
+  // an imported row that happens to be named like an id is none of them
   expect(useDescribeQueue.getState().pending.map((p) => p.id)).toEqual(['lq3x2k1a-0f9z8y7x']);
   await describeNext(async () => ({
     about: { ...nothing, title: 'Real Title', author: 'Someone' },
     cover: null,
   }));
+  // still known as rebuilt: a restore gives it back the title and date it had
   expect(await getDocument('lq3x2k1a-0f9z8y7x')).toMatchObject({
-    title: 'lq3x2k1a-0f9z8y7x',
+    title: 'Real Title',
     author: 'Someone',
+    rebuilt: 1,
   });
+  await tidyLibrary();
+  expect(useDescribeQueue.getState().pending).toEqual([]);
 });
