@@ -22,6 +22,15 @@ function blobUrlOf(uri: string): Promise<string | null> {
   return url;
 }
 
+/** Shows the image at `uri` from the bytes just written there, without reading them back. */
+export function rememberImage(uri: string, bytes: Uint8Array, type: string): void {
+  if (shown.has(uri)) return;
+  shown.set(
+    uri,
+    Promise.resolve(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }))),
+  );
+}
+
 export function useImageAddress(uri: string | null | undefined): string | null {
   const direct = uri && !uri.startsWith(SCHEME) ? uri : null;
   const [read, setRead] = useState<{ uri: string; url: string | null } | null>(null);
