@@ -109,13 +109,20 @@ describe('the ready handshake', () => {
   test.each([
     ['an empty file', fileWith('empty.epub', new Uint8Array()), EMPTY_FILE_MESSAGE],
     ['a missing file', pathToFileURL(join(dir, 'gone.epub')).href, UNREADABLE_FILE_MESSAGE],
-  ])('%s is reported to the screen, with no loadBook and the overlay kept', async (_, uri, message) => {
+  ])('%s is reported to the screen once, with no loadBook and the cover gone', async (_, uri, message) => {
     const { onMessage } = await shown({ doc: docWith({ file_uri: uri }) });
     post({ type: 'ready' });
     await waitFor(() => expect(onMessage).toHaveBeenCalledWith({ type: 'error', message }));
     expect(injectedScripts.some((s) => s.includes('loadBook'))).toBe(false);
-    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    expect(screen.queryByTestId('reader-loading')).toBeNull();
+    // the page's own timeout on the open it never got the bytes of stays unheard
+    post({ type: 'error', message: 'This document took too long to open.' });
+    expect(onMessage.mock.calls).toEqual([[{ type: 'error', message }]]);
     expect(warn).not.toHaveBeenCalled();
+    // a new page's open is heard again
+    post({ type: 'ready' });
+    post({ type: 'error', message: 'This file is damaged.' });
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'error', message: 'This file is damaged.' });
   });
 
   test('a second ready runs the whole handshake again', async () => {

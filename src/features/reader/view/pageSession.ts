@@ -44,6 +44,9 @@ export class PageSession {
   private readyWatch: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private sentBookmarks: string | null = null;
+  // The app has already told the reader this open failed: the page's own late word on it
+  // (its open timeout, say) would only replace that message.
+  private openFailed = false;
 
   /** `startAt` is where to open the document; by default its saved place. */
   constructor(
@@ -76,6 +79,7 @@ export class PageSession {
     if (this.closed) return;
     const message = parsePageMessage(text);
     if (!message) return;
+    if (this.openFailed && (message.type === 'loaded' || message.type === 'error')) return;
     if (isMessage(message, 'error')) console.warn('[reader]', message.message);
     if (isMessage(message, 'ready')) {
       this.handleReady();
@@ -143,23 +147,31 @@ export class PageSession {
     this.readyWatch = null;
     this.ready = true;
     this.loaded = false;
+    this.openFailed = false;
     const { doc, theme, typography, nativeMenu } = this.inputs;
     this.send(command('applyTheme', theme));
     this.send(command('applyTypography', typography));
     this.send(command('setNativeMenu', nativeMenu));
     this.transfer?.finish();
-    // Read failures go straight to the screen, not through handleMessage: nothing logged, the
-    // cover stays.
+    // Read failures go straight to the screen, not through handleMessage: nothing logged.
     this.transfer = new DocumentTransfer(
       { uri: doc.file_uri, format: doc.format, location: this.at },
       this.send,
       {
         progress: (received, size) => this.view.progress(received, size),
-        failed: (message) => this.inputs.onMessage?.({ type: 'error', message }),
+        failed: (message) => this.openFailedWith(message),
         stalled: () => this.stall(),
       },
     );
     void this.transfer.start();
+  }
+
+  private openFailedWith(message: string): void {
+    if (!this.loaded) {
+      this.openFailed = true;
+      this.showOverlay(false);
+    }
+    this.inputs.onMessage?.({ type: 'error', message });
   }
 
   private showOverlay(shown: boolean): void {
