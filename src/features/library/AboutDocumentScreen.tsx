@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { openAhead } from '../reader';
 import { DocumentCover } from './DocumentCover';
 import { DocumentFacts } from './DocumentFacts';
 import { formatBytes, relativeTime } from './format';
@@ -81,7 +82,10 @@ export function AboutDocumentScreen() {
   }
 
   const favorite = doc.is_favorite !== 0;
-  const read = () => router.push(`/reader/${doc.id}`);
+  const read = () => {
+    openAhead(doc);
+    router.push(`/reader/${doc.id}`);
+  };
 
   const toggleFavorite = async () => {
     try {

@@ -38,8 +38,22 @@ export function staysOnPage(request: Pick<ShouldStartLoadRequest, 'url' | 'isTop
   return url.startsWith(READER_BASE_URL) || url.startsWith('blob:') || url.startsWith('about:');
 }
 
+/** A page started ahead, claimed for a document before its reader is on screen. */
+export type ParkedPage = {
+  /** From now on the page's messages go to `hear`, its "ready" first (posted already or to come). */
+  hear(hear: (text: string) => void): void;
+  send: (command: PostedCommand) => void;
+  /** The page is not wanted after all: it goes. */
+  release(): void;
+};
+
 /** Starting a page ahead needs a view to keep it in; the system web view starts with its screen. */
 export function warmPage(_html: string): void {}
+
+/** There is never a page started ahead to claim. */
+export function claimParkedPage(): ParkedPage | null {
+  return null;
+}
 
 /**
  * The reader page in the system web view. The document arrives as Base64 inside commands,

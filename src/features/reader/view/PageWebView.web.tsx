@@ -2,9 +2,9 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 import type { PostedCommand } from '../../../../protocol/commands';
 import { parsePageMessage } from '../../../../protocol/messages';
-import type { PageWebViewProps } from './PageWebView';
+import type { PageWebViewProps, ParkedPage } from './PageWebView';
 
-export type { PageWebViewHandle, PageWebViewProps } from './PageWebView';
+export type { PageWebViewHandle, PageWebViewProps, ParkedPage } from './PageWebView';
 
 // The pieces of a document go over by transfer: the app keeps no copy of what it sent.
 const transferred = (command: PostedCommand) =>
@@ -29,14 +29,15 @@ function pageFrame(html: string): HTMLIFrameElement {
 
 // A page started ahead of the reader, out of sight: a reader that takes it over waits only for
 // its document. moveBefore keeps a frame's document alive where appending would load it anew.
-type Parked = { frame: HTMLIFrameElement; html: string; ready: boolean };
+// A claimed one already has its document on the way, and its messages go to the claimant.
+type Parked = { frame: HTMLIFrameElement; html: string; ready: boolean; claim: (() => void) | null };
 let parked: Parked | null = null;
 const canMove = typeof Element !== 'undefined' && 'moveBefore' in Element.prototype;
 
 /** Starts a reader page ahead of the next reader (where the browser can hand it over). */
 export function warmPage(html: string): void {
   if (!canMove || parked) return;
-  const spot: Parked = { frame: pageFrame(html), html, ready: false };
+  const spot: Parked = { frame: pageFrame(html), html, ready: false, claim: null };
   spot.frame.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;border:0;visibility:hidden;pointer-events:none';
   const hear = (event: MessageEvent) => {
@@ -50,13 +51,41 @@ export function warmPage(html: string): void {
   parked = spot;
 }
 
-/** The parked page when it was made from `html`, taken out of the lot. */
-function takeParked(html: string): Parked | null {
+/** The parked page when it was made from `html`, taken out of the lot; one claimed for a
+ * reader stays there for it. */
+function takeParked(html: string, hidden: boolean): Parked | null {
   const spot = parked;
+  if (spot?.claim && hidden) return null;
   parked = null;
+  spot?.claim?.();
   if (spot && spot.html === html) return spot;
   spot?.frame.remove();
   return null;
+}
+
+/** The parked page, for a document to start in before its reader is on screen; null when
+ * there is none free. Its messages go to the claimant until a reader takes the page over. */
+export function claimParkedPage(): ParkedPage | null {
+  const spot = parked;
+  if (!spot || spot.claim) return null;
+  spot.claim = () => undefined;
+  return {
+    hear: (hear) => {
+      const listen = (event: MessageEvent) => {
+        if (event.source === spot.frame.contentWindow && typeof event.data === 'string') hear(event.data);
+      };
+      window.addEventListener('message', listen);
+      spot.claim = () => window.removeEventListener('message', listen);
+      if (spot.ready) hear(READY);
+    },
+    send: (command) => spot.frame.contentWindow?.postMessage(command, '*', transferred(command)),
+    release: () => {
+      spot.claim?.();
+      if (parked !== spot) return;
+      parked = null;
+      spot.frame.remove();
+    },
+  };
 }
 
 /**
@@ -73,12 +102,13 @@ export function PageWebView({ html, backgroundColor, onMessage, hidden = false, 
 
   // The listener is in place before the frame's document can post "ready".
   useLayoutEffect(() => {
-    const spot = takeParked(html);
+    const spot = takeParked(html, hidden);
     // A page taken from the lot is heard once its document has taken the new size (two frames
     // on), so that a book is laid out for the reader, not for the lot; until then its messages
     // wait, behind the "ready" it posted before this page listened. A hidden page lays nothing
-    // out: it is heard once the commit that placed it is over, when its host listens too.
-    let waiting: string[] | null = spot ? (spot.ready ? [READY] : []) : null;
+    // out: it is heard once the commit that placed it is over, when its host listens too. A
+    // claimed page's claimant heard its "ready", and its document is on the way: nothing waits.
+    let waiting: string[] | null = spot && !spot.claim ? (spot.ready ? [READY] : []) : null;
     const hear = (event: MessageEvent) => {
       const page = frame.current?.contentWindow;
       if (!page || event.source !== page || typeof event.data !== 'string') return;

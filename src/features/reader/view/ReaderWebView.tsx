@@ -10,7 +10,8 @@ import type { PageMessage } from '../../../../protocol/messages';
 import type { Location } from '../../../../protocol/positions';
 import type { ReaderHighlight } from './highlightSync';
 import { loadReaderHtml } from './loadReaderHtml';
-import { PageSession, type SessionInputs } from './pageSession';
+import { takeOpenAhead } from './openAhead';
+import { PageSession, type SessionInputs, type SessionView } from './pageSession';
 import { PageWebView, warmPage, type PageWebViewHandle } from './PageWebView';
 import {
   themeFromSettings,
@@ -118,21 +119,21 @@ export function ReaderWebView({
     tell(PAGE_REOPENED_MESSAGE);
   };
 
+  // Taken before the page is: the page started ahead goes with the open started in it.
+  const [adoption] = useState(() => takeOpenAhead(doc.id));
   const sessionFor = (current: SessionInputs) => {
-    session.current ??= new PageSession(
-      current,
-      (command) => page.current?.send(command),
-      {
-        showOverlay: setOverlay,
-        // in steps of 5%, so a large file re-renders the cover a few times, not once a piece
-        progress: (received, size) =>
-          setProgress(
-            size > PROGRESS_FROM_BYTES && received < size ? Math.floor((received / size) * 20) / 20 : null,
-          ),
-        stalled: revive,
-      },
-      revival.at,
-    );
+    const view: SessionView = {
+      showOverlay: setOverlay,
+      // in steps of 5%, so a large file re-renders the cover a few times, not once a piece
+      progress: (received, size) =>
+        setProgress(
+          size > PROGRESS_FROM_BYTES && received < size ? Math.floor((received / size) * 20) / 20 : null,
+        ),
+      stalled: revive,
+    };
+    session.current ??=
+      adoption?.(current, view) ??
+      new PageSession(current, (command) => page.current?.send(command), view, revival.at);
     session.current.update(current);
     return session.current;
   };

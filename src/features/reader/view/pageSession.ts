@@ -44,6 +44,8 @@ export class PageSession {
   private readyWatch: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private sentBookmarks: string | null = null;
+  // The settings as last sent: a session adopted after its handshake sends none of them again.
+  private sentSettings = new Map<string, string>();
   // The app has already told the reader this open failed: the page's own late word on it
   // (its open timeout, say) would only replace that message.
   private openFailed = false;
@@ -122,15 +124,22 @@ export class PageSession {
 
   // Before the first "ready" changes send nothing: the handshake carries the values of its time.
   themeChanged(): void {
-    if (this.ready) this.send(command('applyTheme', this.inputs.theme));
+    if (this.ready) this.sendSetting(command('applyTheme', this.inputs.theme));
   }
 
   typographyChanged(): void {
-    if (this.ready) this.send(command('applyTypography', this.inputs.typography));
+    if (this.ready) this.sendSetting(command('applyTypography', this.inputs.typography));
   }
 
   nativeMenuChanged(): void {
-    if (this.ready) this.send(command('setNativeMenu', this.inputs.nativeMenu));
+    if (this.ready) this.sendSetting(command('setNativeMenu', this.inputs.nativeMenu));
+  }
+
+  private sendSetting(setting: PostedCommand): void {
+    const value = JSON.stringify(setting.args);
+    if (this.sentSettings.get(setting.fv) === value) return;
+    this.sentSettings.set(setting.fv, value);
+    this.send(setting);
   }
 
   syncHighlights(): void {
@@ -149,9 +158,10 @@ export class PageSession {
     this.loaded = false;
     this.openFailed = false;
     const { doc, theme, typography, nativeMenu } = this.inputs;
-    this.send(command('applyTheme', theme));
-    this.send(command('applyTypography', typography));
-    this.send(command('setNativeMenu', nativeMenu));
+    this.sentSettings.clear();
+    this.sendSetting(command('applyTheme', theme));
+    this.sendSetting(command('applyTypography', typography));
+    this.sendSetting(command('setNativeMenu', nativeMenu));
     this.transfer?.finish();
     // Read failures go straight to the screen, not through handleMessage: nothing logged.
     this.transfer = new DocumentTransfer(

@@ -1,0 +1,123 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { injectedScripts } from '../../../../test/react-native-webview';
+
+import type { DocumentRow } from '../../../data/documents';
+import { defaultSettings, useSettingsStore } from '../../../data/settings';
+import { command, type PostedCommand } from '../../../../protocol/commands';
+import type { PageMessage } from '../../../../protocol/messages';
+import { unknownDetails } from '../../../../test/rows';
+import { themeFromSettings } from '../readerSettings';
+import { openAhead } from './openAhead';
+import { claimParkedPage, type ParkedPage } from './PageWebView';
+import { ReaderWebView } from './ReaderWebView';
+
+jest.mock('../../../platform/assetText', () => ({
+  readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
+}));
+jest.mock('./PageWebView', () => ({ ...jest.requireActual('./PageWebView'), claimParkedPage: jest.fn() }));
+
+const dir = mkdtempSync(join(tmpdir(), 'open-ahead-'));
+const BYTES = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff]);
+
+function docOf(id: string): DocumentRow {
+  const path = join(dir, `${id}.epub`);
+  writeFileSync(path, BYTES);
+  return {
+    ...unknownDetails,
+    id,
+    title: id,
+    author: null,
+    format: 'epub',
+    file_uri: pathToFileURL(path).href,
+    size_bytes: BYTES.length,
+    thumbnail_uri: null,
+    added_at: 1,
+    last_opened_at: null,
+    progress: 0,
+    location: null,
+    is_favorite: 0,
+    read_status: 'unread',
+  };
+}
+
+// The page kept ahead: what it was sent, its voice, and whether it was let go.
+type Lot = { sent: PostedCommand[]; say(message: object): void; released: boolean };
+function lotPage(): Lot {
+  const lot: Lot = { sent: [], say: () => undefined, released: false };
+  const page: ParkedPage = {
+    hear: (hear) => {
+      lot.say = (message) => act(() => hear(JSON.stringify(message)));
+      hear(JSON.stringify({ type: 'ready' }));
+    },
+    send: (posted) => lot.sent.push(posted),
+    release: () => (lot.released = true),
+  };
+  jest.mocked(claimParkedPage).mockReturnValueOnce(page);
+  return lot;
+}
+
+const names = (sent: PostedCommand[]) => sent.map((c) => c.fv);
+
+async function reader(doc: DocumentRow) {
+  const onMessage = jest.fn<void, [PageMessage]>();
+  render(<ReaderWebView doc={doc} onMessage={onMessage} />);
+  await screen.findByTestId('webview');
+  return onMessage;
+}
+
+beforeEach(() => {
+  injectedScripts.length = 0;
+  useSettingsStore.setState(defaultSettings);
+});
+
+describe('an open started as "Read" is pressed', () => {
+  test('is adopted by its reader: what the page said is passed on, nothing is sent again', async () => {
+    const doc = docOf('ahead');
+    const lot = lotPage();
+    openAhead(doc);
+    await waitFor(() =>
+      expect(names(lot.sent)).toEqual(['applyTheme', 'applyTypography', 'setNativeMenu', 'loadBook']),
+    );
+    const loaded = { type: 'loaded', toc: [] };
+    const location = { type: 'location', progress: 0.1, cfi: 'epubcfi(/6/2!/4/2/1:0)' };
+    lot.say(loaded);
+    lot.say(location);
+
+    const onMessage = await reader(doc);
+    expect(onMessage.mock.calls).toEqual([[loaded], [location]]);
+    expect(screen.queryByTestId('reader-loading')).toBeNull();
+    expect(injectedScripts).toEqual([]);
+    expect(lot.released).toBe(false);
+
+    // later the session goes on as the reader's own: a changed setting is sent, once
+    act(() => useSettingsStore.setState({ readerTheme: 'sepia' }));
+    expect(lot.sent.slice(4)).toEqual([
+      command('setBookmarks', []), // on "loaded"
+      command('applyTheme', themeFromSettings('sepia')),
+    ]);
+    lot.say({ type: 'tap' });
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'tap' });
+  });
+
+  test('is dropped, page and all, by a reader of another document, which opens its own', async () => {
+    const lot = lotPage();
+    openAhead(docOf('first'));
+    await waitFor(() => expect(names(lot.sent)).toContain('loadBook'));
+
+    await reader(docOf('second'));
+    expect(lot.released).toBe(true);
+    act(() =>
+      screen
+        .getByTestId('webview')
+        .props.onMessage({ nativeEvent: { data: JSON.stringify({ type: 'ready' }) } }),
+    );
+    await waitFor(() => expect(injectedScripts.some((s) => s.includes('loadBook'))).toBe(true));
+    // the dropped session answers nothing more
+    lot.say({ type: 'needBytes', begin: 0, end: 1 });
+    expect(names(lot.sent).filter((n) => n === 'loadBook')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,105 @@
+// A document started in the page kept ahead (web only) when "Read" is pressed, so that the page
+// reads it while the reader screen is still being put together; the reader adopts that session.
+import type { DocumentRow } from '../../../data/documents';
+import { useSettingsStore } from '../../../data/settings';
+import type { PageMessage } from '../../../../protocol/messages';
+import type { Location } from '../../../../protocol/positions';
+import { themeFromSettings, typographyFromSettings } from '../readerSettings';
+import { PageSession, type SessionInputs, type SessionView } from './pageSession';
+import { claimParkedPage, type ParkedPage } from './PageWebView';
+
+// What the session shows before its reader is on screen: the latest of each, for the reader.
+class HeldView implements SessionView {
+  private target: SessionView | null = null;
+  private overlay: boolean | null = null;
+  private transfer: [received: number, size: number] | null = null;
+  /** The page stopped answering before there was a reader: not worth adopting. */
+  stopped = false;
+
+  showOverlay(shown: boolean): void {
+    if (this.target) this.target.showOverlay(shown);
+    else this.overlay = shown;
+  }
+
+  progress(received: number, size: number): void {
+    if (this.target) this.target.progress(received, size);
+    else this.transfer = [received, size];
+  }
+
+  stalled(at: Location | null): void {
+    if (this.target) this.target.stalled(at);
+    else this.stopped = true;
+  }
+
+  attach(target: SessionView): void {
+    this.target = target;
+    if (this.transfer) target.progress(...this.transfer);
+    if (this.overlay !== null) target.showOverlay(this.overlay);
+  }
+}
+
+type Ahead = {
+  id: string;
+  session: PageSession;
+  page: ParkedPage;
+  view: HeldView;
+  messages: PageMessage[];
+};
+
+let ahead: Ahead | null = null;
+
+function drop(open: Ahead | null): void {
+  open?.session.close();
+  open?.page.release();
+}
+
+/** Starts `doc` in the page kept ahead, when there is one free, for its reader to adopt. */
+export function openAhead(doc: DocumentRow): void {
+  if (ahead?.id === doc.id) return;
+  drop(ahead);
+  ahead = null;
+  const page = claimParkedPage();
+  if (!page) return;
+  const settings = useSettingsStore.getState();
+  const messages: PageMessage[] = [];
+  const view = new HeldView();
+  const inputs: SessionInputs = {
+    doc,
+    highlights: null,
+    bookmarks: [],
+    onMessage: (message) => messages.push(message),
+    theme: themeFromSettings(settings.readerTheme),
+    typography: typographyFromSettings(settings),
+    nativeMenu: settings.nativeSelectionMenu,
+  };
+  const session = new PageSession(inputs, page.send, view);
+  ahead = { id: doc.id, session, page, view, messages };
+  page.hear((text) => session.handleMessage(text));
+}
+
+/** Hands a reader its session once: with the reader's inputs, and what it said so far replayed. */
+export type Adoption = (inputs: SessionInputs, view: SessionView) => PageSession | null;
+
+/** The open of document `id` started ahead, for the reader now showing it; one of another
+ * document is dropped, page and all. */
+export function takeOpenAhead(id: string): Adoption | null {
+  const mine = ahead;
+  ahead = null;
+  if (mine?.id !== id) {
+    drop(mine);
+    return null;
+  }
+  let taken = false;
+  return (inputs, view) => {
+    if (taken) return null;
+    taken = true;
+    if (mine.view.stopped) {
+      drop(mine);
+      return null;
+    }
+    mine.session.update(inputs);
+    mine.view.attach(view);
+    for (const message of mine.messages.splice(0)) inputs.onMessage?.(message);
+    return mine.session;
+  };
+}
