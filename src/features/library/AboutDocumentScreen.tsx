@@ -82,10 +82,8 @@ export function AboutDocumentScreen() {
   }
 
   const favorite = doc.is_favorite !== 0;
-  const read = () => {
-    openAhead(doc);
-    router.push(`/reader/${doc.id}`);
-  };
+  // The document starts into the reader page before the screen changes (on the web).
+  const read = () => void openAhead(doc).then(() => router.push(`/reader/${doc.id}`));
 
   const toggleFavorite = async () => {
     try {

@@ -2,6 +2,7 @@
 // reads it while the reader screen is still being put together; the reader adopts that session.
 import type { DocumentRow } from '../../../data/documents';
 import { useSettingsStore } from '../../../data/settings';
+import type { PageCommand, PostedCommand } from '../../../../protocol/commands';
 import type { PageMessage } from '../../../../protocol/messages';
 import type { Location } from '../../../../protocol/positions';
 import { themeFromSettings, typographyFromSettings } from '../readerSettings';
@@ -53,13 +54,28 @@ function drop(open: Ahead | null): void {
   open?.page.release();
 }
 
-/** Starts `doc` in the page kept ahead, when there is one free, for its reader to adopt. */
-export function openAhead(doc: DocumentRow): void {
-  if (ahead?.id === doc.id) return;
+// Finding the file takes a few round trips to the browser's storage; behind the reader
+// screen's first render they would wait that long again. Never more than this, though.
+const FIND_FILE_MS = 60;
+const OPENS: readonly PageCommand[] = ['loadBook', 'openBook', 'openByRanges'];
+
+/** Starts `doc` in the page kept ahead, when there is one free, for its reader to adopt.
+ * Resolves once the page has been told to open it (or has waited long enough for that). */
+export function openAhead(doc: DocumentRow): Promise<void> {
+  if (ahead?.id === doc.id) return Promise.resolve();
   drop(ahead);
   ahead = null;
   const page = claimParkedPage();
-  if (!page) return;
+  if (!page) return Promise.resolve();
+  let opened!: () => void;
+  const sent = new Promise<void>((resolve) => {
+    opened = resolve;
+    setTimeout(resolve, FIND_FILE_MS);
+  });
+  const send = (posted: PostedCommand) => {
+    page.send(posted);
+    if (OPENS.includes(posted.fv)) opened();
+  };
   const settings = useSettingsStore.getState();
   const messages: PageMessage[] = [];
   const view = new HeldView();
@@ -72,9 +88,10 @@ export function openAhead(doc: DocumentRow): void {
     typography: typographyFromSettings(settings),
     nativeMenu: settings.nativeSelectionMenu,
   };
-  const session = new PageSession(inputs, page.send, view);
+  const session = new PageSession(inputs, send, view);
   ahead = { id: doc.id, session, page, view, messages };
   page.hear((text) => session.handleMessage(text));
+  return sent;
 }
 
 /** Hands a reader its session once: with the reader's inputs, and what it said so far replayed. */

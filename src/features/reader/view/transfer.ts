@@ -1,6 +1,12 @@
 import { formatInfo } from '../../../formats';
 import { openRanges, type FileRanges } from '../../../platform/files';
-import { command, PIECE_BYTES, pieceBytes, type PostedCommand } from '../../../../protocol/commands';
+import {
+  command,
+  PIECE_BYTES,
+  pieceBytes,
+  type Piece,
+  type PostedCommand,
+} from '../../../../protocol/commands';
 import type { Location } from '../../../../protocol/positions';
 
 export const EMPTY_FILE_MESSAGE = 'This file appears to be empty — re-import it.';
@@ -9,6 +15,8 @@ export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
 // Pieces handed over before the page has acknowledged them: enough to keep the page busy
 // while the next is read, few enough that the web view holds next to nothing in transit.
 const WINDOW = 2;
+// Pieces of an ask read from the file at the same time, at most.
+const READS_AT_ONCE = 4;
 // The page answers a piece as soon as it has copied it in.
 const PIECE_ANSWER_MS = 10000;
 // What a document read by ranges sends of its start, unasked: the page starts its engine on it.
@@ -132,15 +140,23 @@ export class DocumentTransfer {
     void this.serve();
   }
 
-  // Answers the asks in order, each in pieces of at most PIECE_BYTES from its start.
+  // Answers the asks in order, each in pieces of at most PIECE_BYTES from its start, a few
+  // read at once: one read after another would leave the page waiting on each in turn.
   private async serve(): Promise<void> {
     if (this.serving || this.over) return;
     this.serving = true;
     try {
       while (!this.over && this.asks.length) {
         const [begin, end] = this.asks.shift()!;
+        const reads: Promise<Piece>[] = [];
+        let next = begin;
         for (let at = begin; at < end; at += PIECE_BYTES) {
-          const piece = await this.readPiece(at, Math.min(PIECE_BYTES, end - at));
+          for (; next < end && reads.length < READS_AT_ONCE; next += PIECE_BYTES) {
+            const read = this.readPiece(next, Math.min(PIECE_BYTES, end - next));
+            read.catch(() => undefined); // awaited in its turn; one left behind fails unheard
+            reads.push(read);
+          }
+          const piece = await reads.shift()!;
           if (this.over) return;
           this.send(command('bytesAt', at, piece));
         }
