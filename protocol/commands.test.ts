@@ -38,6 +38,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   loadBook: ['QUJD', 'pdf', 'pdf:3:0.5'],
   openBook: ['epub', null, 3 * 1024 * 1024],
   describeBook: ['epub', 3 * 1024 * 1024],
+  describeWhole: ['QUJD', 'epub'],
   appendBytes: ['QUJD'],
   openByRanges: ['pdf', 'pdf:3:0.5', 3 * 1024 * 1024, 1024 * 1024],
   describeByRanges: ['pdf', 3 * 1024 * 1024, 1024 * 1024],

@@ -269,6 +269,19 @@ function describeBook(format: unknown, size: unknown) {
   if (open) expectPieces(open, size);
 }
 
+function describeWhole(data: unknown, format: unknown) {
+  const open = beginDescribe(format);
+  if (!open) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = bytesOf(data);
+    if (bytes.byteLength === 0) throw new ReaderError(MESSAGES.empty);
+  } catch (error) {
+    return open.fail(error);
+  }
+  void open.show(bytes);
+}
+
 function describeByRanges(format: unknown, size: unknown, opening: unknown) {
   const open = beginDescribe(format);
   if (open) expectRanges(open, size, opening);
@@ -349,6 +362,7 @@ const FV = {
   loadBook,
   openBook,
   describeBook,
+  describeWhole,
   appendBytes,
   openByRanges,
   describeByRanges,

@@ -105,6 +105,11 @@ export function pickedBytes(uri: string): Promise<ArrayBuffer> | null {
   return entry.bytes;
 }
 
+/** A copy of a picked file's bytes, theirs to hand over (the hash reads the same ones). */
+export function pickedCopy(uri: string): Promise<ArrayBuffer> | null {
+  return pickedBytes(uri)?.then((bytes) => bytes.slice(0)) ?? null;
+}
+
 /** The bytes at a private address or at one the picker handed out (web only). */
 export async function readBlob(uri: string): Promise<Blob> {
   if (uri.startsWith(SCHEME)) return openFile(uri);

@@ -1,10 +1,14 @@
 import { cleanAbout, type BookAbout } from '../../../../protocol/description';
-import type { PostedCommand } from '../../../../protocol/commands';
+import { command, type PostedCommand } from '../../../../protocol/commands';
 import { isMessage, parsePageMessage } from '../../../../protocol/messages';
+import { pickedCopy } from '../../../platform/files';
 import { DocumentTransfer } from '../../reader';
 
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
 export type Described = { about: BookAbout; cover: string | null };
+
+// A document handed over whole is answered within this, or the page counts as stalled.
+const WHOLE_ANSWER_MS = 30000;
 
 type Job = { uri: string; format: string; done: (described: Described | null) => void };
 
@@ -17,6 +21,8 @@ export class DescribeSession {
   private ready = false;
   private job: Job | null = null;
   private transfer: DocumentTransfer | null = null;
+  private handedOver = false;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor(
@@ -38,7 +44,7 @@ export class DescribeSession {
     if (!message) return;
     if (isMessage(message, 'ready')) {
       this.ready = true;
-      if (this.job && !this.transfer) this.start();
+      if (this.job && !this.transfer && !this.handedOver) this.start();
     } else if (isMessage(message, 'received')) this.transfer?.received(message.bytes);
     else if (isMessage(message, 'needBytes')) this.transfer?.needBytes(message.begin, message.end);
     else if (isMessage(message, 'described'))
@@ -54,6 +60,28 @@ export class DescribeSession {
 
   private start(): void {
     const job = this.job!;
+    const whole = pickedCopy(job.uri);
+    if (whole) this.handOver(job, whole);
+    else this.startTransfer(job);
+  }
+
+  // The picked file in memory goes over in one message, not piece by piece.
+  private handOver(job: Job, whole: Promise<ArrayBuffer>): void {
+    this.handedOver = true;
+    whole.then(
+      (bytes) => {
+        if (this.job !== job) return;
+        this.send(command('describeWhole', bytes, job.format));
+        this.watchdog = setTimeout(() => {
+          this.end(null);
+          this.stalled();
+        }, WHOLE_ANSWER_MS);
+      },
+      () => this.job === job && this.startTransfer(job),
+    );
+  }
+
+  private startTransfer(job: Job): void {
     this.transfer = new DocumentTransfer(
       { uri: job.uri, format: job.format, location: null, describe: true },
       this.send,
@@ -73,6 +101,9 @@ export class DescribeSession {
     const job = this.job;
     this.transfer?.finish();
     this.transfer = null;
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+    this.handedOver = false;
     this.job = null;
     job?.done(described);
   }
