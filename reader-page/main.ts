@@ -13,6 +13,7 @@ import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { readingFontFaces } from './fonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
+import { warmPdfWorker } from './pdf/document';
 import { ByteRanges, type DocumentData } from './ranges';
 import { createReflowRenderer } from './reflow';
 import type { MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
@@ -429,3 +430,8 @@ if (window.parent !== window) {
 }
 
 post({ type: 'ready' });
+
+// A page of the web build is started ahead and may describe a picked PDF at once: its worker
+// starts once the page is idle. A phone's page starts it only at its first PDF.
+if (window.parent !== window && 'requestIdleCallback' in window)
+  requestIdleCallback(warmPdfWorker, { timeout: 2000 });

@@ -24,6 +24,12 @@ function worker(): PDFWorker {
   return sharedWorker;
 }
 
+/** Starts the PDF engine's worker ahead of the first PDF: parsing its script is most of a
+ * first open. */
+export function warmPdfWorker(): void {
+  worker();
+}
+
 /** The reader's words for what pdf.js threw. */
 export function openError(error: unknown): ReaderError {
   const name = (error as { name?: string })?.name;
@@ -71,9 +77,11 @@ export function createPdfSource() {
       return doc;
     },
     async open(data: DocumentData): Promise<PDFDocumentProxy> {
+      // the worker starts while the first bytes are on their way
+      const engine = worker();
       task = getDocument({
         ...(data instanceof ByteRanges ? await rangesSource(data) : { data }),
-        worker: worker(),
+        worker: engine,
         isEvalSupported: false,
         useSystemFonts: true,
         enableXfa: false,
