@@ -53,13 +53,16 @@ export async function getDocument(id: string): Promise<DocumentRow | null> {
   return db.getFirstAsync<DocumentRow>('SELECT * FROM documents WHERE id = ?', id);
 }
 
-export async function insertDocument(doc: NewDocument): Promise<void> {
+/** Records the document; yields its row as stored. */
+export async function insertDocument(doc: NewDocument): Promise<DocumentRow | null> {
   const db = await getDb();
-  await db.runAsync(
+  // the row comes back with the insert: reading it again would be one more round trip
+  return db.getFirstAsync<DocumentRow>(
     `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, thumbnail_uri,
        added_at, progress, is_favorite, read_status, content_hash,
        language, publisher, published, description, identifier, page_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread', ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread', ?, ?, ?, ?, ?, ?, ?)
+     RETURNING *`,
     doc.id,
     doc.title,
     doc.author,

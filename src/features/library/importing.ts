@@ -3,7 +3,7 @@
 // was picked while it is copied where that can be read. A file that can't come in is skipped
 // with its reason and the others go on; the caller gets one report for the whole batch.
 import { copyHashed } from '../../data/contentHash';
-import { documentsWithHash, insertDocument } from '../../data/documents';
+import { documentsWithHash, insertDocument, type DocumentRow } from '../../data/documents';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
 import { booksDirectory, ensureDirectory, fileInfo, freeSpace } from '../../platform/files';
@@ -23,8 +23,8 @@ export type ImportOptions = {
   onProgress?: (current: number, total: number) => void;
   /** Without it a file already in the library is imported again. */
   chooseForDuplicates?: () => Promise<DuplicateChoice>;
-  /** Called with each new document as soon as it is recorded. */
-  onAdded?: (id: string) => void;
+  /** Called with each new document's row as soon as it is recorded. */
+  onAdded?: (row: DocumentRow) => void;
 };
 
 export type ImportReport = {
@@ -65,7 +65,7 @@ function looksLikeNoSpace(error: unknown): boolean {
 }
 
 /** A new document, a skipped file, or a duplicate left out (with the one to open, if asked). */
-type Outcome = { id: string } | { skipped: SkipReason } | { leftOut: string | null };
+type Outcome = { id: string; row: DocumentRow | null } | { skipped: SkipReason } | { leftOut: string | null };
 
 /** Whether the device is known to lack the room for the file. */
 async function lacksSpace(asset: PickedFile): Promise<boolean> {
@@ -144,7 +144,7 @@ async function copyAndRecord(
     const early = takeDescription(id);
     cover = (await early?.cover) ?? null;
     const about = early?.about;
-    await insertDocument({
+    const row = await insertDocument({
       language: about?.language,
       publisher: about?.publisher,
       published: about?.published,
@@ -160,7 +160,7 @@ async function copyAndRecord(
       thumbnail_uri: cover,
       content_hash: hash,
     });
-    return { id };
+    return { id, row };
   } catch {
     await discardFile(target);
     if (cover) await discardFile(cover);
@@ -186,7 +186,7 @@ export async function importDocuments(
     const outcome = await importOne(asset, directory, decide);
     if ('id' in outcome) {
       report.added.push(outcome.id);
-      onAdded?.(outcome.id);
+      if (outcome.row) onAdded?.(outcome.row);
     } else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
     else report.open ??= outcome.leftOut;
   }

@@ -43,6 +43,12 @@ export type LibraryStore = {
   rename: (id: string, title: string) => Promise<void>;
 };
 
+/** The list with the row in place of the one of its id, or first when it is new. */
+function withRow(documents: DocumentRow[], row: DocumentRow): DocumentRow[] {
+  const listed = documents.some((d) => d.id === row.id);
+  return listed ? documents.map((d) => (d.id === row.id ? row : d)) : [row, ...documents];
+}
+
 export const useLibraryStore = create<LibraryStore>((set, get) => ({
   documents: [],
   listed: false,
@@ -67,30 +73,21 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
   reloadDocument: async (id) => {
     const row = await getDocument(id);
     if (!row) return;
-    const { documents } = get();
-    const listed = documents.some((d) => d.id === id);
-    set({ documents: listed ? documents.map((d) => (d.id === id ? row : d)) : [row, ...documents] });
+    set({ documents: withRow(get().documents, row) });
   },
 
   importFiles: async (files, options) => {
     if (files.length === 0) return { added: [], skipped: [], open: null };
     set({ importing: { current: 1, total: files.length } });
-    // Each new row is listed as soon as it is recorded (its description fills it in later): at
-    // thousands of documents, reading the whole list again would take longer than the import.
-    const listing: Promise<void>[] = [];
+    // Each new row is listed as soon as it is recorded, as the insert gave it back (its
+    // description fills it in later): at thousands of documents, reading the whole list again
+    // would take longer than the import.
     try {
-      const report = await importDocuments(files, {
+      return await importDocuments(files, {
         ...options,
         onProgress: (current, total) => set({ importing: { current, total } }),
-        onAdded: (id) =>
-          listing.push(
-            get()
-              .reloadDocument(id)
-              .catch(() => undefined),
-          ),
+        onAdded: (row) => set({ documents: withRow(get().documents, row) }),
       });
-      await Promise.all(listing);
-      return report;
     } finally {
       set({ importing: null });
     }
