@@ -215,5 +215,22 @@ describe('covers', () => {
     expect(host.messages.slice(from).some((m) => m.type === 'needBytes')).toBe(true);
   });
 
+  test.each([
+    ['an EPUB of several pieces', 'idpf-page-blanche.epub', 'epub'],
+    ['a PDF', 'pdfjs-TAMReview.pdf', 'pdf'],
+  ])('%s handed over whole is described as it is by pieces', async (_case, name, format) => {
+    const bytes = corpusFile(name);
+    const byPieces = await describe_(bytes, format);
+    const from = host.mark();
+    await host.send(call('describeWhole', bytes.toString('base64'), format));
+    expect(await host.waitFor(['described', 'error'], { after: from, timeout: 60000 })).toEqual(byPieces);
+  });
+
+  test('an empty document handed over whole is an error', async () => {
+    const from = host.mark();
+    await host.send(call('describeWhole', '', 'epub'));
+    expect(await host.waitFor(['described', 'error'], { after: from })).toMatchObject({ type: 'error' });
+  });
+
   test('the page posted no errors of its own', () => expect(host.errors).toEqual([]));
 });
