@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { bigPdf, chaptersOfSize } from '../test/bench-documents';
-import { launchBrowser } from '../test/browser';
-import { serveWebBuild } from '../test/web-build-server';
+import { webBuildForSuite } from '../test/web-build-server';
 import { pngOf } from '../test/image-fixtures';
 import { importFiles } from '../test/web-app';
 
@@ -100,17 +99,7 @@ async function plainCopyMs(page: Page, path: string): Promise<number> {
   return ms;
 }
 
-let browser: Browser;
-let base: string;
-let stopServer: (() => void) | undefined;
-beforeAll(async () => {
-  ({ base, stop: stopServer } = await serveWebBuild());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  stopServer?.();
-});
+const web = webBuildForSuite();
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -130,9 +119,9 @@ test('import with description and cover next to a plain copy of the same bytes',
     const copies: number[] = [];
     const rows: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+      const context = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
       const page = await context.newPage();
-      await page.goto(base + '/');
+      await page.goto(web.base + '/');
       await page.getByText('Your library is empty').waitFor();
       // the page the app starts ahead of the first reader is up, as it is for a user a moment in
       await page.waitForTimeout(1500);

@@ -2,10 +2,9 @@
 // The library screen of the web build at 10,000 documents against a plain page of the same
 // rows in the same browser run: first render, scroll frame times, and keystroke to updated
 // list in the search. Prints figures; asserts nothing about time.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../test/browser';
-import { serveWebBuild } from '../test/web-build-server';
+import { webBuildForSuite } from '../test/web-build-server';
 import { appDatabase, installDatabase, scrollFrames, stats } from '../test/web-database';
 
 const COUNT = 10000;
@@ -79,17 +78,7 @@ function plainPage(rows: { title: string; author: string | null; line: string }[
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-let browser: Browser;
-let base: string;
-let stopServer: (() => void) | undefined;
-beforeAll(async () => {
-  ({ base, stop: stopServer } = await serveWebBuild());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  stopServer?.();
-});
+const web = webBuildForSuite();
 
 async function firstRowAfter(page: Page, url: string, selector: string): Promise<number> {
   const start = Date.now();
@@ -99,12 +88,12 @@ async function firstRowAfter(page: Page, url: string, selector: string): Promise
 }
 
 test(`library screen at ${COUNT} documents next to a plain page of the same rows`, async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  const placed = await installDatabase(context, base, await libraryDatabase());
+  const context = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
+  const placed = await installDatabase(context, web.base, await libraryDatabase());
   expect(placed).toBe(true);
 
   const page = await context.newPage();
-  const appFirst = await firstRowAfter(page, base + '/', '[data-testid=document-row]');
+  const appFirst = await firstRowAfter(page, web.base + '/', '[data-testid=document-row]');
   await page.waitForTimeout(1000);
   const appFrames = stats(await page.evaluate(`(${scrollFrames})(['[data-testid=document-row]', 300])`));
   await page.getByLabel('Search', { exact: true }).click();
@@ -119,10 +108,10 @@ test(`library screen at ${COUNT} documents next to a plain page of the same rows
     line: `${i % 3 ? 'EPUB' : 'PDF'}, ${1000 + i} B`,
   }));
   const plain = await context.newPage();
-  await context.route(base + '/plain', (route) =>
+  await context.route(web.base + '/plain', (route) =>
     route.fulfill({ contentType: 'text/html', body: plainPage(rows) }),
   );
-  const plainFirst = await firstRowAfter(plain, base + '/plain', '.row');
+  const plainFirst = await firstRowAfter(plain, web.base + '/plain', '.row');
   await plain.waitForTimeout(500);
   const plainFrames = stats(await plain.evaluate(`(${scrollFrames})(['.row', 300])`));
 

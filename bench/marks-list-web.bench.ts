@@ -2,10 +2,9 @@
 // The marks list of the web build with 5,000 highlights next to the same screen with 50: first
 // render, scroll frame times, and a deletion's tap to the list's change. Prints figures; asserts
 // nothing about time.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { launchBrowser } from '../test/browser';
-import { serveWebBuild } from '../test/web-build-server';
+import { webBuildForSuite } from '../test/web-build-server';
 import { appDatabase, installDatabase, scrollFrames, stats } from '../test/web-database';
 
 const FEW = 50;
@@ -52,24 +51,14 @@ const deleteFirst = `async (selector) => {
   return changed - start;
 }`;
 
-let browser: Browser;
-let base: string;
-let stopServer: (() => void) | undefined;
-beforeAll(async () => {
-  ({ base, stop: stopServer } = await serveWebBuild());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  stopServer?.();
-});
+const web = webBuildForSuite();
 
 async function measure(count: number) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  expect(await installDatabase(context, base, await marksDatabase(count))).toBe(true);
+  const context: BrowserContext = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
+  expect(await installDatabase(context, web.base, await marksDatabase(count))).toBe(true);
   const page = await context.newPage();
   const start = Date.now();
-  await page.goto(`${base}/marks/doc`);
+  await page.goto(`${web.base}/marks/doc`);
   await page.locator(ROW).first().waitFor();
   const first = Date.now() - start;
   await page.waitForTimeout(1000);

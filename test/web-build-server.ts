@@ -1,5 +1,8 @@
 import { execSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from './browser';
 
 const root = join(__dirname, '..');
 
@@ -21,4 +24,19 @@ export async function serveWebBuild(): Promise<{ base: string; stop: () => void 
   });
   await new Promise((resolve) => server.stdout!.once('data', resolve));
   return { base: `http://localhost:${port}`, stop: () => server.kill() };
+}
+
+/** For a suite: the web build served and a browser started before its tests, both ended after. */
+export function webBuildForSuite(): { browser: Browser; base: string } {
+  const suite = {} as { browser: Browser; base: string };
+  let stop: (() => void) | undefined;
+  beforeAll(async () => {
+    ({ base: suite.base, stop } = await serveWebBuild());
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    stop?.();
+  });
+  return suite;
 }
