@@ -85,8 +85,8 @@ export async function freeSpace(): Promise<number | null> {
 
 // The picked files themselves, by the blob: address each was handed out under: read directly,
 // not fetched anew through the address for each of the copy, the hash and the description.
-// One of up to WHOLE_BYTES is read into memory once for both of the last two.
-const WHOLE_BYTES = 64 * 1024 * 1024;
+// One of up to IN_MEMORY_BYTES is read into memory once for both of the last two.
+const IN_MEMORY_BYTES = 64 * 1024 * 1024;
 const picked = new Map<string, { file: Blob; bytes?: Promise<ArrayBuffer> }>();
 
 export function rememberPicked(uri: string, file: Blob): void {
@@ -100,7 +100,7 @@ export function forgetPicked(uri: string): void {
 /** A picked file's bytes, read once for all who ask; null for a larger or an unknown one. */
 export function pickedBytes(uri: string): Promise<ArrayBuffer> | null {
   const entry = picked.get(uri);
-  if (!entry || entry.file.size > WHOLE_BYTES) return null;
+  if (!entry || entry.file.size > IN_MEMORY_BYTES) return null;
   entry.bytes ??= entry.file.arrayBuffer();
   return entry.bytes;
 }

@@ -82,8 +82,13 @@ export function AboutDocumentScreen() {
   }
 
   const favorite = doc.is_favorite !== 0;
-  // The document starts into the reader page before the screen changes (on the web).
-  const read = () => void openAhead(doc).then(() => router.push(`/reader/${doc.id}`));
+  // The document starts into the reader page before the screen changes (on the web); the
+  // reader opens it itself if that could not start.
+  const read = () =>
+    void Promise.resolve()
+      .then(() => openAhead(doc))
+      .catch(() => undefined)
+      .then(() => router.push(`/reader/${doc.id}`));
 
   const toggleFavorite = async () => {
     try {
