@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 type Props = {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
-  /** What a press answers with, shown as a round wash behind the icon. */
+  /** What a press answers with: the ripple on Android, a round wash behind the icon elsewhere. */
   pressedColor: string;
   size: number;
   accessibilityLabel: string;
@@ -34,7 +34,8 @@ export function IconPress({ icon, color, pressedColor, size, accessibilityLabel,
       style={({ pressed }) => [
         styles.area,
         { width: side, height: side, borderRadius: side / 2 },
-        pressed && { backgroundColor: pressedColor },
+        // Android answers with its ripple; elsewhere the wash shows the press
+        pressed && Platform.OS !== 'android' && { backgroundColor: pressedColor },
       ]}
     >
       <MaterialCommunityIcons name={icon} color={color} size={size} />

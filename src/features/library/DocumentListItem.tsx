@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { IconPress } from '../../components/IconPress';
@@ -40,7 +40,9 @@ export const DocumentListItem = memo(function DocumentListItem({
       <Pressable
         onPress={() => onPress(doc)}
         android_ripple={{ color: colors.surfaceVariant }}
-        style={({ pressed }) => pressed && { backgroundColor: colors.surfaceVariant }}
+        style={({ pressed }) =>
+          pressed && Platform.OS !== 'android' && { backgroundColor: colors.surfaceVariant }
+        }
         accessibilityRole="button"
       >
         <View style={styles.row}>
