@@ -155,6 +155,10 @@ test('every screen, from the empty library to each reader, logs no error and nes
 
   await shown(page, 'Your library is empty').waitFor();
   await check('library, empty');
+  // No control takes the focus before anyone touches the screen (a menu's closing used to,
+  // drawing a focus ring on its button); a menu's own animations have ended by now.
+  await page.waitForTimeout(800);
+  expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))).toMatch(/^<body/);
 
   const missing = readable.filter((key) => !samples[key]);
   expect(missing).toEqual([]);
