@@ -56,10 +56,13 @@ const pageModules = {
     b.onResolve({ filter: /^\.\/unzip$/ }, (args) =>
       args.importer.includes('mammoth') ? { path: join(source, 'books/docxZip.ts') } : undefined,
     );
+    // The readable worker, which patches/ mends, minified here; pdf.js reads some of its
+    // classes' names, which its own minified build keeps too.
     b.onLoad({ filter: /.*/, namespace: 'virtual' }, async () => {
       const worker = await build({
         ...bundleOptions,
-        entryPoints: [join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs')],
+        entryPoints: [join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.mjs')],
+        keepNames: true,
         logLevel: 'silent',
       });
       return { contents: worker.outputFiles[0].text, loader: 'text' };
