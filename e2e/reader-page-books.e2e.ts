@@ -155,6 +155,40 @@ describe.each(cases)('%s', (_, { format, data, toc, matches }) => {
   });
 });
 
+describe('a section still loading', () => {
+  // Each section document, the moment it is made (before its markup is parsed, when it has no
+  // root and no body), asks the page for narrower margins: a restyle, as a settings change or a
+  // resize does, while foliate's frame holds a document not yet laid out.
+  test('takes a restyle asked for before its markup is parsed, and lays it out once loaded', async () => {
+    const host = await openReaderPage(browser);
+    await host.context.addInitScript(
+      (narrow) => {
+        if (location.protocol !== 'blob:') return;
+        (window as unknown as { unparsed: boolean }).unparsed = document.documentElement === null;
+        (parent as unknown as { FV: { applyTypography(t: unknown): void } }).FV.applyTypography(narrow);
+      },
+      { ...defaultTypography, pageMargins: false },
+    );
+    expect((await host.open(bytes(txt), 'txt')).type).toBe('loaded');
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(call('gotoHref', '3'));
+    await host.waitFor('location', { after: from });
+    const frame = await sectionFrame(host);
+    const shown = await frame.evaluate(() => ({
+      unparsed: (window as unknown as { unparsed: boolean }).unparsed,
+      text: document.body.innerText,
+      padding: parseFloat(getComputedStyle(document.documentElement).paddingLeft),
+    }));
+    expect(shown.unparsed).toBe(true);
+    expect(shown.text).toContain('Chapter 4');
+    // the narrow margins' gap, not the default one (about 16 px a side here)
+    expect(shown.padding).toBeLessThan(10);
+    expect(host.errors).toEqual([]);
+    await host.close();
+  });
+});
+
 describe('TXT in the encodings files come in', () => {
   const russian =
     'Глава 1\n\nВсё смешалось в доме Облонских. Жена узнала, что муж был в связи с бывшею в их доме француженкою-гувернанткой.\n';
