@@ -145,6 +145,29 @@ describe('EPUB find', () => {
     expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
     await host.close();
   });
+
+  // The find goes in the same script as the open, so it reaches the page while the book opens.
+  test.each([
+    ['is answered once the book is open', [], 1],
+    ['and then cleared is never answered', [call('clearFind')], 0],
+  ])('a find sent while the book opens %s', async (_, after, answers) => {
+    const host = await openReaderPage(browser);
+    const from = host.mark();
+    await host.send(
+      [call('loadBook', alice.toString('base64'), 'epub', null), call('findInDoc', 'Dinah'), ...after].join(
+        ';',
+      ),
+    );
+    await host.waitFor('loaded', { after: from });
+    await host.quiet(1000);
+    const found = host.messages.slice(from).filter((m) => m.type === 'findResults');
+    expect(found).toHaveLength(answers);
+    if (answers) {
+      expect(found[0].count).toBeGreaterThan(2);
+      expect(found[0].index).toBe(0);
+    }
+    await host.close();
+  });
 });
 
 describe('EPUB selection and highlights', () => {

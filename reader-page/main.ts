@@ -36,8 +36,9 @@ document.head.append(fontSheet);
 const settings: Settings = { theme: null, typography: null, nativeMenu: true };
 let current: Renderer | null = null;
 let generation = 0;
-// Until "loaded" is out, the latest position waits so that it follows "loaded".
-let opening = false;
+// Until "loaded" (or "error") is out, the latest position waits so that it follows "loaded",
+// and a find waits so that it searches the document being opened.
+let opening: { ended: Promise<void>; end(): void } | null = null;
 let heldPlace = false;
 let lastPlace: Place | null = null;
 let lastReport: PlaceReport | null = null;
@@ -92,6 +93,19 @@ function endRanges(open?: Opening) {
   ranged = null;
 }
 
+function startOpening() {
+  endOpening();
+  let end: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  opening = { ended, end };
+}
+
+function endOpening() {
+  const ended = opening;
+  opening = null;
+  ended?.end();
+}
+
 function closeCurrent() {
   const renderer = current;
   current = null;
@@ -114,7 +128,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
   findGeneration++;
   closeCurrent();
   incoming = null;
-  opening = true;
+  startOpening();
   heldPlace = false;
   lastPlace = null;
   lastReport = null;
@@ -123,7 +137,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
   const fail = (error: unknown) => {
     if (settled || mine !== generation) return;
     settled = true;
-    opening = false;
+    endOpening();
     incoming = null;
     closeCurrent();
     post({ type: 'error', message: readerMessage(error) });
@@ -161,7 +175,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
       const { toc, pages } = await renderer.open(data, start);
       if (settled || mine !== generation) return;
       settled = true;
-      opening = false;
+      endOpening();
       post({ type: 'loaded', toc, ...(pages ? { pages } : {}) });
       if (heldPlace && lastReport) postLocation(lastReport);
     } catch (error) {
@@ -317,11 +331,14 @@ function bytesAt(position: unknown, piece: unknown) {
   }
 }
 
+// A find sent while a document opens is answered once it is open (not with "no matches" at
+// once); a later find, a clear or the next document outdates it.
 async function find(run: (renderer: Renderer) => Promise<{ count: number; index: number } | null>) {
   const mine = ++findGeneration;
+  await opening?.ended;
+  if (mine !== findGeneration) return;
   const renderer = current;
-  const state =
-    renderer && !opening ? await run(renderer).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
+  const state = renderer ? await run(renderer).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
   if (state && mine === findGeneration) post({ type: 'findResults', count: state.count, index: state.index });
 }
 
