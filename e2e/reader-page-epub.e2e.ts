@@ -338,6 +338,26 @@ describe('EPUB typography, theme and links', () => {
     await host.close();
   });
 
+  // foliate skips the scroll that follows its own move to a place; a move that found the view
+  // already there left that skip for the reader's own first scroll.
+  test('in one scrolling column the reader’s first scroll in a chapter is a new place', async () => {
+    const host = await openReaderPage(browser);
+    const loaded = await host.open(alice, 'epub', {
+      typography: { ...defaultTypography, flow: 'scrolled-doc' },
+    });
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(call('gotoHref', (loaded.toc as { href: string }[])[1].href));
+    const chapter = await host.waitFor('location', { after: from });
+    await host.quiet();
+    const before = host.mark();
+    await host.page.mouse.move(206, 400);
+    await host.page.mouse.wheel(0, 1500);
+    const scrolled = await host.waitFor('location', { after: before });
+    expect(scrolled.progress).toBeGreaterThan(chapter.progress as number);
+    await host.close();
+  });
+
   test('an outside link is posted, not followed; a tap elsewhere is a "tap"', async () => {
     const host = await openReaderPage(browser);
     await host.open(corpusFile('w3c-pub-external-links.epub'), 'epub');

@@ -212,7 +212,12 @@ test('in scroll mode the page scrolls and the percentage follows', async () => {
   await importFiles(page, [alice]);
   await read(page, ALICE_TITLE, 'Read');
   await frameWith(page, 'Alice');
-  const top = await percent(page);
+  // Once open (the first place is out), and in the first chapter: the title page is shorter
+  // than the screen, and a column scrolls only within its section.
+  await page.getByTestId('reader-loading').waitFor({ state: 'hidden' });
+  const start = await settledPercent(page);
+  await visible(page.getByLabel('Next page')).click();
+  const top = await percentChangesFrom(page, start);
   await page.mouse.move(206, 420);
   for (let n = 0; n < 10; n++) await page.mouse.wheel(0, 800);
   expect(await percentChangesFrom(page, top)).toBeGreaterThan(top);
