@@ -90,7 +90,6 @@ test('a database from before versioning opens with its rows intact and is marked
       description: null,
       identifier: null,
       page_count: null,
-      rebuilt: 0,
     },
   ]);
   expect(await listHighlights('moby')).toEqual([
@@ -108,6 +107,7 @@ test('a database from before versioning opens with its rows intact and is marked
   ]);
   const [conn] = opened;
   expect(await conn.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: migrations.length });
+  expect(await conn.getAllAsync('SELECT id, rebuilt FROM documents')).toEqual([{ id: 'moby', rebuilt: 0 }]);
   expect(await conn.getAllAsync('SELECT id, label, progress, chapter FROM bookmarks')).toEqual([
     { id: 'b1', label: 'Chapter 1', progress: null, chapter: null },
   ]);

@@ -29,6 +29,34 @@ export type DocumentMetadata = {
   page_count: number | null;
 };
 
+// Every column of a DocumentRow, and only those: the table's `rebuilt` mark is read by the
+// queries that ask for it, not carried on each row. Typed so that a column added to the row
+// is added here too.
+const DOCUMENT_COLUMN_SET: Record<keyof DocumentRow, true> = {
+  id: true,
+  title: true,
+  author: true,
+  format: true,
+  file_uri: true,
+  size_bytes: true,
+  thumbnail_uri: true,
+  added_at: true,
+  last_opened_at: true,
+  progress: true,
+  location: true,
+  is_favorite: true,
+  read_status: true,
+  content_hash: true,
+  language: true,
+  publisher: true,
+  published: true,
+  description: true,
+  identifier: true,
+  page_count: true,
+};
+/** The select list of a DocumentRow. */
+export const DOCUMENT_COLUMNS = Object.keys(DOCUMENT_COLUMN_SET).join(', ');
+
 /** Which version of a document's file a highlight's anchor was checked against: the file's
  * hash once taken, its size until then. */
 export function fileVersionOf(doc: Pick<DocumentRow, 'content_hash' | 'size_bytes'>): string {
@@ -44,13 +72,13 @@ export type NewDocument = Pick<
 export async function listDocuments(): Promise<DocumentRow[]> {
   const db = await getDb();
   return db.getAllAsync<DocumentRow>(
-    'SELECT * FROM documents ORDER BY COALESCE(last_opened_at, added_at) DESC, rowid DESC',
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents ORDER BY COALESCE(last_opened_at, added_at) DESC, rowid DESC`,
   );
 }
 
 export async function getDocument(id: string): Promise<DocumentRow | null> {
   const db = await getDb();
-  return db.getFirstAsync<DocumentRow>('SELECT * FROM documents WHERE id = ?', id);
+  return db.getFirstAsync<DocumentRow>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE id = ?`, id);
 }
 
 /** Records the document; yields its row as stored. */
@@ -62,7 +90,7 @@ export async function insertDocument(doc: NewDocument): Promise<DocumentRow | nu
        added_at, progress, is_favorite, read_status, content_hash,
        language, publisher, published, description, identifier, page_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread', ?, ?, ?, ?, ?, ?, ?)
-     RETURNING *`,
+     RETURNING ${DOCUMENT_COLUMNS}`,
     doc.id,
     doc.title,
     doc.author,
@@ -85,7 +113,7 @@ export async function insertDocument(doc: NewDocument): Promise<DocumentRow | nu
 export async function documentsWithHash(hash: string): Promise<DocumentRow[]> {
   const db = await getDb();
   return db.getAllAsync<DocumentRow>(
-    'SELECT * FROM documents WHERE content_hash = ? ORDER BY added_at',
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE content_hash = ? ORDER BY added_at`,
     hash,
   );
 }

@@ -1,7 +1,7 @@
 // The library as a marks file, and a marks file merged back into the library. Backups carry the
 // whole library this way; the marks export and import use the same two functions.
 import { getDb } from '../db';
-import type { DocumentRow } from '../documents';
+import { DOCUMENT_COLUMNS, type DocumentRow } from '../documents';
 import type { HighlightRow } from '../highlights';
 import { makeId } from '../ids';
 import {
@@ -73,7 +73,7 @@ export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocum
   const ofChosen = ids ? `WHERE document_id IN (${ids.map(() => '?').join(', ')})` : '';
   const params = ids ?? [];
   const documents = await db.getAllAsync<DocumentRow>(
-    `SELECT * FROM documents ${chosen} ORDER BY added_at, id`,
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents ${chosen} ORDER BY added_at, id`,
     ...params,
   );
   const highlights = groupBy(
@@ -144,14 +144,14 @@ type Db = Awaited<ReturnType<typeof getDb>>;
 async function findMatch(db: Db, doc: MarksDocument, matchByTitle: boolean): Promise<DocumentRow | null> {
   if (doc.contentHash) {
     const byHash = await db.getFirstAsync<DocumentRow>(
-      'SELECT * FROM documents WHERE content_hash = ? ORDER BY added_at LIMIT 1',
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE content_hash = ? ORDER BY added_at LIMIT 1`,
       doc.contentHash,
     );
     if (byHash || !matchByTitle) return byHash;
   }
   if (!matchByTitle) return null;
   return db.getFirstAsync<DocumentRow>(
-    'SELECT * FROM documents WHERE title = ? ORDER BY added_at LIMIT 1',
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE title = ? ORDER BY added_at LIMIT 1`,
     doc.title,
   );
 }

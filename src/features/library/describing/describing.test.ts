@@ -231,11 +231,10 @@ test('rows rebuilt from their files are described at start, once, and take the t
     cover: null,
   }));
   // still known as rebuilt: a restore gives it back the title and date it had
-  expect(await getDocument('lq3x2k1a-0f9z8y7x')).toMatchObject({
-    title: 'Real Title',
-    author: 'Someone',
-    rebuilt: 1,
-  });
+  expect(await getDocument('lq3x2k1a-0f9z8y7x')).toMatchObject({ title: 'Real Title', author: 'Someone' });
+  expect(
+    await opened[0].getFirstAsync('SELECT rebuilt FROM documents WHERE id = ?', 'lq3x2k1a-0f9z8y7x'),
+  ).toEqual({ rebuilt: 1 });
   await tidyLibrary();
   expect(useDescribeQueue.getState().pending).toEqual([]);
 });
