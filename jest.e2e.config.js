@@ -5,7 +5,7 @@ module.exports = {
   transform: {
     '^.+\\.tsx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
   },
-  setupFilesAfterEnv: ['<rootDir>/e2e/retry.ts'],
+  setupFilesAfterEnv: ['<rootDir>/e2e/retry.ts', '<rootDir>/test/setup-after-env.ts'],
   globalSetup: '<rootDir>/e2e/global-setup.ts',
   globalTeardown: '<rootDir>/e2e/global-teardown.ts',
   testTimeout: 120000,

@@ -3,8 +3,7 @@
 // author and cover), next to a plain copy of the same bytes into the same private storage, in one
 // browser run: an 11 MB EPUB with a cover and a 3 MB PDF. Figures are printed; nothing here
 // asserts on time.
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
@@ -13,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { bigPdf, chaptersOfSize } from '../test/bench-documents';
 import { webBuildForSuite } from '../test/web-build-server';
 import { pngOf } from '../test/image-fixtures';
+import { tempFolder } from '../test/suite-end';
 import { importFiles } from '../test/web-app';
 
 const ROUNDS = 3;
@@ -104,7 +104,7 @@ const web = webBuildForSuite();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test('import with description and cover next to a plain copy of the same bytes', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'folivo-import-bench-'));
+  const dir = tempFolder('folivo-import-bench-');
   const epub = join(dir, 'picture-book.epub');
   writeFileSync(epub, pictureBook(11 * 1024 * 1024));
   const pdf = join(dir, 'long-paper.pdf');

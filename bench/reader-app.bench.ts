@@ -5,8 +5,7 @@
 // peak resident memory of the tab while the 100 MB PDF opens, next to the bare engine's (Linux). Figures are
 // printed; nothing here asserts on time.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -16,6 +15,7 @@ import { bareHtml, bigEpub, bigPdf } from '../test/bench-documents';
 import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
 import { readerHtml } from '../test/reader-host';
+import { tempFolder } from '../test/suite-end';
 import { importFiles } from '../test/web-app';
 
 const ROUNDS = 3;
@@ -233,7 +233,7 @@ afterAll(async () => {
 });
 
 test('the web app against the reader page alone', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'folivo-bench-app-'));
+  const dir = tempFolder('folivo-bench-app-');
   const epub = join(dir, 'generated-11mb.epub');
   writeFileSync(epub, bigEpub(11e6));
   const pdf = join(dir, 'generated-3mb.pdf');

@@ -3,7 +3,6 @@
 import Database from 'better-sqlite3';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -18,6 +17,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
+import { tempFolder } from '../test/suite-end';
 import { importFiles, openApp, webUrl, ALICE_TITLE } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
@@ -28,7 +28,7 @@ let browser: Browser;
 let dir: string;
 beforeAll(async () => {
   browser = await launchBrowser();
-  dir = mkdtempSync(join(tmpdir(), 'folivo-backup-e2e-'));
+  dir = tempFolder('folivo-backup-e2e-');
 });
 afterAll(() => browser.close());
 

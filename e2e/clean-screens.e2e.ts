@@ -1,16 +1,16 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { formats } from '../src/formats';
 import { launchBrowser } from '../test/browser';
 import { back, bar, frameWith, visible } from '../test/reader-app';
+import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, importFiles, webUrl } from '../test/web-app';
 
 const root = join(__dirname, '..');
 const corpus = (...parts: string[]) => join(root, '../shared/corpus', ...parts);
-const fixtures = mkdtempSync(join(tmpdir(), 'folivo-clean-screens-'));
+const fixtures = tempFolder('folivo-clean-screens-');
 const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
   return join(fixtures, name);

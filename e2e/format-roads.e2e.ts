@@ -1,7 +1,6 @@
 // One road per format family through the web build: import, read, turn pages, take a
 // highlight, leave and come back to the same place with the highlight, find a word.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -18,10 +17,11 @@ import {
   visible,
   type Box,
 } from '../test/reader-app';
+import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, eventually, importFiles, openApp, type AppPage } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-const fixtures = mkdtempSync(join(tmpdir(), 'folivo-roads-'));
+const fixtures = tempFolder('folivo-roads-');
 const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
   return join(fixtures, name);

@@ -1,8 +1,7 @@
 // Hostile files through the web build: every request any frame makes is recorded, with
 // dialogs and errors; opening and clicking through such a file asks nothing of the network
 // and runs nothing.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -10,10 +9,11 @@ import { launchBrowser } from '../test/browser';
 import { buildDocx } from '../test/docx-fixture';
 import { buildMobi } from '../test/mobi-fixture';
 import { bar, frameWith, read, settledPercent, visible } from '../test/reader-app';
+import { tempFolder } from '../test/suite-end';
 import { importFiles, openApp, webUrl } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-const fixtures = mkdtempSync(join(tmpdir(), 'folivo-hostile-'));
+const fixtures = tempFolder('folivo-hostile-');
 const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
   return join(fixtures, name);

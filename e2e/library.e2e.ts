@@ -1,10 +1,10 @@
 import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { tempFolder } from '../test/suite-end';
 import { eventually, importFiles, openApp } from '../test/web-app';
 
 const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
@@ -19,7 +19,7 @@ let unsupported: string;
 let empty: string;
 beforeAll(async () => {
   browser = await launchBrowser();
-  const dir = mkdtempSync(join(tmpdir(), 'folivo-e2e-'));
+  const dir = tempFolder('folivo-e2e-');
   unsupported = join(dir, 'photo.jpeg');
   writeFileSync(unsupported, 'not a document');
   empty = join(dir, 'empty.txt');
@@ -242,7 +242,7 @@ test('without the Web Share API, Share does nothing and raises no error', async 
 
 test('the sort menu orders the list by each key and keeps the choice across a reload', async () => {
   const { context, page, errors } = await openApp(browser, '/');
-  const dir = mkdtempSync(join(tmpdir(), 'folivo-sort-'));
+  const dir = tempFolder('folivo-sort-');
   const names = ['beta.txt', 'Álpha.txt', 'gamma.txt'];
   for (const name of names) {
     writeFileSync(join(dir, name), `text of ${name}`);

@@ -1,5 +1,4 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
@@ -16,6 +15,7 @@ import {
   turnPages,
   visible,
 } from '../test/reader-app';
+import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, eventually, importFiles, openApp } from '../test/web-app';
 
 const alice = join(__dirname, '../../shared/corpus/epub/epubjs-alice.epub');
@@ -48,13 +48,13 @@ async function downloaded(page: Page, act: () => Promise<void>): Promise<{ name:
   const download = page.waitForEvent('download');
   await act();
   const file = await download;
-  const path = join(tmpdir(), `folivo-${Date.now()}-${file.suggestedFilename()}`);
+  const path = join(tempFolder('folivo-marks-'), file.suggestedFilename());
   await file.saveAs(path);
   return { name: file.suggestedFilename(), text: readFileSync(path, 'utf8') };
 }
 
 async function importMarksFile(page: Page, text: string) {
-  const path = join(tmpdir(), `folivo-import-${Date.now()}.json`);
+  const path = join(tempFolder('folivo-marks-'), 'import.json');
   writeFileSync(path, text);
   await visible(page.getByLabel('Settings')).click();
   const chooser = page.waitForEvent('filechooser');

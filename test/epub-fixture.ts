@@ -1,9 +1,10 @@
 // Small EPUB 3 files made in a test: chapters of XHTML body markup, a nav of their titles
 // (nested where a chapter names its parent), written to a temporary directory.
 import { strToU8, zipSync } from 'fflate';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { tempFolder } from './suite-end';
 
 export type Chapter = { title: string; body: string; depth?: number };
 
@@ -44,7 +45,7 @@ export function epubBytes(title: string, chapters: Chapter[]): Uint8Array {
 
 /** Writes the EPUB as `<name>.epub` in a fresh directory; its path. */
 export function epubFile(name: string, chapters: Chapter[]): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'folivo-epub-')), `${name}.epub`);
+  const path = join(tempFolder('folivo-epub-'), `${name}.epub`);
   writeFileSync(path, epubBytes(name, chapters));
   return path;
 }

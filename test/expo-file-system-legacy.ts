@@ -6,7 +6,6 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readFileSync,
   readSync,
@@ -16,14 +15,12 @@ import {
   statSync,
   statfsSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { atSuiteEnd } from './suite-end';
+import { tempFolder } from './suite-end';
 
-const root = mkdtempSync(join(tmpdir(), 'folivo-files-'));
-atSuiteEnd(() => rmSync(root, { recursive: true, force: true }));
+const root = tempFolder('folivo-files-');
 
 function dirUri(path: string): string {
   return pathToFileURL(path).href + '/';

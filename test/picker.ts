@@ -2,15 +2,13 @@
 // are; a screen test mocks the system picker with `jest.mock('expo-document-picker')` and
 // `pickNext` answers its next call.
 import * as DocumentPicker from 'expo-document-picker';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { atSuiteEnd } from './suite-end';
+import { tempFolder } from './suite-end';
 
-const pickerCache = mkdtempSync(join(tmpdir(), 'folivo-picked-'));
-atSuiteEnd(() => rmSync(pickerCache, { recursive: true, force: true }));
+const pickerCache = tempFolder('folivo-picked-');
 
 export const corpusPath = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 

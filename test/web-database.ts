@@ -1,16 +1,16 @@
 // A database the app would have left, made in Node and put in the web build's storage, and the
 // figures a screen's scroll gives: for benches of the web build's screens at large counts.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 import { migrations } from '../src/data/migrations';
+import { tempFolder } from './suite-end';
 
 /** A database file at the app's latest schema, filled by `fill`. */
 export async function appDatabase(fill: (db: Database.Database) => void): Promise<Buffer> {
-  const path = join(mkdtempSync(join(tmpdir(), 'folivo-bench-')), 'folivo.db');
+  const path = join(tempFolder('folivo-bench-'), 'folivo.db');
   const db = new Database(path);
   for (const step of migrations) await step({ execAsync: async (sql) => void db.exec(sql) });
   db.pragma(`user_version = ${migrations.length}`);

@@ -2,12 +2,12 @@
 // A damaged database file is set aside and the list rebuilt from the files in `books`, on real
 // SQLite files damaged in the ways a disk or a crash damages them.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { migrations } from './migrations';
+import { tempFolder } from '../../test/suite-end';
 
 type Fresh = {
   sqlite: typeof import('../../test/expo-sqlite');
@@ -29,7 +29,7 @@ function freshApp(): Fresh {
 
 /** A library database as the app leaves it: migrated, one document with many highlights. */
 async function libraryBytes(): Promise<Buffer> {
-  const path = join(mkdtempSync(join(tmpdir(), 'folivo-fixture-')), 'folivo.db');
+  const path = join(tempFolder('folivo-fixture-'), 'folivo.db');
   const raw = new Database(path);
   for (const step of migrations) await step({ execAsync: async (sql) => void raw.exec(sql) });
   raw.pragma(`user_version = ${migrations.length}`);
@@ -62,7 +62,7 @@ function withHeader(bytes: Buffer, header: string): Buffer {
 
 /** A sound SQLite file the migrations can't take: it says version 1 but has version 2's columns. */
 async function unmigratable(bytes: Buffer): Promise<Buffer> {
-  const path = join(mkdtempSync(join(tmpdir(), 'folivo-fixture-')), 'folivo.db');
+  const path = join(tempFolder('folivo-fixture-'), 'folivo.db');
   writeFileSync(path, bytes);
   const raw = new Database(path);
   raw.pragma('user_version = 1');

@@ -1,6 +1,5 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -8,8 +7,9 @@ import { openByteReader, openByteWriter } from '../../platform/files';
 import { BackupError } from './errors';
 import { readEntry, readEntryBytes, readZipDirectory, type ZipEntry } from './zipReader';
 import { writeZip } from './zipWriter';
+import { tempFolder } from '../../../test/suite-end';
 
-const dir = mkdtempSync(join(tmpdir(), 'folivo-zip-'));
+const dir = tempFolder('folivo-zip-');
 let serial = 0;
 
 function noise(length: number): Uint8Array {

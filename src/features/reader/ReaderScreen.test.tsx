@@ -3,8 +3,7 @@ import * as Brightness from 'expo-brightness';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
@@ -16,6 +15,7 @@ import * as highlights from '../../data/highlights';
 import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
 import { ReaderScreen } from './ReaderScreen';
 import { RootLayout } from '../../navigation/RootLayout';
+import { tempFolder } from '../../../test/suite-end';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test/bottom-sheet'));
@@ -27,7 +27,7 @@ jest.mock('expo-brightness', () => ({
   restoreSystemBrightnessAsync: jest.fn(async () => undefined),
 }));
 
-const dir = mkdtempSync(join(tmpdir(), 'reader-screen-'));
+const dir = tempFolder('reader-screen-');
 const BYTES = Buffer.from('PK\u0003\u0004 a small book');
 let docCount = 0;
 

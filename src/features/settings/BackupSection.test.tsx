@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -13,6 +12,7 @@ import { offerBackupFile } from '../../platform/offerBackup';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { formatBytes, useLibraryStore } from '../library';
 import { SettingsScreen } from './SettingsScreen';
+import { tempFolder } from '../../../test/suite-end';
 
 jest.mock('../../platform/offerBackup', () => ({ offerBackupFile: jest.fn() }));
 jest.mock('../../platform/pickBackup', () => ({ pickBackupFile: jest.fn() }));
@@ -64,7 +64,7 @@ test('back up with the documents’ real total, then restore into an empty libra
 test('a damaged backup is refused with its reason, and the library stays as it was', async () => {
   await emptyLibrary();
   await openSettings();
-  const path = join(mkdtempSync(join(tmpdir(), 'folivo-backup-')), 'cut.folivo');
+  const path = join(tempFolder('folivo-backup-'), 'cut.folivo');
   writeFileSync(path, readFileSync(pdf).subarray(0, 5000));
   pick.mockResolvedValueOnce(pathToFileURL(path).href);
 

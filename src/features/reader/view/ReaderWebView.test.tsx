@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRef } from 'react';
@@ -24,12 +23,13 @@ import {
   type ReaderHighlight,
 } from './ReaderWebView';
 import { unknownDetails } from '../../../../test/rows';
+import { tempFolder } from '../../../../test/suite-end';
 
 jest.mock('../../../platform/assetText', () => ({
   readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
 }));
 
-const dir = mkdtempSync(join(tmpdir(), 'reader-view-'));
+const dir = tempFolder('reader-view-');
 function fileWith(name: string, bytes: Uint8Array): string {
   const path = join(dir, name);
   writeFileSync(path, bytes);

@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { injectedScripts } from '../../../../test/react-native-webview';
@@ -10,6 +9,7 @@ import { defaultSettings, useSettingsStore } from '../../../data/settings';
 import { command, type PostedCommand } from '../../../../protocol/commands';
 import type { PageMessage } from '../../../../protocol/messages';
 import { unknownDetails } from '../../../../test/rows';
+import { tempFolder } from '../../../../test/suite-end';
 import { themeFromSettings } from '../readerSettings';
 import { openAhead } from './openAhead';
 import { claimParkedPage, type ParkedPage } from './PageWebView';
@@ -20,7 +20,7 @@ jest.mock('../../../platform/assetText', () => ({
 }));
 jest.mock('./PageWebView', () => ({ ...jest.requireActual('./PageWebView'), claimParkedPage: jest.fn() }));
 
-const dir = mkdtempSync(join(tmpdir(), 'open-ahead-'));
+const dir = tempFolder('open-ahead-');
 const BYTES = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff]);
 
 function docOf(id: string): DocumentRow {
