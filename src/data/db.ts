@@ -1,6 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
-import { databaseFileReleased, databaseName, setDamagedAside } from '../platform/databaseFile';
+import {
+  CONNECTION_PRAGMAS,
+  databaseFileReleased,
+  databaseName,
+  setDamagedAside,
+} from '../platform/databaseFile';
 import { migrations, type SqlRunner } from './migrations';
 import { rebuildDocumentRows } from './rebuild';
 
@@ -34,6 +39,7 @@ export type DatabaseRecovery = { documentsRebuilt: number };
 let recovery: DatabaseRecovery | null = null;
 
 async function prepare(db: SQLite.SQLiteDatabase): Promise<void> {
+  for (const pragma of CONNECTION_PRAGMAS) await db.execAsync(pragma);
   // Reads every page once, before anything is written: a file damaged past its header is
   // found now, not in the middle of a reading session.
   const check = await db.getFirstAsync<{ quick_check: string }>('PRAGMA quick_check');

@@ -7,6 +7,9 @@ export { DatabaseInUseError } from './databaseInUse';
 /** On a device the database file belongs to this process alone: nothing to wait for. */
 export async function databaseFileReleased(): Promise<void> {}
 
+/** Said to each connection before it reads anything: nothing beyond SQLite's own defaults. */
+export const CONNECTION_PRAGMAS: readonly string[] = [];
+
 /** The name of the library's database, as openDatabaseAsync takes it. */
 export function databaseName(): string {
   return NAME;

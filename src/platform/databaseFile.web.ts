@@ -78,6 +78,18 @@ export async function databaseFileReleased(): Promise<void> {
   }
 }
 
+// Said to each connection before it reads anything. The pool's files are this worker's alone
+// (the tab's lock above keeps every other tab out), so SQLite may hold its lock for the
+// connection's life: that lets it keep a write-ahead log without the shared memory the pool
+// has not, where otherwise it stays with a rollback journal made, flushed twice and removed
+// again at every write. With the log, NORMAL flushes at checkpoints rather than at each commit:
+// a commit is in the browser's files once it returns, so a tab that is killed loses none; only
+// the machine losing power may lose the last few, never the database's consistency.
+export const CONNECTION_PRAGMAS: readonly string[] = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA synchronous = NORMAL',
+];
+
 // SQLite's pool gives no way to rename a file in it: a damaged database stays where it is,
 // under its name, and the library moves on to a fresh one whose name is kept here.
 const NAME_KEY = 'folivo-database';
