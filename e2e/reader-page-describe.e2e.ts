@@ -215,21 +215,39 @@ describe('covers', () => {
     expect(host.messages.slice(from).some((m) => m.type === 'needBytes')).toBe(true);
   });
 
-  test.each([
-    ['an EPUB of several pieces', 'idpf-page-blanche.epub', 'epub'],
-    ['a PDF', 'pdfjs-TAMReview.pdf', 'pdf'],
-  ])('%s handed over whole is described as it is by pieces', async (_case, name, format) => {
-    const bytes = corpusFile(name);
-    const byPieces = await describe_(bytes, format);
-    const from = host.mark();
-    await host.send(call('describeWhole', bytes.toString('base64'), format));
-    expect(await host.waitFor(['described', 'error'], { after: from, timeout: 60000 })).toEqual(byPieces);
-  });
+  // The web build hands over the picked file itself, which the page reads where it lies.
+  const handOverFile = (text: string, format: string) =>
+    host.page.evaluate(
+      ([base64, f]) => {
+        const binary = atob(base64);
+        const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+        const fv = (window as unknown as { FV: { describeWhole(data: Blob, format: string): void } }).FV;
+        fv.describeWhole(new File([bytes], 'picked'), f);
+      },
+      [text, format],
+    );
 
-  test('an empty document handed over whole is an error', async () => {
-    const from = host.mark();
-    await host.send(call('describeWhole', '', 'epub'));
-    expect(await host.waitFor(['described', 'error'], { after: from })).toMatchObject({ type: 'error' });
+  describe.each([
+    ['its bytes', (text: string, format: string) => host.send(call('describeWhole', text, format))],
+    ['the file', handOverFile],
+  ])('handed over whole as %s', (_how, handOver) => {
+    test.each([
+      ['an EPUB of several pieces', 'idpf-page-blanche.epub', 'epub'],
+      ['a PDF', 'pdfjs-TAMReview.pdf', 'pdf'],
+      ['an FB2', 'epubjs-alice.fb2', 'fb2'],
+    ])('%s is described as it is by pieces', async (_case, name, format) => {
+      const bytes = corpusFile(name);
+      const byPieces = await describe_(bytes, format);
+      const from = host.mark();
+      await handOver(bytes.toString('base64'), format);
+      expect(await host.waitFor(['described', 'error'], { after: from, timeout: 60000 })).toEqual(byPieces);
+    });
+
+    test('an empty document is an error', async () => {
+      const from = host.mark();
+      await handOver('', 'epub');
+      expect(await host.waitFor(['described', 'error'], { after: from })).toMatchObject({ type: 'error' });
+    });
   });
 
   test('the page posted no errors of its own', () => expect(host.errors).toEqual([]));

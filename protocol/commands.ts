@@ -75,9 +75,9 @@ export interface PageApi {
    * showing it; the bytes arrive by appendBytes as for openBook. Answered by "described" or
    * "error". */
   describeBook(format: string, size: number): void;
-  /** As describeBook, with the whole document `data` in one command: for a posted buffer, where
-   * no script bound applies. */
-  describeWhole(data: Piece, format: string): void;
+  /** As describeBook, with the whole document `data` in one command: for a posted buffer or
+   * file, where no script bound applies. A file is read where it lies, as much as is needed. */
+  describeWhole(data: Piece | Blob, format: string): void;
   /** The next piece of the document openBook or describeBook started (at most PIECE_BYTES bytes). */
   appendBytes(piece: Piece): void;
   /** Starts a document of `size` bytes that the page reads by ranges, as a PDF engine does:

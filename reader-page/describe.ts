@@ -4,6 +4,7 @@ import type { FoliateBook } from 'foliate-js/view.js';
 
 import type { BookAbout } from '../protocol/description';
 import { bookOpeners } from './books';
+import { openEpub } from './books/epub';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
 import { describePdf } from './pdf/describe';
@@ -70,10 +71,21 @@ async function coverOf(book: WithResources): Promise<string | null> {
   return thumbnailOf(await firstPicture(book).catch(() => null)).catch(() => null);
 }
 
-export async function describeDocument(format: string, data: DocumentData): Promise<Described> {
-  if (format === 'pdf') return describePdf(data);
+// Openers that read a file where it lies, taking only the parts they need.
+const fileOpeners: Record<string, (file: Blob) => Promise<FoliateBook>> = { epub: openEpub };
+
+async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
+  if (data instanceof Blob && Object.hasOwn(fileOpeners, format)) return fileOpeners[format](data);
+  const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : await wholeOf(data);
+  return bookOpeners[format](bytes);
+}
+
+/** What the document says of itself: its bytes, read by ranges, or a file handed over whole. */
+export async function describeDocument(format: string, data: DocumentData | Blob): Promise<Described> {
+  if (format === 'pdf')
+    return describePdf(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
   if (!Object.hasOwn(bookOpeners, format)) throw new ReaderError(MESSAGES.unsupported);
-  const book = (await bookOpeners[format](await wholeOf(data))) as WithResources;
+  const book = await bookOf(format, data);
   try {
     const about = aboutBook((book.metadata ?? {}) as Record<string, unknown>);
     return { about, cover: await coverOf(book) };

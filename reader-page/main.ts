@@ -13,7 +13,7 @@ import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { readingFontFaces } from './fonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
-import { warmPdfWorker } from './pdf/document';
+import { warmPdfEngine } from './pdf/warm';
 import { ByteRanges, type DocumentData } from './ranges';
 import { createReflowRenderer } from './reflow';
 import type { MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
@@ -120,6 +120,8 @@ function closeCurrent() {
 
 // An open under way: `show` hands the bytes to the renderer, `fail` ends it with "error".
 type Opening = { fail(error: unknown): void; show(data: DocumentData): Promise<void> };
+/** A document being described, which may also be a file handed over whole. */
+type Describing = Opening & { show(data: DocumentData | Blob): Promise<void> };
 
 /** Closes the document on show and starts the next; null (with "error" out) for a format
  * the page cannot show. */
@@ -256,15 +258,15 @@ function openByRanges(format: unknown, location: unknown, size: unknown, opening
 
 // A document read for the library, not shown: whatever is open stays as it is. Null (with
 // "error" out) when there is no format to read it as.
-function beginDescribe(format: unknown): Opening | null {
+function beginDescribe(format: unknown): Describing | null {
   const fail = (error: unknown) => {
     if (incoming?.open === open) incoming = null;
     endRanges(open);
     post({ type: 'error', message: readerMessage(error) });
   };
-  const open: Opening = {
+  const open: Describing = {
     fail,
-    show: async (data) => {
+    show: async (data: DocumentData | Blob) => {
       try {
         const { about, cover } = await describeDocument(String(format).toLowerCase(), data);
         endRanges(open);
@@ -287,14 +289,14 @@ function describeBook(format: unknown, size: unknown) {
 function describeWhole(data: unknown, format: unknown) {
   const open = beginDescribe(format);
   if (!open) return;
-  let bytes: Uint8Array;
+  let whole: Uint8Array | Blob;
   try {
-    bytes = bytesOf(data);
-    if (bytes.byteLength === 0) throw new ReaderError(MESSAGES.empty);
+    whole = data instanceof Blob ? data : bytesOf(data);
+    if ((whole instanceof Blob ? whole.size : whole.byteLength) === 0) throw new ReaderError(MESSAGES.empty);
   } catch (error) {
     return open.fail(error);
   }
-  void open.show(bytes);
+  void open.show(whole);
 }
 
 function describeByRanges(format: unknown, size: unknown, opening: unknown) {
@@ -451,4 +453,4 @@ post({ type: 'ready' });
 // A page of the web build is started ahead and may describe a picked PDF at once: its worker
 // starts once the page is idle. A phone's page starts it only at its first PDF.
 if (window.parent !== window && 'requestIdleCallback' in window)
-  requestIdleCallback(warmPdfWorker, { timeout: 2000 });
+  requestIdleCallback(warmPdfEngine, { timeout: 2000 });

@@ -34,8 +34,8 @@ function withNotice(section: FoliateSection, notice: () => string) {
   };
 }
 
-export async function openEpub(bytes: Uint8Array): Promise<FoliateBook> {
-  const book = await new EPUB(await openZip(bytes)).init();
+export async function openEpub(data: Uint8Array | Blob): Promise<FoliateBook> {
+  const book = await new EPUB(await openZip(data)).init();
   if (!book.sections?.length) throw new ReaderError(MESSAGES.damaged);
   book.transformTarget?.addEventListener('data', (e) => {
     const detail = (e as CustomEvent).detail as { data: unknown; type: unknown };

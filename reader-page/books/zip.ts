@@ -72,12 +72,15 @@ async function inflate(entry: ZipEntry): Promise<Uint8Array> {
   }
 }
 
-export async function openZip(bytes: Uint8Array): Promise<ZipLoader> {
-  if (!isZip(bytes)) throw new ReaderError(MESSAGES.damaged);
+/** The zip in `data`: its bytes, or a file, which is read where it lies as entries are asked for. */
+export async function openZip(data: Uint8Array | Blob): Promise<ZipLoader> {
+  const head = data instanceof Blob ? new Uint8Array(await data.slice(0, 4).arrayBuffer()) : data;
+  if (!isZip(head)) throw new ReaderError(MESSAGES.damaged);
   configure({ useWebWorkers: false });
   let entries: ZipEntry[];
   try {
-    entries = await new ZipReader(new BlobReader(new Blob([bytes as BlobPart]))).getEntries();
+    const file = data instanceof Blob ? data : new Blob([data as BlobPart]);
+    entries = await new ZipReader(new BlobReader(file)).getEntries();
   } catch {
     throw new ReaderError(MESSAGES.damaged);
   }

@@ -93,8 +93,8 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
 /** Keeps a picked file's bytes at hand under its address (the web's picker hands them over). */
 export function rememberPicked(_uri: string, _file: Blob): void {}
 
-/** A copy of a picked file's bytes, where the picker keeps them at hand (the web); else null. */
-export function pickedCopy(_uri: string): Promise<ArrayBuffer> | null {
+/** The picked file itself, where the picker hands it over (the web); else null. */
+export function pickedFile(_uri: string): Blob | null {
   return null;
 }
 

@@ -26,12 +26,12 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
   return dir;
 }
 
-/** The directory holding the file and the file's own name. */
-async function parentOf(uri: string): Promise<[FileSystemDirectoryHandle, string]> {
+/** The directory holding the file (made, with its parents, when `create`) and the file's own name. */
+async function parentOf(uri: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
   const parts = pathOf(uri);
   const name = parts.pop();
   if (!name) throw new Error(`Not a file URI: ${uri}`);
-  return [await directory(parts, false), name];
+  return [await directory(parts, create), name];
 }
 
 async function fileHandle(uri: string, create = false): Promise<FileSystemFileHandle> {
@@ -85,36 +85,30 @@ export async function freeSpace(): Promise<number | null> {
 
 // The picked files themselves, by the blob: address each was handed out under: read directly,
 // not fetched anew through the address for each of the copy, the hash and the description.
-// One of up to IN_MEMORY_BYTES is read into memory once for both of the last two.
-const IN_MEMORY_BYTES = 64 * 1024 * 1024;
-const picked = new Map<string, { file: Blob; bytes?: Promise<ArrayBuffer> }>();
+const picked = new Map<string, Blob>();
 
 export function rememberPicked(uri: string, file: Blob): void {
-  picked.set(uri, { file });
+  picked.set(uri, file);
 }
 
 export function forgetPicked(uri: string): void {
   picked.delete(uri);
 }
 
-/** A picked file's bytes, read once for all who ask; null for a larger or an unknown one. */
-export function pickedBytes(uri: string): Promise<ArrayBuffer> | null {
-  const entry = picked.get(uri);
-  if (!entry || entry.file.size > IN_MEMORY_BYTES) return null;
-  entry.bytes ??= entry.file.arrayBuffer();
-  return entry.bytes;
-}
+// The page reads a picked file handed to it whole: no larger than it would take in bytes.
+const HANDED_OVER_BYTES = 64 * 1024 * 1024;
 
-/** A copy of a picked file's bytes, theirs to hand over (the hash reads the same ones). */
-export function pickedCopy(uri: string): Promise<ArrayBuffer> | null {
-  return pickedBytes(uri)?.then((bytes) => bytes.slice(0)) ?? null;
+/** The picked file itself, for the page to read where it lies; null for a larger or an unknown one. */
+export function pickedFile(uri: string): Blob | null {
+  const file = picked.get(uri);
+  return file && file.size <= HANDED_OVER_BYTES ? file : null;
 }
 
 /** The bytes at a private address or at one the picker handed out (web only). */
 export async function readBlob(uri: string): Promise<Blob> {
   if (uri.startsWith(SCHEME)) return openFile(uri);
-  const entry = picked.get(uri);
-  if (entry) return entry.file;
+  const file = picked.get(uri);
+  if (file) return file;
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Cannot read ${uri}: ${response.status}`);
   return response.blob();
@@ -155,13 +149,9 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
     if (isNotFound(e) || !uri.startsWith(SCHEME)) return null;
     throw e;
   }
-  const whole = pickedBytes(uri);
   return {
     size: file.size,
-    read: (position, length) =>
-      whole
-        ? whole.then((bytes) => bytes.slice(position, position + length))
-        : file.slice(position, position + length).arrayBuffer(),
+    read: (position, length) => file.slice(position, position + length).arrayBuffer(),
   };
 }
 
@@ -182,9 +172,9 @@ export async function openByteReader(uri: string): Promise<ByteReader> {
 }
 
 export async function openByteWriter(uri: string): Promise<ByteWriter> {
-  await directory(pathOf(uri).slice(0, -1), true);
+  const [dir, name] = await parentOf(uri, true);
   // The browser writes into a side file and puts it in place on close: an abort keeps none of it.
-  const writable = await (await fileHandle(uri, true)).createWritable();
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
   return {
     write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
     close: () => writable.close(),

@@ -1,7 +1,7 @@
 import { cleanAbout, type BookAbout } from '../../../../protocol/description';
 import { command, type PostedCommand } from '../../../../protocol/commands';
 import { isMessage, parsePageMessage } from '../../../../protocol/messages';
-import { pickedCopy } from '../../../platform/files';
+import { pickedFile } from '../../../platform/files';
 import { DocumentTransfer } from '../../reader';
 
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
@@ -60,25 +60,19 @@ export class DescribeSession {
 
   private start(): void {
     const job = this.job!;
-    const whole = pickedCopy(job.uri);
-    if (whole) this.handOver(job, whole);
+    const file = pickedFile(job.uri);
+    if (file) this.handOver(job, file);
     else this.startTransfer(job);
   }
 
-  // The picked file in memory goes over in one message, not piece by piece.
-  private handOver(job: Job, whole: Promise<ArrayBuffer>): void {
+  // The picked file goes over itself, in one message: the page reads what it needs of it.
+  private handOver(job: Job, file: Blob): void {
     this.handedOver = true;
-    whole.then(
-      (bytes) => {
-        if (this.job !== job) return;
-        this.send(command('describeWhole', bytes, job.format));
-        this.watchdog = setTimeout(() => {
-          this.end(null);
-          this.stalled();
-        }, WHOLE_ANSWER_MS);
-      },
-      () => this.job === job && this.startTransfer(job),
-    );
+    this.send(command('describeWhole', file, job.format));
+    this.watchdog = setTimeout(() => {
+      this.end(null);
+      this.stalled();
+    }, WHOLE_ANSWER_MS);
   }
 
   private startTransfer(job: Job): void {
