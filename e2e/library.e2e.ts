@@ -343,17 +343,21 @@ test('imported books show their own titles, authors and covers; search finds the
     books.map(([path]) => path),
     books.map(([, title]) => title),
   );
+  // each has a cover of its own, drawn, where the format tile was
+  const coverShown = (title: string) =>
+    eventually(
+      () =>
+        row(page, title)
+          .locator('img')
+          .evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      true,
+    );
   for (const [, title, author] of books) {
     const r = row(page, title);
     await expect(r.count()).resolves.toBe(1);
     if (author) await expect(r.getByText(author, { exact: true }).count()).resolves.toBe(1);
-    // each has a cover of its own, drawn, where the format tile was
     await expect(r.getByTestId('format-tile').count()).resolves.toBe(0);
-    await eventually(
-      () =>
-        r.locator('img').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      true,
-    );
+    await coverShown(title);
   }
   expect(await page.evaluate(listCovers)).toHaveLength(books.length);
   mkdirSync(join(__dirname, '../.test-output'), { recursive: true });
@@ -377,6 +381,16 @@ test('imported books show their own titles, authors and covers; search finds the
   await page.getByText('Delete', { exact: true }).last().click();
   await page.getByText("Alice's Adventures in Wonderland", { exact: true }).waitFor();
   expect(await page.evaluate(listCovers)).toHaveLength(books.length - 1);
+
+  // After a reload each cover is the one stored, read back from its file.
+  await page.reload();
+  for (const [, title] of books.filter(([, t]) => t !== 'Accessible EPUB 3')) {
+    await coverShown(title);
+    const sources = await row(page, title)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(sources.every((src) => src.startsWith('blob:'))).toBe(true);
+  }
   expect(errors).toEqual([]);
   await context.close();
 });

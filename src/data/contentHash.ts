@@ -14,13 +14,14 @@ export async function hashFile(uri: string): Promise<string> {
 }
 
 /**
- * Copies the file and yields the SHA-256 of its bytes. Where the platform hashes whole files
- * the source is hashed while it is copied; elsewhere the copy is read back once it is made.
+ * Copies the file, and hashes its bytes: where the platform hashes whole files the source is
+ * hashed while it is copied, its hash known as soon as it is taken; elsewhere the copy is read
+ * back once it is made.
  */
-export async function copyHashed(from: string, to: string): Promise<string> {
+export function copyHashed(from: string, to: string): { copied: Promise<void>; hash: Promise<string> } {
   const early = platformSha256(from).catch(() => null);
-  await copyFile(from, to);
-  return (await early) ?? hashInRanges(to);
+  const copied = copyFile(from, to);
+  return { copied, hash: early.then((hash) => hash ?? copied.then(() => hashInRanges(to))) };
 }
 
 async function hashInRanges(uri: string): Promise<string> {

@@ -171,23 +171,26 @@ export type Description = DocumentMetadata & { title: string | null; author: str
 /**
  * Fills the row from its file's description: the title only while it is still `fallbackTitle`
  * (the one given at import; null keeps it), the author and the cover only where there is none,
- * every other field where the file says something. Yields whether the row is there.
+ * every other field where the file says something. Yields the row as stored, null when there
+ * is none.
  */
 export async function describeDocument(
   id: string,
   fallbackTitle: string | null,
   about: Description,
   cover: string | null = null,
-): Promise<boolean> {
+): Promise<DocumentRow | null> {
   const db = await getDb();
-  const { changes } = await db.runAsync(
+  // the row comes back with the update, as the list shows it
+  return db.getFirstAsync<DocumentRow>(
     `UPDATE documents SET
        title = CASE WHEN title = ? AND ? IS NOT NULL THEN ? ELSE title END,
        author = COALESCE(author, ?), thumbnail_uri = COALESCE(thumbnail_uri, ?),
        language = COALESCE(?, language), publisher = COALESCE(?, publisher),
        published = COALESCE(?, published), description = COALESCE(?, description),
        identifier = COALESCE(?, identifier), page_count = COALESCE(?, page_count)
-     WHERE id = ?`,
+     WHERE id = ?
+     RETURNING *`,
     fallbackTitle,
     about.title,
     about.title,
@@ -201,7 +204,6 @@ export async function describeDocument(
     about.page_count,
     id,
   );
-  return changes > 0;
 }
 
 /** Stores the user's own title, which a restore keeps (even on a rebuilt row). */

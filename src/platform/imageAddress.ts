@@ -3,5 +3,6 @@ export function useImageAddress(uri: string | null | undefined): string | null {
   return uri ?? null;
 }
 
-/** Keeps the bytes just written as the image at `uri` for showing it (a no-op on the device). */
-export function rememberImage(_uri: string, _bytes: Uint8Array, _type: string): void {}
+/** Shows the image being written to `uri` from `picture`, a data: URL of the same image (a
+ * no-op on the device, which shows the file once it is there). */
+export function rememberImage(_uri: string, _picture: string): void {}

@@ -6,12 +6,18 @@ import { openFile } from './files.web';
 
 const SCHEME = 'opfs:/';
 const shown = new Map<string, Promise<string | null>>();
+// the addresses already at hand, for a row drawn with its picture at once
+const ready = new Map<string, string>();
 
 function blobUrlOf(uri: string): Promise<string | null> {
   let url = shown.get(uri);
   if (!url) {
     url = openFile(uri).then(
-      (file) => URL.createObjectURL(file),
+      (file) => {
+        const address = URL.createObjectURL(file);
+        ready.set(uri, address);
+        return address;
+      },
       () => {
         shown.delete(uri); // a cover written later is found then
         return null;
@@ -22,25 +28,24 @@ function blobUrlOf(uri: string): Promise<string | null> {
   return url;
 }
 
-/** Shows the image at `uri` from the bytes just written there, without reading them back. */
-export function rememberImage(uri: string, bytes: Uint8Array, type: string): void {
-  if (shown.has(uri)) return;
-  shown.set(
-    uri,
-    Promise.resolve(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }))),
-  );
+/** Shows the image at `uri` from `picture`, a data: URL of the image being written there: it is
+ * never read back, and an image element decodes it without a trip to the browser's blob store. */
+export function rememberImage(uri: string, picture: string): void {
+  shown.set(uri, Promise.resolve(picture));
+  ready.set(uri, picture);
 }
 
 export function useImageAddress(uri: string | null | undefined): string | null {
   const direct = uri && !uri.startsWith(SCHEME) ? uri : null;
+  const known = uri ? ready.get(uri) : undefined;
   const [read, setRead] = useState<{ uri: string; url: string | null } | null>(null);
   useEffect(() => {
-    if (!uri || !uri.startsWith(SCHEME)) return;
+    if (!uri || !uri.startsWith(SCHEME) || known) return;
     let live = true;
     void blobUrlOf(uri).then((url) => live && setRead({ uri, url }));
     return () => {
       live = false;
     };
-  }, [uri]);
-  return direct ?? (read && read.uri === uri ? read.url : null);
+  }, [uri, known]);
+  return direct ?? known ?? (read && read.uri === uri ? read.url : null);
 }

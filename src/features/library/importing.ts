@@ -9,6 +9,7 @@ import { formatFromMimeType, formatFromName } from '../../formats';
 import { booksDirectory, ensureDirectory, fileInfo, freeSpace } from '../../platform/files';
 import { releasePicked, type PickedFile } from '../../platform/picker';
 import { discardFile } from './discardFile';
+import { recordWithCover } from './describing/coverFile';
 import { describeIncoming, describeLater, takeDescription } from './describing/describeQueue';
 
 export type SkipReason = 'unsupported' | 'empty' | 'space' | 'unreadable' | 'unsaved';
@@ -117,11 +118,15 @@ async function copyAndRecord(
   decide: () => Promise<DuplicateChoice>,
 ): Promise<Outcome> {
   const target = `${booksDirectory()}${id}.${format}`;
+  const copy = copyHashed(asset.uri, target);
+  // the library is asked for the same bytes while the copy is still being made
+  const known = copy.hash.then(documentsWithHash);
+  known.catch(() => undefined); // awaited once the copy is whole
   let size: number;
   let hash: string;
   try {
-    hash = await copyHashed(asset.uri, target);
-    size = (await fileInfo(target)).size;
+    await copy.copied;
+    [size, hash] = await Promise.all([fileInfo(target).then((info) => info.size), copy.hash]);
   } catch (error) {
     // A copy that broke off midway must not stay behind.
     await discardFile(target);
@@ -132,38 +137,37 @@ async function copyAndRecord(
     return { skipped: 'empty' };
   }
 
-  let cover: string | null = null;
   try {
-    const known = await documentsWithHash(hash);
-    const answer = known.length > 0 ? await decide() : 'import';
+    const same = await known;
+    const answer = same.length > 0 ? await decide() : 'import';
     if (answer !== 'import') {
       await discardFile(target);
-      return { leftOut: answer === 'open' ? known[0].id : null };
+      return { leftOut: answer === 'open' ? same[0].id : null };
     }
-    // a description that came first is recorded with the row
+    // a description that came first is recorded with the row, its cover written meanwhile
     const early = takeDescription(id);
-    cover = (await early?.cover) ?? null;
     const about = early?.about;
-    const row = await insertDocument({
-      language: about?.language,
-      publisher: about?.publisher,
-      published: about?.published,
-      description: about?.description,
-      identifier: about?.identifier,
-      page_count: about?.page_count,
-      id,
-      title: about?.title ?? title,
-      author: about?.author ?? null,
-      format,
-      file_uri: target,
-      size_bytes: size,
-      thumbnail_uri: cover,
-      content_hash: hash,
-    });
+    const row = await recordWithCover(early?.cover ?? null, (cover) =>
+      insertDocument({
+        language: about?.language,
+        publisher: about?.publisher,
+        published: about?.published,
+        description: about?.description,
+        identifier: about?.identifier,
+        page_count: about?.page_count,
+        id,
+        title: about?.title ?? title,
+        author: about?.author ?? null,
+        format,
+        file_uri: target,
+        size_bytes: size,
+        thumbnail_uri: cover,
+        content_hash: hash,
+      }),
+    );
     return { id, row };
   } catch {
     await discardFile(target);
-    if (cover) await discardFile(cover);
     return { skipped: 'unsaved' };
   }
 }

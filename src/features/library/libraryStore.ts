@@ -30,8 +30,8 @@ export type LibraryStore = {
   refresh: () => Promise<void>;
   /** One document's row as stored now, listed or not; null when there is none. */
   loadDocument: (id: string) => Promise<DocumentRow | null>;
-  /** Reads one row again after something changed it, listing it when it is new. */
-  reloadDocument: (id: string) => Promise<void>;
+  /** Shows a row as it was just stored, listing it when it is new. */
+  showRow: (row: DocumentRow) => void;
   /** Imports the picked files one at a time; the report says what came in and what did not. */
   importFiles: (
     files: readonly PickedFile[],
@@ -70,11 +70,7 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
 
   loadDocument: (id) => getDocument(id),
 
-  reloadDocument: async (id) => {
-    const row = await getDocument(id);
-    if (!row) return;
-    set({ documents: withRow(get().documents, row) });
-  },
+  showRow: (row) => set({ documents: withRow(get().documents, row) }),
 
   importFiles: async (files, options) => {
     if (files.length === 0) return { added: [], skipped: [], open: null };
@@ -86,7 +82,7 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
       return await importDocuments(files, {
         ...options,
         onProgress: (current, total) => set({ importing: { current, total } }),
-        onAdded: (row) => set({ documents: withRow(get().documents, row) }),
+        onAdded: (row) => get().showRow(row),
       });
     } finally {
       set({ importing: null });

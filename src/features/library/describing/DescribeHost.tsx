@@ -18,8 +18,9 @@ export function DescribeHost() {
   const page = useRef<PageWebViewHandle>(null);
   const session = useRef<DescribeSession>(null);
 
+  // read ahead of the first document waiting, which then goes over at the first render
   useEffect(() => {
-    if (!waiting || html) return;
+    if (html) return;
     let live = true;
     loadReaderHtml().then(
       (text) => live && setHtml(text),
@@ -43,11 +44,7 @@ export function DescribeHost() {
     void (async () => {
       while (live && useDescribeQueue.getState().pending.length > 0) {
         const changed = await describeNext((uri, format) => mine.describe(uri, format));
-        if (changed)
-          await useLibraryStore
-            .getState()
-            .reloadDocument(changed)
-            .catch(() => undefined);
+        if (changed) useLibraryStore.getState().showRow(changed);
       }
     })();
     return () => {

@@ -3,10 +3,9 @@
 // copied and recorded; a row already in the library, from its own file.
 import { create } from 'zustand';
 
-import { describeDocument, getDocument, type Description } from '../../../data/documents';
+import { describeDocument, getDocument, type Description, type DocumentRow } from '../../../data/documents';
 import { canOpenRanges } from '../../../platform/files';
-import { discardFile } from '../discardFile';
-import { writeCover } from './coverFile';
+import { recordWithCover, writeCover, type CoverWrite } from './coverFile';
 import type { Described } from './describeSession';
 
 /** A document waiting, with the title it had when queued: the one its description may replace
@@ -24,7 +23,7 @@ export type Incoming = { uri: string; format: string; recorded: Promise<boolean>
 const incoming = new Map<string, Incoming & { letGo: () => void }>();
 
 /** A description that came before its file's row was recorded, and its cover being written. */
-export type Landed = { about: Description; cover: Promise<string | null> };
+export type Landed = { about: Description; cover: CoverWrite | null };
 const landed = new Map<string, Landed>();
 
 /**
@@ -84,10 +83,11 @@ async function sourceOf(id: string): Promise<{ uri: string; format: string; cove
 
 /**
  * Describes the first waiting document and keeps what it says: the cleaned fields in its row,
- * the cover as its cover file. Yields the id when the row changed, else null. A document that
- * says nothing, is not recorded after all, or is gone by then, keeps its row as it is.
+ * the cover as its cover file. Yields the row as it is now when it changed, else null. A
+ * document that says nothing, is not recorded after all, or is gone by then, keeps its row as
+ * it is.
  */
-export async function describeNext(describe: DescribeOne): Promise<string | null> {
+export async function describeNext(describe: DescribeOne): Promise<DocumentRow | null> {
   const next = useDescribeQueue.getState().pending[0];
   if (!next) return null;
   const { id } = next;
@@ -107,17 +107,16 @@ export async function describeNext(describe: DescribeOne): Promise<string | null
       identifier: described.about.identifier,
       page_count: described.about.pageCount,
     };
-    // the cover is written while the file being imported is still being recorded; one that
-    // can't be written leaves the row without, its other details kept
-    const written = cover && !source.covered ? writeCover(id, cover).catch(() => null) : null;
+    // the cover is written while the file being imported is still being recorded, and while
+    // the row is; one that can't be written leaves the row without, its other details kept
+    const drawn = cover && !source.covered ? writeCover(id, cover) : null;
     const file = incoming.get(id);
-    if (file) landed.set(id, { about, cover: written ?? Promise.resolve(null) });
+    if (file) landed.set(id, { about, cover: drawn });
     const recorded = await (file?.recorded ?? true);
     if (file && !landed.delete(id)) return null; // recorded with the row
-    const coverUri = await written;
-    const kept = recorded && (await describeDocument(id, next.title, about, coverUri));
-    if (!kept && coverUri) await discardFile(coverUri);
-    return kept ? id : null;
+    return await recordWithCover(drawn, async (coverUri) =>
+      recorded ? describeDocument(id, next.title, about, coverUri) : null,
+    );
   } catch {
     return null;
   } finally {

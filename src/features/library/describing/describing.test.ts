@@ -95,7 +95,7 @@ describe('after an import', () => {
         pageCount: 635,
       }),
     );
-    expect(await describeNext(page.describe)).toBe(id);
+    const shown = await describeNext(page.describe);
     // a file of several pieces goes over as the reader's does, announced first
     expect(page.commands).toEqual([
       'describeBook',
@@ -105,6 +105,8 @@ describe('after an import', () => {
       'appendBytes',
     ]);
     const row = await getDocument(id);
+    // what describing yields for the list is the row as stored
+    expect(shown).toEqual(row);
     expect(row).toMatchObject({
       title: 'Moby-Dick; or, The Whale',
       author: 'Herman Melville',
@@ -119,7 +121,8 @@ describe('after an import', () => {
     expect(readFileSync(fileURLToPath(row!.thumbnail_uri!))).toEqual(JPEG);
     expect(useDescribeQueue.getState().pending).toEqual([]);
 
-    await useLibraryStore.getState().reloadDocument(id);
+    useLibraryStore.getState().showRow(shown!);
+    expect(useLibraryStore.getState().documents).toHaveLength(1);
     expect(useLibraryStore.getState().documents[0]).toMatchObject({
       title: row!.title,
       thumbnail_uri: row!.thumbnail_uri,
@@ -150,7 +153,7 @@ describe('after an import', () => {
     );
     expect(await describeNext(page.describe)).toBeNull();
     expect(await getDocument(first)).toMatchObject({ title: 'broken', author: null, thumbnail_uri: null });
-    expect(await describeNext(page.describe)).toBe(second);
+    expect(await describeNext(page.describe)).toMatchObject({ id: second, title: 'Fine' });
     expect(await getDocument(second)).toMatchObject({ title: 'Fine' });
   });
 
