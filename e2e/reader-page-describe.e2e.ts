@@ -216,15 +216,16 @@ describe('covers', () => {
   });
 
   // The web build hands over the picked file itself, which the page reads where it lies.
+  // (The script goes without destructuring: the suite's compiler would call helpers the page
+  // has not.)
   const handOverFile = (text: string, format: string) =>
     host.page.evaluate(
-      ([base64, f]) => {
-        const binary = atob(base64);
-        const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+      (args) => {
+        const bytes = Uint8Array.from(atob(args.text), (c) => c.charCodeAt(0));
         const fv = (window as unknown as { FV: { describeWhole(data: Blob, format: string): void } }).FV;
-        fv.describeWhole(new File([bytes], 'picked'), f);
+        fv.describeWhole(new File([bytes], 'picked'), args.format);
       },
-      [text, format],
+      { text, format },
     );
 
   describe.each([

@@ -95,9 +95,9 @@ async function importOne(
   });
   try {
     // the description starts first: making the directory and asking for the free space take a
-    // while on the web
-    await directory;
-    const outcome: Outcome = (await lacksSpace(asset))
+    // while on the web, one beside the other
+    const [short] = await Promise.all([lacksSpace(asset), directory]);
+    const outcome: Outcome = short
       ? { skipped: 'space' }
       : await copyAndRecord(asset, id, title, format, decide);
     recorded('id' in outcome);
