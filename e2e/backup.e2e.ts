@@ -90,17 +90,21 @@ const listBooks = `(async () => {
 })()`;
 
 // Overwrites the first page of the database file, SQLite's header with it, with junk.
+// The database as SQLite reads it is damaged: its file's first page, and its write-ahead log,
+// whose copies of the pages would stand in for the file's until they are written back.
 const damageDatabase = `(async () => {
   const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+  let damaged = false;
   for await (const handle of pool.values()) {
     const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-    if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/folivo.db') continue;
+    const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+    if (path !== '/folivo.db' && path !== '/folivo.db-wal') continue;
     const writer = await handle.createWritable({ keepExistingData: true });
     await writer.write({ type: 'write', position: 4096, data: new Uint8Array(4096).fill(0x42) });
     await writer.close();
-    return true;
+    damaged ||= path === '/folivo.db';
   }
-  return false;
+  return damaged;
 })()`;
 
 /** A page of the profile's origin that runs no app: the app's files can be read there. */
