@@ -190,7 +190,7 @@ export async function describeDocument(
        published = COALESCE(?, published), description = COALESCE(?, description),
        identifier = COALESCE(?, identifier), page_count = COALESCE(?, page_count)
      WHERE id = ?
-     RETURNING *`,
+     RETURNING ${DOCUMENT_COLUMNS}`,
     fallbackTitle,
     about.title,
     about.title,
