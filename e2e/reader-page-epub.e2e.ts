@@ -358,6 +358,40 @@ describe('EPUB typography, theme and links', () => {
     await host.close();
   });
 
+  test('in one scrolling column, scrolling on past a chapter’s end goes to the next, and back past its start to the end of the one before', async () => {
+    const host = await openReaderPage(browser);
+    const loaded = await host.open(alice, 'epub', {
+      typography: { ...defaultTypography, flow: 'scrolled-doc' },
+    });
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(call('gotoHref', (loaded.toc as { href: string }[])[1].href));
+    const chapter = await host.waitFor('location', { after: from });
+    await host.quiet();
+    const spineStep = (cfi: unknown) => Number(/^epubcfi\(\/6\/(\d+)/.exec(String(cfi))?.[1]);
+    const wheelUntil = async (dy: number, moved: (l: Record<string, unknown>) => boolean) => {
+      await host.page.mouse.move(206, 400);
+      for (let i = 0; i < 80; i++) {
+        const at = host.mark();
+        await host.page.mouse.wheel(0, dy);
+        await host.page.waitForTimeout(50);
+        const landed = host.messages
+          .slice(at)
+          .filter((m) => m.type === 'location')
+          .find(moved);
+        if (landed) return landed;
+      }
+      throw new Error('the column never left its chapter');
+    };
+    const next = await wheelUntil(400, (l) => spineStep(l.cfi) > spineStep(chapter.cfi));
+    expect(spineStep(next.cfi)).toBe(spineStep(chapter.cfi) + 2);
+    await host.quiet();
+    const back = await wheelUntil(-400, (l) => spineStep(l.cfi) < spineStep(next.cfi));
+    expect(spineStep(back.cfi)).toBe(spineStep(chapter.cfi));
+    expect(back.progress as number).toBeGreaterThan((next.progress as number) - 0.05);
+    await host.close();
+  });
+
   test('an outside link is posted, not followed; a tap elsewhere is a "tap"', async () => {
     const host = await openReaderPage(browser);
     await host.open(corpusFile('w3c-pub-external-links.epub'), 'epub');

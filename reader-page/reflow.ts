@@ -14,6 +14,7 @@ import { MESSAGES, ReaderError } from './errors';
 import { createFindCursor } from './findCursor';
 import { readingFontFaces } from './fonts';
 import { closeNote, isNoteLink, noteText, showNote } from './notes';
+import { watchOverscroll } from './overscroll';
 import { contextOf, normalize } from './quotes';
 import { wholeOf } from './ranges';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
@@ -203,6 +204,7 @@ export const createReflowRenderer =
       doc.addEventListener('contextmenu', (e) => {
         if (!settings.nativeMenu) e.preventDefault();
       });
+      watchOverscroll(doc, () => view?.renderer, turn);
       let timer: ReturnType<typeof setTimeout> | undefined;
       doc.addEventListener('selectionchange', () => {
         clearTimeout(timer);
