@@ -369,11 +369,24 @@ describe('EPUB typography, theme and links', () => {
     const chapter = await host.waitFor('location', { after: from });
     await host.quiet();
     const spineStep = (cfi: unknown) => Number(/^epubcfi\(\/6\/(\d+)/.exec(String(cfi))?.[1]);
-    const wheelUntil = async (dy: number, moved: (l: Record<string, unknown>) => boolean) => {
+    const cdp = await host.page.context().newCDPSession(host.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    // a finger drawn up the screen by `dy` (down, where negative)
+    const drag = async (dy: number) => {
+      const touch = (type: string, y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 206, y }] });
+      const from = dy > 0 ? 700 : 200;
+      await touch('touchStart', from);
+      for (let moved = 20; moved <= Math.abs(dy); moved += 20)
+        await touch('touchMove', from - Math.sign(dy) * moved);
+      await touch('touchEnd');
+    };
+    const wheel = (dy: number) => host.page.mouse.wheel(0, dy);
+    const until = async (scroll: () => Promise<unknown>, moved: (l: Record<string, unknown>) => boolean) => {
       await host.page.mouse.move(206, 400);
       for (let i = 0; i < 80; i++) {
         const at = host.mark();
-        await host.page.mouse.wheel(0, dy);
+        await scroll();
         await host.page.waitForTimeout(50);
         const landed = host.messages
           .slice(at)
@@ -383,12 +396,27 @@ describe('EPUB typography, theme and links', () => {
       }
       throw new Error('the column never left its chapter');
     };
-    const next = await wheelUntil(400, (l) => spineStep(l.cfi) > spineStep(chapter.cfi));
+    // the wheel to the chapter's end and on
+    const next = await until(
+      () => wheel(400),
+      (l) => spineStep(l.cfi) > spineStep(chapter.cfi),
+    );
     expect(spineStep(next.cfi)).toBe(spineStep(chapter.cfi) + 2);
     await host.quiet();
-    const back = await wheelUntil(-400, (l) => spineStep(l.cfi) < spineStep(next.cfi));
+    // a finger, back past the next chapter's start, lands at the end of this one
+    const back = await until(
+      () => drag(-300),
+      (l) => spineStep(l.cfi) < spineStep(next.cfi),
+    );
     expect(spineStep(back.cfi)).toBe(spineStep(chapter.cfi));
     expect(back.progress as number).toBeGreaterThan((next.progress as number) - 0.05);
+    await host.quiet();
+    // and on past its end again
+    const again = await until(
+      () => drag(300),
+      (l) => spineStep(l.cfi) > spineStep(chapter.cfi),
+    );
+    expect(spineStep(again.cfi)).toBe(spineStep(next.cfi));
     await host.close();
   });
 
