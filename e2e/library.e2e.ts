@@ -177,6 +177,19 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await context.close();
 });
 
+// The seam as the web build has it, as `folivoFiles`, run against the browser's own private
+// file system.
+async function addFilesSeam(page: Page): Promise<void> {
+  const seam = await build({
+    entryPoints: [join(__dirname, '../src/platform/files.web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'folivoFiles',
+    write: false,
+  });
+  await page.addScriptTag({ content: seam.outputFiles[0].text });
+}
+
 test('a copy reads back as Base64 of the picked bytes, and Share hands the Web Share API the file', async () => {
   const { context, page, errors } = await openApp(browser, '/');
   await page.evaluate(() => {
@@ -193,15 +206,7 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
   await importFiles(page, [tracemonkey]);
   const [copy] = await privateCopies(page);
 
-  // The seam as the web build has it, run against the browser's own private file system.
-  const seam = await build({
-    entryPoints: [join(__dirname, '../src/platform/files.web.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'folivoFiles',
-    write: false,
-  });
-  await page.addScriptTag({ content: seam.outputFiles[0].text });
+  await addFilesSeam(page);
   // Read back the way the reader reads it: by ranges, here two that meet in the middle.
   const size = statSync(tracemonkey).size;
   const base64 = await page.evaluate(`(async () => {
@@ -223,6 +228,31 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
       { title: 'pdfjs-tracemonkey', files: [['pdfjs-tracemonkey.pdf', statSync(tracemonkey).size]] },
     ]),
   );
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a copy found ahead is read as it is when opened: written anew since, it reads anew; gone, there is none', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await importFiles(page, [tracemonkey]);
+  const [copy] = await privateCopies(page);
+  await addFilesSeam(page);
+  const found = await page.evaluate(`(async () => {
+    const uri = ${JSON.stringify(`opfs:/books/${copy.name}`)}, missing = 'opfs:/books/missing.pdf';
+    const files = folivoFiles;
+    files.findAhead(uri);
+    const first = (await files.openRanges(uri)).size;
+    const writer = await files.openByteWriter(uri);
+    await writer.write(new Uint8Array([1, 2, 3]));
+    await writer.close();
+    const again = await files.openRanges(uri);
+    const anew = Array.from(new Uint8Array(await again.read(0, again.size)));
+    await files.deleteFile(uri);
+    const gone = await files.openRanges(uri);
+    files.findAhead(missing);
+    return { first, anew, gone, missing: await files.openRanges(missing) };
+  })()`);
+  expect(found).toEqual({ first: statSync(tracemonkey).size, anew: [1, 2, 3], gone: null, missing: null });
   expect(errors).toEqual([]);
   await context.close();
 });

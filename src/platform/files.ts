@@ -90,6 +90,10 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
   return { size: info.size, read };
 }
 
+/** Finds the private copy at `uri` ahead of an openRanges of it, where finding it takes long
+ * enough to be worth doing early (the web). */
+export function findAhead(_uri: string): void {}
+
 /** Keeps a picked file's bytes at hand under its address (the web's picker hands them over). */
 export function rememberPicked(_uri: string, _file: Blob): void {}
 

@@ -140,11 +140,32 @@ export function canOpenRanges(uri: string): boolean {
   return uri.startsWith(SCHEME) || uri.startsWith('blob:');
 }
 
+// Finding a private copy takes four round trips to the browser's storage, which would hold up
+// the open "Read" starts: the document's screen finds its file ahead. The handle gives the
+// file as it is when read, so one written anew since is read as it is now.
+let found: { uri: string; handle: Promise<FileSystemFileHandle> } | null = null;
+
+export function findAhead(uri: string): void {
+  if (!uri.startsWith(SCHEME) || found?.uri === uri) return;
+  const handle = fileHandle(uri);
+  handle.catch(() => undefined); // heard by the open that reads it
+  found = { uri, handle };
+}
+
+// A find that failed is no answer: the file is looked for again.
+function foundFile(uri: string): Promise<Blob> {
+  if (found?.uri !== uri) return readBlob(uri);
+  return found.handle.then(
+    (handle) => handle.getFile(),
+    () => readBlob(uri),
+  );
+}
+
 /** The file for reading by ranges, or null when there is none. */
 export async function openRanges(uri: string): Promise<FileRanges | null> {
   let file: Blob;
   try {
-    file = await readBlob(uri);
+    file = await foundFile(uri);
   } catch (e) {
     if (isNotFound(e) || !uri.startsWith(SCHEME)) return null;
     throw e;

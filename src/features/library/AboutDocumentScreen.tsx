@@ -22,6 +22,7 @@ import { formatBytes, relativeTime } from './format';
 import type { DocumentRow } from '../../data/documents';
 import { useLibraryStore } from './libraryStore';
 import { goBack } from '../../navigation/goBack';
+import { findAhead } from '../../platform/files';
 import { shareDocument } from '../../platform/share';
 import { radius, spacing } from '../../theme/tokens';
 
@@ -65,7 +66,14 @@ export function AboutDocumentScreen() {
 
   const load = useCallback(() => {
     if (!id) return;
-    useLibraryStore.getState().loadDocument(id).then(setDoc, ignore);
+    useLibraryStore
+      .getState()
+      .loadDocument(id)
+      .then((row) => {
+        setDoc(row);
+        // "Read" then need not wait for the file to be found
+        if (row) findAhead(row.file_uri);
+      }, ignore);
   }, [id]);
 
   useFocusEffect(load);
