@@ -8,6 +8,7 @@ import type { DocumentRow } from '../../data/documents';
 import { readableFormatNames } from '../../formats';
 import { spacing } from '../../theme/tokens';
 import { DocumentListItem, ROW_HEIGHT } from './DocumentListItem';
+import { useImporting } from './ImportingBar';
 import { useLibraryStore } from './libraryStore';
 
 const logo = require('../../../assets/images/folivo-logo.png');
@@ -17,7 +18,6 @@ type Props = {
   /** Whether a listing has come back yet: before it, an empty list says nothing. */
   listed: boolean;
   loading: boolean;
-  importing: boolean;
   bottomInset: number;
   onAdd: () => void;
   onMore: (doc: DocumentRow) => void;
@@ -43,7 +43,6 @@ export const LibraryList = memo(function LibraryList({
   documents,
   listed,
   loading,
-  importing,
   bottomInset,
   onAdd,
   onMore,
@@ -75,13 +74,14 @@ export const LibraryList = memo(function LibraryList({
       }
       contentContainerStyle={documents.length > 0 ? { paddingBottom: bottomInset + 96 } : styles.fill}
       // Until the first listing is back an empty list means nothing yet, not an empty library.
-      ListEmptyComponent={listed ? <EmptyLibrary importing={importing} onAdd={onAdd} /> : null}
+      ListEmptyComponent={listed ? <EmptyLibrary onAdd={onAdd} /> : null}
     />
   );
 });
 
-function EmptyLibrary({ importing, onAdd }: { importing: boolean; onAdd: () => void }) {
+function EmptyLibrary({ onAdd }: { onAdd: () => void }) {
   const { colors } = useTheme();
+  const importing = useImporting();
   return (
     <View style={styles.empty}>
       <Image source={logo} contentFit="contain" style={styles.logo} accessibilityLabel="folivo" />

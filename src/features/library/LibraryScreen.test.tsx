@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { BackHandler, RefreshControl } from 'react-native';
 
 import { opened } from '../../../test/expo-sqlite';
+import { LineProgress } from '../../components/LineProgress';
 import { emptyLibrary } from '../../../test/library';
 import { picked, pickNext } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
@@ -66,6 +67,22 @@ test('the first listing starts on arrival with the indicator spinning, and only 
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Add')).toBeNull();
+});
+
+test('an import says which file of how many it is at, its line filled by the files done, and is gone once over', async () => {
+  await renderLibrary();
+  for (const [current, total, share] of [
+    [1, 1, 0],
+    [3, 4, 0.5],
+  ]) {
+    act(() => useLibraryStore.setState({ importing: { current, total } }));
+    expect(screen.getByText(`Importing ${current} of ${total}…`)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(LineProgress).props.progress).toBe(share);
+  }
+  act(() => useLibraryStore.setState({ importing: null }));
+  expect(screen.queryByText(/^Importing/)).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(LineProgress)).toHaveLength(0);
+  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
 });
 
 test('the search filters titles as typed, ignoring case, and both ways out of it bring the whole list back', async () => {

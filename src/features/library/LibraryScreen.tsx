@@ -1,6 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Appbar,
   Button,
@@ -8,7 +8,6 @@ import {
   FAB,
   Menu,
   Portal,
-  ProgressBar,
   Searchbar,
   Snackbar,
   Text,
@@ -19,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
 import type { DocumentRow } from '../../data/documents';
 import { useSettingsStore } from '../../data/settings';
+import { ImportingBar, useImporting } from './ImportingBar';
 import { skippedSummary, type DuplicateChoice } from './importing';
 import { LibraryList } from './LibraryList';
 import { useLibraryStore } from './libraryStore';
@@ -36,7 +36,6 @@ export function LibraryScreen() {
   const documents = useLibraryStore((s) => s.documents);
   const listed = useLibraryStore((s) => s.listed);
   const loading = useLibraryStore((s) => s.loading);
-  const importing = useLibraryStore((s) => s.importing);
   const openElsewhere = useLibraryStore((s) => s.openElsewhere);
   const sort = useSettingsStore((s) => s.librarySort);
   const { refresh, importFiles, remove, toggleFavorite } = useLibraryStore.getState();
@@ -183,36 +182,19 @@ export function LibraryScreen() {
 
       <DamagedDatabaseBanner />
 
-      {importing && (
-        <View style={styles.importing} accessibilityLiveRegion="polite">
-          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-            {`Importing ${importing.current} of ${importing.total}…`}
-          </Text>
-          <View style={styles.importBar}>
-            <ProgressBar progress={(importing.current - 1) / importing.total} color={colors.primary} />
-          </View>
-        </View>
-      )}
+      <ImportingBar />
 
       <LibraryList
         documents={shown}
         listed={listed}
         loading={loading}
-        importing={importing !== null}
         bottomInset={insets.bottom}
         onAdd={add}
         onMore={showMore}
       />
 
       {shown.length > 0 && (
-        <FAB
-          icon="plus"
-          label="Add"
-          accessibilityLabel="Add"
-          loading={importing !== null}
-          onPress={add}
-          style={[styles.fab, { bottom: insets.bottom + spacing.md }]}
-        />
+        <AddFab onPress={add} style={[styles.fab, { bottom: insets.bottom + spacing.md }]} />
       )}
 
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={SNACKBAR_MS}>
@@ -276,13 +258,24 @@ export function LibraryScreen() {
   );
 }
 
+function AddFab({ onPress, style }: { onPress: () => void; style: StyleProp<ViewStyle> }) {
+  return (
+    <FAB
+      icon="plus"
+      label="Add"
+      accessibilityLabel="Add"
+      loading={useImporting()}
+      onPress={onPress}
+      style={style}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   search: { flex: 1, backgroundColor: 'transparent' },
   searchInput: { minHeight: 0 },
   fab: { position: 'absolute', right: spacing.md },
-  importing: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, gap: spacing.xs },
-  importBar: { height: 4 },
   choices: { alignItems: 'flex-start' },
   choice: { alignSelf: 'stretch', alignItems: 'flex-start' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
