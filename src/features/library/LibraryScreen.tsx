@@ -1,18 +1,7 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  FAB,
-  Menu,
-  Portal,
-  Searchbar,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
@@ -20,9 +9,10 @@ import type { DocumentRow } from '../../data/documents';
 import { useSettingsStore } from '../../data/settings';
 import { ImportingBar, useImporting } from './ImportingBar';
 import { skippedSummary, type DuplicateChoice } from './importing';
+import { LibraryBar } from './LibraryBar';
 import { LibraryList } from './LibraryList';
 import { useLibraryStore } from './libraryStore';
-import { filterDocuments, sortDocuments, sortKeys, sortLabels } from './ordering';
+import { filterDocuments, sortDocuments } from './ordering';
 import { pickDocuments } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 
@@ -41,7 +31,6 @@ export function LibraryScreen() {
   const { refresh, importFiles, remove, toggleFavorite } = useLibraryStore.getState();
 
   const [searching, setSearching] = useState(false);
-  const [sortOpen, setSortOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   // The more target, kept with an open flag so the dialog still shows its row while it fades out.
@@ -55,6 +44,7 @@ export function LibraryScreen() {
   const sorted = useMemo(() => sortDocuments(documents, sort), [documents, sort]);
   const shown = useMemo(() => filterDocuments(sorted, query), [sorted, query]);
 
+  const openSearch = useCallback(() => setSearching(true), []);
   const endSearch = useCallback(() => {
     setSearching(false);
     setQuery('');
@@ -124,61 +114,13 @@ export function LibraryScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Appbar.Header elevated>
-        {/* Arrays, not fragments: the bar spaces and colours only its direct children. */}
-        {searching
-          ? [
-              <Appbar.BackAction key="back" accessibilityLabel="Close search" onPress={endSearch} />,
-              <Searchbar
-                key="search"
-                autoFocus
-                placeholder="Search library"
-                value={query}
-                onChangeText={setQuery}
-                elevation={0}
-                style={styles.search}
-                inputStyle={styles.searchInput}
-                searchAccessibilityLabel="Search"
-                clearAccessibilityLabel="Clear search"
-              />,
-            ]
-          : [
-              <Appbar.Content key="title" title="Welcome back" />,
-              <Appbar.Action
-                key="search"
-                icon="magnify"
-                accessibilityLabel="Search"
-                onPress={() => setSearching(true)}
-              />,
-              <Menu
-                key="sort"
-                visible={sortOpen}
-                onDismiss={() => setSortOpen(false)}
-                anchor={
-                  <Appbar.Action icon="sort" accessibilityLabel="Sort" onPress={() => setSortOpen(true)} />
-                }
-              >
-                {sortKeys.map((key) => (
-                  <Menu.Item
-                    key={key}
-                    title={sortLabels[key]}
-                    leadingIcon={key === sort ? 'check' : undefined}
-                    accessibilityState={{ selected: key === sort }}
-                    onPress={() => {
-                      setSortOpen(false);
-                      useSettingsStore.getState().set('librarySort', key);
-                    }}
-                  />
-                ))}
-              </Menu>,
-              <Appbar.Action
-                key="settings"
-                icon="cog-outline"
-                accessibilityLabel="Settings"
-                onPress={() => router.push('/settings')}
-              />,
-            ]}
-      </Appbar.Header>
+      <LibraryBar
+        searching={searching}
+        query={query}
+        onQuery={setQuery}
+        onOpenSearch={openSearch}
+        onEndSearch={endSearch}
+      />
 
       <DamagedDatabaseBanner />
 
@@ -273,8 +215,6 @@ function AddFab({ onPress, style }: { onPress: () => void; style: StyleProp<View
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  search: { flex: 1, backgroundColor: 'transparent' },
-  searchInput: { minHeight: 0 },
   fab: { position: 'absolute', right: spacing.md },
   choices: { alignItems: 'flex-start' },
   choice: { alignSelf: 'stretch', alignItems: 'flex-start' },
