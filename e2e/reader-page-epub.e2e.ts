@@ -373,7 +373,7 @@ describe('EPUB typography, theme and links', () => {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     // a finger drawn up the screen by `dy` (down, where negative)
     const drag = async (dy: number) => {
-      const touch = (type: string, y?: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 206, y }] });
       const from = dy > 0 ? 700 : 200;
       await touch('touchStart', from);
