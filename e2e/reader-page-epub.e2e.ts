@@ -338,9 +338,8 @@ describe('EPUB typography, theme and links', () => {
     await host.close();
   });
 
-  // foliate skips the scroll that follows its own move to a place; a move that found the view
-  // already there left that skip for the reader's own first scroll.
-  test('in one scrolling column the reader’s first scroll in a chapter is a new place', async () => {
+  // Alice in one scrolling column, at the start of its first chapter once the page is quiet.
+  const scrollingInChapterOne = async () => {
     const host = await openReaderPage(browser);
     const loaded = await host.open(alice, 'epub', {
       typography: { ...defaultTypography, flow: 'scrolled-doc' },
@@ -350,6 +349,13 @@ describe('EPUB typography, theme and links', () => {
     await host.send(call('gotoHref', (loaded.toc as { href: string }[])[1].href));
     const chapter = await host.waitFor('location', { after: from });
     await host.quiet();
+    return { host, chapter };
+  };
+
+  // foliate skips the scroll that follows its own move to a place; a move that found the view
+  // already there left that skip for the reader's own first scroll.
+  test('in one scrolling column the reader’s first scroll in a chapter is a new place', async () => {
+    const { host, chapter } = await scrollingInChapterOne();
     const before = host.mark();
     await host.page.mouse.move(206, 400);
     await host.page.mouse.wheel(0, 1500);
@@ -359,15 +365,7 @@ describe('EPUB typography, theme and links', () => {
   });
 
   test('in one scrolling column, scrolling on past a chapter’s end goes to the next, and back past its start to the end of the one before', async () => {
-    const host = await openReaderPage(browser);
-    const loaded = await host.open(alice, 'epub', {
-      typography: { ...defaultTypography, flow: 'scrolled-doc' },
-    });
-    await host.waitFor('location');
-    const from = host.mark();
-    await host.send(call('gotoHref', (loaded.toc as { href: string }[])[1].href));
-    const chapter = await host.waitFor('location', { after: from });
-    await host.quiet();
+    const { host, chapter } = await scrollingInChapterOne();
     const spineStep = (cfi: unknown) => Number(/^epubcfi\(\/6\/(\d+)/.exec(String(cfi))?.[1]);
     const cdp = await host.page.context().newCDPSession(host.page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
