@@ -244,6 +244,7 @@ describe('messages', () => {
 
   test('find: the counter follows the results; closing clears the find', async () => {
     await openReader(await addBook());
+    post({ type: 'loaded', toc: [] });
     fireEvent.press(screen.getByLabelText('Find in document'));
     const field = screen.getByPlaceholderText('Find in document');
     fireEvent.changeText(field, 'whale');
@@ -258,6 +259,22 @@ describe('messages', () => {
     expect(injectedScripts.at(-1)).toBe(call('clearFind'));
     expect(screen.queryByPlaceholderText('Find in document')).toBeNull();
     expect(screen.getByLabelText('More options')).toBeTruthy();
+  });
+
+  test.each([
+    ['is sent once the page has the document', false, 1],
+    ['is dropped when find is closed first', true, 0],
+  ])('a find asked for before the document is open %s', async (_, closeFirst, sent) => {
+    await openReader(await addBook());
+    fireEvent.press(screen.getByLabelText('Find in document'));
+    const field = screen.getByPlaceholderText('Find in document');
+    fireEvent.changeText(field, 'whale');
+    fireEvent(field, 'submitEditing');
+    if (closeFirst) fireEvent.press(screen.getByLabelText('Close find'));
+    const finds = () => injectedScripts.filter((s) => s === call('findInDoc', 'whale')).length;
+    expect(finds()).toBe(0);
+    post({ type: 'loaded', toc: [] });
+    expect(finds()).toBe(sent);
   });
 });
 

@@ -63,6 +63,8 @@ export function useReaderSession(id: string | undefined) {
   const contentsRef = useRef<TocEntry[]>([]);
   const placeRef = useRef<ReaderPlace | null>(null);
   const findJumped = useRef(false);
+  // A find asked for before the page has its document waits for it: the page would find nothing.
+  const heldFind = useRef<string | null>(null);
 
   const goTo = useCallback((location: string) => reader.current?.gotoCfi(location), []);
   const jumps = useJumpBack(goTo);
@@ -119,6 +121,9 @@ export function useReaderSession(id: string | undefined) {
       setContents(message.toc);
       setPages(message.pages ?? null);
       loaded.current = true;
+      const query = heldFind.current;
+      heldFind.current = null;
+      if (query !== null) findJump(() => reader.current?.findInDoc(query));
     } else if (isMessage(message, 'location')) {
       const { progress: at, cfi } = message;
       const next: ReaderPlace = {
@@ -179,9 +184,13 @@ export function useReaderSession(id: string | undefined) {
       setFinding(false);
       setFindQuery('');
       setFindStatus(NO_MATCHES);
+      heldFind.current = null;
       reader.current?.clearFind();
     },
-    submit: () => findJump(() => reader.current?.findInDoc(findQuery)),
+    submit: () => {
+      if (loaded.current) findJump(() => reader.current?.findInDoc(findQuery));
+      else heldFind.current = findQuery;
+    },
     next: () => findJump(() => reader.current?.findNext()),
     prev: () => findJump(() => reader.current?.findPrev()),
   };
