@@ -12,9 +12,8 @@ export const newDocument = (id: string, title = id): NewDocument => ({
   thumbnail_uri: null,
 });
 
-/** The columns a row made by hand leaves unknown: no content hash and no metadata. */
-export const unknownDetails = {
-  content_hash: null,
+/** What a description says when its file tells nothing beyond title and author. */
+export const unknownMetadata = {
   language: null,
   publisher: null,
   published: null,
@@ -22,3 +21,6 @@ export const unknownDetails = {
   identifier: null,
   page_count: null,
 } as const;
+
+/** The columns a row made by hand leaves unknown: no content hash and no metadata. */
+export const unknownDetails = { content_hash: null, ...unknownMetadata } as const;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { databasePath, opened } from '../../test/expo-sqlite';
+import { unknownDetails } from '../../test/rows';
 import { getDocument, deleteDocument, listDocuments } from './documents';
 import { listHighlights } from './highlights';
 import { migrations } from './migrations';
@@ -80,18 +81,7 @@ beforeAll(() => {
 
 test('a database from before versioning opens with its rows intact and is marked version 1', async () => {
   // Columns later steps added are there, empty.
-  expect(await listDocuments()).toEqual([
-    {
-      ...moby,
-      content_hash: null,
-      language: null,
-      publisher: null,
-      published: null,
-      description: null,
-      identifier: null,
-      page_count: null,
-    },
-  ]);
+  expect(await listDocuments()).toEqual([{ ...moby, ...unknownDetails }]);
   expect(await listHighlights('moby')).toEqual([
     {
       ...mark,

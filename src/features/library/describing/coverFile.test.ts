@@ -2,22 +2,14 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { emptyLibrary } from '../../../../test/library';
+import { unknownMetadata } from '../../../../test/rows';
 import { describeDocument, getDocument, insertDocument, type DocumentRow } from '../../../data/documents';
 import { booksDirectory } from '../../../platform/files';
 import { coverUri, recordWithCover, writeCover } from './coverFile';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const drawing = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
-const about = {
-  title: 'Drawn',
-  author: null,
-  language: null,
-  publisher: null,
-  published: null,
-  description: null,
-  identifier: null,
-  page_count: null,
-};
+const about = { title: 'Drawn', author: null, ...unknownMetadata };
 const OWN_COVER = 'file:///elsewhere/own-cover.jpg';
 
 async function aRow(id: string, thumbnail: string | null = null) {
