@@ -53,7 +53,8 @@ export class DocumentTransfer {
   private acknowledged = 0;
   private inFlight: number[] = [];
   private reading = false;
-  private asks: [begin: number, end: number][] = [];
+  // The pieces asked for and not yet read, in the order they are to be sent.
+  private wanted: [position: number, length: number][] = [];
   private serving = false;
   // The page has answered the open: no more pieces, though asks are still answered.
   private answered = false;
@@ -104,7 +105,7 @@ export class DocumentTransfer {
   /** The page's "needBytes": the document's bytes from `begin` up to `end`. */
   needBytes(begin: number, end: number): void {
     if (this.over || !this.byRanges || begin >= end || end > this.size) return;
-    this.asks.push([begin, end]);
+    this.want(begin, end);
     void this.serve();
   }
 
@@ -134,32 +135,35 @@ export class DocumentTransfer {
     this.awaitPage();
     // Unasked, what any open needs at once: the start, and the end, where a PDF keeps the
     // table of where its objects lie.
-    this.asks.push([0, opening]);
-    if (this.size > OPENING_BYTES)
-      this.asks.push([Math.max(OPENING_BYTES, this.size - PIECE_BYTES), this.size]);
+    this.want(0, opening);
+    if (this.size > OPENING_BYTES) this.want(Math.max(OPENING_BYTES, this.size - PIECE_BYTES), this.size);
     void this.serve();
   }
 
-  // Answers the asks in order, each in pieces of at most PIECE_BYTES from its start, a few
-  // read at once: one read after another would leave the page waiting on each in turn.
+  // An ask is answered in pieces of at most PIECE_BYTES from its start, each sent in turn.
+  private want(begin: number, end: number): void {
+    for (let at = begin; at < end; at += PIECE_BYTES) this.wanted.push([at, Math.min(PIECE_BYTES, end - at)]);
+  }
+
+  // Sends the pieces asked for in order, a few read at once, of one ask or the next ones: pdf.js
+  // asks for many small ranges together, and one read after another would leave it waiting
+  // on each in turn.
   private async serve(): Promise<void> {
     if (this.serving || this.over) return;
     this.serving = true;
+    const reads: { at: number; piece: Promise<Piece> }[] = [];
     try {
-      while (!this.over && this.asks.length) {
-        const [begin, end] = this.asks.shift()!;
-        const reads: Promise<Piece>[] = [];
-        let next = begin;
-        for (let at = begin; at < end; at += PIECE_BYTES) {
-          for (; next < end && reads.length < READS_AT_ONCE; next += PIECE_BYTES) {
-            const read = this.readPiece(next, Math.min(PIECE_BYTES, end - next));
-            read.catch(() => undefined); // awaited in its turn; one left behind fails unheard
-            reads.push(read);
-          }
-          const piece = await reads.shift()!;
-          if (this.over) return;
-          this.send(command('bytesAt', at, piece));
+      for (;;) {
+        for (let next; !this.over && reads.length < READS_AT_ONCE && (next = this.wanted.shift());) {
+          const piece = this.readPiece(...next);
+          piece.catch(() => undefined); // awaited in its turn; one left behind fails unheard
+          reads.push({ at: next[0], piece });
         }
+        const read = reads.shift();
+        if (!read) return;
+        const piece = await read.piece;
+        if (this.over) return;
+        this.send(command('bytesAt', read.at, piece));
       }
     } catch {
       this.fail(UNREADABLE_FILE_MESSAGE);
