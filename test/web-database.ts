@@ -19,20 +19,24 @@ export async function appDatabase(fill: (db: Database.Database) => void): Promis
   return readFileSync(path);
 }
 
-// Replaces the data of the pool file holding /folivo.db (its first 4096 bytes are the pool's header).
+// Replaces the data of the pool file holding /folivo.db (its first 4096 bytes are the pool's
+// header), and empties its write-ahead log: frames left there would be laid over the new file.
 const placeDatabase = `async (base64) => {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+  let placed = false;
   for await (const handle of pool.values()) {
     const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-    if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/folivo.db') continue;
+    const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+    if (path !== '/folivo.db' && path !== '/folivo.db-wal') continue;
+    const data = path === '/folivo.db' ? bytes : new Uint8Array(0);
     const writer = await handle.createWritable({ keepExistingData: true });
-    await writer.write({ type: 'write', position: 4096, data: bytes });
-    await writer.truncate(4096 + bytes.length);
+    await writer.write({ type: 'write', position: 4096, data });
+    await writer.truncate(4096 + data.length);
     await writer.close();
-    return true;
+    placed ||= path === '/folivo.db';
   }
-  return false;
+  return placed;
 }`;
 
 /** Starts the app once in `context` so that its storage exists, then gives it `database`. */
