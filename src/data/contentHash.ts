@@ -1,7 +1,8 @@
 // A document's content hash is the SHA-256 of its file's bytes: it knows a document again in
 // another library (a restored backup, imported marks) whatever its name or id there.
 import { platformSha256 } from '../platform/digest';
-import { booksDirectory, copyFile, listDirectory, openByteReader } from '../platform/files';
+import { booksDirectory, copyFile, fileInfo, listDirectory, openByteReader } from '../platform/files';
+import { platformHashedCopy } from '../platform/fileJobs';
 import { breathe } from './backup/breathe';
 import { getDb } from './db';
 import { Sha256 } from './hash/sha256';
@@ -13,14 +14,28 @@ export async function hashFile(uri: string): Promise<string> {
   return (await platformSha256(uri).catch(() => null)) ?? hashInRanges(uri);
 }
 
+/** A copy being made: its size once it is whole, and the hash of its bytes once known. */
+export type CopyUnderWay = { copied: Promise<number>; hash: Promise<string> };
+
 /**
- * Copies the file, and hashes its bytes: where the platform hashes whole files the source is
- * hashed while it is copied, its hash known as soon as it is taken; elsewhere the copy is read
- * back once it is made.
+ * Copies the file, and hashes its bytes: from one read where the platform copies and hashes
+ * together; else, where it hashes whole files, the source is hashed while it is copied, its hash
+ * known as soon as it is taken; elsewhere the copy is read back once it is made.
  */
-export function copyHashed(from: string, to: string): { copied: Promise<void>; hash: Promise<string> } {
+export function copyHashed(from: string, to: string): CopyUnderWay {
+  const made = platformHashedCopy(from, to)
+    .catch(() => null)
+    .then((done) =>
+      done
+        ? { copied: Promise.resolve(done.size), hash: Promise.resolve(done.hash) }
+        : copyThenHash(from, to),
+    );
+  return { copied: made.then((copy) => copy.copied), hash: made.then((copy) => copy.hash) };
+}
+
+function copyThenHash(from: string, to: string): CopyUnderWay {
   const early = platformSha256(from).catch(() => null);
-  const copied = copyFile(from, to);
+  const copied = copyFile(from, to).then(() => fileInfo(to).then((info) => info.size));
   return { copied, hash: early.then((hash) => hash ?? copied.then(() => hashInRanges(to))) };
 }
 

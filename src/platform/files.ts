@@ -94,6 +94,10 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
  * enough to be worth doing early (the web). */
 export function findAhead(_uri: string): void {}
 
+/** Gets ready to copy picked files, while the user picks, where that takes a while (the web
+ * starts the worker that copies them). */
+export function prepareCopies(): void {}
+
 /** Keeps a picked file's bytes at hand under its address (the web's picker hands them over). */
 export function rememberPicked(_uri: string, _file: Blob): void {}
 

@@ -4,6 +4,7 @@
 // copyFile, openRanges and openByteReader also take the blob: URIs the document picker hands out.
 
 import type { ByteReader, ByteWriter } from './files';
+import { warmFileWorker } from './fileWorker.web';
 
 export type { ByteReader, ByteWriter };
 
@@ -15,7 +16,8 @@ export function booksDirectory(): string {
   return SCHEME + 'books/';
 }
 
-function pathOf(uri: string): string[] {
+/** The folders and the name of a private file, from the root of the private file system. */
+export function privatePath(uri: string): string[] {
   if (!uri.startsWith(SCHEME)) throw new Error(`Not a private file URI: ${uri}`);
   return uri.slice(SCHEME.length).split('/').filter(Boolean);
 }
@@ -28,7 +30,7 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
 
 /** The directory holding the file (made, with its parents, when `create`) and the file's own name. */
 async function parentOf(uri: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
-  const parts = pathOf(uri);
+  const parts = privatePath(uri);
   const name = parts.pop();
   if (!name) throw new Error(`Not a file URI: ${uri}`);
   return [await directory(parts, create), name];
@@ -48,7 +50,7 @@ export function scratchDirectory(): string {
 }
 
 export async function ensureDirectory(uri: string): Promise<void> {
-  await directory(pathOf(uri), true);
+  await directory(privatePath(uri), true);
 }
 
 export async function fileInfo(uri: string): Promise<FileInfo> {
@@ -86,6 +88,10 @@ export async function freeSpace(): Promise<number | null> {
 // The picked files themselves, by the blob: address each was handed out under: read directly,
 // not fetched anew through the address for each of the copy, the hash and the description.
 const picked = new Map<string, Blob>();
+
+export function prepareCopies(): void {
+  warmFileWorker();
+}
 
 export function rememberPicked(uri: string, file: Blob): void {
   picked.set(uri, file);
@@ -177,7 +183,7 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
 }
 
 export async function listDirectory(uri: string): Promise<string[]> {
-  const dir = await directory(pathOf(uri), false);
+  const dir = await directory(privatePath(uri), false);
   const names: string[] = [];
   for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
   return names;

@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { forgetPicked, rememberPicked } from './files';
+import { forgetPicked, prepareCopies, rememberPicked } from './files';
 
 /**
  * A file the user picked: its name as shown to them, a readable address of its bytes (on
@@ -15,6 +15,7 @@ export type PickedFile = { name: string; uri: string; mimeType?: string; size?: 
  * each file itself.
  */
 export async function pickDocuments(): Promise<PickedFile[] | null> {
+  prepareCopies();
   const picked = await DocumentPicker.getDocumentAsync({
     type: '*/*',
     multiple: true,

@@ -6,7 +6,7 @@ import { copyHashed } from '../../data/contentHash';
 import { documentsWithHash, insertDocument, type DocumentRow } from '../../data/documents';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
-import { booksDirectory, ensureDirectory, fileInfo, freeSpace } from '../../platform/files';
+import { booksDirectory, ensureDirectory, freeSpace } from '../../platform/files';
 import { releasePicked, type PickedFile } from '../../platform/picker';
 import { discardFile } from './discardFile';
 import { recordWithCover } from './describing/coverFile';
@@ -125,8 +125,7 @@ async function copyAndRecord(
   let size: number;
   let hash: string;
   try {
-    await copy.copied;
-    [size, hash] = await Promise.all([fileInfo(target).then((info) => info.size), copy.hash]);
+    [size, hash] = await Promise.all([copy.copied, copy.hash]);
   } catch (error) {
     // A copy that broke off midway must not stay behind.
     await discardFile(target);

@@ -1,5 +1,6 @@
 import { COVER_PREFIX } from '../../../../protocol/description';
 import { setThumbnail, type DocumentRow } from '../../../data/documents';
+import { platformWriteWhole } from '../../../platform/fileJobs';
 import { booksDirectory, openByteWriter } from '../../../platform/files';
 import { rememberImage } from '../../../platform/imageAddress';
 import { discardFile } from '../discardFile';
@@ -17,9 +18,11 @@ function bytesOf(dataUrl: string): Uint8Array {
 }
 
 async function writeFile(uri: string, dataUrl: string): Promise<void> {
+  const bytes = bytesOf(dataUrl);
+  if (await platformWriteWhole(uri, bytes).catch(() => false)) return;
   const writer = await openByteWriter(uri);
   try {
-    await writer.write(bytesOf(dataUrl));
+    await writer.write(bytes);
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);
