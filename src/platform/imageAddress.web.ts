@@ -28,11 +28,19 @@ function blobUrlOf(uri: string): Promise<string | null> {
   return url;
 }
 
+// Pictures loaded ahead of their rows: an image element of the same address finds one among
+// the page's images and is whole at once, where it would wait for its own load.
+const loaded = new Map<string, HTMLImageElement>();
+
 /** Shows the image at `uri` from `picture`, a data: URL of the image being written there: it is
- * never read back, and an image element decodes it without a trip to the browser's blob store. */
+ * never read back, and it is loaded and decoded while its row is still on its way. */
 export function rememberImage(uri: string, picture: string): void {
   shown.set(uri, Promise.resolve(picture));
   ready.set(uri, picture);
+  const image = new Image();
+  image.src = picture;
+  image.decode().catch(() => undefined); // the row's own element reports a broken one
+  loaded.set(uri, image);
 }
 
 export function useImageAddress(uri: string | null | undefined): string | null {
