@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -6,7 +7,7 @@ import { spacing } from '../../theme/tokens';
 import { useLibraryStore } from './libraryStore';
 
 /** Whether an import is under way, for the add buttons' spinners. */
-export const useImporting = () => useLibraryStore((s) => s.importing !== null);
+export const useImporting = () => useDeferredValue(useLibraryStore((s) => s.importing !== null));
 
 /**
  * Which file of how many an import is at. It follows the import by itself, so that the screen
@@ -14,7 +15,7 @@ export const useImporting = () => useLibraryStore((s) => s.importing !== null);
  */
 export function ImportingBar() {
   const { colors } = useTheme();
-  const importing = useLibraryStore((s) => s.importing);
+  const importing = useDeferredValue(useLibraryStore((s) => s.importing));
   if (!importing) return null;
   return (
     <View style={styles.importing} accessibilityLiveRegion="polite">
