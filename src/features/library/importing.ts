@@ -10,7 +10,7 @@ import { booksDirectory, ensureDirectory, freeSpace } from '../../platform/files
 import { releasePicked, type PickedFile } from '../../platform/picker';
 import { discardFile } from './discardFile';
 import { recordWithCover } from './describing/coverFile';
-import { describeIncoming, describeLater, takeDescription } from './describing/describeQueue';
+import { describeIncoming, describeLater, descriptionWithin } from './describing/describeQueue';
 
 export type SkipReason = 'unsupported' | 'empty' | 'space' | 'unreadable' | 'unsaved';
 
@@ -45,6 +45,10 @@ const reasons: Record<SkipReason, string> = {
 };
 
 const NAMES_SHOWN = 5;
+
+// How long a copied file's row waits for its description: most land within a few drawings of
+// the copy, and a row recorded and drawn without one is written and drawn again when it lands.
+const DESCRIPTION_WAIT_MS = 200;
 
 /** The one line saying what was not imported and why; null when everything was. */
 export function skippedSummary(skipped: readonly Skipped[]): string | null {
@@ -143,8 +147,9 @@ async function copyAndRecord(
       await discardFile(target);
       return { leftOut: answer === 'open' ? same[0].id : null };
     }
-    // a description that came first is recorded with the row, its cover written meanwhile
-    const early = takeDescription(id);
+    // a description that comes first, or soon after, is recorded with the row, its cover
+    // written meanwhile
+    const early = await descriptionWithin(id, DESCRIPTION_WAIT_MS);
     const about = early?.about;
     const row = await recordWithCover(early?.cover ?? null, (cover) =>
       insertDocument({

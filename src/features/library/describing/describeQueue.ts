@@ -26,11 +26,30 @@ const incoming = new Map<string, Incoming & { letGo: () => void }>();
 export type Landed = { about: Description; cover: CoverWrite | null };
 const landed = new Map<string, Landed>();
 
+// The document being described now, and imports waiting for their file's description to land
+// or for describing to end without one.
+let describing: string | null = null;
+const awaiting = new Map<string, () => void>();
+
+function settle(id: string): void {
+  awaiting.get(id)?.();
+  awaiting.delete(id);
+}
+
 /**
- * The description of a file being imported, when it is there before the file's row: the row is
- * then recorded with it, one write instead of two, and describing leaves the row alone.
+ * The description of a file being imported, once it is there, when it is being described and
+ * lands within `ms`: the row is then recorded with it, one write and one drawing instead of two
+ * each, and describing leaves the row alone. Null when none has landed by then.
  */
-export function takeDescription(id: string): Landed | null {
+export async function descriptionWithin(id: string, ms: number): Promise<Landed | null> {
+  if (!landed.has(id) && describing === id) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await new Promise<void>((landing) => {
+      awaiting.set(id, landing);
+      timer = setTimeout(() => settle(id), ms);
+    });
+    clearTimeout(timer);
+  }
   const early = landed.get(id) ?? null;
   landed.delete(id);
   return early;
@@ -69,6 +88,8 @@ function done(id: string): void {
   useDescribeQueue.setState({ pending: useDescribeQueue.getState().pending.filter((p) => p.id !== id) });
   incoming.get(id)?.letGo();
   incoming.delete(id);
+  if (describing === id) describing = null;
+  settle(id);
 }
 
 export type DescribeOne = (uri: string, format: string) => Promise<Described | null>;
@@ -91,6 +112,7 @@ export async function describeNext(describe: DescribeOne): Promise<DocumentRow |
   const next = useDescribeQueue.getState().pending[0];
   if (!next) return null;
   const { id } = next;
+  describing = id;
   try {
     const source = await sourceOf(id);
     if (!source) return null;
@@ -111,7 +133,10 @@ export async function describeNext(describe: DescribeOne): Promise<DocumentRow |
     // the row is; one that can't be written leaves the row without, its other details kept
     const drawn = cover && !source.covered ? writeCover(id, cover) : null;
     const file = incoming.get(id);
-    if (file) landed.set(id, { about, cover: drawn });
+    if (file) {
+      landed.set(id, { about, cover: drawn });
+      settle(id);
+    }
     const recorded = await (file?.recorded ?? true);
     if (file && !landed.delete(id)) return null; // recorded with the row
     return await recordWithCover(drawn, async (coverUri) =>
