@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,6 +43,8 @@ export function LibraryScreen() {
   // a deferred update waits for the frame that shows the field first.
   const sorted = useMemo(() => sortDocuments(documents, sort), [documents, sort]);
   const shown = useMemo(() => filterDocuments(sorted, query), [sorted, query]);
+  // The floating Add comes in the drawing after the first row's: drawn with it, it holds it up.
+  const withRows = useDeferredValue(shown.length > 0);
 
   const openSearch = useCallback(() => setSearching(true), []);
   const endSearch = useCallback(() => {
@@ -135,9 +137,7 @@ export function LibraryScreen() {
         onMore={showMore}
       />
 
-      {shown.length > 0 && (
-        <AddFab onPress={add} style={[styles.fab, { bottom: insets.bottom + spacing.md }]} />
-      )}
+      {withRows && <AddFab onPress={add} style={[styles.fab, { bottom: insets.bottom + spacing.md }]} />}
 
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={SNACKBAR_MS}>
         {notice ?? ''}
