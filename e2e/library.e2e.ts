@@ -1,4 +1,5 @@
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -189,6 +190,86 @@ async function addFilesSeam(page: Page): Promise<void> {
   });
   await page.addScriptTag({ content: seam.outputFiles[0].text });
 }
+
+// The jobs the file worker does, as `folivoJobs`, with the picker's memory of picked files.
+async function addFileJobs(page: Page): Promise<void> {
+  const jobs = await build({
+    stdin: {
+      contents: `export * from './src/platform/fileJobs.web';
+        export { rememberPicked } from './src/platform/files.web';`,
+      resolveDir: join(__dirname, '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: 'folivoJobs',
+    write: false,
+  });
+  await page.addScriptTag({ content: jobs.outputFiles[0].text });
+}
+
+// Picks the file through a file input of the page's own; the page knows it as `blob:picked`.
+async function pickInPage(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'picked-input';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#picked-input', path);
+  await page.evaluate(
+    `folivoJobs.rememberPicked('blob:picked', document.getElementById('picked-input').files[0])`,
+  );
+}
+
+const readPrivate = (path: string) => `(async () => {
+  let dir = await navigator.storage.getDirectory();
+  const parts = ${JSON.stringify(path.split('/'))};
+  const name = parts.pop();
+  try {
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  } catch (e) {
+    return e.name;
+  }
+})()`;
+
+test('the file worker copies a picked file byte for byte with its SHA-256, and writes bytes whole; a file that breaks off leaves nothing', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await addFileJobs(page);
+  await pickInPage(page, images);
+  const copy = await page.evaluate(`folivoJobs.platformHashedCopy('blob:picked', 'opfs:/books/copied.pdf')`);
+  expect(copy).toEqual({
+    size: statSync(images).size,
+    hash: createHash('sha256').update(readFileSync(images)).digest('hex'),
+  });
+  expect(await page.evaluate(readPrivate('books/copied.pdf'))).toBe(readFileSync(images).toString('base64'));
+
+  const written = await page.evaluate(
+    `folivoJobs.platformWriteWhole('opfs:/covers/a/cover.jpg', new Uint8Array([255, 216, 255, 217]))`,
+  );
+  expect(written).toBe(true);
+  expect(await page.evaluate(readPrivate('covers/a/cover.jpg'))).toBe(
+    Buffer.from([255, 216, 255, 217]).toString('base64'),
+  );
+
+  // a picked file changed on disk since can't be read: no copy, and nothing where it was to be
+  const dir = tempFolder('folivo-worker-');
+  const changing = join(dir, 'changing.pdf');
+  writeFileSync(changing, readFileSync(tracemonkey));
+  await page.evaluate(() => document.getElementById('picked-input')?.remove());
+  await pickInPage(page, changing);
+  writeFileSync(changing, 'changed since it was picked');
+  await expect(
+    page.evaluate(`folivoJobs.platformHashedCopy('blob:picked', 'opfs:/books/broken.pdf')`),
+  ).resolves.toBeNull();
+  expect(await page.evaluate(readPrivate('books/broken.pdf'))).toBe('NotFoundError');
+  expect(errors).toEqual([]);
+  await context.close();
+});
 
 test('a copy reads back as Base64 of the picked bytes, and Share hands the Web Share API the file', async () => {
   const { context, page, errors } = await openApp(browser, '/');

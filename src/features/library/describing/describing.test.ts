@@ -188,6 +188,24 @@ describe('after an import', () => {
     expect(readFileSync(fileURLToPath(row.thumbnail_uri))).toEqual(JPEG);
   });
 
+  test.each([
+    ['lands soon after the copy, the row waits for it and comes in described', 20, 0],
+    ['takes longer, the row comes in with its file name and is described after', 600, 1],
+  ])('a description that %s', async (_, describingMs, laterWrites) => {
+    const importing = useLibraryStore.getState().importFiles([picked('late.epub', 'z'.repeat(1000))]);
+    const record = jest.spyOn(documents, 'describeDocument').mockClear();
+    const insert = jest.spyOn(documents, 'insertDocument').mockClear();
+    const describing = describeNext(async () => {
+      await new Promise((r) => setTimeout(r, describingMs));
+      return described({ title: 'Late', author: 'Someone' });
+    });
+    const { added } = await importing;
+    expect(insert.mock.lastCall?.[0]).toMatchObject({ title: laterWrites ? 'late' : 'Late' });
+    await describing;
+    expect(record).toHaveBeenCalledTimes(laterWrites);
+    expect(await getDocument(added[0])).toMatchObject({ title: 'Late', author: 'Someone' });
+  });
+
   test('a file left out as a duplicate leaves neither a description nor a cover behind', async () => {
     await importOne('twice.epub', 'the same bytes');
     await describeNext(async () => null);
