@@ -65,6 +65,17 @@ export class SQLiteDatabase {
     return sqliteCall(() => (this.db.prepare(source).get(...bind(flat(params))) as T | undefined) ?? null);
   }
 
+  async prepareAsync(source: string) {
+    const statement = sqliteCall(() => this.db.prepare(source));
+    return {
+      executeAsync: async (...params: unknown[]) => {
+        const info = sqliteCall(() => statement.run(...bind(flat(params))));
+        return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+      },
+      finalizeAsync: async () => undefined,
+    };
+  }
+
   async closeAsync(): Promise<void> {
     this.db.close();
   }

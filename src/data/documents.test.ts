@@ -4,9 +4,17 @@ import * as db from './documents';
 describe('documents', () => {
   test('a new document reads back unread, unopened and stamped with the insertion time', async () => {
     const before = Date.now();
-    await db.insertDocument(doc('fresh', 'Moby-Dick'));
+    const given = await db.insertDocument({
+      ...doc('fresh', 'Moby-Dick'),
+      content_hash: 'ab12',
+      page_count: 635,
+    });
     const row = await db.getDocument('fresh');
+    // the row given back is the row stored, column for column
+    expect(given).toEqual(row);
     expect(row).toMatchObject({
+      content_hash: 'ab12',
+      page_count: 635,
       title: 'Moby-Dick',
       progress: 0,
       is_favorite: 0,

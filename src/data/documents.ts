@@ -1,3 +1,5 @@
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+
 import { getDb } from './db';
 
 export type ReadStatus = 'unread' | 'reading' | 'finished';
@@ -81,32 +83,53 @@ export async function getDocument(id: string): Promise<DocumentRow | null> {
   return db.getFirstAsync<DocumentRow>(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE id = ?`, id);
 }
 
-/** Records the document; yields its row as stored. */
-export async function insertDocument(doc: NewDocument): Promise<DocumentRow | null> {
+const INSERT_DOCUMENT = `INSERT INTO documents (${DOCUMENT_COLUMNS})
+  VALUES (${Object.keys(DOCUMENT_COLUMN_SET)
+    .map(() => '?')
+    .join(', ')})`;
+
+// An import's row goes in in one round trip to the database (on the web each is a trip to its
+// worker, and a one-off statement takes four): the statement is prepared once per connection.
+const inserts = new WeakMap<SQLiteDatabase, Promise<SQLiteStatement>>();
+
+function insertStatement(db: SQLiteDatabase): Promise<SQLiteStatement> {
+  let statement = inserts.get(db);
+  if (!statement) {
+    statement = db.prepareAsync(INSERT_DOCUMENT);
+    statement.catch(() => inserts.delete(db)); // prepared anew at the next insert
+    inserts.set(db, statement);
+  }
+  return statement;
+}
+
+/** Records the document; yields its row as stored, made from what went in rather than read. */
+export async function insertDocument(doc: NewDocument): Promise<DocumentRow> {
+  const row: DocumentRow = {
+    id: doc.id,
+    title: doc.title,
+    author: doc.author,
+    format: doc.format,
+    file_uri: doc.file_uri,
+    size_bytes: doc.size_bytes,
+    thumbnail_uri: doc.thumbnail_uri,
+    added_at: Date.now(),
+    last_opened_at: null,
+    progress: 0,
+    location: null,
+    is_favorite: 0,
+    read_status: 'unread',
+    content_hash: doc.content_hash ?? null,
+    language: doc.language ?? null,
+    publisher: doc.publisher ?? null,
+    published: doc.published ?? null,
+    description: doc.description ?? null,
+    identifier: doc.identifier ?? null,
+    page_count: doc.page_count ?? null,
+  };
   const db = await getDb();
-  // the row comes back with the insert: reading it again would be one more round trip
-  return db.getFirstAsync<DocumentRow>(
-    `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, thumbnail_uri,
-       added_at, progress, is_favorite, read_status, content_hash,
-       language, publisher, published, description, identifier, page_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 'unread', ?, ?, ?, ?, ?, ?, ?)
-     RETURNING ${DOCUMENT_COLUMNS}`,
-    doc.id,
-    doc.title,
-    doc.author,
-    doc.format,
-    doc.file_uri,
-    doc.size_bytes,
-    doc.thumbnail_uri,
-    Date.now(),
-    doc.content_hash ?? null,
-    doc.language ?? null,
-    doc.publisher ?? null,
-    doc.published ?? null,
-    doc.description ?? null,
-    doc.identifier ?? null,
-    doc.page_count ?? null,
-  );
+  const values = (Object.keys(DOCUMENT_COLUMN_SET) as (keyof DocumentRow)[]).map((column) => row[column]);
+  await (await insertStatement(db)).executeAsync(values);
+  return row;
 }
 
 /** The documents whose file has this content hash, oldest first. */
