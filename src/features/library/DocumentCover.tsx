@@ -16,6 +16,8 @@ export function DocumentCover({ uri, format, width = 64, height = 88 }: Props) {
       <Image
         testID="document-cover"
         source={{ uri: address }}
+        // a list row drawn anew for another document shows no fading out of the last one's cover
+        recyclingKey={address}
         contentFit="cover"
         transition={120}
         style={{ width, height, borderRadius: radius.sm }}

@@ -24,7 +24,9 @@ type Props = {
 };
 
 const ignore = () => undefined;
-const keyOf = (d: DocumentRow) => d.id;
+// Rows are keyed by place: a search's new rows are drawn into the rows on screen, not mounted
+// anew, which at each keystroke took longer than the keystroke allows.
+const keyOf = (_: DocumentRow, index: number) => String(index);
 const layoutOf = (_: ArrayLike<DocumentRow> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,

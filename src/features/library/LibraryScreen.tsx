@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { skippedSummary, type DuplicateChoice } from './importing';
 import { LibraryBar } from './LibraryBar';
 import { LibraryList } from './LibraryList';
 import { useLibraryStore } from './libraryStore';
-import { filterDocuments, sortDocuments } from './ordering';
+import { filterDocuments, foldAhead, sortDocuments } from './ordering';
 import { pickDocuments } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 
@@ -45,6 +45,13 @@ export function LibraryScreen() {
   const shown = useMemo(() => filterDocuments(sorted, query), [sorted, query]);
   // The floating Add comes in the drawing after the first row's: drawn with it, it holds it up.
   const withRows = useDeferredValue(shown.length > 0);
+
+  // Folding a large library's text takes a keystroke's time: done while the field opens.
+  useEffect(() => {
+    if (!searching) return undefined;
+    const soon = setTimeout(() => foldAhead(sorted));
+    return () => clearTimeout(soon);
+  }, [searching, sorted]);
 
   const openSearch = useCallback(() => setSearching(true), []);
   const endSearch = useCallback(() => {

@@ -48,6 +48,11 @@ function folded(doc: DocumentRow): Folded {
   return f;
 }
 
+/** Folds the rows' text ahead of a search, so that its first keystroke need not. */
+export function foldAhead(documents: readonly DocumentRow[]): void {
+  for (const d of documents) folded(d);
+}
+
 /** The documents whose title or author contains the query, ignoring case and accents. */
 export function filterDocuments(documents: readonly DocumentRow[], query: string): readonly DocumentRow[] {
   const needle = fold(query);
