@@ -2,7 +2,7 @@
 // reads it while the reader screen is still being put together; the reader adopts that session.
 import type { DocumentRow } from '../../../data/documents';
 import { useSettingsStore } from '../../../data/settings';
-import type { PageCommand, PostedCommand } from '../../../../protocol/commands';
+import { pieceBytes, type Piece, type PostedCommand } from '../../../../protocol/commands';
 import type { PageMessage } from '../../../../protocol/messages';
 import type { Location } from '../../../../protocol/positions';
 import { themeFromSettings, typographyFromSettings } from '../readerSettings';
@@ -54,27 +54,42 @@ function drop(open: Ahead | null): void {
   open?.page.release();
 }
 
-// Finding the file takes a few round trips to the browser's storage; behind the reader
-// screen's first render they would wait that long again. Never more than this, though.
-const FIND_FILE_MS = 60;
-const OPENS: readonly PageCommand[] = ['loadBook', 'openBook', 'openByRanges'];
+// Finding the file and reading its opening bytes take round trips to the browser's storage,
+// and the page starts the document's engine only on those bytes: behind the reader screen's
+// first render they would wait that long again. Never more than this, though.
+const HAND_OVER_MS = 60;
 
 /** Starts `doc` in the page kept ahead, when there is one free, for its reader to adopt.
- * Resolves once the page has been told to open it (or has waited long enough for that). */
+ * Resolves once the page has what it starts on: the whole file, word of the pieces to come,
+ * or the opening bytes of one read by ranges (or once it has waited long enough for that). */
 export function openAhead(doc: DocumentRow): Promise<void> {
   if (ahead?.id === doc.id) return Promise.resolve();
   drop(ahead);
   ahead = null;
   const page = claimParkedPage();
   if (!page) return Promise.resolve();
-  let opened!: () => void;
-  const sent = new Promise<void>((resolve) => {
-    opened = resolve;
-    setTimeout(resolve, FIND_FILE_MS);
+  let handedOver!: () => void;
+  const started = new Promise<void>((resolve) => {
+    handedOver = resolve;
+    setTimeout(resolve, HAND_OVER_MS);
   });
+  // a document read by ranges: the size of its opening, and how much of it is still to go
+  let opening = 0;
+  let toGo = 0;
   const send = (posted: PostedCommand) => {
     page.send(posted);
-    if (OPENS.includes(posted.fv)) opened();
+    switch (posted.fv) {
+      case 'loadBook':
+      case 'openBook':
+        return handedOver();
+      case 'openByRanges':
+        opening = toGo = posted.args[3] as number;
+        return;
+      case 'bytesAt':
+        if ((posted.args[0] as number) >= opening) return;
+        toGo -= pieceBytes(posted.args[1] as Piece);
+        if (toGo <= 0) handedOver();
+    }
   };
   const settings = useSettingsStore.getState();
   const messages: PageMessage[] = [];
@@ -91,7 +106,7 @@ export function openAhead(doc: DocumentRow): Promise<void> {
   const session = new PageSession(inputs, send, view);
   ahead = { id: doc.id, session, page, view, messages };
   page.hear((text) => session.handleMessage(text));
-  return sent;
+  return started;
 }
 
 /** Hands a reader its session once: with the reader's inputs, and what it said so far replayed. */
