@@ -23,17 +23,17 @@ jest.mock('./PageWebView', () => ({ ...jest.requireActual('./PageWebView'), clai
 const dir = tempFolder('open-ahead-');
 const BYTES = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff]);
 
-function docOf(id: string): DocumentRow {
-  const path = join(dir, `${id}.epub`);
-  writeFileSync(path, BYTES);
+function docOf(id: string, bytes = BYTES, format = 'epub'): DocumentRow {
+  const path = join(dir, `${id}.${format}`);
+  writeFileSync(path, bytes);
   return {
     ...unknownDetails,
     id,
     title: id,
     author: null,
-    format: 'epub',
+    format,
     file_uri: pathToFileURL(path).href,
-    size_bytes: BYTES.length,
+    size_bytes: bytes.length,
     thumbnail_uri: null,
     added_at: 1,
     last_opened_at: null,
@@ -101,6 +101,16 @@ describe('an open started as "Read" is pressed', () => {
     ]);
     lot.say({ type: 'tap' });
     expect(onMessage).toHaveBeenLastCalledWith({ type: 'tap' });
+  });
+
+  test('lets the screen change once the page has the opening bytes of a PDF read by ranges', async () => {
+    const lot = lotPage();
+    const opening = 4 * 1024 * 1024;
+    const doc = docOf('large', new Uint8Array(opening + 1024 * 1024), 'pdf');
+    const sentByThen = await openAhead(doc).then(() => [...lot.sent]);
+    const pieces = sentByThen.filter((c) => c.fv === 'bytesAt').map((c) => c.args[0] as number);
+    expect(names(sentByThen)).toContain('openByRanges');
+    expect(pieces.filter((at) => at < opening)).toHaveLength(4);
   });
 
   test('is dropped, page and all, by a reader of another document, which opens its own', async () => {
