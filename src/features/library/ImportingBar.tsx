@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -6,16 +6,36 @@ import { LineProgress } from '../../components/LineProgress';
 import { spacing } from '../../theme/tokens';
 import { useLibraryStore } from './libraryStore';
 
-/** Whether an import is under way, for the add buttons' spinners. */
-export const useImporting = () => useDeferredValue(useLibraryStore((s) => s.importing !== null));
+// Most imports are over before their progress could be read: drawing it then takes turns from
+// the import itself (on the web the page describing the file shares the app's thread).
+export const IMPORT_NOTICE_MS = 400;
+
+/** Which file of how many an import is at, once it has lasted a moment; else null. */
+function useLastingImport() {
+  const importing = useLibraryStore((s) => s.importing);
+  const under = importing !== null;
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (!under) return;
+    const notice = setTimeout(() => setDue(true), IMPORT_NOTICE_MS);
+    return () => {
+      clearTimeout(notice);
+      setDue(false);
+    };
+  }, [under]);
+  return useDeferredValue(due ? importing : null);
+}
+
+/** Whether an import is under way and has lasted a moment, for the add buttons' spinners. */
+export const useImporting = () => useLastingImport() !== null;
 
 /**
- * Which file of how many an import is at. It follows the import by itself, so that the screen
+ * Which file of how many an import is at, once it has lasted a moment. It follows the import by itself, so that the screen
  * and its list are not drawn again at each step while the import needs the turns.
  */
 export function ImportingBar() {
   const { colors } = useTheme();
-  const importing = useDeferredValue(useLibraryStore((s) => s.importing));
+  const importing = useLastingImport();
   if (!importing) return null;
   return (
     <View style={styles.importing} accessibilityLiveRegion="polite">

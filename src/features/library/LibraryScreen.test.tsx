@@ -11,6 +11,7 @@ import { emptyLibrary } from '../../../test/library';
 import { picked, pickNext } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
 import { listDocuments, renameDocument } from '../../data/documents';
+import { IMPORT_NOTICE_MS } from './ImportingBar';
 import { useLibraryStore } from './libraryStore';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
@@ -69,8 +70,13 @@ test('the first listing starts on arrival with the indicator spinning, and only 
   expect(screen.queryByLabelText('Add')).toBeNull();
 });
 
-test('an import says which file of how many it is at, its line filled by the files done, and is gone once over', async () => {
+const aMoment = () => act(() => jest.advanceTimersByTime(IMPORT_NOTICE_MS));
+
+test('an import that lasts says which file of how many it is at, its line filled by the files done, and is gone once over', async () => {
   await renderLibrary();
+  act(() => useLibraryStore.setState({ importing: { current: 1, total: 1 } }));
+  expect(screen.queryByText(/^Importing/)).toBeNull();
+  aMoment();
   for (const [current, total, share] of [
     [1, 1, 0],
     [3, 4, 0.5],
@@ -83,6 +89,20 @@ test('an import says which file of how many it is at, its line filled by the fil
   expect(screen.queryByText(/^Importing/)).toBeNull();
   expect(screen.UNSAFE_queryAllByType(LineProgress)).toHaveLength(0);
   expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
+});
+
+test('an import over within a moment draws no progress, and the next one waits its own moment', async () => {
+  await renderLibrary();
+  act(() => useLibraryStore.setState({ importing: { current: 1, total: 1 } }));
+  act(() => useLibraryStore.setState({ importing: null }));
+  aMoment();
+  expect(screen.queryByText(/^Importing/)).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(LineProgress)).toHaveLength(0);
+  act(() => useLibraryStore.setState({ importing: { current: 1, total: 2 } }));
+  expect(screen.queryByText(/^Importing/)).toBeNull();
+  aMoment();
+  expect(screen.getByText('Importing 1 of 2…')).toBeOnTheScreen();
+  act(() => useLibraryStore.setState({ importing: null }));
 });
 
 test('the search filters titles as typed, ignoring case, and both ways out of it bring the whole list back', async () => {
