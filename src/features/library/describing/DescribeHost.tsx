@@ -6,9 +6,25 @@ import { useLibraryStore } from '../libraryStore';
 import { describeNext, useDescribeQueue } from './describeQueue';
 import { DescribeSession } from './describeSession';
 
+// Taking a page down holds the thread for a while: it goes a moment after the last document,
+// not in the drawing of the row that document's description is recorded in.
+const LINGER_MS = 1000;
+
+/** Whether `on` is, or was until a moment ago. */
+function useLingering(on: boolean): boolean {
+  const [kept, setKept] = useState(on);
+  if (on && !kept) setKept(true);
+  useEffect(() => {
+    if (on) return;
+    const linger = setTimeout(() => setKept(false), LINGER_MS);
+    return () => clearTimeout(linger);
+  }, [on]);
+  return on || kept;
+}
+
 /**
  * A reader page out of sight that describes the documents waiting in the queue, one at a time,
- * and is there only while some are waiting. Each row is refreshed as its description lands.
+ * and is there only while some are waiting, and a moment after. Each row is refreshed as its description lands.
  */
 export function DescribeHost() {
   const waiting = useDescribeQueue((s) => s.pending.length > 0);
@@ -31,7 +47,7 @@ export function DescribeHost() {
     };
   }, [waiting, html]);
 
-  const show = waiting && html !== null;
+  const show = useLingering(waiting) && html !== null;
   // In place with the page itself, which may be ready from the start (one started ahead).
   useLayoutEffect(() => {
     if (!show) return;
@@ -40,6 +56,16 @@ export function DescribeHost() {
       () => setGeneration((g) => g + 1),
     );
     session.current = mine;
+    return () => {
+      mine.close();
+      session.current = null;
+    };
+  }, [show, generation]);
+
+  // each time documents come to wait, the page there describes them
+  useLayoutEffect(() => {
+    const mine = session.current;
+    if (!waiting || !mine) return;
     let live = true;
     void (async () => {
       while (live && useDescribeQueue.getState().pending.length > 0) {
@@ -49,10 +75,8 @@ export function DescribeHost() {
     })();
     return () => {
       live = false;
-      mine.close();
-      session.current = null;
     };
-  }, [show, generation]);
+  }, [waiting, show, generation]);
 
   if (!show) return null;
   return (
