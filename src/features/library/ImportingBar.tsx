@@ -1,6 +1,7 @@
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { create } from 'zustand';
 
 import { LineProgress } from '../../components/LineProgress';
 import { spacing } from '../../theme/tokens';
@@ -10,20 +11,21 @@ import { useLibraryStore } from './libraryStore';
 // the import itself (on the web the page describing the file shares the app's thread).
 export const IMPORT_NOTICE_MS = 400;
 
+// Whether the import under way has lasted a moment: kept apart from the library's store, so
+// that nothing is drawn again when an import starts.
+const useNoticed = create<{ noticed: boolean }>(() => ({ noticed: false }));
+let notice: ReturnType<typeof setTimeout> | undefined;
+useLibraryStore.subscribe((now, before) => {
+  if ((now.importing === null) === (before.importing === null)) return;
+  clearTimeout(notice);
+  if (now.importing) notice = setTimeout(() => useNoticed.setState({ noticed: true }), IMPORT_NOTICE_MS);
+  else useNoticed.setState({ noticed: false });
+});
+
 /** Which file of how many an import is at, once it has lasted a moment; else null. */
 function useLastingImport() {
-  const importing = useLibraryStore((s) => s.importing);
-  const under = importing !== null;
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    if (!under) return;
-    const notice = setTimeout(() => setDue(true), IMPORT_NOTICE_MS);
-    return () => {
-      clearTimeout(notice);
-      setDue(false);
-    };
-  }, [under]);
-  return useDeferredValue(due ? importing : null);
+  const noticed = useNoticed((s) => s.noticed);
+  return useDeferredValue(useLibraryStore((s) => (noticed ? s.importing : null)));
 }
 
 /** Whether an import is under way and has lasted a moment, for the add buttons' spinners. */
