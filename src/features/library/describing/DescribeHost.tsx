@@ -8,7 +8,7 @@ import { DescribeSession } from './describeSession';
 
 // Taking a page down holds the thread for a while: it goes a moment after the last document,
 // not in the drawing of the row that document's description is recorded in.
-const LINGER_MS = 1000;
+const LINGER_MS = 250;
 
 /** Whether `on` is, or was until a moment ago. */
 function useLingering(on: boolean): boolean {
