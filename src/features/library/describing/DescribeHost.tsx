@@ -48,7 +48,8 @@ export function DescribeHost() {
   }, [waiting, html]);
 
   const show = useLingering(waiting) && html !== null;
-  // In place with the page itself, which may be ready from the start (one started ahead).
+  // In place with the page itself, which may be ready from the start (one started ahead). The
+  // page describes what waits, and what comes to wait while it is there.
   useLayoutEffect(() => {
     if (!show) return;
     const mine = new DescribeSession(
@@ -56,27 +57,28 @@ export function DescribeHost() {
       () => setGeneration((g) => g + 1),
     );
     session.current = mine;
-    return () => {
-      mine.close();
-      session.current = null;
-    };
-  }, [show, generation]);
-
-  // each time documents come to wait, the page there describes them
-  useLayoutEffect(() => {
-    const mine = session.current;
-    if (!waiting || !mine) return;
     let live = true;
-    void (async () => {
+    let running = false;
+    const describeWaiting = async () => {
+      if (running) return;
+      running = true;
       while (live && useDescribeQueue.getState().pending.length > 0) {
         const changed = await describeNext((uri, format) => mine.describe(uri, format));
         if (changed) useLibraryStore.getState().showRow(changed);
       }
-    })();
+      running = false;
+    };
+    void describeWaiting();
+    const stopHearing = useDescribeQueue.subscribe((queue) => {
+      if (queue.pending.length > 0) void describeWaiting();
+    });
     return () => {
       live = false;
+      stopHearing();
+      mine.close();
+      session.current = null;
     };
-  }, [waiting, show, generation]);
+  }, [show, generation]);
 
   if (!show) return null;
   return (

@@ -1,0 +1,83 @@
+import { act, render } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import type { PostedCommand } from '../../../../protocol/commands';
+import { emptyLibrary } from '../../../../test/library';
+import { picked } from '../../../../test/picker';
+import { getDocument } from '../../../data/documents';
+import type { PageWebView } from '../../reader';
+import { useLibraryStore } from '../libraryStore';
+import { DescribeHost } from './DescribeHost';
+import { useDescribeQueue } from './describeQueue';
+
+// The hidden page as the app meets it: ready once placed, each document taken in pieces and
+// answered with a title made from its size; how many pages were started, and how many are up.
+const mockPages = { started: 0, up: 0 };
+
+jest.mock('../../reader', () => {
+  const untold = {
+    author: null,
+    language: null,
+    publisher: null,
+    published: null,
+    description: null,
+    identifier: null,
+    pageCount: null,
+  };
+  const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...jest.requireActual('../../reader'),
+    loadReaderHtml: async () => '<html></html>',
+    PageWebView: function FakePage({ onMessage, ref }: ComponentProps<typeof PageWebView>) {
+      let size = 0;
+      let got = 0;
+      const reply = (message: object) => setTimeout(() => onMessage(JSON.stringify(message)), 0);
+      useImperativeHandle(ref, () => ({
+        send: ({ fv, args }: PostedCommand) => {
+          if (fv === 'describeBook') [size, got] = [args[1] as number, 0];
+          if (fv !== 'appendBytes') return;
+          got += Buffer.from(args[0] as string, 'base64').length;
+          reply({ type: 'received', bytes: got });
+          if (got === size)
+            reply({ type: 'described', about: { ...untold, title: `${size} bytes` }, cover: null });
+        },
+      }));
+      useEffect(() => {
+        mockPages.started++;
+        mockPages.up++;
+        onMessage(JSON.stringify({ type: 'ready' }));
+        return () => {
+          mockPages.up--;
+        };
+      }, [onMessage]);
+      return null;
+    },
+  };
+});
+
+const importText = async (contents: string) =>
+  (await useLibraryStore.getState().importFiles([picked('notes.txt', contents)])).added[0];
+
+const described = async (id: string) => {
+  for (let i = 0; i < 100 && (await getDocument(id))?.title === 'notes'; i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  return (await getDocument(id))?.title;
+};
+
+beforeEach(async () => {
+  await emptyLibrary();
+  useDescribeQueue.setState({ pending: [] });
+  Object.assign(mockPages, { started: 0, up: 0 });
+});
+
+test('the page stays a moment after the last document, describes one that comes meanwhile, then goes', async () => {
+  render(<DescribeHost />);
+  const first = await importText('abc');
+  await expect(described(first)).resolves.toBe('3 bytes');
+  expect(mockPages.up).toBe(1);
+  const second = await importText('abcdef');
+  await expect(described(second)).resolves.toBe('6 bytes');
+  expect(mockPages.started).toBe(1);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(mockPages.up).toBe(0);
+});
