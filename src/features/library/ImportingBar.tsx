@@ -32,8 +32,9 @@ function useLastingImport() {
 export const useImporting = () => useLastingImport() !== null;
 
 /**
- * Which file of how many an import is at, once it has lasted a moment. It follows the import by itself, so that the screen
- * and its list are not drawn again at each step while the import needs the turns.
+ * Which file of how many an import is at, once it has lasted a moment. It follows the import
+ * by itself, so that the screen and its list are not drawn again at each step while the import
+ * needs the turns.
  */
 export function ImportingBar() {
   const { colors } = useTheme();

@@ -24,7 +24,8 @@ function useLingering(on: boolean): boolean {
 
 /**
  * A reader page out of sight that describes the documents waiting in the queue, one at a time,
- * and is there only while some are waiting, and a moment after. Each row is refreshed as its description lands.
+ * and is there only while some are waiting, and a moment after. Each row is refreshed as its
+ * description lands.
  */
 export function DescribeHost() {
   const waiting = useDescribeQueue((s) => s.pending.length > 0);
