@@ -128,15 +128,20 @@ test('import with description and cover next to a plain copy of the same bytes',
       copies.push(await plainCopyMs(page, path));
       const timed = page.evaluate<number>(`(${importInPage})(${JSON.stringify([title, author])})`);
       const start = Date.now();
-      const row = page
-        .getByTestId('document-row')
+      const since = () => Date.now() - start;
+      const rowOf = page.getByTestId('document-row');
+      const row = rowOf.first().waitFor().then(since);
+      // ends where the row shows its title, author and cover, not when the import is over (the
+      // describing page stays a moment after it)
+      const shown = rowOf
+        .filter({ hasText: title })
+        .filter({ hasText: author ?? '' })
+        .getByTestId('document-cover')
         .first()
         .waitFor()
-        .then(() => Date.now() - start);
+        .then(since);
       await importFiles(page, [path], [title]);
-      await page.getByTestId('document-cover').first().waitFor();
-      if (author) await page.getByText(author, { exact: true }).waitFor();
-      imports.push(Date.now() - start);
+      imports.push(await shown);
       rows.push(await row);
       inPage.push(await timed);
       await context.close();
@@ -144,7 +149,7 @@ test('import with description and cover next to a plain copy of the same bytes',
     const size = statSync(path).size;
     const copy = median(copies);
     lines.push(
-      `${path.endsWith('.pdf') ? 'PDF ' : 'EPUB'} ${(size / 1048576).toFixed(1)} MB: import with description and cover ${median(imports)} ms from the press on Add (row listed at ${median(rows)} ms), plain copy ${copy.toFixed(0)} ms, ${(median(imports) / copy).toFixed(2)}×;` +
+      `${path.endsWith('.pdf') ? 'PDF ' : 'EPUB'} ${(size / 1048576).toFixed(1)} MB: row with description and cover shown ${median(imports)} ms from the press on Add (row listed at ${median(rows)} ms), plain copy ${copy.toFixed(0)} ms;` +
         ` in the page from the chosen file ${median(inPage).toFixed(0)} ms, ${(median(inPage) / copy).toFixed(2)}× (goal within 3×)`,
     );
   }
