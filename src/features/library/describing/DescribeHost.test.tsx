@@ -15,15 +15,8 @@ import { useDescribeQueue } from './describeQueue';
 const mockPages = { started: 0, up: 0 };
 
 jest.mock('../../reader', () => {
-  const untold = {
-    author: null,
-    language: null,
-    publisher: null,
-    published: null,
-    description: null,
-    identifier: null,
-    pageCount: null,
-  };
+  const untold =
+    jest.requireActual<typeof import('../../../../test/rows')>('../../../../test/rows').untoldAbout;
   const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
     ...jest.requireActual('../../reader'),

@@ -14,19 +14,10 @@ import { useLibraryStore } from '../libraryStore';
 import { tidyLibrary } from '../upkeep';
 import { describeNext, useDescribeQueue } from './describeQueue';
 import { DescribeSession } from './describeSession';
+import { untoldAbout as nothing } from '../../../../test/rows';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const cover = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
-const nothing: BookAbout = {
-  title: null,
-  author: null,
-  language: null,
-  publisher: null,
-  published: null,
-  description: null,
-  identifier: null,
-  pageCount: null,
-};
 
 /**
  * A page that takes each document as the real one does (describeBook, then pieces answered by
