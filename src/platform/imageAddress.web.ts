@@ -29,8 +29,10 @@ function blobUrlOf(uri: string): Promise<string | null> {
 }
 
 // Pictures loaded ahead of their rows: an image element of the same address finds one among
-// the page's images and is whole at once, where it would wait for its own load.
+// the page's images and is whole at once, where it would wait for its own load. Only the latest
+// few are kept, as only rows on their way need them.
 const loaded = new Map<string, HTMLImageElement>();
+const LOADED_KEPT = 8;
 
 /** Shows the image at `uri` from `picture`, a data: URL of the image being written there: it is
  * never read back, and it is loaded and decoded while its row is still on its way. */
@@ -41,6 +43,10 @@ export function rememberImage(uri: string, picture: string): void {
   image.src = picture;
   image.decode().catch(() => undefined); // the row's own element reports a broken one
   loaded.set(uri, image);
+  for (const oldest of loaded.keys()) {
+    if (loaded.size <= LOADED_KEPT) break;
+    loaded.delete(oldest);
+  }
 }
 
 export function useImageAddress(uri: string | null | undefined): string | null {
