@@ -321,19 +321,46 @@ test('a copy found ahead is read as it is when opened: written anew since, it re
   const found = await page.evaluate(`(async () => {
     const uri = ${JSON.stringify(`opfs:/books/${copy.name}`)}, missing = 'opfs:/books/missing.pdf';
     const files = folivoFiles;
-    files.findAhead(uri);
-    const first = (await files.openRanges(uri)).size;
+    const bytesOf = async (ranges, position, length) => Array.from(new Uint8Array(await ranges.read(position, length)));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+    // the first three bytes read ahead serve the open's first read of them, not a second one
+    files.findAhead(uri, () => [[0, 3]]);
+    await settle();
+    const slices = [];
+    const slice = Blob.prototype.slice;
+    Blob.prototype.slice = function (...args) { slices.push(args); return slice.apply(this, args); };
+    const opened = await files.openRanges(uri);
+    const head = await bytesOf(opened, 0, 3);
+    const slicedForHead = slices.length;
+    const second = await bytesOf(opened, 0, 3);
+    Blob.prototype.slice = slice;
+    const first = { size: opened.size, head, second, slicedForHead, slicedAgain: slices.length - slicedForHead };
+    // read ahead, then written anew: the open reads the file as it is now
+    files.findAhead(uri, () => [[0, 3]]);
+    await settle();
     const writer = await files.openByteWriter(uri);
     await writer.write(new Uint8Array([1, 2, 3]));
     await writer.close();
     const again = await files.openRanges(uri);
-    const anew = Array.from(new Uint8Array(await again.read(0, again.size)));
+    const anew = await bytesOf(again, 0, again.size);
     await files.deleteFile(uri);
     const gone = await files.openRanges(uri);
-    files.findAhead(missing);
+    files.findAhead(missing, () => [[0, 3]]);
     return { first, anew, gone, missing: await files.openRanges(missing) };
   })()`);
-  expect(found).toEqual({ first: statSync(tracemonkey).size, anew: [1, 2, 3], gone: null, missing: null });
+  const pdfHead = [...Buffer.from('%PD')];
+  expect(found).toEqual({
+    first: {
+      size: statSync(tracemonkey).size,
+      head: pdfHead,
+      second: pdfHead,
+      slicedForHead: 0,
+      slicedAgain: 1,
+    },
+    anew: [1, 2, 3],
+    gone: null,
+    missing: null,
+  });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -90,9 +90,12 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
   return { size: info.size, read };
 }
 
-/** Finds the private copy at `uri` ahead of an openRanges of it, where finding it takes long
- * enough to be worth doing early (the web). */
-export function findAhead(_uri: string): void {}
+/** The reads an open of a file of `size` bytes starts with, as [position, length]. */
+export type FirstReads = (size: number) => [position: number, length: number][];
+
+/** Finds the private copy at `uri` ahead of an openRanges of it, and makes the open's
+ * `firstReads`, where that takes long enough to be worth doing early (the web). */
+export function findAhead(_uri: string, _firstReads?: FirstReads): void {}
 
 /** Gets ready to copy picked files, while the user picks, where that takes a while (the web
  * starts the worker that copies them). */

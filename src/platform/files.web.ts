@@ -3,10 +3,10 @@
 // e.g. "opfs:/books/lq3x2k1a-0f9z8y7x.pdf"; every function here reads such URIs back, and
 // copyFile, openRanges and openByteReader also take the blob: URIs the document picker hands out.
 
-import type { ByteReader, ByteWriter } from './files';
+import type { ByteReader, ByteWriter, FirstReads } from './files';
 import { warmFileWorker } from './fileWorker.web';
 
-export type { ByteReader, ByteWriter };
+export type { ByteReader, ByteWriter, FirstReads };
 
 export type FileInfo = { exists: boolean; size: number };
 
@@ -146,16 +146,36 @@ export function canOpenRanges(uri: string): boolean {
   return uri.startsWith(SCHEME) || uri.startsWith('blob:');
 }
 
-// Finding a private copy takes four round trips to the browser's storage, which would hold up
-// the open "Read" starts: the document's screen finds its file ahead. The handle gives the
-// file as it is when read, so one written anew since is read as it is now.
-let found: { uri: string; handle: Promise<FileSystemFileHandle> } | null = null;
+// Finding a private copy takes four round trips to the browser's storage, and reading its
+// first pieces a few more, which would hold up the open "Read" starts: the document's screen
+// does both ahead. The handle gives the file as it is when read; pieces read ahead serve only
+// an open of the file as it was then, and each serves one read.
+type Found = {
+  uri: string;
+  handle: Promise<FileSystemFileHandle>;
+  ahead: Promise<{ file: File; pieces: Map<string, Promise<ArrayBuffer>> } | null>;
+};
+let found: Found | null = null;
 
-export function findAhead(uri: string): void {
-  if (!uri.startsWith(SCHEME) || found?.uri === uri) return;
+const pieceKey = (position: number, length: number) => `${position}:${length}`;
+
+export function findAhead(uri: string, firstReads?: FirstReads): void {
+  if (!uri.startsWith(SCHEME) || (found?.uri === uri && !firstReads)) return;
   const handle = fileHandle(uri);
   handle.catch(() => undefined); // heard by the open that reads it
-  found = { uri, handle };
+  const ahead = firstReads
+    ? handle.then(async (h) => {
+        const file = await h.getFile();
+        const pieces = new Map<string, Promise<ArrayBuffer>>();
+        for (const [position, length] of firstReads(file.size)) {
+          const piece = file.slice(position, position + length).arrayBuffer();
+          piece.catch(() => undefined); // read again when it is wanted
+          pieces.set(pieceKey(position, length), piece);
+        }
+        return { file, pieces };
+      })
+    : Promise.resolve(null);
+  found = { uri, handle, ahead: ahead.catch(() => null) };
 }
 
 // A find that failed is no answer: the file is looked for again.
@@ -167,6 +187,16 @@ function foundFile(uri: string): Promise<Blob> {
   );
 }
 
+// The pieces read ahead of the file as it is now, taken from those waiting: none of a file
+// changed since.
+async function piecesAhead(uri: string, now: Blob): Promise<Map<string, Promise<ArrayBuffer>> | null> {
+  const ahead = found?.uri === uri ? await found.ahead : null;
+  if (!ahead || !(now instanceof File)) return null;
+  found!.ahead = Promise.resolve(null);
+  const same = ahead.file.size === now.size && ahead.file.lastModified === now.lastModified;
+  return same ? ahead.pieces : null;
+}
+
 /** The file for reading by ranges, or null when there is none. */
 export async function openRanges(uri: string): Promise<FileRanges | null> {
   let file: Blob;
@@ -176,9 +206,17 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
     if (isNotFound(e) || !uri.startsWith(SCHEME)) return null;
     throw e;
   }
+  const ahead = await piecesAhead(uri, file);
+  const slice = (position: number, length: number) => file.slice(position, position + length).arrayBuffer();
   return {
     size: file.size,
-    read: (position, length) => file.slice(position, position + length).arrayBuffer(),
+    read: (position, length) => {
+      const key = pieceKey(position, length);
+      const piece = ahead?.get(key);
+      if (!piece) return slice(position, length);
+      ahead!.delete(key);
+      return piece.catch(() => slice(position, length));
+    },
   };
 }
 

@@ -15,14 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { openAhead } from '../reader';
+import { openAhead, readAhead } from '../reader';
 import { DocumentCover } from './DocumentCover';
 import { DocumentFacts } from './DocumentFacts';
 import { formatBytes, relativeTime } from './format';
 import type { DocumentRow } from '../../data/documents';
 import { useLibraryStore } from './libraryStore';
 import { goBack } from '../../navigation/goBack';
-import { findAhead } from '../../platform/files';
 import { shareDocument } from '../../platform/share';
 import { radius, spacing } from '../../theme/tokens';
 
@@ -72,7 +71,7 @@ export function AboutDocumentScreen() {
       .then((row) => {
         setDoc(row);
         // "Read" then need not wait for the file to be found
-        if (row) findAhead(row.file_uri);
+        if (row) readAhead(row);
       }, ignore);
   }, [id]);
 

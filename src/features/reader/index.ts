@@ -5,4 +5,4 @@ export { OpenLinkScreen } from './OpenLinkScreen';
 export { openAhead } from './view/openAhead';
 export { loadReaderHtml } from './view/loadReaderHtml';
 export { PageWebView, type PageWebViewHandle } from './view/PageWebView';
-export { DocumentTransfer } from './view/transfer';
+export { DocumentTransfer, readAhead } from './view/transfer';

@@ -1,5 +1,5 @@
 import { formatInfo } from '../../../formats';
-import { openRanges, type FileRanges } from '../../../platform/files';
+import { findAhead, openRanges, type FileRanges } from '../../../platform/files';
 import {
   command,
   PIECE_BYTES,
@@ -26,6 +26,35 @@ const OPENING_BYTES = 4 * PIECE_BYTES;
 // After the last piece (or, read by ranges, from the start) the page opens the document, and
 // gives up on its own after 20 s.
 const OPEN_ANSWER_MS = 30000;
+
+// [position, length] of each piece from `begin` up to `end`, in order.
+function piecesOf(begin: number, end: number): [position: number, length: number][] {
+  const pieces: [number, number][] = [];
+  for (let at = begin; at < end; at += PIECE_BYTES) pieces.push([at, Math.min(PIECE_BYTES, end - at)]);
+  return pieces;
+}
+
+// Unasked, what any open by ranges needs at once: the start, and the end, where a PDF keeps
+// the table of where its objects lie.
+function openingPieces(size: number): [position: number, length: number][] {
+  const start = piecesOf(0, Math.min(size, OPENING_BYTES));
+  return size > OPENING_BYTES
+    ? [...start, ...piecesOf(Math.max(OPENING_BYTES, size - PIECE_BYTES), size)]
+    : start;
+}
+
+// The reads an open starts with: the opening pieces, or the first pieces (the whole of a
+// small file).
+function firstReads(format: string, size: number): [position: number, length: number][] {
+  if (formatInfo(format)?.byRanges && size > PIECE_BYTES) return openingPieces(size);
+  return piecesOf(0, Math.min(size, WINDOW * PIECE_BYTES));
+}
+
+/** Finds the document's file and reads what its open starts with, ahead of "Read" (where
+ * that is worth it: the web). */
+export function readAhead(doc: { file_uri: string; format: string }): void {
+  findAhead(doc.file_uri, (size) => firstReads(doc.format, size));
+}
 
 export type TransferEvents = {
   /** Bytes the page has taken so far, of `size`. */
@@ -133,16 +162,13 @@ export class DocumentTransfer {
         : command('openByRanges', format, location, this.size, opening),
     );
     this.awaitPage();
-    // Unasked, what any open needs at once: the start, and the end, where a PDF keeps the
-    // table of where its objects lie.
-    this.want(0, opening);
-    if (this.size > OPENING_BYTES) this.want(Math.max(OPENING_BYTES, this.size - PIECE_BYTES), this.size);
+    this.wanted.push(...openingPieces(this.size));
     void this.serve();
   }
 
   // An ask is answered in pieces of at most PIECE_BYTES from its start, each sent in turn.
   private want(begin: number, end: number): void {
-    for (let at = begin; at < end; at += PIECE_BYTES) this.wanted.push([at, Math.min(PIECE_BYTES, end - at)]);
+    this.wanted.push(...piecesOf(begin, end));
   }
 
   // Sends the pieces asked for in order, a few read at once, of one ask or the next ones: pdf.js
