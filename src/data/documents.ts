@@ -102,9 +102,9 @@ function insertStatement(db: SQLiteDatabase): Promise<SQLiteStatement> {
   return statement;
 }
 
-/** Records the document; yields its row as stored, made from what went in rather than read. */
-export async function insertDocument(doc: NewDocument): Promise<DocumentRow> {
-  const row: DocumentRow = {
+/** The row a new document is recorded as: what goes in, and a new document's defaults. */
+export function newDocumentRow(doc: NewDocument): DocumentRow {
+  return {
     id: doc.id,
     title: doc.title,
     author: doc.author,
@@ -126,10 +126,19 @@ export async function insertDocument(doc: NewDocument): Promise<DocumentRow> {
     identifier: doc.identifier ?? null,
     page_count: doc.page_count ?? null,
   };
+}
+
+/** Records a row newDocumentRow made; yields it, as stored. */
+export async function insertRow(row: DocumentRow): Promise<DocumentRow> {
   const db = await getDb();
   const values = (Object.keys(DOCUMENT_COLUMN_SET) as (keyof DocumentRow)[]).map((column) => row[column]);
   await (await insertStatement(db)).executeAsync(values);
   return row;
+}
+
+/** Records the document; yields its row as stored, made from what went in rather than read. */
+export function insertDocument(doc: NewDocument): Promise<DocumentRow> {
+  return insertRow(newDocumentRow(doc));
 }
 
 /** The documents whose file has this content hash, oldest first. */

@@ -3,7 +3,7 @@
 // was picked while it is copied where that can be read. A file that can't come in is skipped
 // with its reason and the others go on; the caller gets one report for the whole batch.
 import { copyHashed } from '../../data/contentHash';
-import { documentsWithHash, insertDocument, type DocumentRow } from '../../data/documents';
+import { documentsWithHash, insertRow, newDocumentRow, type DocumentRow } from '../../data/documents';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
 import { booksDirectory, ensureDirectory, freeSpace } from '../../platform/files';
@@ -24,9 +24,14 @@ export type ImportOptions = {
   onProgress?: (current: number, total: number) => void;
   /** Without it a file already in the library is imported again. */
   chooseForDuplicates?: () => Promise<DuplicateChoice>;
-  /** Called with each new document's row as soon as it is recorded. */
+  /** Called with each new document's row as it is being recorded (the list draws it
+   * meanwhile), and again when it changed once recorded. */
   onAdded?: (row: DocumentRow) => void;
+  /** Called when a row onAdded had was not recorded after all. */
+  onDropped?: (id: string) => void;
 };
+
+type Shown = Pick<ImportOptions, 'onAdded' | 'onDropped'>;
 
 export type ImportReport = {
   /** Ids of the new documents, in the order of the files. */
@@ -70,7 +75,7 @@ function looksLikeNoSpace(error: unknown): boolean {
 }
 
 /** A new document, a skipped file, or a duplicate left out (with the one to open, if asked). */
-type Outcome = { id: string; row: DocumentRow | null } | { skipped: SkipReason } | { leftOut: string | null };
+type Outcome = { id: string } | { skipped: SkipReason } | { leftOut: string | null };
 
 /** Whether the device is known to lack the room for the file. */
 async function lacksSpace(asset: PickedFile): Promise<boolean> {
@@ -82,6 +87,7 @@ async function importOne(
   asset: PickedFile,
   directory: Promise<void>,
   decide: () => Promise<DuplicateChoice>,
+  shown: Shown,
 ): Promise<Outcome> {
   const format = formatFromName(asset.name) ?? formatFromMimeType(asset.mimeType);
   if (!format || asset.size === 0) {
@@ -103,7 +109,7 @@ async function importOne(
     const [short] = await Promise.all([lacksSpace(asset), directory]);
     const outcome: Outcome = short
       ? { skipped: 'space' }
-      : await copyAndRecord(asset, id, title, format, decide);
+      : await copyAndRecord(asset, id, title, format, decide, shown);
     recorded('id' in outcome);
     if ('id' in outcome && !described) await describeLater([id]);
     return outcome;
@@ -120,6 +126,7 @@ async function copyAndRecord(
   title: string,
   format: string,
   decide: () => Promise<DuplicateChoice>,
+  { onAdded, onDropped }: Shown,
 ): Promise<Outcome> {
   const target = `${booksDirectory()}${id}.${format}`;
   const copy = copyHashed(asset.uri, target);
@@ -140,6 +147,7 @@ async function copyAndRecord(
     return { skipped: 'empty' };
   }
 
+  let listed = false;
   try {
     const same = await known;
     const answer = same.length > 0 ? await decide() : 'import';
@@ -151,26 +159,31 @@ async function copyAndRecord(
     // written meanwhile
     const early = await descriptionWithin(id, DESCRIPTION_WAIT_MS);
     const about = early?.about;
-    const row = await recordWithCover(early?.cover ?? null, (cover) =>
-      insertDocument({
-        language: about?.language,
-        publisher: about?.publisher,
-        published: about?.published,
-        description: about?.description,
-        identifier: about?.identifier,
-        page_count: about?.page_count,
-        id,
-        title: about?.title ?? title,
-        author: about?.author ?? null,
-        format,
-        file_uri: target,
-        size_bytes: size,
-        thumbnail_uri: cover,
-        content_hash: hash,
-      }),
-    );
-    return { id, row };
+    const cover = early?.cover ?? null;
+    const row = newDocumentRow({
+      language: about?.language,
+      publisher: about?.publisher,
+      published: about?.published,
+      description: about?.description,
+      identifier: about?.identifier,
+      page_count: about?.page_count,
+      id,
+      title: about?.title ?? title,
+      author: about?.author ?? null,
+      format,
+      file_uri: target,
+      size_bytes: size,
+      thumbnail_uri: cover?.uri ?? null,
+      content_hash: hash,
+    });
+    // listed while it is recorded, its cover shown from the drawing until its file is written
+    onAdded?.(row);
+    listed = true;
+    const recorded = await recordWithCover(cover, () => insertRow(row));
+    if (recorded && recorded !== row) onAdded?.(recorded);
+    return { id };
   } catch {
+    if (listed) onDropped?.(id);
     await discardFile(target);
     return { skipped: 'unsaved' };
   }
@@ -179,7 +192,7 @@ async function copyAndRecord(
 /** Imports the files one at a time; never throws for one file's fault. */
 export async function importDocuments(
   files: readonly PickedFile[],
-  { onProgress, chooseForDuplicates, onAdded }: ImportOptions = {},
+  { onProgress, chooseForDuplicates, ...shown }: ImportOptions = {},
 ): Promise<ImportReport> {
   const report: ImportReport = { added: [], skipped: [], open: null };
   if (files.length === 0) return report;
@@ -191,11 +204,9 @@ export async function importDocuments(
 
   for (const [index, asset] of files.entries()) {
     onProgress?.(index + 1, files.length);
-    const outcome = await importOne(asset, directory, decide);
-    if ('id' in outcome) {
-      report.added.push(outcome.id);
-      if (outcome.row) onAdded?.(outcome.row);
-    } else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
+    const outcome = await importOne(asset, directory, decide, shown);
+    if ('id' in outcome) report.added.push(outcome.id);
+    else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
     else report.open ??= outcome.leftOut;
   }
   await directory;

@@ -75,14 +75,15 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
   importFiles: async (files, options) => {
     if (files.length === 0) return { added: [], skipped: [], open: null };
     set({ importing: { current: 1, total: files.length } });
-    // Each new row is listed as soon as it is recorded, as the insert gave it back (its
-    // description fills it in later): at thousands of documents, reading the whole list again
-    // would take longer than the import.
+    // Each new row is listed as it is being recorded, as it goes in (its description, when
+    // late, fills it in later), and taken out again when it could not be: at thousands of
+    // documents, reading the whole list again would take longer than the import.
     try {
       return await importDocuments(files, {
         ...options,
         onProgress: (current, total) => set({ importing: { current, total } }),
         onAdded: (row) => get().showRow(row),
+        onDropped: (id) => set({ documents: get().documents.filter((d) => d.id !== id) }),
       });
     } finally {
       set({ importing: null });

@@ -185,7 +185,7 @@ describe('after an import', () => {
   ])('a description that %s', async (_, describingMs, laterWrites) => {
     const importing = useLibraryStore.getState().importFiles([picked('late.epub', 'z'.repeat(1000))]);
     const record = jest.spyOn(documents, 'describeDocument').mockClear();
-    const insert = jest.spyOn(documents, 'insertDocument').mockClear();
+    const insert = jest.spyOn(documents, 'insertRow').mockClear();
     const describing = describeNext(async () => {
       await new Promise((r) => setTimeout(r, describingMs));
       return described({ title: 'Late', author: 'Someone' });
