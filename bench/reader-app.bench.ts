@@ -18,7 +18,7 @@ import { readerHtml } from '../test/reader-host';
 import { tempFolder } from '../test/suite-end';
 import { importFiles } from '../test/web-app';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const HOST = 'http://localhost:8199/';
 
 type Probe = { t0: number; first: number; largest: number; peak: number };
