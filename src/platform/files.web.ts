@@ -190,9 +190,10 @@ function foundFile(uri: string): Promise<Blob> {
 // The pieces read ahead of the file as it is now, taken from those waiting: none of a file
 // changed since.
 async function piecesAhead(uri: string, now: Blob): Promise<Map<string, Promise<ArrayBuffer>> | null> {
-  const ahead = found?.uri === uri ? await found.ahead : null;
-  if (!ahead || !(now instanceof File)) return null;
-  found!.ahead = Promise.resolve(null);
+  const entry = found?.uri === uri ? found : null;
+  const ahead = entry ? await entry.ahead : null;
+  if (!entry || !ahead || !(now instanceof File)) return null;
+  entry.ahead = Promise.resolve(null);
   const same = ahead.file.size === now.size && ahead.file.lastModified === now.lastModified;
   return same ? ahead.pieces : null;
 }
