@@ -2,8 +2,9 @@
 // files are copied natively and read in ranges. Each yields null (or false) where it can't, having
 // left nothing behind, and the caller does the work itself.
 
-/** A copy made and hashed in one go: its size and its bytes' SHA-256. */
-export type HashedCopy = { size: number; hash: string };
+import type { HashedCopy } from './seams';
+
+export type { HashedCopy };
 
 /** Copies the file to `to` and hashes it. */
 export async function platformHashedCopy(_from: string, _to: string): Promise<HashedCopy | null> {

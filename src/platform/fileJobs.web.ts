@@ -1,5 +1,5 @@
 import { WHOLE_BYTES } from './digest.web';
-import type { HashedCopy } from './fileJobs';
+import type { HashedCopy } from './seams';
 import { inWorker } from './fileWorker.web';
 import { privatePath, readBlob } from './files.web';
 

@@ -32,7 +32,7 @@ describe('the private file store', () => {
     const file = (await openRanges(target))!;
     expect(file.size).toBe(bytes.length);
     for (const [position, length] of ranges)
-      expect(Buffer.from(await file.read(position, length), 'base64')).toEqual(
+      expect(Buffer.from((await file.read(position, length)) as string, 'base64')).toEqual(
         bytes.subarray(position, position + length),
       );
 

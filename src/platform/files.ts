@@ -4,21 +4,9 @@
 import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
-export type FileInfo = { exists: boolean; size: number };
+import type { ByteReader, ByteWriter, FileInfo, FileRanges, FirstReads } from './seams';
 
-/** A file read in ranges, so a large one never sits in memory whole. */
-export type ByteReader = {
-  size: number;
-  read(offset: number, length: number): Promise<Uint8Array>;
-  close(): void;
-};
-
-/** A file written front to back in pieces; `abort` leaves no half-written file behind. */
-export type ByteWriter = {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-};
+export type { ByteReader, ByteWriter, FileInfo, FileRanges, FirstReads };
 
 /** URI of the `books` directory, ending in "/". */
 export function booksDirectory(): string {
@@ -76,10 +64,6 @@ export async function deleteFile(uri: string): Promise<void> {
   await FileSystem.deleteAsync(uri);
 }
 
-/** A file read by ranges: each read gives up to `length` bytes from `position` (fewer near
- * its end), as standard Base64, the form they take in a command to the page. */
-export type FileRanges = { size: number; read(position: number, length: number): Promise<string> };
-
 /** The file for reading by ranges, or null when there is none. */
 export async function openRanges(uri: string): Promise<FileRanges | null> {
   const info = await fileInfo(uri);
@@ -89,9 +73,6 @@ export async function openRanges(uri: string): Promise<FileRanges | null> {
     FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64, position, length });
   return { size: info.size, read };
 }
-
-/** The reads an open of a file of `size` bytes starts with, as [position, length]. */
-export type FirstReads = (size: number) => [position: number, length: number][];
 
 /** Finds the private copy at `uri` ahead of an openRanges of it, and makes the open's
  * `firstReads`, where that takes long enough to be worth doing early (the web). */

@@ -3,12 +3,10 @@
 // e.g. "opfs:/books/lq3x2k1a-0f9z8y7x.pdf"; every function here reads such URIs back, and
 // copyFile, openRanges and openByteReader also take the blob: URIs the document picker hands out.
 
-import type { ByteReader, ByteWriter, FirstReads } from './files';
 import { warmFileWorker } from './fileWorker.web';
+import type { ByteReader, ByteWriter, FileInfo, FileRanges, FirstReads } from './seams';
 
-export type { ByteReader, ByteWriter, FirstReads };
-
-export type FileInfo = { exists: boolean; size: number };
+export type { ByteReader, ByteWriter, FileInfo, FileRanges, FirstReads };
 
 const SCHEME = 'opfs:/';
 
@@ -136,10 +134,6 @@ export async function deleteFile(uri: string): Promise<void> {
   const [dir, name] = await parentOf(uri);
   await dir.removeEntry(name);
 }
-
-/** A file read by ranges: each read gives up to `length` bytes from `position` (fewer near
- * its end) as the bytes themselves, which the page takes by transfer. */
-export type FileRanges = { size: number; read(position: number, length: number): Promise<ArrayBuffer> };
 
 /** Whether openRanges reads this address: a private copy, or a file the picker handed out. */
 export function canOpenRanges(uri: string): boolean {

@@ -1,0 +1,38 @@
+// Holds both twins of every seam to its one declaration in seams.ts: tsc checks this file,
+// which nothing imports, so neither twin can drift from what callers were typed against.
+// Lint resolves a bare name to its web twin, so it takes each pair for one module twice.
+/* eslint-disable import/no-duplicates */
+import * as assetText from './assetText';
+import * as assetTextWeb from './assetText.web';
+import * as databaseFile from './databaseFile';
+import * as databaseFileWeb from './databaseFile.web';
+import * as digest from './digest';
+import * as digestWeb from './digest.web';
+import * as fileJobs from './fileJobs';
+import * as fileJobsWeb from './fileJobs.web';
+import * as files from './files';
+import * as filesWeb from './files.web';
+import * as imageAddress from './imageAddress';
+import * as imageAddressWeb from './imageAddress.web';
+import * as leaving from './leaving';
+import * as leavingWeb from './leaving.web';
+import * as offerBackup from './offerBackup';
+import * as offerBackupWeb from './offerBackup.web';
+import type * as Seams from './seams';
+import * as share from './share';
+import * as shareWeb from './share.web';
+import * as textFile from './textFile';
+import * as textFileWeb from './textFile.web';
+
+export const twins = {
+  assetText: [assetText, assetTextWeb] satisfies Seams.AssetTextSeam[],
+  databaseFile: [databaseFile, databaseFileWeb] satisfies Seams.DatabaseFileSeam[],
+  digest: [digest, digestWeb] satisfies Seams.DigestSeam[],
+  fileJobs: [fileJobs, fileJobsWeb] satisfies Seams.FileJobsSeam[],
+  files: [files, filesWeb] satisfies Seams.FilesSeam[],
+  imageAddress: [imageAddress, imageAddressWeb] satisfies Seams.ImageAddressSeam[],
+  leaving: [leaving, leavingWeb] satisfies Seams.LeavingSeam[],
+  offerBackup: [offerBackup, offerBackupWeb] satisfies Seams.OfferBackupSeam[],
+  share: [share, shareWeb] satisfies Seams.ShareSeam[],
+  textFile: [textFile, textFileWeb] satisfies Seams.TextFileSeam[],
+};

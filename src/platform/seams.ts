@@ -1,0 +1,82 @@
+// What each native seam offers, declared once: the device file and its `.web.ts` twin both
+// answer to the declaration here (held to it in seams.check.ts), and callers see only this.
+import type { Piece } from '../../protocol/commands';
+
+export type FileInfo = { exists: boolean; size: number };
+
+/** A file read in ranges, so a large one never sits in memory whole. */
+export type ByteReader = {
+  size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): void;
+};
+
+/** A file written front to back in pieces; `abort` leaves no half-written file behind. */
+export type ByteWriter = {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+};
+
+/** A file read by ranges: each read gives up to `length` bytes from `position` (fewer near its
+ * end) in the form a command to the page takes them: Base64 on the device, bytes on the web. */
+export type FileRanges = { size: number; read(position: number, length: number): Promise<Piece> };
+
+/** The reads an open of a file of `size` bytes starts with, as [position, length]. */
+export type FirstReads = (size: number) => [position: number, length: number][];
+
+/** A copy made and hashed in one go: its size and its bytes' SHA-256. */
+export type HashedCopy = { size: number; hash: string };
+
+export type FilesSeam = {
+  booksDirectory(): string;
+  scratchDirectory(): string;
+  ensureDirectory(uri: string): Promise<void>;
+  fileInfo(uri: string): Promise<FileInfo>;
+  modifiedAt(uri: string): Promise<number | null>;
+  freeSpace(): Promise<number | null>;
+  copyFile(from: string, to: string): Promise<void>;
+  deleteFile(uri: string): Promise<void>;
+  openRanges(uri: string): Promise<FileRanges | null>;
+  findAhead(uri: string, firstReads?: FirstReads): void;
+  prepareCopies(): void;
+  rememberPicked(uri: string, file: Blob): void;
+  pickedFile(uri: string): Blob | null;
+  forgetPicked(uri: string): void;
+  canOpenRanges(uri: string): boolean;
+  listDirectory(uri: string): Promise<string[]>;
+  openByteReader(uri: string): Promise<ByteReader>;
+  openByteWriter(uri: string): Promise<ByteWriter>;
+};
+
+export type FileJobsSeam = {
+  platformHashedCopy(from: string, to: string): Promise<HashedCopy | null>;
+  platformWriteWhole(uri: string, bytes: Uint8Array): Promise<boolean>;
+};
+
+export type DigestSeam = { platformSha256(uri: string): Promise<string | null> };
+
+export type AssetTextSeam = { readAssetText(moduleId: number): Promise<string> };
+
+export type ImageAddressSeam = {
+  useImageAddress(uri: string | null | undefined): string | null;
+  rememberImage(uri: string, picture: string): void;
+};
+
+export type LeavingSeam = { onLeaving(handler: () => void): () => void };
+
+export type OfferBackupSeam = { offerBackupFile(uri: string, name: string): Promise<void> };
+
+export type ShareSeam = { shareDocument(uri: string, title: string): Promise<void> };
+
+export type TextFileSeam = {
+  offerTextFile(name: string, text: string, mimeType: string): Promise<void>;
+  pickTextFile(): Promise<string | null>;
+};
+
+export type DatabaseFileSeam = {
+  databaseFileReleased(): Promise<void>;
+  readonly CONNECTION_PRAGMAS: readonly string[];
+  databaseName(): string;
+  setDamagedAside(db: { databasePath: string; closeAsync(): Promise<void> }, now?: number): Promise<string>;
+};
