@@ -24,7 +24,53 @@ const boundaryRules = boundaries.flatMap(({ folder, allowed, message }) =>
   })),
 );
 
-const features = ['library', 'marks', 'reader', 'settings'];
+// From a file `depth` folders inside its feature, an import that climbs out to src/features/ (or
+// round by src/) and goes into a feature's folder past its index.
+const intoFeatureInsides = (depth) =>
+  `^(\\.\\./){${depth}}(\\.\\./features/)?[^./][^/]*/(?!index(\\.tsx?)?$)`;
+const featureRules = [1, 2, 3, 4].map((depth) => ({
+  files: [`src/features/*/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: intoFeatureInsides(depth),
+            message: 'Import another feature through its index.ts, not its insides.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
+// Who may import what, by resolved path: the page host and the shell sit below and above the
+// features, and src/navigation holds leaves.
+const layerZones = [
+  {
+    target: './src/page/**',
+    from: ['./src/features/**', './src/shell/**'],
+    message: 'src/page serves the features: it imports none of them.',
+  },
+  {
+    target: './src/features/**',
+    from: ['./src/page/**'],
+    except: ['**/src/page/index.ts'],
+    message: 'Import the page through src/page/index.ts.',
+  },
+  {
+    target: './src/shell/**',
+    from: ['./src/features/*/**', './src/page/**'],
+    except: ['**/src/features/*/index.ts', '**/src/page/index.ts'],
+    message: 'The shell uses a feature or the page through its index.ts.',
+  },
+  {
+    target: './src/navigation/!(*.test).{ts,tsx}',
+    from: ['./src/features/**', './src/page/**', './src/shell/**'],
+    message: 'src/navigation holds leaf helpers: the app’s top lives in src/shell.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -50,24 +96,6 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // A feature reaches another feature only through what that one exposes in its index.ts.
-    files: ['src/features/**'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: features.map((feature) => ({
-            target: `./src/features/${feature}`,
-            from: './src/features',
-            except: [
-              `./${feature}`,
-              ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`),
-            ],
-            message: `Import another feature through its index.ts, not its insides.`,
-          })),
-        },
-      ],
-    },
-  },
+  ...featureRules,
+  { rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] } },
 ]);

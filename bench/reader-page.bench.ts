@@ -6,7 +6,7 @@ import { strToU8 } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
 import { call } from '../protocol/commands';
-import { READER_BASE_URL } from '../src/features/reader/view/pageAddress';
+import { READER_BASE_URL } from '../src/page/pageAddress';
 import {
   bareHtml,
   bigEpub,

@@ -9,7 +9,7 @@ import { call, PIECE_BYTES } from '../protocol/commands';
 import { parsePageMessage, type PageMessage } from '../protocol/messages';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
-import { READER_BASE_URL } from '../src/features/reader/view/pageAddress';
+import { READER_BASE_URL } from '../src/page/pageAddress';
 
 const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
 const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { RootLayout } from '../src/navigation/RootLayout';
+import { RootLayout } from '../src/shell/RootLayout';
 
 const routeNames = [
   'index',

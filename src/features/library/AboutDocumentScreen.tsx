@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { openAhead, readAhead } from '../reader';
+import { openAhead, readAhead } from '../../page';
 import { DocumentCover } from './DocumentCover';
 import { DocumentFacts } from './DocumentFacts';
 import { formatBytes, relativeTime } from './format';

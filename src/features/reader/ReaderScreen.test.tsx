@@ -14,7 +14,7 @@ import * as documents from '../../data/documents';
 import * as highlights from '../../data/highlights';
 import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
 import { ReaderScreen } from './ReaderScreen';
-import { RootLayout } from '../../navigation/RootLayout';
+import { RootLayout } from '../../shell/RootLayout';
 import { tempFolder } from '../../../test/suite-end';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -201,7 +201,7 @@ describe('messages', () => {
     ['external', 'https://example.org/', 'system'],
     ['in-app', 'javascript:alert(1)', 'nowhere'],
   ])('with links %s, a link to %s opens in the %s', async (openLinksIn, href, where) => {
-    await openReader(await addBook(), { openLinksIn });
+    await openReader(await addBook(), { openLinksIn: openLinksIn as Settings['openLinksIn'] });
     post({ type: 'link', href });
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(where === 'browser' ? 1 : 0);
     expect(Linking.openURL).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
@@ -286,7 +286,7 @@ describe('page-turn zones', () => {
     ['controls shown', 'epub', 'paginated', false, false, false],
     ['a selection', 'epub', 'paginated', true, true, false],
   ])('%s: zones %s', async (_, format, readingMode, tapped, selected, zones) => {
-    await openReader(await addBook(format), { readingMode });
+    await openReader(await addBook(format), { readingMode: readingMode as Settings['readingMode'] });
     if (tapped) post({ type: 'tap' });
     if (selected) post({ type: 'selection', text: 'whale', cfiRange: RANGE });
     expect(!!screen.queryByTestId('page-turn-right')).toBe(zones);

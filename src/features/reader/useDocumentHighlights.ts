@@ -12,7 +12,7 @@ import {
   type HighlightRow,
   type NewHighlight,
 } from '../../data/highlights';
-import type { ReaderHighlight } from './view/ReaderWebView';
+import type { ReaderHighlight } from '../../page';
 
 const EXCERPT_LENGTH = 280;
 

@@ -3,7 +3,7 @@ import { useRef, type RefObject } from 'react';
 import { makeId } from '../../data/ids';
 import type { TextSelection } from './SelectionSheet';
 import type { DocumentHighlights } from './useDocumentHighlights';
-import type { ReaderHandle } from './view/ReaderWebView';
+import type { ReaderHandle } from '../../page';
 
 type Editing = {
   reader: RefObject<ReaderHandle | null>;

@@ -13,7 +13,7 @@ import { useBookmarks } from './useBookmarks';
 import { useDocumentHighlights } from './useDocumentHighlights';
 import { useHighlightEditing } from './useHighlightEditing';
 import { useJumpBack } from './useJumpBack';
-import type { ReaderHandle } from './view/ReaderWebView';
+import type { ReaderHandle } from '../../page';
 import { isMessage, type PageMessage } from '../../../protocol/messages';
 import type { TocEntry } from '../../../protocol/positions';
 

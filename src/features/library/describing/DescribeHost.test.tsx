@@ -5,7 +5,7 @@ import type { PostedCommand } from '../../../../protocol/commands';
 import { emptyLibrary } from '../../../../test/library';
 import { picked } from '../../../../test/picker';
 import { getDocument } from '../../../data/documents';
-import type { PageWebView } from '../../reader';
+import type { PageWebView } from '../../../page';
 import { useLibraryStore } from '../libraryStore';
 import { DescribeHost } from './DescribeHost';
 import { useDescribeQueue } from './describeQueue';
@@ -14,12 +14,12 @@ import { useDescribeQueue } from './describeQueue';
 // answered with a title made from its size; how many pages were started, and how many are up.
 const mockPages = { started: 0, up: 0 };
 
-jest.mock('../../reader', () => {
+jest.mock('../../../page', () => {
   const untold =
     jest.requireActual<typeof import('../../../../test/rows')>('../../../../test/rows').untoldAbout;
   const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
-    ...jest.requireActual('../../reader'),
+    ...jest.requireActual('../../../page'),
     loadReaderHtml: async () => '<html></html>',
     PageWebView: function FakePage({ onMessage, ref }: ComponentProps<typeof PageWebView>) {
       let size = 0;

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadReaderHtml, PageWebView, type PageWebViewHandle } from '../../reader';
+import { DescribeSession, loadReaderHtml, PageWebView, type PageWebViewHandle } from '../../../page';
 import { useLibraryStore } from '../libraryStore';
 import { describeNext, useDescribeQueue } from './describeQueue';
-import { DescribeSession } from './describeSession';
 
 // Taking a page down holds the thread for a while: it goes a moment after the last document,
 // not in the drawing of the row that document's description is recorded in.

@@ -6,7 +6,7 @@ import { create } from 'zustand';
 import { describeDocument, getDocument, type Description, type DocumentRow } from '../../../data/documents';
 import { canOpenRanges } from '../../../platform/files';
 import { recordWithCover, writeCover, type CoverWrite } from './coverFile';
-import type { Described } from './describeSession';
+import type { Described } from '../../../page';
 
 /** A document waiting, with the title it had when queued: the one its description may replace
  * (none for a title to keep). */

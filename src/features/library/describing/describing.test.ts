@@ -13,7 +13,7 @@ import { booksDirectory } from '../../../platform/files';
 import { useLibraryStore } from '../libraryStore';
 import { tidyLibrary } from '../upkeep';
 import { describeNext, useDescribeQueue } from './describeQueue';
-import { DescribeSession } from './describeSession';
+import { DescribeSession } from '../../../page';
 import { untoldAbout as nothing } from '../../../../test/rows';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);

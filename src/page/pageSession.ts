@@ -1,9 +1,9 @@
-import type { DocumentRow } from '../../../data/documents';
-import { command, highlightBatches, type PostedCommand } from '../../../../protocol/commands';
-import { isMessage, parsePageMessage, type PageMessage } from '../../../../protocol/messages';
-import type { Location } from '../../../../protocol/positions';
-import type { Theme } from '../../../../protocol/theme';
-import type { Typography } from '../../../../protocol/typography';
+import type { DocumentRow } from '../data/documents';
+import { command, highlightBatches, type PostedCommand } from '../../protocol/commands';
+import { isMessage, parsePageMessage, type PageMessage } from '../../protocol/messages';
+import type { Location } from '../../protocol/positions';
+import type { Theme } from '../../protocol/theme';
+import type { Typography } from '../../protocol/typography';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
 import { DocumentTransfer } from './transfer';
 

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
-import type { PostedCommand } from '../../../../protocol/commands';
-import { parsePageMessage } from '../../../../protocol/messages';
+import type { PostedCommand } from '../../protocol/commands';
+import { parsePageMessage } from '../../protocol/messages';
 import type { PageWebViewProps, ParkedPage } from './PageWebView';
 
 export type { PageWebViewHandle, PageWebViewProps, ParkedPage } from './PageWebView';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { scriptOf, type PostedCommand } from '../../../../protocol/commands';
+import { scriptOf, type PostedCommand } from '../../protocol/commands';
 import { READER_BASE_URL } from './pageAddress';
 
 export type PageWebViewHandle = { send: (command: PostedCommand) => void };

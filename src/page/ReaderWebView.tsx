@@ -3,11 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { DocumentRow } from '../../../data/documents';
-import { useSettingsStore } from '../../../data/settings';
-import { pageCommands, type PageApi } from '../../../../protocol/commands';
-import type { PageMessage } from '../../../../protocol/messages';
-import type { Location } from '../../../../protocol/positions';
+import type { DocumentRow } from '../data/documents';
+import { useSettingsStore } from '../data/settings';
+import { pageCommands, type PageApi } from '../../protocol/commands';
+import type { PageMessage } from '../../protocol/messages';
+import type { Location } from '../../protocol/positions';
 import type { ReaderHighlight } from './highlightSync';
 import { loadReaderHtml } from './loadReaderHtml';
 import { takeOpenAhead } from './openAhead';
@@ -18,7 +18,7 @@ import {
   typographyFromSettings,
   typographyKeys,
   type TypographySettings,
-} from '../readerSettings';
+} from './readerSettings';
 
 export type { ReaderHighlight } from './highlightSync';
 export { EMPTY_FILE_MESSAGE, UNREADABLE_FILE_MESSAGE } from './transfer';

@@ -1,7 +1,7 @@
-import { readAssetText } from '../../../platform/assetText';
+import { readAssetText } from '../platform/assetText';
 import { loadReaderHtml } from './loadReaderHtml';
 
-jest.mock('../../../platform/assetText', () => ({ readAssetText: jest.fn() }));
+jest.mock('../platform/assetText', () => ({ readAssetText: jest.fn() }));
 const read = jest.mocked(readAssetText);
 
 test('a failed read is passed on and not cached; the first good text is served from then on', async () => {

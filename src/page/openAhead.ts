@@ -1,11 +1,11 @@
 // A document started in the page kept ahead (web only) when "Read" is pressed, so that the page
 // reads it while the reader screen is still being put together; the reader adopts that session.
-import type { DocumentRow } from '../../../data/documents';
-import { useSettingsStore } from '../../../data/settings';
-import { pieceBytes, type Piece, type PostedCommand } from '../../../../protocol/commands';
-import type { PageMessage } from '../../../../protocol/messages';
-import type { Location } from '../../../../protocol/positions';
-import { themeFromSettings, typographyFromSettings } from '../readerSettings';
+import type { DocumentRow } from '../data/documents';
+import { useSettingsStore } from '../data/settings';
+import { pieceBytes, type Piece, type PostedCommand } from '../../protocol/commands';
+import type { PageMessage } from '../../protocol/messages';
+import type { Location } from '../../protocol/positions';
+import { themeFromSettings, typographyFromSettings } from './readerSettings';
 import { PageSession, type SessionInputs, type SessionView } from './pageSession';
 import { claimParkedPage, type ParkedPage } from './PageWebView';
 

@@ -2,20 +2,20 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { injectedScripts } from '../../../../test/react-native-webview';
+import { injectedScripts } from '../../test/react-native-webview';
 
-import type { DocumentRow } from '../../../data/documents';
-import { defaultSettings, useSettingsStore } from '../../../data/settings';
-import { command, type PostedCommand } from '../../../../protocol/commands';
-import type { PageMessage } from '../../../../protocol/messages';
-import { unknownDetails } from '../../../../test/rows';
-import { tempFolder } from '../../../../test/suite-end';
-import { themeFromSettings } from '../readerSettings';
+import type { DocumentRow } from '../data/documents';
+import { defaultSettings, useSettingsStore } from '../data/settings';
+import { command, type PostedCommand } from '../../protocol/commands';
+import type { PageMessage } from '../../protocol/messages';
+import { unknownDetails } from '../../test/rows';
+import { tempFolder } from '../../test/suite-end';
+import { themeFromSettings } from './readerSettings';
 import { openAhead } from './openAhead';
 import { claimParkedPage, type ParkedPage } from './PageWebView';
 import { ReaderWebView } from './ReaderWebView';
 
-jest.mock('../../../platform/assetText', () => ({
+jest.mock('../platform/assetText', () => ({
   readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
 }));
 jest.mock('./PageWebView', () => ({ ...jest.requireActual('./PageWebView'), claimParkedPage: jest.fn() }));

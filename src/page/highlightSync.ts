@@ -1,4 +1,4 @@
-import type { HighlightSpec } from '../../../../protocol/commands';
+import type { HighlightSpec } from '../../protocol/commands';
 
 /** A highlight as the reader holds it: its row's id, anchor (`cfiRange`), colour, whether it
  * has a note, and its words when the page is to check the anchor still holds them. */

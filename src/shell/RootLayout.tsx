@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initDatabase } from '../data/db';
-import { prepareReaderPage } from '../features/reader/view/ReaderWebView';
+import { prepareReaderPage } from '../page';
 import { useSettingsStore } from '../data/settings';
 import { DescribeHost, tidyLibrary } from '../features/library';
 import { appThemeFor } from '../theme/themes';

@@ -1,8 +1,8 @@
-import { cleanAbout, type BookAbout } from '../../../../protocol/description';
-import { command, type PostedCommand } from '../../../../protocol/commands';
-import { isMessage, parsePageMessage } from '../../../../protocol/messages';
-import { pickedFile } from '../../../platform/files';
-import { DocumentTransfer } from '../../reader';
+import { cleanAbout, type BookAbout } from '../../protocol/description';
+import { command, type PostedCommand } from '../../protocol/commands';
+import { isMessage, parsePageMessage } from '../../protocol/messages';
+import { pickedFile } from '../platform/files';
+import { DocumentTransfer } from './transfer';
 
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
 export type Described = { about: BookAbout; cover: string | null };

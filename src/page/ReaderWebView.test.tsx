@@ -3,16 +3,16 @@ import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRef } from 'react';
-import { rangeReads } from '../../../../test/expo-file-system-legacy';
-import { injectedScripts } from '../../../../test/react-native-webview';
+import { rangeReads } from '../../test/expo-file-system-legacy';
+import { injectedScripts } from '../../test/react-native-webview';
 
-import type { DocumentRow } from '../../../data/documents';
-import { defaultSettings, useSettingsStore } from '../../../data/settings';
-import { readerSurfaces } from '../../../theme/tokens';
-import { call } from '../../../../protocol/commands';
-import type { PageMessage } from '../../../../protocol/messages';
+import type { DocumentRow } from '../data/documents';
+import { defaultSettings, useSettingsStore } from '../data/settings';
+import { readerSurfaces } from '../theme/tokens';
+import { call } from '../../protocol/commands';
+import type { PageMessage } from '../../protocol/messages';
 import { READER_BASE_URL } from './pageAddress';
-import { themeFromSettings, typographyFromSettings } from '../readerSettings';
+import { themeFromSettings, typographyFromSettings } from './readerSettings';
 import {
   EMPTY_FILE_MESSAGE,
   PAGE_GAVE_UP_MESSAGE,
@@ -22,10 +22,10 @@ import {
   type ReaderHandle,
   type ReaderHighlight,
 } from './ReaderWebView';
-import { unknownDetails } from '../../../../test/rows';
-import { tempFolder } from '../../../../test/suite-end';
+import { unknownDetails } from '../../test/rows';
+import { tempFolder } from '../../test/suite-end';
 
-jest.mock('../../../platform/assetText', () => ({
+jest.mock('../platform/assetText', () => ({
   readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
 }));
 

@@ -1,8 +1,8 @@
-import { readingFont } from '../../../protocol/fonts';
-import type { Theme } from '../../../protocol/theme';
-import { isTextAlign, type ReadingFlow, type Typography } from '../../../protocol/typography';
-import type { Settings } from '../../data/settings';
-import { readerSurfaces, type ReaderSurfaceKey } from '../../theme/tokens';
+import { readingFont } from '../../protocol/fonts';
+import type { Theme } from '../../protocol/theme';
+import { isTextAlign, type ReadingFlow, type Typography } from '../../protocol/typography';
+import type { Settings } from '../data/settings';
+import { readerSurfaces, type ReaderSurfaceKey } from '../theme/tokens';
 
 /** The eight settings a typography is made from. */
 export const typographyKeys = [

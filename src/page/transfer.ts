@@ -1,13 +1,7 @@
-import { formatInfo } from '../../../formats';
-import { findAhead, openRanges, type FileRanges } from '../../../platform/files';
-import {
-  command,
-  PIECE_BYTES,
-  pieceBytes,
-  type Piece,
-  type PostedCommand,
-} from '../../../../protocol/commands';
-import type { Location } from '../../../../protocol/positions';
+import { formatInfo } from '../formats';
+import { findAhead, openRanges, type FileRanges } from '../platform/files';
+import { command, PIECE_BYTES, pieceBytes, type Piece, type PostedCommand } from '../../protocol/commands';
+import type { Location } from '../../protocol/positions';
 
 export const EMPTY_FILE_MESSAGE = 'This file appears to be empty — re-import it.';
 export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';

@@ -25,7 +25,7 @@ test('a failed database start warns once, the app carries on, and theme changes 
 
   act(() => useSettingsStore.getState().set('theme', 'sepia'));
   expect(screen.getByTestId('probe')).toHaveTextContent('#F4ECD8');
-  act(() => useSettingsStore.getState().set('theme', 'no-such-theme'));
+  act(() => useSettingsStore.getState().set('theme', 'no-such-theme' as never));
   expect(screen.getByTestId('probe')).toHaveTextContent('#FBFBFE');
   expect(init).toHaveBeenCalledTimes(1);
 });
