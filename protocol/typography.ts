@@ -6,6 +6,10 @@ export const textAligns = ['left', 'center', 'right', 'justify'] as const;
 export type TextAlign = (typeof textAligns)[number];
 
 /** How a reflowable document is laid out: page by page, or one scrolling column. */
+export const readingModes = ['paginated', 'scroll'] as const;
+export type ReadingMode = (typeof readingModes)[number];
+
+/** How a reflowable document is laid out: page by page, or one scrolling column. */
 export type ReadingFlow = 'paginated' | 'scrolled-doc';
 
 /** Members in this order on the wire. */

@@ -2,41 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
 import { readingFonts } from '../../protocol/fonts';
-import { textAligns } from '../../protocol/typography';
+import { readingModes, textAligns } from '../../protocol/typography';
 import type { ReaderSurfaceKey, ReadingSurfaceKey } from '../theme/tokens';
 import { throttledWrite } from './throttledWrite';
-
-export type Settings = {
-  theme: string;
-  readerTheme: string;
-  highlightingEnabled: boolean;
-  bottomSheetEnabled: boolean;
-  searchEngine: string;
-  openLinksIn: string;
-  nativeSelectionMenu: boolean;
-  selectionPeekHeight: number;
-  readingMode: string;
-  fontFamily: string;
-  fontSize: number;
-  fontWeight: number;
-  textAlign: string;
-  hyphenation: boolean;
-  pageMargins: boolean;
-  lineSpacing: number;
-  brightness: number | null;
-  librarySort: LibrarySort;
-};
 
 /** The library list's orders, the first its default. */
 export const librarySorts = ['opened', 'added', 'title', 'author', 'progress'] as const;
 export type LibrarySort = (typeof librarySorts)[number];
-
-export type SettingKey = keyof Settings;
-
-export type SettingsStore = Settings & {
-  _hydrated: boolean;
-  set: <K extends SettingKey | '_hydrated'>(key: K, value: SettingsStore[K]) => void;
-};
 
 export const STORAGE_KEY = 'folivo-settings';
 
@@ -66,57 +38,78 @@ const isBoolean = (value: unknown) => typeof value === 'boolean';
 const flag = (defaultValue: boolean): Rule<boolean> => ({ default: defaultValue, accepts: isBoolean });
 
 /** A setting offered as a list of choices, in the order the screens show them. */
-const choice = <T>(options: readonly T[]) => ({
+const choice = <const T>(defaultValue: NoInfer<T>, options: readonly T[]) => ({
+  default: defaultValue as T,
   options,
   accepts: (value: unknown) => options.includes(value as T),
 });
 
 /** A setting offered on a slider from min to max. */
-const span = (min: number, max: number) => ({
+const span = (defaultValue: number, min: number, max: number) => ({
+  default: defaultValue,
   min,
   max,
   accepts: (value: unknown) =>
     typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max,
 });
 
-/** The rule, taking null as well. */
-const nullOr = <R extends { accepts: (value: unknown) => boolean }>(rule: R): R => ({
+/** The rule, taking null as well (and null as its default). */
+const nullOr = <R extends Rule<unknown>>(
+  rule: R,
+): Omit<R, keyof Rule<unknown>> & Rule<R['default'] | null> => ({
   ...rule,
+  default: null,
   accepts: (value: unknown) => value === null || rule.accepts(value),
 });
 
+const readingSurfaceKeys = ['light', 'sepia', 'dark'] as const satisfies readonly ReadingSurfaceKey[];
+const readerSurfaceKeys = [
+  'light',
+  'sepia',
+  'twilight',
+  'dark',
+] as const satisfies readonly ReaderSurfaceKey[];
+const searchEngineChoices = [...(Object.keys(SEARCH_ENGINES) as SearchEngineKey[]), 'disabled' as const];
+
 /**
  * Every setting with its default and what may be restored for it: the options and slider
- * ranges the settings screens offer, which read them from here. A stored value outside them (a
- * damaged or hand-edited record) is dropped, so the setting keeps its default.
+ * ranges the settings screens offer, which read them from here, and the settings' types, which
+ * are derived from it. A stored value outside them (a damaged or hand-edited record) is
+ * dropped, so the setting keeps its default.
  */
 export const settingsSchema = {
-  theme: {
-    default: 'light',
-    ...choice(['light', 'sepia', 'dark'] as const satisfies readonly ReadingSurfaceKey[]),
-  },
-  readerTheme: {
-    default: 'light',
-    ...choice(['light', 'sepia', 'twilight', 'dark'] as const satisfies readonly ReaderSurfaceKey[]),
-  },
+  theme: choice('light', readingSurfaceKeys),
+  readerTheme: choice('light', readerSurfaceKeys),
   highlightingEnabled: flag(true),
   bottomSheetEnabled: flag(true),
-  searchEngine: { default: 'google', ...choice([...Object.keys(SEARCH_ENGINES), 'disabled']) },
-  openLinksIn: { default: 'in-app', ...choice(['in-app', 'external'] as const) },
+  searchEngine: choice('google', searchEngineChoices),
+  openLinksIn: choice('in-app', ['in-app', 'external']),
   nativeSelectionMenu: flag(false),
-  selectionPeekHeight: { default: 168, ...span(120, 360) },
-  readingMode: { default: 'scroll', ...choice(['paginated', 'scroll'] as const) },
-  fontFamily: { default: 'original', ...choice(readingFonts.map((f) => f.key)) },
-  fontSize: { default: 100, ...span(80, 200) },
-  fontWeight: { default: 400, ...choice([300, 400, 500, 700] as const) },
-  textAlign: { default: 'justify', ...choice(textAligns) },
+  selectionPeekHeight: span(168, 120, 360),
+  readingMode: choice('scroll', readingModes),
+  fontFamily: choice(
+    'original',
+    readingFonts.map((f) => f.key),
+  ),
+  fontSize: span(100, 80, 200),
+  fontWeight: choice(400, [300, 400, 500, 700]),
+  textAlign: choice('justify', textAligns),
   hyphenation: flag(true),
   pageMargins: flag(true),
-  lineSpacing: { default: 40, ...span(0, 100) },
+  lineSpacing: span(40, 0, 100),
   // null: the system's brightness.
-  brightness: { default: null, ...nullOr(span(0.1, 1)) },
-  librarySort: { default: 'opened', ...choice(librarySorts) },
-} satisfies { [K in SettingKey]: Rule<Settings[K]> };
+  brightness: nullOr(span(1, 0.1, 1)),
+  librarySort: choice('opened', librarySorts),
+} satisfies Record<string, Rule<unknown>>;
+
+export type Settings = { [K in keyof typeof settingsSchema]: (typeof settingsSchema)[K]['default'] };
+
+export type SettingKey = keyof Settings;
+
+export type SettingsStore = Settings & {
+  _hydrated: boolean;
+  set: <K extends SettingKey | '_hydrated'>(key: K, value: SettingsStore[K]) => void;
+};
 
 const settingKeys = Object.keys(settingsSchema) as SettingKey[];
 

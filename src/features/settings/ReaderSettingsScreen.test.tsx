@@ -84,7 +84,9 @@ describe('previewStyle', () => {
     ['comfortaa', 'sans-serif'],
     ['roboto', 'sans-serif'],
   ])('font %s previews as %p', async (fontFamily, family) => {
-    expect(previewStyle({ ...base, fontFamily }).text.fontFamily).toBe(family);
+    expect(previewStyle({ ...base, fontFamily: fontFamily as typeof base.fontFamily }).text.fontFamily).toBe(
+      family,
+    );
   });
 
   test('colours come from the reader surface, the inset from page margins', async () => {

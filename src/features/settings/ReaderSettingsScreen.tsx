@@ -13,7 +13,7 @@ import { readingFont, readingFonts } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
 import { formatInfo } from '../../formats';
 import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
-import { choiceButtons } from './choiceButtons';
+import { choiceButtons, optionOf } from './choiceButtons';
 import { useHighlightCount } from './useHighlightCount';
 
 export { SliderRow } from '../../components/SliderRow';
@@ -122,7 +122,7 @@ export function ReaderSettingsScreen() {
         <View style={styles.block}>
           <SegmentedButtons
             value={s.readerTheme}
-            onValueChange={(v) => s.set('readerTheme', v)}
+            onValueChange={(v) => s.set('readerTheme', optionOf(readerTheme.options, v))}
             buttons={choiceButtons(readerTheme.options, {
               light: { label: 'Light' },
               sepia: { label: 'Sepia' },
@@ -163,7 +163,7 @@ export function ReaderSettingsScreen() {
         <View style={styles.block}>
           <SegmentedButtons
             value={String(s.fontWeight)}
-            onValueChange={(v) => s.set('fontWeight', Number(v))}
+            onValueChange={(v) => s.set('fontWeight', optionOf(fontWeight.options, v))}
             buttons={choiceButtons(fontWeight.options, {
               300: { label: 'Light' },
               400: { label: 'Regular' },
@@ -177,7 +177,7 @@ export function ReaderSettingsScreen() {
         <View style={styles.block}>
           <SegmentedButtons
             value={s.textAlign}
-            onValueChange={(v) => s.set('textAlign', v)}
+            onValueChange={(v) => s.set('textAlign', optionOf(textAlign.options, v))}
             buttons={choiceButtons(textAlign.options, {
               left: { icon: 'format-align-left', accessibilityLabel: 'Align left' },
               center: { icon: 'format-align-center', accessibilityLabel: 'Align center' },

@@ -63,7 +63,7 @@ describe('SettingsScreen', () => {
     ['duckduckgo', 'DuckDuckGo'],
     ['yahoo', 'Yahoo'],
   ])('search engine %s is described as %s', async (searchEngine, description) => {
-    await openSettings({ searchEngine });
+    await openSettings({ searchEngine: searchEngine as Settings['searchEngine'] });
     expect(screen.getByText(description)).toBeOnTheScreen();
   });
 

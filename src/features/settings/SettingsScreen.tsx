@@ -16,7 +16,7 @@ import { spacing } from '../../theme/tokens';
 import { hostAndPath } from '../../urls';
 import { MarksSection } from '../marks';
 import { BackupSection } from './BackupSection';
-import { choiceButtons } from './choiceButtons';
+import { choiceButtons, optionOf } from './choiceButtons';
 
 const logo = require('../../../assets/images/folivo-logo.png');
 
@@ -65,7 +65,7 @@ export function SettingsScreen() {
         <Block>
           <SegmentedButtons
             value={s.theme}
-            onValueChange={(v) => s.set('theme', v)}
+            onValueChange={(v) => s.set('theme', optionOf(theme.options, v))}
             buttons={choiceButtons(theme.options, {
               light: { label: 'Light', icon: 'white-balance-sunny' },
               sepia: { label: 'Sepia', icon: 'book-open-page-variant' },
@@ -108,7 +108,7 @@ export function SettingsScreen() {
           </Text>
           <SegmentedButtons
             value={s.openLinksIn}
-            onValueChange={(v) => s.set('openLinksIn', v)}
+            onValueChange={(v) => s.set('openLinksIn', optionOf(openLinksIn.options, v))}
             buttons={choiceButtons(openLinksIn.options, {
               'in-app': { label: 'In app', icon: 'application-outline' },
               external: { label: 'Browser', icon: 'open-in-new' },
@@ -158,7 +158,7 @@ export function SettingsScreen() {
         <Block>
           <SegmentedButtons
             value={s.readingMode}
-            onValueChange={(v) => s.set('readingMode', v)}
+            onValueChange={(v) => s.set('readingMode', optionOf(readingMode.options, v))}
             buttons={choiceButtons(readingMode.options, {
               paginated: { label: 'Paginated', icon: 'book-open-outline' },
               scroll: { label: 'Scroll', icon: 'arrow-down' },

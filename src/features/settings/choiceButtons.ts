@@ -11,3 +11,8 @@ export function choiceButtons<T extends string | number>(
 ): ({ value: string } & ButtonFace)[] {
   return options.map((value) => ({ value: String(value), ...faces[value] }));
 }
+
+/** The option a segmented button's value stands for (the buttons give values as text). */
+export function optionOf<T extends string | number>(options: readonly T[], value: string): T {
+  return options.find((option) => String(option) === value) ?? options[0];
+}
