@@ -3,6 +3,7 @@ import './polyfills';
 
 import { postedCommand, type PageApi } from '../protocol/commands';
 import type { PlaceDetails } from '../protocol/messages';
+import { isPlaceIn, placeSchemeOf, type PlaceScheme } from '../protocol/places';
 import type { Location, Quote } from '../protocol/positions';
 import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
 import { validTypography } from '../protocol/typography';
@@ -35,6 +36,8 @@ fontSheet.textContent = readingFontFaces();
 document.head.append(fontSheet);
 const settings: Settings = { theme: null, typography: null, nativeMenu: true };
 let current: Renderer | null = null;
+// The places the open document's engine takes; any other would reach it as a broken target.
+let places: PlaceScheme = 'cfi';
 let generation = 0;
 // Until "loaded" (or "error") is out, the latest position waits so that it follows "loaded",
 // and a find waits so that it searches the document being opened.
@@ -144,8 +147,10 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
     closeCurrent();
     post({ type: 'error', message: readerMessage(error) });
   };
-  const factory = rendererFor(typeof format === 'string' ? format.toLowerCase() : '');
-  const start = typeof location === 'string' && location ? location : null;
+  const name = typeof format === 'string' ? format.toLowerCase() : '';
+  const factory = rendererFor(name);
+  places = placeSchemeOf(name);
+  const start = isPlaceIn(places, location) ? location : null;
   if (!factory) {
     fail(new ReaderError(MESSAGES.unsupported));
     return null;
@@ -405,7 +410,7 @@ const FV = {
   },
   next: () => quietly(() => current?.next()),
   prev: () => quietly(() => current?.prev()),
-  gotoCfi: (location: unknown) => quietly(() => isText(location) && current?.goTo(location)),
+  gotoCfi: (location: unknown) => quietly(() => isPlaceIn(places, location) && current?.goTo(location)),
   gotoHref: (href: unknown) => quietly(() => isText(href) && current?.goToHref(href)),
   goToFraction: (fraction: unknown) => quietly(() => isFraction(fraction) && current?.goToFraction(fraction)),
   goToPage: (page: unknown) =>
