@@ -248,7 +248,7 @@ describe('untrusted files', () => {
       void d.dismiss();
     });
     expect(
-      (await host.open(data, format, { typography: { ...defaultTypography, flow: 'scrolled-doc' } })).type,
+      (await host.open(data, format, { typography: { ...defaultTypography, readingMode: 'scroll' } })).type,
     ).toBe('loaded');
     await host.waitFor('location');
     const frame = await sectionFrame(host);

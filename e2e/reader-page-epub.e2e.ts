@@ -314,7 +314,7 @@ describe('EPUB typography, theme and links', () => {
     await host.close();
   });
 
-  test('flow switches between pages and one scrolling column without reloading the book', async () => {
+  test('reading mode switches between pages and one scrolling column without reloading the book', async () => {
     const host = await openReaderPage(browser);
     await host.open(alice, 'epub');
     await host.waitFor('location');
@@ -324,13 +324,13 @@ describe('EPUB typography, theme and links', () => {
     const columns = () => frame.evaluate(() => getComputedStyle(document.documentElement).columnWidth);
     expect(await columns()).not.toBe('auto');
 
-    await host.send(call('applyTypography', { ...defaultTypography, flow: 'scrolled-doc' }));
+    await host.send(call('applyTypography', { ...defaultTypography, readingMode: 'scroll' }));
     await host.page.waitForTimeout(300);
     expect(await columns()).toBe('auto');
     const [scrolled] = await turn(host, call('next'), 1);
     expect(scrolled.cfi).toMatch(/^epubcfi\(/);
 
-    await host.send(call('applyTypography', { ...defaultTypography, flow: 'paginated' }));
+    await host.send(call('applyTypography', { ...defaultTypography, readingMode: 'paginated' }));
     await host.page.waitForTimeout(300);
     expect(await columns()).not.toBe('auto');
     expect(await frame.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
@@ -342,7 +342,7 @@ describe('EPUB typography, theme and links', () => {
   const scrollingInChapterOne = async () => {
     const host = await openReaderPage(browser);
     const loaded = await host.open(alice, 'epub', {
-      typography: { ...defaultTypography, flow: 'scrolled-doc' },
+      typography: { ...defaultTypography, readingMode: 'scroll' },
     });
     await host.waitFor('location');
     const from = host.mark();

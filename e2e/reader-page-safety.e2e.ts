@@ -157,7 +157,7 @@ describe('untrusted books', () => {
   });
 });
 
-const scrolled = { ...defaultTypography, flow: 'scrolled-doc' as const };
+const scrolled = { ...defaultTypography, readingMode: 'scroll' as const };
 
 describe('hosting', () => {
   test('in a srcdoc frame of an http://localhost page, as the web build hosts it, it opens an EPUB and a PDF', async () => {

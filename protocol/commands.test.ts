@@ -30,7 +30,7 @@ const typography: Typography = {
   lineSpacing: 50,
   pageMargins: true,
   hyphenation: false,
-  flow: 'scrolled-doc',
+  readingMode: 'scroll',
 };
 
 // One call of every command; the type makes a command missing here a compile error.
@@ -100,7 +100,7 @@ describe('command scripts', () => {
     [
       'applyTypography, single quotes unescaped',
       call('applyTypography', typography),
-      `window.FV && window.FV.applyTypography({"fontStack":"'Alice', serif","fontSizePct":110,"fontWeight":400,"textAlign":"justify","lineSpacing":50,"pageMargins":true,"hyphenation":false,"flow":"scrolled-doc"}); true;`,
+      `window.FV && window.FV.applyTypography({"fontStack":"'Alice', serif","fontSizePct":110,"fontWeight":400,"textAlign":"justify","lineSpacing":50,"pageMargins":true,"hyphenation":false,"readingMode":"scroll"}); true;`,
     ],
     ['currentLocation', call('currentLocation'), 'window.FV && window.FV.currentLocation(); true;'],
   ])('%s', (_, script, expected) => {

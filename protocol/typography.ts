@@ -5,12 +5,10 @@ import { isFontStack } from './fonts';
 export const textAligns = ['left', 'center', 'right', 'justify'] as const;
 export type TextAlign = (typeof textAligns)[number];
 
-/** How a reflowable document is laid out: page by page, or one scrolling column. */
+/** How a reflowable document is laid out: page by page, or one scrolling column. The setting,
+ * the wire and the page all say it this way; only the page's engine is told otherwise. */
 export const readingModes = ['paginated', 'scroll'] as const;
 export type ReadingMode = (typeof readingModes)[number];
-
-/** How a reflowable document is laid out: page by page, or one scrolling column. */
-export type ReadingFlow = 'paginated' | 'scrolled-doc';
 
 /** Members in this order on the wire. */
 export type Typography = {
@@ -22,7 +20,7 @@ export type Typography = {
   lineSpacing: number;
   pageMargins: boolean;
   hyphenation: boolean;
-  flow: ReadingFlow;
+  readingMode: ReadingMode;
 };
 
 // Beyond these the page cannot be read; nearer values are what the reader asked for.
@@ -42,8 +40,8 @@ export function isTextAlign(value: unknown): value is TextAlign {
   return textAligns.includes(value as TextAlign);
 }
 
-function isReadingFlow(value: unknown): value is ReadingFlow {
-  return value === 'paginated' || value === 'scrolled-doc';
+function isReadingMode(value: unknown): value is ReadingMode {
+  return readingModes.includes(value as ReadingMode);
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -57,11 +55,11 @@ export const typographyOnWire = (t: Typography): Typography => ({
   lineSpacing: t.lineSpacing,
   pageMargins: t.pageMargins,
   hyphenation: t.hyphenation,
-  flow: t.flow,
+  readingMode: t.readingMode,
 });
 
 /** The typography in wire order with numbers in range, or null when a member is
- * malformed (a font stack outside the font table, an unknown alignment or flow). */
+ * malformed (a font stack outside the font table, an unknown alignment or reading mode). */
 export function validTypography(value: unknown): Typography | null {
   if (typeof value !== 'object' || value === null) return null;
   const t = value as Record<string, unknown>;
@@ -73,7 +71,7 @@ export function validTypography(value: unknown): Typography | null {
     !isNumber(t.lineSpacing) ||
     typeof t.pageMargins !== 'boolean' ||
     typeof t.hyphenation !== 'boolean' ||
-    !isReadingFlow(t.flow)
+    !isReadingMode(t.readingMode)
   )
     return null;
   return typographyOnWire({

@@ -28,7 +28,7 @@ const typography: Typography = {
   lineSpacing: 50,
   pageMargins: true,
   hyphenation: false,
-  flow: 'paginated',
+  readingMode: 'paginated',
 };
 
 describe('colours', () => {
@@ -78,7 +78,7 @@ describe('typography', () => {
     ['a size as text', { fontSizePct: '110%; } body { display:none' }],
     ['a weight that is not finite', { fontWeight: Infinity }],
     ['a spacing that is not a number', { lineSpacing: NaN }],
-    ['an unknown flow', { flow: 'scrolled' }],
+    ['an unknown reading mode', { readingMode: 'scrolled' }],
     ['margins as text', { pageMargins: 'yes' }],
     ['a missing member', { hyphenation: undefined }],
   ])('%s refuses the whole typography', (_, change) => {

@@ -163,7 +163,7 @@ export const createReflowRenderer =
       const r = view?.renderer;
       if (!r || view?.isFixedLayout) return;
       const t = settings.typography;
-      const flow = t?.flow === 'scrolled-doc' ? 'scrolled' : 'paginated';
+      const flow = t?.readingMode === 'scroll' ? 'scrolled' : 'paginated'; // foliate's names
       if (r.getAttribute('flow') !== flow) r.setAttribute('flow', flow);
       const margins = t ? t.pageMargins : true;
       r.setAttribute('gap', margins ? '8%' : '3%');

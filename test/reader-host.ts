@@ -39,7 +39,7 @@ export const defaultTypography: Typography = {
   lineSpacing: 40,
   pageMargins: true,
   hyphenation: false,
-  flow: 'paginated',
+  readingMode: 'paginated',
 };
 
 export type Message = PageMessage & Record<string, unknown>;

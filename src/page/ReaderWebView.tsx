@@ -179,7 +179,7 @@ export function ReaderWebView({
         ref={page}
         html={html}
         backgroundColor={theme.background}
-        scrollEnabled={typography.flow === 'scrolled-doc'}
+        scrollEnabled={typography.readingMode === 'scroll'}
         nativeMenu={nativeMenu}
         onMessage={(text) => sessionFor(inputs).handleMessage(text)}
         onGone={() => revive(session.current ? session.current.place : (revival.at ?? doc.location ?? null))}

@@ -23,9 +23,8 @@ describe('reader settings for the page', () => {
     [{ fontFamily: 'original' }, { fontStack: 'inherit' }],
     [{ fontFamily: 'lobster' }, { fontStack: 'inherit' }],
     [{ fontFamily: 'alice' }, { fontStack: "'Alice', serif" }],
-    [{ readingMode: 'scroll' }, { flow: 'scrolled-doc' }],
-    [{ readingMode: 'paginated' }, { flow: 'paginated' }],
-    [{ readingMode: 'sideways' }, { flow: 'paginated' }],
+    [{ readingMode: 'scroll' }, { readingMode: 'scroll' }],
+    [{ readingMode: 'paginated' }, { readingMode: 'paginated' }],
   ])('typography of %j has %j', (over, expected) => {
     expect(typographyFromSettings({ ...defaultSettings, ...(over as object) })).toMatchObject(expected);
   });
@@ -39,7 +38,7 @@ describe('reader settings for the page', () => {
       ['lineSpacing', 40],
       ['pageMargins', true],
       ['hyphenation', true],
-      ['flow', 'scrolled-doc'],
+      ['readingMode', 'scroll'],
     ]);
   });
 });

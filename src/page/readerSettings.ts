@@ -1,6 +1,6 @@
 import { readingFont } from '../../protocol/fonts';
 import type { Theme } from '../../protocol/theme';
-import { isTextAlign, type ReadingFlow, type Typography } from '../../protocol/typography';
+import type { Typography } from '../../protocol/typography';
 import type { Settings } from '../data/settings';
 import { readerSurfaces, type ReaderSurfaceKey } from '../theme/tokens';
 
@@ -33,21 +33,15 @@ export function themeFromSettings(readerTheme: string): Theme {
   return { key, background, text, link };
 }
 
-/** The page's layout for the stored reading mode ('scroll' or 'paginated'). */
-export function readingFlow(readingMode: string): ReadingFlow {
-  return readingMode === 'scroll' ? 'scrolled-doc' : 'paginated';
-}
-
 export function typographyFromSettings(s: TypographySettings): Typography {
   return {
     fontStack: readingFont(s.fontFamily).stack,
     fontSizePct: s.fontSize,
     fontWeight: s.fontWeight,
-    // an alignment the page does not know would have been ignored there: the text starts left
-    textAlign: isTextAlign(s.textAlign) ? s.textAlign : 'left',
+    textAlign: s.textAlign,
     lineSpacing: s.lineSpacing,
     pageMargins: s.pageMargins,
     hyphenation: s.hyphenation,
-    flow: readingFlow(s.readingMode),
+    readingMode: s.readingMode,
   };
 }
