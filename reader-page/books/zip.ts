@@ -3,13 +3,8 @@
 // Both are refused before they can take the web view's memory.
 import { BlobReader, configure, ZipReader, type ZipEntry } from 'foliate-js/vendor/zip.js';
 
+import { unpacksTooFar } from '../../protocol/zipBounds';
 import { MESSAGES, ReaderError } from '../errors';
-
-/** Largest unpacked entry the page takes on. */
-export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
-/** Past this size an entry must not unpack to more than MAX_RATIO times its packed size. */
-const RATIO_FLOOR_BYTES = 1024 * 1024;
-const MAX_RATIO = 100;
 
 export type ZipLoader = {
   entries: ZipEntry[];
@@ -26,11 +21,7 @@ export function isZip(bytes: Uint8Array): boolean {
   );
 }
 
-function tooLarge(entry: ZipEntry): boolean {
-  const size = entry.uncompressedSize;
-  if (size > MAX_ENTRY_BYTES) return true;
-  return size > RATIO_FLOOR_BYTES && size > MAX_RATIO * Math.max(1, entry.compressedSize);
-}
+const tooLarge = (entry: ZipEntry) => unpacksTooFar(entry.uncompressedSize, entry.compressedSize);
 
 // Collects an entry's bytes and stops the inflater as soon as they pass what the entry stated.
 class BoundedWriter {

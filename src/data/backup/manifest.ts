@@ -4,8 +4,12 @@
 //   settings.json             the settings record, when the backup holds them
 //   documents/<hash>.<format> each document's file, named by its content hash (when included)
 //   covers/<hash>.<ext>       each document's cover image, if it has one
-import type { MarksFile } from '../exchange/marksSchema';
-import { BackupError } from './errors';
+import { unpacksTooFar } from '../../../protocol/zipBounds';
+import { formatInfo } from '../../formats';
+import { MarksFileError, parseMarks, type MarksFile } from '../exchange/marksSchema';
+import { COVER_EXTENSIONS, notAnImage } from './coverImages';
+import { BackupError, damagedBackup } from './errors';
+import type { ZipEntry } from './zipReader';
 
 export const BACKUP_FORMAT = 'folivo-backup';
 export const BACKUP_VERSION = 1;
@@ -63,18 +67,18 @@ export function parseManifest(source: string): BackupManifest {
   try {
     value = JSON.parse(source);
   } catch {
-    throw new BackupError('This backup is damaged or incomplete: it can’t be restored.');
+    throw damagedBackup();
   }
   if (typeof value !== 'object' || value === null || value.format !== BACKUP_FORMAT) {
     throw new BackupError('This is not a folivo backup.');
   }
-  if (
-    typeof value.formatVersion !== 'number' ||
-    value.formatVersion > BACKUP_VERSION ||
-    value.formatVersion < 1
-  ) {
+  const version = value.formatVersion;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new BackupError('This backup is damaged (no valid format version): it can’t be restored.');
+  }
+  if (version > BACKUP_VERSION) {
     throw new BackupError(
-      `This backup was made by a newer version of folivo (${String(value.appVersion ?? 'unknown')}, backup format ${String(value.formatVersion)}). Update folivo to restore it.`,
+      `This backup was made by a newer version of folivo (${String(value.appVersion ?? 'unknown')}, backup format ${version}). Update folivo to restore it.`,
     );
   }
   const m = value as unknown as BackupManifest;
@@ -98,14 +102,42 @@ export function parseManifest(source: string): BackupManifest {
   return m;
 }
 
+/** The backup's library as a marks file, what is wrong with it told as the backup's fault. */
+export function parseLibrary(source: string, manifest: BackupManifest): MarksFile {
+  try {
+    return parseMarks(source);
+  } catch (error) {
+    if (!(error instanceof MarksFileError)) throw error;
+    const { fault } = error;
+    if (fault.kind === 'newer') {
+      throw new BackupError(
+        `This backup was made by a newer version of folivo (${manifest.appVersion}, marks format ${fault.version}). Update folivo to restore it.`,
+      );
+    }
+    if (fault.detail === null) throw damagedBackup();
+    throw new BackupError(`This backup’s library is damaged (${fault.detail}): it can’t be restored.`);
+  }
+}
+
+/** A file to be written into the library must not be a deflated entry that unpacks past the
+ * bounds every zip is held to; stored, its bytes are the backup's own. */
+function checkUnpacked(path: string, entry: Pick<ZipEntry, 'method' | 'size' | 'compressedSize'>) {
+  if (entry.method === 8 && unpacksTooFar(entry.size, entry.compressedSize)) {
+    throw new BackupError(
+      `This backup holds a file too large once unpacked (“${path}”): it can’t be restored.`,
+    );
+  }
+}
+
 /**
  * Checks that manifest, marks and zip entries tell one story: the counts, every listed file
- * present at its size and belonging to a document, and no entry the manifest does not list.
+ * present at its size and belonging to a document of a format folivo reads, covers that are
+ * images, nothing that unpacks past the bounds, and no entry the manifest does not list.
  */
 export function checkContents(
   manifest: BackupManifest,
   marks: MarksFile,
-  entries: ReadonlyMap<string, { size: number }>,
+  entries: ReadonlyMap<string, Pick<ZipEntry, 'method' | 'size' | 'compressedSize'>>,
 ): void {
   const counts = countsOf(marks, manifest.files.length, manifest.covers.length);
   for (const key of Object.keys(counts) as (keyof BackupCounts)[]) {
@@ -119,28 +151,30 @@ export function checkContents(
   if (manifest.settings) listed.add(SETTINGS_ENTRY);
   for (const file of manifest.files) {
     const doc = documentsByHash.get(file.contentHash);
-    if (
-      !doc ||
-      !SAFE_EXTENSION.test(doc.format) ||
-      file.path !== documentEntry(file.contentHash, doc.format)
-    ) {
+    if (doc && !formatInfo(doc.format)) {
+      throw new BackupError(
+        `This backup holds a document in a format folivo doesn’t read (“${doc.format.slice(0, 40)}”): it can’t be restored.`,
+      );
+    }
+    if (!doc || file.path !== documentEntry(file.contentHash, doc.format)) {
       throw mismatch(`${file.path} belongs to no document`);
     }
-    if (entries.get(file.path)?.size !== file.size || doc.size !== file.size) {
+    const entry = entries.get(file.path);
+    if (!entry || entry.size !== file.size || doc.size !== file.size) {
       throw mismatch(`${file.path} is missing or of another size`);
     }
+    checkUnpacked(file.path, entry);
     listed.add(file.path);
   }
   for (const cover of manifest.covers) {
     const extension = cover.path.split('.').pop() ?? '';
-    if (
-      !documentsByHash.has(cover.contentHash) ||
-      !SAFE_EXTENSION.test(extension) ||
-      cover.path !== coverEntry(cover.contentHash, extension)
-    ) {
+    if (!documentsByHash.has(cover.contentHash) || cover.path !== coverEntry(cover.contentHash, extension)) {
       throw mismatch(`${cover.path} belongs to no document`);
     }
-    if (!entries.has(cover.path)) throw mismatch(`${cover.path} is missing`);
+    if (!COVER_EXTENSIONS.includes(extension)) throw notAnImage(cover.path);
+    const entry = entries.get(cover.path);
+    if (!entry) throw mismatch(`${cover.path} is missing`);
+    checkUnpacked(cover.path, entry);
     listed.add(cover.path);
   }
   for (const name of entries.keys()) {

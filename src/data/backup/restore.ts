@@ -16,19 +16,22 @@ import { counted } from '../../counted';
 import { hashUnhashedDocuments } from '../contentHash';
 import { getDb } from '../db';
 import { mergeMarks, type MergeResult } from '../exchange/libraryMarks';
-import { MarksFileError, parseMarks, type MarksDocument, type MarksFile } from '../exchange/marksSchema';
+import type { MarksDocument, MarksFile } from '../exchange/marksSchema';
 import { Sha256 } from '../hash/sha256';
 import { makeId } from '../ids';
 import { applySettings } from '../settings';
+import { checkCoverImages } from './coverImages';
 import { BackupError } from './errors';
 import {
   LIBRARY_ENTRY,
   MANIFEST_ENTRY,
   SETTINGS_ENTRY,
   checkContents,
+  parseLibrary,
   parseManifest,
   type BackupManifest,
 } from './manifest';
+import { checkRoom } from './room';
 import { readEntry, readEntryBytes, readZipDirectory, type ZipEntry } from './zipReader';
 
 // The JSON parts are read whole; past these sizes they are not what folivo writes.
@@ -50,14 +53,9 @@ async function readJson(reader: ByteReader, entry: ZipEntry | undefined, limit: 
 async function inspect(reader: ByteReader): Promise<BackupContents & { entries: Map<string, ZipEntry> }> {
   const entries = await readZipDirectory(reader);
   const manifest = parseManifest(await readJson(reader, entries.get(MANIFEST_ENTRY), MANIFEST_LIMIT));
-  let marks: MarksFile;
-  try {
-    marks = parseMarks(await readJson(reader, entries.get(LIBRARY_ENTRY), LIBRARY_LIMIT));
-  } catch (error) {
-    if (error instanceof MarksFileError) throw new BackupError(error.message);
-    throw error;
-  }
+  const marks = parseLibrary(await readJson(reader, entries.get(LIBRARY_ENTRY), LIBRARY_LIMIT), manifest);
   checkContents(manifest, marks, entries);
+  await checkCoverImages(reader, manifest.covers, entries);
   let settings: unknown = null;
   if (manifest.settings) {
     try {
@@ -150,8 +148,10 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     }
     const files = manifest.files.filter((f) => wanted.has(f.contentHash));
     const covers = manifest.covers.filter((c) => wanted.has(c.contentHash));
-    const total =
-      files.reduce((n, f) => n + f.size, 0) + covers.reduce((n, c) => n + entries.get(c.path)!.size, 0) + 1;
+    const bytes =
+      files.reduce((n, f) => n + f.size, 0) + covers.reduce((n, c) => n + entries.get(c.path)!.size, 0);
+    await checkRoom(bytes);
+    const total = bytes + 1;
     let done = 0;
     const progress = (bytes: number) => options.onProgress?.((done += bytes), total);
 

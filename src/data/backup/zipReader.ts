@@ -7,7 +7,7 @@ import { Inflate } from 'fflate';
 import type { ByteReader } from '../../platform/files';
 import { Crc32 } from '../hash/crc32';
 import { breathe } from './breathe';
-import { BackupError } from './errors';
+import { BackupError, damagedBackup as damaged } from './errors';
 import { RANGE_BYTES } from './zipWriter';
 
 export type ZipEntry = {
@@ -29,8 +29,6 @@ const MAX_DIRECTORY_BYTES = 32 * 1024 * 1024;
 // Compressed input goes to the inflater in slices this small, so one slice can't expand far
 // past the stated size before the check sees it.
 const INFLATE_SLICE = 16 * 1024;
-
-const damaged = () => new BackupError('This backup is damaged or incomplete: it can’t be restored.');
 
 /** Why a name may not be written under the target folder, or null when it may. */
 export function unsafeEntryName(name: string): string | null {
@@ -161,6 +159,15 @@ export async function readZipDirectory(reader: ByteReader): Promise<Map<string, 
   return entries;
 }
 
+/** Where the entry's packed bytes start, past its local header. */
+async function dataStart(reader: ByteReader, entry: ZipEntry): Promise<number> {
+  const header = await readExactly(reader, entry.headerOffset, 30);
+  if (header.getUint32(0, true) !== LOCAL) throw damaged();
+  const start = entry.headerOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  if (start + entry.compressedSize > reader.size) throw damaged();
+  return start;
+}
+
 /**
  * Streams one entry's bytes to `onData` in pieces, checking its size and CRC. Stops with a
  * BackupError the moment it would pass its stated size.
@@ -170,11 +177,8 @@ export async function readEntry(
   entry: ZipEntry,
   onData: (bytes: Uint8Array) => Promise<void> | void,
 ): Promise<void> {
-  const header = await readExactly(reader, entry.headerOffset, 30);
-  if (header.getUint32(0, true) !== LOCAL) throw damaged();
-  const start = entry.headerOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  const start = await dataStart(reader, entry);
   const end = start + entry.compressedSize;
-  if (end > reader.size) throw damaged();
 
   const crc = new Crc32();
   let produced = 0;
@@ -228,4 +232,31 @@ export async function readEntryBytes(
     at += piece.length;
   });
   return bytes;
+}
+
+/**
+ * The entry's first `length` bytes, or all of them when it is shorter, from its first slice
+ * alone; what they are is checked by the caller, the whole entry's CRC only once it is read.
+ */
+export async function readEntryHead(
+  reader: ByteReader,
+  entry: ZipEntry,
+  length: number,
+): Promise<Uint8Array> {
+  const start = await dataStart(reader, entry);
+  if (entry.method === 0) return reader.read(start, Math.min(length, entry.size));
+  const packed = await reader.read(start, Math.min(INFLATE_SLICE, entry.compressedSize));
+  const head = new Uint8Array(Math.min(length, entry.size));
+  let at = 0;
+  const inflater = new Inflate((bytes) => {
+    const taken = bytes.subarray(0, head.length - at);
+    head.set(taken, at);
+    at += taken.length;
+  });
+  try {
+    inflater.push(packed, packed.length === entry.compressedSize);
+  } catch {
+    throw damaged();
+  }
+  return head.subarray(0, at);
 }

@@ -21,6 +21,8 @@
 // Fields that may be null may also be left out. Unknown fields are ignored, so a version can grow
 // new optional fields; anything that changes the meaning of a field is a new version.
 
+import { MAX_NOTE_LENGTH } from '../noteLength';
+
 export const MARKS_SCHEMA = 'folivo-marks';
 export const MARKS_VERSION = 1;
 
@@ -76,9 +78,21 @@ export type MarksFile = {
   documents: MarksDocument[];
 };
 
+/** What is wrong with a marks file, for a caller that tells it in words of its own (a backup). */
+export type MarksFault =
+  | { kind: 'newer'; version: number }
+  /** Which part is wrong and how ("documents[0].title is not text"); null: not a marks file at all. */
+  | { kind: 'damaged'; detail: string | null };
+
 /** A marks file that cannot be used; the message says why, in words for the user. */
 export class MarksFileError extends Error {
   override name = 'MarksFileError';
+  constructor(
+    message: string,
+    readonly fault: MarksFault = { kind: 'damaged', detail: null },
+  ) {
+    super(message);
+  }
 }
 
 const READ_STATUSES: readonly string[] = ['unread', 'reading', 'finished'];
@@ -87,7 +101,8 @@ const HASH = /^[0-9a-f]{64}$/;
 type Obj = Record<string, unknown>;
 
 function damaged(path: string, what: string): never {
-  throw new MarksFileError(`This marks file is damaged: ${path} ${what}.`);
+  const detail = `${path} ${what}`;
+  throw new MarksFileError(`This marks file is damaged: ${detail}.`, { kind: 'damaged', detail });
 }
 
 function object(value: unknown, path: string): Obj {
@@ -132,6 +147,14 @@ function optionalTime(o: Obj, key: string, path: string): string | null {
   return o[key] === undefined || o[key] === null ? null : time(o, key, path);
 }
 
+function note(o: Obj, path: string): string | null {
+  const value = optionalText(o, 'note', path);
+  if (value !== null && value.length > MAX_NOTE_LENGTH) {
+    damaged(`${path}.note`, `is longer than ${MAX_NOTE_LENGTH.toLocaleString('en-US')} characters`);
+  }
+  return value;
+}
+
 function highlight(value: unknown, path: string): MarksHighlight {
   const o = object(value, path);
   return {
@@ -140,7 +163,7 @@ function highlight(value: unknown, path: string): MarksHighlight {
     before: optionalText(o, 'before', path),
     after: optionalText(o, 'after', path),
     color: text(o, 'color', path),
-    note: optionalText(o, 'note', path),
+    note: note(o, path),
     createdAt: time(o, 'createdAt', path),
     updatedAt: optionalTime(o, 'updatedAt', path),
     chapter: optionalText(o, 'chapter', path),
@@ -208,6 +231,7 @@ export function validateMarks(value: unknown): MarksFile {
   if (o.version > MARKS_VERSION) {
     throw new MarksFileError(
       `These marks were saved by a newer version of folivo (format ${o.version}; this one reads ${MARKS_VERSION}). Update folivo to open them.`,
+      { kind: 'newer', version: o.version },
     );
   }
   return {
