@@ -16,6 +16,8 @@ export type FormatInfo = {
   layout: Layout;
   /** Its engine reads the file by ranges, asking for the bytes it needs as it goes. */
   byRanges?: true;
+  /** Its places are numbered pages, which the reader shows as "3 / 14". */
+  numberedPages?: true;
 };
 
 // Every format the library takes in. A new one is a row here (and, to be read, a book opener
@@ -28,6 +30,7 @@ export const formats = {
     readable: true,
     layout: 'fixed',
     byRanges: true,
+    numberedPages: true,
   },
   epub: { name: 'EPUB', extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
   docx: { name: 'DOCX', extensions: ['docx'], color: '#2F5BB7', readable: true, layout: 'reflow' },

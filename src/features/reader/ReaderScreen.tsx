@@ -80,7 +80,7 @@ export function ReaderScreen() {
     !find.active;
   const zone = { top: insets.top + BAR_HEIGHT, bottom: insets.bottom + BAR_HEIGHT };
   const pdfPage =
-    doc.format === 'pdf' && session.pages && session.place?.page
+    formatInfo(doc.format)?.numberedPages && session.pages && session.place?.page
       ? { page: session.place.page, pages: session.pages }
       : null;
   const where = pdfPage ? `${pdfPage.page} / ${pdfPage.pages}` : session.chapter;
