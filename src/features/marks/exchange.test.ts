@@ -117,14 +117,14 @@ describe('import', () => {
     await db.runAsync('UPDATE documents SET content_hash = ? WHERE id = ?', 'b'.repeat(64), 'copy');
 
     // the same document: everything is there already
-    expect(await importMarks(text)).toEqual({ highlights: 0, bookmarks: 0 });
+    expect(await importMarks(text)).toEqual({ highlights: 0, bookmarks: 0, skipped: [] });
 
     // another edition under the same title, with another hash: matched by title
     const file = JSON.parse(text);
     file.documents[0].title = 'Moby Dick (copy)';
     file.documents[0].contentHash = 'c'.repeat(64);
     const result = await importMarks(JSON.stringify(file));
-    expect(result).toEqual({ highlights: 3, bookmarks: 1 });
+    expect(result).toEqual({ highlights: 3, bookmarks: 1, skipped: [] });
     expect(importedText(result)).toBe('Added 3 highlights and 1 bookmark.');
     const added = await listHighlights('copy');
     expect(added.find((h) => h.text_excerpt === 'Call me Ishmael.')).toMatchObject({
@@ -132,7 +132,7 @@ describe('import', () => {
       text_before: 'before ',
       anchor_checked: null, // the reader checks it against this file
     });
-    expect(await importMarks(JSON.stringify(file))).toEqual({ highlights: 0, bookmarks: 0 });
+    expect(await importMarks(JSON.stringify(file))).toEqual({ highlights: 0, bookmarks: 0, skipped: [] });
   });
 
   test.each([
@@ -156,6 +156,46 @@ describe('import', () => {
     await expect(importMarks(JSON.stringify(file))).rejects.toThrow(
       '“Pequod Logbook” is not in your library: add the document first.',
     );
+  });
+
+  test('a file naming documents here and elsewhere adds what it can and says whose marks it left out', async () => {
+    await insertDocument(newDocument('present', 'Present'));
+    const file = JSON.parse((await exportText('json', 'moby')).text);
+    const elsewhere = (title: string) => ({ ...file.documents[0], title, contentHash: null });
+    file.documents = [elsewhere('Present'), elsewhere('Pequod Logbook')];
+    const result = await importMarks(JSON.stringify(file));
+    expect(importedText(result)).toBe(
+      'Added 3 highlights and 1 bookmark. Left out the marks of “Pequod Logbook”, which is not in your library.',
+    );
+    expect(await counts('present')).toEqual([3, 1]);
+  });
+
+  test.each([
+    [['A', 'B'], 'Left out the marks of 2 documents not in your library: “A” and “B”.'],
+    [
+      ['A', 'B', 'C', 'D', 'E'],
+      'Left out the marks of 5 documents not in your library: “A”, “B”, “C” and 2 more.',
+    ],
+  ])('documents left out, %j: named, the first few', (skipped, told) => {
+    expect(importedText({ highlights: 1, bookmarks: 0, skipped })).toBe(
+      `Added 1 highlight and 0 bookmarks. ${told}`,
+    );
+  });
+
+  test('a note of up to 20,000 characters comes in; a longer one is refused by name, nothing changed', async () => {
+    const file = JSON.parse((await exportText('json', 'moby')).text);
+    const [highlight] = file.documents[0].highlights;
+    file.documents[0].highlights = [{ ...highlight, location: 'epubcfi(/6/99!/4/2,/1:0,/1:9)' }];
+    const withNote = (length: number) => {
+      file.documents[0].highlights[0].note = 'x'.repeat(length);
+      return JSON.stringify(file);
+    };
+    const before = await counts('moby');
+    await expect(importMarks(withNote(20_001))).rejects.toThrow(
+      'This marks file is damaged: documents[0].highlights[0].note is longer than 20,000 characters.',
+    );
+    expect(await counts('moby')).toEqual(before);
+    expect(await importMarks(withNote(20_000))).toMatchObject({ highlights: 1 });
   });
 
   test('a failure in the middle of an import changes nothing', async () => {

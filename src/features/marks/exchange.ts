@@ -35,7 +35,12 @@ export async function exportMarks(format: ExportFormat, documentId?: string): Pr
   await offerTextFile(name, text, FORMATS[format].mimeType);
 }
 
-export type ImportResult = { highlights: number; bookmarks: number };
+export type ImportResult = {
+  highlights: number;
+  bookmarks: number;
+  /** Titles of the file's documents the library lacks, whose marks were left out. */
+  skipped: string[];
+};
 
 /**
  * Adds a marks file's highlights and bookmarks to the documents of the library it names
@@ -44,8 +49,12 @@ export type ImportResult = { highlights: number; bookmarks: number };
  */
 export async function importMarks(text: string): Promise<ImportResult> {
   const file = parseMarks(text);
+  const skipped: string[] = [];
   const result = await mergeMarks(file.documents, {
-    placeNew: () => null,
+    placeNew: (doc) => {
+      skipped.push(doc.title);
+      return null;
+    },
     matchByTitle: true,
     marksOnly: true,
   });
@@ -56,9 +65,22 @@ export async function importMarks(text: string): Promise<ImportResult> {
         : 'None of these documents is in your library: add them first.',
     );
   }
-  return { highlights: result.highlightsAdded, bookmarks: result.bookmarksAdded };
+  return { highlights: result.highlightsAdded, bookmarks: result.bookmarksAdded, skipped };
 }
 
-export function importedText({ highlights, bookmarks }: ImportResult): string {
-  return `Added ${counted(highlights, 'highlight', 'highlights')} and ${counted(bookmarks, 'bookmark', 'bookmarks')}.`;
+const TITLES_SHOWN = 3;
+
+/** "“A”, “B” and “C”", or "“A”, “B”, “C” and 2 more". */
+function titles(names: readonly string[]): string {
+  const quoted = names.slice(0, TITLES_SHOWN).map((name) => `“${name}”`);
+  if (names.length > TITLES_SHOWN) return `${quoted.join(', ')} and ${names.length - TITLES_SHOWN} more`;
+  return quoted.length > 1 ? `${quoted.slice(0, -1).join(', ')} and ${quoted.at(-1)}` : quoted.join('');
+}
+
+export function importedText({ highlights, bookmarks, skipped }: ImportResult): string {
+  const added = `Added ${counted(highlights, 'highlight', 'highlights')} and ${counted(bookmarks, 'bookmark', 'bookmarks')}.`;
+  if (skipped.length === 0) return added;
+  return skipped.length === 1
+    ? `${added} Left out the marks of ${titles(skipped)}, which is not in your library.`
+    : `${added} Left out the marks of ${skipped.length} documents not in your library: ${titles(skipped)}.`;
 }
