@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { MAX_NOTE_LENGTH } from '../../data/noteLength';
 
 type Props = {
   /** The note being edited ('' for a new one). */
@@ -8,9 +10,13 @@ type Props = {
   onDismiss: () => void;
 };
 
-/** A highlight's note, as plain text; shown while mounted. */
+const count = (n: number) => n.toLocaleString('en-US');
+
+/** A highlight's note, as plain text; shown while mounted. One past the longest a note may be
+ * is said so and can't be saved, rather than cut short unseen. */
 export function NoteDialog({ note, onSave, onDismiss }: Props) {
   const [text, setText] = useState(note);
+  const tooLong = text.length > MAX_NOTE_LENGTH;
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
@@ -23,12 +29,20 @@ export function NoteDialog({ note, onSave, onDismiss }: Props) {
             accessibilityLabel="Note"
             value={text}
             onChangeText={setText}
+            error={tooLong}
             style={{ maxHeight: 220 }}
           />
+          {tooLong && (
+            <HelperText type="error">
+              {`A note can be at most ${count(MAX_NOTE_LENGTH)} characters; this one has ${count(text.length)}.`}
+            </HelperText>
+          )}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={() => onSave(text)}>Save</Button>
+          <Button disabled={tooLong} onPress={() => onSave(text)}>
+            Save
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
