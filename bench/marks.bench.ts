@@ -8,8 +8,9 @@ import type { Browser } from 'playwright-core';
 
 import { call, type HighlightSpec } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import { epubBytes, filler } from '../test/epub-fixture';
-import { corpusFile, defaultTypography, openReaderPage, type ReaderHost } from '../test/reader-host';
+import { defaultTypography, openReaderPage, type ReaderHost } from '../test/reader-host';
 
 const ROUNDS = 3;
 const TURNS = 20;
@@ -94,10 +95,10 @@ test('open and page turns with 0 and 5,000 highlights', async () => {
       body: `<h1>Chapter ${i + 1}</h1>${filler(PARAGRAPHS, i + 1)}`,
     })),
   );
-  const pdf = corpusFile('pdfjs-tracemonkey.pdf');
+  const pdf = corpusFile('pdf-paper.pdf');
   const cases: [string, Uint8Array, string, HighlightSpec[]][] = [
     [`EPUB ${(book.length / 1e6).toFixed(1)} MB, 18 chapters`, book, 'epub', epubMarks()],
-    ['PDF tracemonkey, 14 pages', pdf, 'pdf', pdfMarks(14)],
+    ['PDF paper, 14 pages', pdf, 'pdf', pdfMarks(14)],
   ];
   const lines: string[] = [];
   const row = (...cells: string[]) =>

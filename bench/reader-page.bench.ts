@@ -17,7 +17,8 @@ import {
   textOf,
 } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
+import { corpusFile } from '../test/corpus';
+import { defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
 
 const ROUNDS = 5;
 const TURNS = 25;
@@ -140,7 +141,7 @@ test('reader page against the bare engines', async () => {
   const files: [string, Uint8Array, string][] = [
     ['EPUB 1 MB (linear-algebra)', corpusFile('idpf-linear-algebra.epub'), 'epub'],
     ['EPUB 5 MB (generated)', bigEpub(5e6), 'epub'],
-    ['PDF 1 MB (tracemonkey)', corpusFile('pdfjs-tracemonkey.pdf'), 'pdf'],
+    ['PDF paper, 14 pages', corpusFile('pdf-paper.pdf'), 'pdf'],
     ['PDF 20 MB (generated)', await bigPdf(20e6), 'pdf'],
   ];
   const readerSource = readerHtml();

@@ -1,7 +1,7 @@
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { eventually, importFiles, openApp, screenBackground, webUrl, ALICE_TITLE } from '../test/web-app';
 
 let browser: Browser;
@@ -43,7 +43,7 @@ describe('the web build', () => {
 
   test('the library is still there when the address is loaded again straight after using the database', async () => {
     const { context, page, errors } = await openApp(browser, '/');
-    await importFiles(page, [join(__dirname, '../../shared/corpus/epub/epubjs-alice.epub')]);
+    await importFiles(page, [corpusPath('epubjs-alice.epub')]);
     // Leaving a page that has just used the database: its worker may still hold the file
     // while the new page opens it.
     for (let round = 0; round < 4; round++) {

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import {
   addNote,
   back,
@@ -20,9 +21,8 @@ import {
 import { tempFolder } from '../test/suite-end';
 import { importFiles, openApp, webUrl, ALICE_TITLE } from '../test/web-app';
 
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-const alice = corpus('epub', 'epubjs-alice.epub');
-const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf');
+const alice = corpusPath('epubjs-alice.epub');
+const paperFile = corpusPath('pdf-paper.pdf');
 
 let browser: Browser;
 let dir: string;
@@ -232,7 +232,7 @@ describe('backup and restore on the web build', () => {
     );
     await page.reload();
     await page.getByText('Your library is empty').waitFor();
-    await importFiles(page, [alice, tracemonkey]);
+    await importFiles(page, [alice, paperFile]);
     await page.getByLabel('Add to favorites').first().click();
     await page.getByLabel('Remove from favorites').waitFor();
 
@@ -343,7 +343,7 @@ describe('backup and restore on the web build', () => {
   test('a damaged database shows the rebuilt list with its reason, and a restore brings the marks back', async () => {
     const { context, page } = await openApp(browser, '/');
     await page.getByText('Your library is empty').waitFor();
-    await importFiles(page, [alice, tracemonkey]);
+    await importFiles(page, [alice, paperFile]);
     const books = (await libraryContent(context)).books;
     const damage = await probe(context);
     expect(await damage.evaluate(damageDatabase)).toBe(true);

@@ -4,12 +4,11 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { formats } from '../src/formats';
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { back, bar, frameWith, visible } from '../test/reader-app';
 import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, importFiles, webUrl } from '../test/web-app';
 
-const root = join(__dirname, '..');
-const corpus = (...parts: string[]) => join(root, '../shared/corpus', ...parts);
 const fixtures = tempFolder('folivo-clean-screens-');
 const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
@@ -26,16 +25,16 @@ const retitled = (data: Buffer, word: string) => {
 // One document of each format the reader shows, under the title its row shows (its own where
 // it names one); a format made readable needs its sample here.
 const samples: Record<string, { file: string; title: string; text: string }> = {
-  epub: { file: corpus('epub', 'epubjs-alice.epub'), title: ALICE_TITLE, text: 'Alice' },
-  pdf: { file: corpus('pdf', 'pdfjs-tracemonkey.pdf'), title: 'pdfjs-tracemonkey', text: 'Trace-based' },
-  md: { file: corpus('text', 'pdfjs-README.md'), title: 'pdfjs-README', text: 'PDF.js' },
+  epub: { file: corpusPath('epubjs-alice.epub'), title: ALICE_TITLE, text: 'Alice' },
+  pdf: { file: corpusPath('pdf-paper.pdf'), title: 'pdf-paper', text: 'Tidewater' },
+  md: { file: corpusPath('pdfjs-README.md'), title: 'pdfjs-README', text: 'PDF.js' },
   html: {
     file: fixture('clean-screens-page.html', '<h1>Notes</h1><p>A web page kept.</p>'),
     title: 'clean-screens-page',
     text: 'web page kept',
   },
   json: {
-    file: corpus('text', 'pdfjs-test_manifest.json'),
+    file: corpusPath('pdfjs-test_manifest.json'),
     title: 'pdfjs-test_manifest',
     text: 'postscript-type4-many-outputs',
   },
@@ -49,12 +48,12 @@ const samples: Record<string, { file: string; title: string; text: string }> = {
     title: 'clean-screens-table',
     text: 'Alan',
   },
-  docx: { file: corpus('docx', 'openxml-complex2010.docx'), title: 'Word Complex Document', text: 'Word' },
+  docx: { file: corpusPath('openxml-complex2010.docx'), title: 'Word Complex Document', text: 'Word' },
   // the same book as the EPUB under titles of their own; both open on its cover, a picture
   fb2: {
     file: fixture(
       'clean-screens-alice.fb2',
-      retitled(readFileSync(corpus('converted', 'epubjs-alice.fb2')), 'Fictionbk.'),
+      retitled(readFileSync(corpusPath('epubjs-alice.fb2')), 'Fictionbk.'),
     ),
     title: "Alice's Adventures in Fictionbk.",
     text: '',
@@ -62,13 +61,13 @@ const samples: Record<string, { file: string; title: string; text: string }> = {
   mobi: {
     file: fixture(
       'clean-screens-kindle.azw3',
-      retitled(readFileSync(corpus('converted', 'epubjs-alice.azw3')), 'Kindleland'),
+      retitled(readFileSync(corpusPath('epubjs-alice.azw3')), 'Kindleland'),
     ),
     title: "Alice's Adventures in Kindleland",
     text: '',
   },
   // pictures only: any frame will do, the progress bar below shows it opened
-  cbz: { file: corpus('converted', 'idpf-page-blanche.cbz'), title: 'idpf-page-blanche', text: '' },
+  cbz: { file: corpusPath('idpf-page-blanche.cbz'), title: 'idpf-page-blanche', text: '' },
 };
 const readable = Object.entries(formats)
   .filter(([, f]) => f.readable)

@@ -6,6 +6,7 @@ import iconv from 'iconv-lite';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import {
   back,
   bar,
@@ -20,7 +21,6 @@ import {
 import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, eventually, importFiles, openApp, type AppPage } from '../test/web-app';
 
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const fixtures = tempFolder('folivo-roads-');
 const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
@@ -86,7 +86,7 @@ const families: [string, Road[]][] = [
       },
       {
         name: 'Markdown',
-        file: corpus('text', 'w3c-epub-tests-CONTRIBUTING.md'),
+        file: corpusPath('w3c-epub-tests-CONTRIBUTING.md'),
         title: 'w3c-epub-tests-CONTRIBUTING',
         text: 'Running tests',
         find: 'catalogue',
@@ -128,7 +128,7 @@ const families: [string, Road[]][] = [
     [
       {
         name: 'DOCX',
-        file: corpus('docx', 'openxml-bullet-complex.docx'),
+        file: corpusPath('openxml-bullet-complex.docx'),
         title: 'Geneva Declaration on the Future of WIPO',
         text: 'Geneva Declaration',
         find: 'innovation',
@@ -141,7 +141,7 @@ const families: [string, Road[]][] = [
     [
       {
         name: 'FB2',
-        file: corpus('converted', 'epubjs-alice.fb2'),
+        file: corpusPath('epubjs-alice.fb2'),
         title: ALICE_TITLE,
         text: '',
         find: 'Dinah',
@@ -149,7 +149,7 @@ const families: [string, Road[]][] = [
       },
       {
         name: 'AZW3',
-        file: corpus('converted', 'idpf-accessible_epub_3.azw3'),
+        file: corpusPath('idpf-accessible_epub_3.azw3'),
         title: 'Accessible EPUB 3',
         text: '',
         find: 'screen reader',
@@ -162,7 +162,7 @@ const families: [string, Road[]][] = [
     [
       {
         name: 'CBZ',
-        file: corpus('converted', 'idpf-page-blanche.cbz'),
+        file: corpusPath('idpf-page-blanche.cbz'),
         title: 'idpf-page-blanche',
         text: '',
       },

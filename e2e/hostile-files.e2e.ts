@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { buildDocx } from '../test/docx-fixture';
 import { buildMobi } from '../test/mobi-fixture';
 import { bar, frameWith, read, settledPercent, visible } from '../test/reader-app';
 import { tempFolder } from '../test/suite-end';
 import { importFiles, openApp, webUrl } from '../test/web-app';
 
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 const fixtures = tempFolder('folivo-hostile-');
 const fixture = (name: string, data: string | Uint8Array) => {
   writeFileSync(join(fixtures, name), data);
@@ -35,11 +35,11 @@ const fb2 = `<?xml version="1.0" encoding="utf-8"?>
 const cases: [string, { file: string; title: string; text: string }][] = [
   [
     'an HTML page with scripts, stylesheets and controls',
-    { file: corpus('text', 'pdfjs-viewer.html'), title: 'PDF.js viewer', text: '' },
+    { file: corpusPath('pdfjs-viewer.html'), title: 'PDF.js viewer', text: '' },
   ],
   [
     'a Markdown file with remote badges',
-    { file: corpus('text', 'pdfjs-README.md'), title: 'pdfjs-README', text: 'PDF.js' },
+    { file: corpusPath('pdfjs-README.md'), title: 'pdfjs-README', text: 'PDF.js' },
   ],
   [
     'a Markdown file with raw HTML traps',
@@ -54,7 +54,7 @@ const cases: [string, { file: string; title: string; text: string }][] = [
   ],
   [
     'an EPUB that tries scripts, handlers, fetches and frames',
-    { file: corpus('epub', 'johnfactotum-epub-test.epub'), title: 'EPUB Test', text: '' },
+    { file: corpusPath('johnfactotum-epub-test.epub'), title: 'EPUB Test', text: '' },
   ],
   [
     'a DOCX with a script link and a remote picture',

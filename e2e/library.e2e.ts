@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { tempFolder } from '../test/suite-end';
 import { eventually, importFiles, openApp } from '../test/web-app';
 
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-const images = corpus('pdf', 'pdfjs-images.pdf'); // 1,494,439 bytes: 1.4 MB
-const algebra = corpus('epub', 'idpf-linear-algebra.epub'); // 1,075,477 bytes: 1.0 MB
-const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf'); // 1,016,315 bytes: 992 kB
+const images = corpusPath('pdf-pictures.pdf'); // 1,442,710 bytes: 1.4 MB
+const algebra = corpusPath('idpf-linear-algebra.epub'); // 1,075,477 bytes: 1.0 MB
+const paper = corpusPath('pdf-paper.pdf'); // 30,026 bytes: 29 kB
 // the title the EPUB gives itself; the PDFs name none, so their file names stay
 const ALGEBRA = 'A First Course in Linear Algebra';
 
@@ -67,8 +67,8 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
 
   await importFiles(
     page,
-    [images, unsupported, algebra, empty, tracemonkey],
-    ['pdfjs-images', ALGEBRA, 'pdfjs-tracemonkey'],
+    [images, unsupported, algebra, empty, paper],
+    ['pdf-pictures', ALGEBRA, 'pdf-paper'],
   );
   // The skipped ones are named in one message, with their reasons.
   await page
@@ -79,9 +79,9 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
     .waitFor();
   // PDFs show their first page; an EPUB without a cover keeps its format's tile.
   for (const [title, line, tile] of [
-    ['pdfjs-images', 'PDF, 1.4 MB', null],
+    ['pdf-pictures', 'PDF, 1.4 MB', null],
     [ALGEBRA, 'EPUB, 1.0 MB', 'EPUB'],
-    ['pdfjs-tracemonkey', 'PDF, 992 kB', null],
+    ['pdf-paper', 'PDF, 29 kB', null],
   ]) {
     const r = row(page, title!);
     await expect(r.getByText(line!, { exact: true }).count()).resolves.toBe(1);
@@ -93,7 +93,7 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await expect(page.getByText('empty', { exact: true }).count()).resolves.toBe(0);
   // One copy per imported file, nothing of the skipped ones.
   expect((await privateCopies(page)).map((c) => c.size)).toEqual(
-    [tracemonkey, algebra, images].map((p) => statSync(p).size),
+    [paper, algebra, images].map((p) => statSync(p).size),
   );
 
   // Filter by title, in any mix of cases.
@@ -101,20 +101,20 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   const field = page.getByPlaceholder('Search library');
   await field.fill('pDf');
   await eventually(async () => (await page.getByText(ALGEBRA).count()) === 0, true);
-  await expect(page.getByText('pdfjs-images').count()).resolves.toBe(1);
-  await expect(page.getByText('pdfjs-tracemonkey').count()).resolves.toBe(1);
-  await field.fill('TRACE');
-  await eventually(async () => (await page.getByText('pdfjs-images').count()) === 0, true);
+  await expect(page.getByText('pdf-pictures').count()).resolves.toBe(1);
+  await expect(page.getByText('pdf-paper').count()).resolves.toBe(1);
+  await field.fill('PAPER');
+  await eventually(async () => (await page.getByText('pdf-pictures').count()) === 0, true);
   await field.fill('no such title');
   await page.getByText('Your library is empty').waitFor();
   await expect(page.getByLabel('Add', { exact: true }).count()).resolves.toBe(0);
   await page.getByLabel('Close search').click();
   await page.getByText(ALGEBRA).waitFor();
-  await expect(page.getByText('pdfjs-images').count()).resolves.toBe(1);
+  await expect(page.getByText('pdf-pictures').count()).resolves.toBe(1);
 
   // Favourite from the star, then from the more dialog and back again.
-  await row(page, 'pdfjs-tracemonkey').getByLabel('Add to favorites').click();
-  await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
+  await row(page, 'pdf-paper').getByLabel('Add to favorites').click();
+  await row(page, 'pdf-paper').getByLabel('Remove from favorites').waitFor();
   await row(page, ALGEBRA).getByLabel('More options').click();
   await page.getByText('Add to favorites', { exact: true }).click();
   await row(page, ALGEBRA).getByLabel('Remove from favorites').waitFor();
@@ -123,7 +123,7 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await row(page, ALGEBRA).getByLabel('Add to favorites').waitFor();
 
   // Details, and a rename with blanks around the name.
-  await page.getByText('pdfjs-images', { exact: true }).click();
+  await page.getByText('pdf-pictures', { exact: true }).click();
   await page.getByText('0% · not opened yet').waitFor();
   expect(page.url()).toMatch(/\/document\/[0-9a-z]+-[0-9a-z]{8}$/);
   await expect(page.getByText('PDF · 1.4 MB', { exact: true }).count()).resolves.toBe(1);
@@ -155,18 +155,18 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.reload();
-  await page.getByText('pdfjs-tracemonkey').waitFor();
+  await page.getByText('pdf-paper').waitFor();
   expect(
     await page.evaluate(() => (window as unknown as { emptySeen: { empty: boolean } }).emptySeen.empty),
   ).toBe(false);
-  expect(await titles(page)).toEqual(expect.arrayContaining(['pdfjs-tracemonkey', ALGEBRA]));
-  await row(page, 'pdfjs-tracemonkey').getByLabel('Remove from favorites').waitFor();
+  expect(await titles(page)).toEqual(expect.arrayContaining(['pdf-paper', ALGEBRA]));
+  await row(page, 'pdf-paper').getByLabel('Remove from favorites').waitFor();
   expect((await privateCopies(page)).map((c) => c.size)).toEqual(
-    [tracemonkey, algebra].map((p) => statSync(p).size),
+    [paper, algebra].map((p) => statSync(p).size),
   );
 
   // Delete from the more dialog, down to the empty library.
-  for (const title of ['pdfjs-tracemonkey', ALGEBRA]) {
+  for (const title of ['pdf-paper', ALGEBRA]) {
     await row(page, title).getByLabel('More options').click();
     await page.getByText('Delete', { exact: true }).click();
     await eventually(async () => (await page.getByText(title, { exact: true }).count()) === 0, true);
@@ -259,7 +259,7 @@ test('the file worker copies a picked file byte for byte with its SHA-256, and w
   // a picked file changed on disk since can't be read: no copy, and nothing where it was to be
   const dir = tempFolder('folivo-worker-');
   const changing = join(dir, 'changing.pdf');
-  writeFileSync(changing, readFileSync(tracemonkey));
+  writeFileSync(changing, readFileSync(paper));
   await page.evaluate(() => document.getElementById('picked-input')?.remove());
   await pickInPage(page, changing);
   writeFileSync(changing, 'changed since it was picked');
@@ -284,12 +284,12 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
       },
     });
   });
-  await importFiles(page, [tracemonkey]);
+  await importFiles(page, [paper]);
   const [copy] = await privateCopies(page);
 
   await addFilesSeam(page);
   // Read back the way the reader reads it: by ranges, here two that meet in the middle.
-  const size = statSync(tracemonkey).size;
+  const size = statSync(paper).size;
   const base64 = await page.evaluate(`(async () => {
     const uri = ${JSON.stringify(`opfs:/books/${copy.name}`)}, size = ${size}, half = Math.floor(size / 2);
     const file = await folivoFiles.openRanges(uri);
@@ -299,15 +299,13 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
   })()`);
-  expect(base64).toBe(readFileSync(tracemonkey).toString('base64'));
+  expect(base64).toBe(readFileSync(paper).toString('base64'));
 
-  await page.getByText('pdfjs-tracemonkey', { exact: true }).click();
+  await page.getByText('pdf-paper', { exact: true }).click();
   await page.getByLabel('Share').click();
   await eventually(
     () => page.evaluate(() => JSON.stringify((window as unknown as { shared: unknown[] }).shared)),
-    JSON.stringify([
-      { title: 'pdfjs-tracemonkey', files: [['pdfjs-tracemonkey.pdf', statSync(tracemonkey).size]] },
-    ]),
+    JSON.stringify([{ title: 'pdf-paper', files: [['pdf-paper.pdf', statSync(paper).size]] }]),
   );
   expect(errors).toEqual([]);
   await context.close();
@@ -315,7 +313,7 @@ test('a copy reads back as Base64 of the picked bytes, and Share hands the Web S
 
 test('a copy found ahead is read as it is when opened: written anew since, it reads anew; gone, there is none', async () => {
   const { context, page, errors } = await openApp(browser, '/');
-  await importFiles(page, [tracemonkey]);
+  await importFiles(page, [paper]);
   const [copy] = await privateCopies(page);
   await addFilesSeam(page);
   const found = await page.evaluate(`(async () => {
@@ -351,7 +349,7 @@ test('a copy found ahead is read as it is when opened: written anew since, it re
   const pdfHead = [...Buffer.from('%PD')];
   expect(found).toEqual({
     first: {
-      size: statSync(tracemonkey).size,
+      size: statSync(paper).size,
       head: pdfHead,
       second: pdfHead,
       slicedForHead: 0,
@@ -418,13 +416,13 @@ test('the sort menu orders the list by each key and keeps the choice across a re
 
 test('importing a file already in the library asks once for the batch; Skip adds nothing, Import again adds copies', async () => {
   const { context, page, errors } = await openApp(browser, '/');
-  await importFiles(page, [tracemonkey, algebra], ['pdfjs-tracemonkey', ALGEBRA]);
+  await importFiles(page, [paper, algebra], ['pdf-paper', ALGEBRA]);
   const rowCount = () => page.getByTestId('document-row').count();
   const question = page.getByText('This document is already in your library.', { exact: true });
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('Add', { exact: true }).click();
-  await (await chooser).setFiles([tracemonkey, algebra]);
+  await (await chooser).setFiles([paper, algebra]);
   await question.waitFor();
   await page.getByText('Skip', { exact: true }).click();
   await question.waitFor({ state: 'hidden' });
@@ -433,7 +431,7 @@ test('importing a file already in the library asks once for the batch; Skip adds
 
   const again = page.waitForEvent('filechooser');
   await page.getByLabel('Add', { exact: true }).click();
-  await (await again).setFiles([tracemonkey, algebra]);
+  await (await again).setFiles([paper, algebra]);
   await question.waitFor();
   await page.getByText('Import again', { exact: true }).click();
   await eventually(rowCount, 4);
@@ -444,7 +442,7 @@ test('importing a file already in the library asks once for the batch; Skip adds
 
 test('a second tab on the same storage says the app is open elsewhere and shows no library', async () => {
   const { context, page, errors } = await openApp(browser, '/');
-  await importFiles(page, [tracemonkey]);
+  await importFiles(page, [paper]);
   const second = await context.newPage();
   await second.goto(page.url());
   await second.getByText('folivo is open in another tab.', { exact: true }).waitFor();
@@ -452,7 +450,7 @@ test('a second tab on the same storage says the app is open elsewhere and shows 
   expect(await second.getByLabel('Add', { exact: true }).count()).toBe(0);
   // The first tab goes on as before.
   await page.reload();
-  await page.getByText('pdfjs-tracemonkey', { exact: true }).waitFor();
+  await page.getByText('pdf-paper', { exact: true }).waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -460,21 +458,17 @@ test('a second tab on the same storage says the app is open elsewhere and shows 
 test('imported books show their own titles, authors and covers; search finds them by author; a delete takes the cover', async () => {
   const { context, page, errors } = await openApp(browser, '/');
   const books: [string, string, string | null][] = [
-    [corpus('epub', 'epubjs-alice.epub'), "Alice's Adventures in Wonderland", 'Lewis Carroll'],
-    [corpus('epub', 'idpf-accessible_epub_3.epub'), 'Accessible EPUB 3', 'Matt Garrish'],
-    [corpus('epub', 'idpf-page-blanche.epub'), 'Page Blanche', 'Boulet'],
-    [corpus('epub', 'idpf-mymedia_lite.epub'), 'ガリ版の話', '津野海太郎'],
+    [corpusPath('epubjs-alice.epub'), "Alice's Adventures in Wonderland", 'Lewis Carroll'],
+    [corpusPath('idpf-accessible_epub_3.epub'), 'Accessible EPUB 3', 'Matt Garrish'],
+    [corpusPath('idpf-page-blanche.epub'), 'Page Blanche', 'Boulet'],
+    [corpusPath('idpf-mymedia_lite.epub'), 'ガリ版の話', '津野海太郎'],
     [
-      corpus('epub', 'idpf-childrens-literature.epub'),
+      corpusPath('idpf-childrens-literature.epub'),
       "Children's Literature",
       'Charles Madison Curry, Erle Elsworth Clippinger',
     ],
-    [
-      corpus('pdf', 'pdfjs-TAMReview.pdf'),
-      'Overview of the Technology Acceptance Model: Origins, Developments and Future Directions',
-      null,
-    ],
-    [tracemonkey, 'pdfjs-tracemonkey', null], // no title of its own: the file name stays
+    [corpusPath('pdf-article.pdf'), 'Keeping the Tide Tables: Origins, Methods and Future Directions', null],
+    [paper, 'pdf-paper', null], // no title of its own: the file name stays
   ];
   await importFiles(
     page,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { epubFile } from '../test/epub-fixture';
 import {
   addNote,
@@ -18,7 +19,7 @@ import {
 import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, eventually, importFiles, openApp } from '../test/web-app';
 
-const alice = join(__dirname, '../../shared/corpus/epub/epubjs-alice.epub');
+const alice = corpusPath('epubjs-alice.epub');
 
 let browser: Browser;
 beforeAll(async () => {

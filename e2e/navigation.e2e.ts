@@ -1,15 +1,14 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { epubFile, filler } from '../test/epub-fixture';
 import { frameWith, percent, read, settledPercent, visible } from '../test/reader-app';
 import { ALICE_TITLE, eventually, importFiles, openApp } from '../test/web-app';
 
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-const spec = corpus('epub', 'idpf-epub30-spec.epub');
-const alice = corpus('epub', 'epubjs-alice.epub');
-const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf');
+const spec = corpusPath('idpf-epub30-spec.epub');
+const alice = corpusPath('epubjs-alice.epub');
+const paper = corpusPath('pdf-paper.pdf');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -78,7 +77,7 @@ test('go to 50% of a book: the chapter shows while choosing, the place follows',
 });
 
 test('a PDF page typed is gone to; the bar shows "N / M"', async () => {
-  const { context, page, errors } = await readerOf(tracemonkey, 'pdfjs-tracemonkey', 'Trace-based');
+  const { context, page, errors } = await readerOf(paper, 'pdf-paper', 'Tidewater');
   await visible(page.getByText('1 / 14', { exact: true })).waitFor();
   await visible(page.getByLabel('Go to a place')).click();
   await visible(page.getByText('page 1 of 14', { exact: true })).waitFor();

@@ -1,11 +1,11 @@
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { frameWith, read } from '../test/reader-app';
 import { importFiles, openApp } from '../test/web-app';
 
-const tracemonkey = join(__dirname, '../../shared/corpus/pdf/pdfjs-tracemonkey.pdf');
+const paper = corpusPath('pdf-paper.pdf');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,11 +32,11 @@ test('"Read" starts the document into the page before the reader shows, and the 
   const { context, page, errors } = await openApp(browser);
   await context.addInitScript(recordCommands);
   await page.reload();
-  await importFiles(page, [tracemonkey]);
+  await importFiles(page, [paper]);
   await page.waitForTimeout(1000); // the page kept ahead for the reader starts
   await page.evaluate(() => delete (window as unknown as { __commands?: unknown }).__commands);
-  await read(page, 'pdfjs-tracemonkey', 'Read');
-  await frameWith(page, 'Trace-based');
+  await read(page, 'pdf-paper', 'Read');
+  await frameWith(page, 'Tidewater');
 
   const seen = await page.evaluate(
     () => (window as unknown as { __commands: [string, boolean][] }).__commands,

@@ -3,8 +3,8 @@ import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import {
-  corpusFile,
   defaultTypography,
   highlightShows,
   openReaderPage,

@@ -5,8 +5,9 @@ import type { Browser } from 'playwright-core';
 
 import { call, PIECE_BYTES } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import { pngOf, svgOf } from '../test/image-fixtures';
-import { corpusFile, openReaderPage, type Message, type ReaderHost } from '../test/reader-host';
+import { openReaderPage, type Message, type ReaderHost } from '../test/reader-host';
 import { buildEpub, chapterXhtml } from '../test/zip-fixtures';
 
 let browser: Browser;
@@ -99,8 +100,8 @@ describe('metadata', () => {
       'epub',
       { title: 'Accessible EPUB 3', author: 'Matt Garrish', identifier: 'urn:isbn:9781449328030' },
     ],
-    ['PDF Info', 'pdfjs-TAMReview.pdf', 'pdf', { author: null, pageCount: 23 }],
-    ['PDF without a title', 'pdfjs-tracemonkey.pdf', 'pdf', { title: null, pageCount: 14 }],
+    ['PDF Info', 'pdf-article.pdf', 'pdf', { author: null, pageCount: 23 }],
+    ['PDF without a title', 'pdf-paper.pdf', 'pdf', { title: null, pageCount: 14 }],
     [
       'FB2 title-info',
       'epubjs-alice.fb2',
@@ -194,7 +195,7 @@ describe('covers', () => {
   });
 
   test.each([
-    ['a PDF’s first page', 'pdfjs-tracemonkey.pdf', 'pdf'],
+    ['a PDF’s first page', 'pdf-paper.pdf', 'pdf'],
     ['an FB2 coverpage', 'epubjs-alice.fb2', 'fb2'],
     ['a MOBI cover record', 'epubjs-alice.azw3', 'mobi'],
     ['a comic’s first image', 'idpf-page-blanche.cbz', 'cbz'],
@@ -205,7 +206,7 @@ describe('covers', () => {
   });
 
   test('a PDF read by ranges is described as it is whole, its cover the same', async () => {
-    const bytes = corpusFile('pdfjs-TAMReview.pdf');
+    const bytes = corpusFile('pdf-article.pdf');
     const whole = await describe_(bytes, 'pdf');
     const from = host.mark();
     await host.send(call('describeByRanges', 'pdf', bytes.length, 100));
@@ -234,7 +235,7 @@ describe('covers', () => {
   ])('handed over whole as %s', (_how, handOver) => {
     test.each([
       ['an EPUB of several pieces', 'idpf-page-blanche.epub', 'epub'],
-      ['a PDF', 'pdfjs-TAMReview.pdf', 'pdf'],
+      ['a PDF', 'pdf-article.pdf', 'pdf'],
       ['an FB2', 'epubjs-alice.fb2', 'fb2'],
     ])('%s is described as it is by pieces', async (_case, name, format) => {
       const bytes = corpusFile(name);

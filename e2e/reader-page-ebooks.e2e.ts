@@ -4,10 +4,10 @@ import type { Browser } from 'playwright-core';
 import { call } from '../protocol/commands';
 import { readingFonts } from '../protocol/fonts';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import { buildDocx, type DocxBlock } from '../test/docx-fixture';
 import { buildMobi } from '../test/mobi-fixture';
 import {
-  corpusFile,
   defaultTypography,
   highlightShows,
   openReaderPage,

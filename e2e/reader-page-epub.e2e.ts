@@ -2,14 +2,8 @@ import type { Browser, Frame } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
-import {
-  corpusFile,
-  defaultTypography,
-  openReaderPage,
-  sectionFrame,
-  turn,
-  type ReaderHost,
-} from '../test/reader-host';
+import { corpusFile } from '../test/corpus';
+import { defaultTypography, openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -2,15 +2,9 @@ import type { Browser, Frame } from 'playwright-core';
 
 import { call, type HighlightSpec } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import { epubBytes, filler } from '../test/epub-fixture';
-import {
-  corpusFile,
-  defaultTypography,
-  openReaderPage,
-  sectionFrame,
-  turn,
-  type ReaderHost,
-} from '../test/reader-host';
+import { defaultTypography, openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const alice = corpusFile('epubjs-alice.epub');
-const tracemonkey = corpusFile('pdfjs-tracemonkey.pdf');
+const paper = corpusFile('pdf-paper.pdf');
 
 const PASSAGE = 'The lighthouse keeper counted every wave that broke against the rocks below.';
 const edition = (added: string) =>
@@ -115,7 +109,7 @@ describe('highlights sent with their words', () => {
   });
 
   test('a PDF mark is found on the page that has its words', async () => {
-    await host.open(tracemonkey, 'pdf');
+    await host.open(paper, 'pdf');
     await host.waitFor('location');
     const span = host.page
       .locator('.pdf-page[data-n="1"] .textLayer span')
@@ -174,7 +168,7 @@ describe('places', () => {
 
   test('PDF: the page count comes with the contents, a page is gone to, the place names it', async () => {
     const host = await openReaderPage(browser);
-    const loaded = await host.open(tracemonkey, 'pdf');
+    const loaded = await host.open(paper, 'pdf');
     expect(loaded.pages).toBe(14);
     expect((await host.waitFor('location')).page).toBe(1);
     const from = host.mark();
@@ -367,7 +361,7 @@ describe('thousands of marks', () => {
   });
 
   test('PDF: a mark added among 5,000 is drawn and goes when removed', async () => {
-    await host.open(tracemonkey, 'pdf');
+    await host.open(paper, 'pdf');
     await host.waitFor('location');
     const marks = Array.from({ length: 5000 }, (_, i) => {
       const page = 1 + (i % 14);

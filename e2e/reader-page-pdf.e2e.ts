@@ -3,7 +3,8 @@ import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
-import { corpusFile, openReaderPage, turn, type Message, type ReaderHost } from '../test/reader-host';
+import { corpusFile } from '../test/corpus';
+import { openReaderPage, turn, type Message, type ReaderHost } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const paper = corpusFile('pdfjs-tracemonkey.pdf');
+const paper = corpusFile('pdf-paper.pdf');
 
 async function longPdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -86,11 +87,11 @@ describe('PDF locations', () => {
 describe('PDF read by ranges', () => {
   // The page takes only the first bytes unasked, so that pdf.js must ask for all the rest.
   test.each([
-    ['a paper', 'pdfjs-tracemonkey.pdf'],
-    ['a PDF of large pictures', 'pdfjs-images.pdf'],
-    ['a PDF with a broken xref table, read whole to mend it', 'pdfjs-xref_command_missing.pdf'],
-    ['a truncated PDF', 'pdfjs-tracemonkey-truncated-derived.pdf'],
-    ['a password-protected PDF', 'pdfjs-issue6010_1.pdf'],
+    ['a paper', 'pdf-paper.pdf'],
+    ['a PDF of large pictures', 'pdf-pictures.pdf'],
+    ['a PDF with a broken xref table, read whole to mend it', 'pdf-broken-xref.pdf'],
+    ['a truncated PDF', 'pdf-paper-truncated.pdf'],
+    ['a password-protected PDF', 'pdf-locked.pdf'],
   ])('%s answers as it does whole, first place included', async (_, name) => {
     const host = await openReaderPage(browser);
     const bytes = corpusFile(name);
@@ -126,12 +127,12 @@ describe('PDF find', () => {
     const host = await openReaderPage(browser);
     await host.open(paper, 'pdf');
     await host.waitFor('location');
-    await host.send(call('findInDoc', 'TraceMonkey'));
+    await host.send(call('findInDoc', 'Tidewater'));
     const found = await host.waitFor('findResults');
     const count = found.count as number;
     expect(count).toBeGreaterThan(5);
     expect(found.index).toBe(0);
-    await host.send(call('findInDoc', 'tracemonkey'));
+    await host.send(call('findInDoc', 'tidewater'));
     expect((await host.waitFor('findResults')).count).toBe(count);
     await host.page.locator('.marks .find.current').first().waitFor();
 

@@ -5,14 +5,8 @@ import { call, type PageCommand } from '../protocol/commands';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
 import { launchBrowser } from '../test/browser';
-import {
-  corpusFile,
-  defaultTypography,
-  lightTheme,
-  openReaderPage,
-  readerHtml,
-  sectionFrame,
-} from '../test/reader-host';
+import { corpusFile } from '../test/corpus';
+import { defaultTypography, lightTheme, openReaderPage, readerHtml, sectionFrame } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,13 +45,8 @@ describe('bad input', () => {
       'This format can’t be shown yet.',
     ],
     ['text that is not Base64', '%%% not base64 %%%', 'pdf', damaged],
-    [
-      'a password-protected PDF',
-      corpusFile('pdfjs-issue6010_1.pdf'),
-      'pdf',
-      'This PDF is password-protected.',
-    ],
-    ['a truncated PDF', corpusFile('pdfjs-tracemonkey-truncated-derived.pdf'), 'pdf', damaged],
+    ['a password-protected PDF', corpusFile('pdf-locked.pdf'), 'pdf', 'This PDF is password-protected.'],
+    ['a truncated PDF', corpusFile('pdf-paper-truncated.pdf'), 'pdf', damaged],
     ['random bytes as a PDF', Buffer.from('definitely not a pdf file at all'), 'pdf', damaged],
     ['random bytes as an EPUB', Buffer.from('definitely not a zip file at all'), 'epub', damaged],
     ['an EPUB cut in half', good.slice(0, Math.floor(good.length / 2)), 'epub', damaged],
@@ -90,9 +79,9 @@ describe('bad input', () => {
   );
 
   test.each([
-    ['a fuzzed PDF', 'pdfjs-GHOSTSCRIPT-698804-1-fuzzed.pdf'],
-    ['a PDF with a broken xref table', 'pdfjs-xref_command_missing.pdf'],
-    ['a scanned PDF with no text', 'pdfjs-scan-bad.pdf'],
+    ['a fuzzed PDF', 'pdf-fuzzed.pdf'],
+    ['a PDF with a broken xref table', 'pdf-broken-xref.pdf'],
+    ['a scanned PDF with no text', 'pdf-scan.pdf'],
   ])('%s that pdf.js can mend opens with one "loaded"', async (_, name) => {
     const host = await openReaderPage(browser);
     const from = host.mark();
@@ -228,7 +217,7 @@ describe('hosting', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(messages.map((m) => m.type)).toEqual(['ready']);
 
-    const pdf = corpusFile('pdfjs-tracemonkey.pdf');
+    const pdf = corpusFile('pdf-paper.pdf');
     for (const [bytes, format] of [
       [alice, 'epub'],
       [pdf, 'pdf'],

@@ -1,8 +1,8 @@
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { highlightColors } from '../src/theme/tokens';
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import {
   back,
   bar,
@@ -21,10 +21,9 @@ import {
 } from '../test/reader-app';
 import { eventually, importFiles, openApp, ALICE_TITLE } from '../test/web-app';
 
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-const alice = corpus('epub', 'epubjs-alice.epub');
-const tracemonkey = corpus('pdf', 'pdfjs-tracemonkey.pdf');
-const truncated = corpus('pdf', 'pdfjs-tracemonkey-truncated-derived.pdf');
+const alice = corpusPath('epubjs-alice.epub');
+const paper = corpusPath('pdf-paper.pdf');
+const truncated = corpusPath('pdf-paper-truncated.pdf');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -172,9 +171,9 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
       body: '<p>Results for the selection</p>',
     }),
   );
-  await importFiles(page, [tracemonkey]);
-  await read(page, 'pdfjs-tracemonkey', 'Read');
-  const frame = await frameWith(page, 'Trace-based');
+  await importFiles(page, [paper]);
+  await read(page, 'pdf-paper', 'Read');
+  const frame = await frameWith(page, 'Tidewater');
   const start = await settledPercent(page);
   await visible(page.getByLabel('Next page')).click();
   expect(await percentChangesFrom(page, start)).toBeGreaterThan(start);
@@ -231,7 +230,7 @@ test('in scroll mode the page scrolls and the percentage follows', async () => {
 test('a damaged file shows its message in the snackbar', async () => {
   const { context, page } = await openWith({});
   await importFiles(page, [truncated]);
-  await read(page, 'pdfjs-tracemonkey-truncated-derived', 'Read');
+  await read(page, 'pdf-paper-truncated', 'Read');
   await page.getByText('This file is damaged or incomplete and can’t be opened.', { exact: true }).waitFor();
   await context.close();
 });

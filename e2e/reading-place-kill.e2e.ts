@@ -1,13 +1,13 @@
 import { execSync } from 'node:child_process';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { frameWith, percent, read, settledPercent, visible } from '../test/reader-app';
 import { tempFolder } from '../test/suite-end';
 import { ALICE_TITLE, importFiles, webUrl } from '../test/web-app';
 
-const alice = join(__dirname, '../../shared/corpus', 'epub', 'epubjs-alice.epub');
+const alice = corpusPath('epubjs-alice.epub');
 const profile = tempFolder('folivo-killed-');
 
 // A browser on a kept profile, so that it can be killed outright (no unload, no goodbye) and

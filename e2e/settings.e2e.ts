@@ -1,7 +1,7 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { back, clipOf, frameWith, read, selectVisibleText, turnPages, visible } from '../test/reader-app';
 import { eventually, importFiles, openApp, screenBackground, ALICE_TITLE } from '../test/web-app';
 
@@ -15,8 +15,6 @@ afterAll(() => browser.close());
 function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('folivo-settings') ?? 'null'));
 }
-
-const corpus = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
 
 /** The reader's menu item "Reader settings". */
 async function openReaderSettings(page: Page) {
@@ -144,9 +142,9 @@ describe('reader settings on the web build', () => {
 
   test('opened from a PDF in the reader, only the font chips and font size are dimmed and inert', async () => {
     const { context, page } = await openApp(browser, '/');
-    await importFiles(page, [corpus('pdf', 'pdfjs-tracemonkey.pdf')]);
-    await read(page, 'pdfjs-tracemonkey', 'Read');
-    await frameWith(page, 'Trace');
+    await importFiles(page, [corpusPath('pdf-paper.pdf')]);
+    await read(page, 'pdf-paper', 'Read');
+    await frameWith(page, 'Tidewater');
     await openReaderSettings(page);
     await page.waitForURL(/\/settings\/reader\?format=pdf&id=/);
     await visibleText(page, 'No highlights in this document').waitFor();
@@ -177,7 +175,7 @@ describe('reader settings on the web build', () => {
       ),
     );
     await page.reload();
-    await importFiles(page, [corpus('epub', 'epubjs-alice.epub')]);
+    await importFiles(page, [corpusPath('epubjs-alice.epub')]);
     await read(page, ALICE_TITLE, 'Read');
     await frameWith(page, 'Alice');
     await turnPages(page, 3);

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { strToU8, zipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 
-import { corpusFile } from './reader-host';
+import { corpusFile } from './corpus';
 
 // The engines with nothing around them: decode, open, show the first page.
 const BARE_SOURCE = `
@@ -175,7 +175,7 @@ export function epubOf(chapterList: string[][], level: 0 | 6 = 6): Uint8Array {
 }
 
 export async function bigPdf(targetBytes: number): Promise<Uint8Array> {
-  const source = await PDFDocument.load(corpusFile('pdfjs-tracemonkey.pdf'));
+  const source = await PDFDocument.load(corpusFile('pdf-paper.pdf'));
   const out = await PDFDocument.create();
   while ((await out.save()).length < targetBytes) {
     for (const page of await out.copyPages(source, source.getPageIndices())) out.addPage(page);

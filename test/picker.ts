@@ -10,8 +10,6 @@ import { tempFolder } from './suite-end';
 
 const pickerCache = tempFolder('folivo-picked-');
 
-export const corpusPath = (...parts: string[]) => join(__dirname, '../../shared/corpus', ...parts);
-
 /** A picked file at `path` under the name `name` (its own file name unless given). */
 export function pickedAt(path: string, name = basename(path)): DocumentPicker.DocumentPickerAsset {
   let size: number | undefined;

@@ -2,7 +2,7 @@
 // the app's https base URL, messages collected through window.ReactNativeWebView, commands
 // run as the one-line scripts the web view is handed.
 import { readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { call, PIECE_BYTES } from '../protocol/commands';
@@ -12,17 +12,9 @@ import type { Typography } from '../protocol/typography';
 import { READER_BASE_URL } from '../src/page/pageAddress';
 
 const READER_HTML_PATH = join(__dirname, '..', 'assets/reader/reader.html');
-const CORPUS = process.env.FOLIVO_CORPUS ?? join(__dirname, '..', '..', 'shared', 'corpus');
 
 export function readerHtml(): string {
   return readFileSync(READER_HTML_PATH, 'utf8');
-}
-
-export function corpusFile(name: string): Buffer {
-  const ext = extname(name).slice(1);
-  const converted = ['fb2', 'mobi', 'azw3', 'cbz'].includes(ext);
-  const dir = converted ? 'converted' : ['pdf', 'epub', 'docx'].includes(ext) ? ext : 'text';
-  return readFileSync(join(CORPUS, dir, name));
 }
 
 export const lightTheme: Theme = {

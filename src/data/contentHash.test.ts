@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { corpusPath, picked, pickedAt } from '../../test/picker';
+import { corpusPath } from '../../test/corpus';
+import { picked, pickedAt } from '../../test/picker';
 import { useLibraryStore } from '../features/library/libraryStore';
 import { hashUnhashedDocuments } from './contentHash';
 import { getDb } from './db';
@@ -11,7 +12,7 @@ import { listDocuments } from './documents';
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 test('imported documents get the SHA-256 of their bytes, and a row whose file is gone keeps none', async () => {
-  const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf'); // more than one read range
+  const pdf = corpusPath('pdf-pictures.pdf'); // more than one read range
   await useLibraryStore.getState().importFiles([pickedAt(pdf), picked('note.txt', 'a few words')]);
   await hashUnhashedDocuments();
 
@@ -22,7 +23,7 @@ test('imported documents get the SHA-256 of their bytes, and a row whose file is
   );
   expect(rows.map((r) => [r.title, r.content_hash])).toEqual([
     ['note', sha256(fileURLToPath(rows[0].file_uri))],
-    ['pdfjs-tracemonkey', sha256(pdf)],
+    ['pdf-pictures', sha256(pdf)],
   ]);
 
   const db = await getDb();

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { corpusPath } from '../../test/corpus';
 import { booksDirectory, copyFile, deleteFile, ensureDirectory, fileInfo, openRanges } from './files';
-
-const corpus = (...parts: string[]) => join(__dirname, '../../../shared/corpus', ...parts);
 
 describe('the private file store', () => {
   test('books lies directly under the documents directory and is made once, parents included', async () => {
@@ -17,7 +15,7 @@ describe('the private file store', () => {
   });
 
   test('a copy has the source size, reads back by ranges as Base64 of the very bytes, and can be deleted', async () => {
-    const source = corpus('pdf', 'pdfjs-tracemonkey.pdf');
+    const source = corpusPath('pdf-paper.pdf');
     const target = booksDirectory() + 'abc-12345678.pdf';
     await ensureDirectory(booksDirectory());
     await copyFile(pathToFileURL(source).href, target);

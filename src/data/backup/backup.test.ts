@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { corpusPath } from '../../../test/corpus';
 import { emptyLibrary } from '../../../test/library';
-import { corpusPath, picked, pickedAt } from '../../../test/picker';
+import { picked, pickedAt } from '../../../test/picker';
 import { useLibraryStore } from '../../features/library/libraryStore';
 import { booksDirectory, scratchDirectory } from '../../platform/files';
 import { hashUnhashedDocuments } from '../contentHash';
@@ -22,10 +23,7 @@ const DAY = 86_400_000;
 async function fillLibrary() {
   await useLibraryStore
     .getState()
-    .importFiles([
-      pickedAt(corpusPath('pdf', 'pdfjs-tracemonkey.pdf')),
-      picked('Notes.txt', 'Call me Ishmael.'),
-    ]);
+    .importFiles([pickedAt(corpusPath('pdf-paper.pdf')), picked('Notes.txt', 'Call me Ishmael.')]);
   const db = await getDb();
   const [pdf, txt] = await db.getAllAsync<{ id: string }>('SELECT id FROM documents ORDER BY title');
   await db.runAsync(
@@ -115,7 +113,7 @@ describe('backup and restore', () => {
     const pdf = await (
       await getDb()
     ).getFirstAsync<{ file_uri: string }>("SELECT file_uri FROM documents WHERE format = 'pdf'");
-    const original = readFileSync(corpusPath('pdf', 'pdfjs-tracemonkey.pdf'));
+    const original = readFileSync(corpusPath('pdf-paper.pdf'));
     expect(readFileSync(fileURLToPath(pdf!.file_uri)).equals(original)).toBe(true);
 
     const files = bookFiles();

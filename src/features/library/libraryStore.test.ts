@@ -3,8 +3,9 @@ import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { corpusPath } from '../../../test/corpus';
 import { opened } from '../../../test/expo-sqlite';
-import { corpusPath, picked, pickedAt } from '../../../test/picker';
+import { picked, pickedAt } from '../../../test/picker';
 import * as files from '../../platform/files';
 import { booksDirectory } from '../../platform/files';
 import * as documents from '../../data/documents';
@@ -56,7 +57,7 @@ const NO_SPACE = Object.assign(new Error('ENOSPC: no space left on device, write
 
 describe('importFiles', () => {
   test('copies and records supported files one at a time, reporting the skipped ones, listing each in place', async () => {
-    const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf');
+    const pdf = corpusPath('pdf-paper.pdf');
     const list = jest.spyOn(documents, 'listDocuments');
     const seen: unknown[] = [];
     const unsubscribe = useLibraryStore.subscribe((s) => seen.push(s.importing));
@@ -84,7 +85,7 @@ describe('importFiles', () => {
     expect(report.added.sort()).toEqual(docs.map((d) => d.id).sort());
     expect(docs.map((d) => [d.title, d.format, d.size_bytes]).sort()).toEqual([
       ['Notes', 'md', 8],
-      ['pdfjs-tracemonkey', 'pdf', readFileSync(pdf).length],
+      ['pdf-paper', 'pdf', readFileSync(pdf).length],
       ['scan', 'pdf', 13],
     ]);
     for (const d of docs) {
@@ -94,7 +95,7 @@ describe('importFiles', () => {
     }
     // Exactly the copies: nothing of the skipped files.
     expect(booksFiles()).toEqual(docs.map((d) => `${d.id}.${d.format}`).sort());
-    const copy = readFileSync(fileURLToPath(docs.find((d) => d.title === 'pdfjs-tracemonkey')!.file_uri));
+    const copy = readFileSync(fileURLToPath(docs.find((d) => d.title === 'pdf-paper')!.file_uri));
     expect(copy.equals(readFileSync(pdf))).toBe(true);
   });
 

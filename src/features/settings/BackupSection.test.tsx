@@ -4,8 +4,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { corpusPath } from '../../../test/corpus';
 import { emptyLibrary } from '../../../test/library';
-import { corpusPath, pickedAt } from '../../../test/picker';
+import { pickedAt } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
 import { defaultSettings, useSettingsStore } from '../../data/settings';
 import { offerBackupFile } from '../../platform/offerBackup';
@@ -24,7 +25,7 @@ async function openSettings() {
   await settle();
 }
 
-const pdf = corpusPath('pdf', 'pdfjs-tracemonkey.pdf');
+const pdf = corpusPath('pdf-paper.pdf');
 
 test('back up with the documents’ real total, then restore into an empty library with its settings', async () => {
   useSettingsStore.setState(defaultSettings);
@@ -57,7 +58,7 @@ test('back up with the documents’ real total, then restore into an empty libra
       'Restored: 1 document added, 0 highlights and 0 bookmarks added, settings restored.',
     ),
   ).toBeOnTheScreen();
-  expect(useLibraryStore.getState().documents.map((d) => d.title)).toEqual(['pdfjs-tracemonkey']);
+  expect(useLibraryStore.getState().documents.map((d) => d.title)).toEqual(['pdf-paper']);
   expect(useSettingsStore.getState().readingMode).toBe('paginated');
 });
 
