@@ -6,6 +6,7 @@ import {
   databaseName,
   setDamagedAside,
 } from '../platform/databaseFile';
+import { libraryStanding, markBooks, type Standing } from './libraryIdentity';
 import { migrations, type SqlRunner } from './migrations';
 import { rebuildDocumentRows } from './rebuild';
 
@@ -33,10 +34,11 @@ export async function runMigrations(db: Connection, steps = migrations): Promise
   }
 }
 
-/** What happened when the database was found damaged at this start. */
+/** The damage found at a start, told of until the user dismisses it or restores a backup. */
 export type DatabaseRecovery = { documentsRebuilt: number };
 
-let recovery: DatabaseRecovery | null = null;
+// Set once this start's database is known to be the library's own and to hold documents.
+let straysMayGo = false;
 
 async function prepare(db: SQLite.SQLiteDatabase): Promise<void> {
   for (const pragma of CONNECTION_PRAGMAS) await db.execAsync(pragma);
@@ -54,19 +56,34 @@ async function prepare(db: SQLite.SQLiteDatabase): Promise<void> {
 // A busy, locked or full database is not damaged: its file must stay where it is.
 const passing = /locked|busy|full/i;
 
+/** Prepares the database; false when it is damaged, or as good as damaged for the files in `books`. */
+async function opensAsLibrary(db: SQLite.SQLiteDatabase): Promise<boolean> {
+  try {
+    await prepare(db);
+  } catch (error) {
+    if (passing.test(String((error as Error)?.message))) throw error;
+    return false;
+  }
+  // Not told (a file that could not be read): kept as it is, nothing marked or removed.
+  const standing: Standing | null = await libraryStanding(db).catch(() => null);
+  if (standing === 'foreign') return false;
+  if (standing === 'unmarked') await markBooks(db).catch(() => undefined);
+  straysMayGo = standing === 'populated';
+  return true;
+}
+
 async function open(): Promise<SQLite.SQLiteDatabase> {
   await databaseFileReleased();
   // A connection that can't be made at all (no storage) fails here, leaving the file alone.
   const db = await SQLite.openDatabaseAsync(databaseName());
-  try {
-    await prepare(db);
-    return db;
-  } catch (error) {
-    if (passing.test(String((error as Error)?.message))) throw error;
-  }
+  if (await opensAsLibrary(db)) return db;
+  // Kept aside, never deleted: what it holds may still be read by hand or by a later version.
   const fresh = await SQLite.openDatabaseAsync(await setDamagedAside(db));
   await prepare(fresh);
-  recovery = { documentsRebuilt: await rebuildDocumentRows(fresh) };
+  const rebuilt = await rebuildDocumentRows(fresh);
+  await fresh.runAsync('UPDATE library SET damage_found_at = ?, documents_rebuilt = ?', Date.now(), rebuilt);
+  // The files are the new database's now; strays wait for a start that finds it populated.
+  await markBooks(fresh).catch(() => undefined);
   return fresh;
 }
 
@@ -83,8 +100,27 @@ export async function initDatabase(): Promise<void> {
   await getDb();
 }
 
-/** Set when this start found the database damaged and began a fresh one; null otherwise. */
-export async function databaseRecovery(): Promise<DatabaseRecovery | null> {
+/**
+ * Whether files in `books` that no row names may be removed at this start: only when the
+ * database opened as the library's own and holds documents, never on one that is new, empty,
+ * another's or rebuilt at this start.
+ */
+export async function strayFilesMayGo(): Promise<boolean> {
   await getDb();
-  return recovery;
+  return straysMayGo;
+}
+
+/** The damage found at a start and not yet dismissed or restored from; null when there is none. */
+export async function databaseRecovery(): Promise<DatabaseRecovery | null> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ documents_rebuilt: number }>(
+    'SELECT documents_rebuilt FROM library WHERE damage_found_at IS NOT NULL',
+  );
+  return row && { documentsRebuilt: row.documents_rebuilt };
+}
+
+/** Stops telling of the damage: dismissed, or a backup brought the library back. */
+export async function endDatabaseRecovery(): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE library SET damage_found_at = NULL, documents_rebuilt = NULL');
 }

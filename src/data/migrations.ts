@@ -76,4 +76,16 @@ ALTER TABLE highlights ADD COLUMN anchor_missing INTEGER NOT NULL DEFAULT 0;`),
     db.execAsync(`
 ALTER TABLE documents ADD COLUMN rebuilt INTEGER NOT NULL DEFAULT 0;
 UPDATE documents SET rebuilt = 1 WHERE title = id;`),
+  // 5: the library's identity, which the `books` directory keeps a copy of, so that a database
+  // that comes back new or empty is never taken for the one the files belong to; and the damage
+  // found at a start, told of until the user dismisses it or restores. A database made before
+  // gets its identity here, and is the library's own.
+  (db) =>
+    db.execAsync(`
+CREATE TABLE library (
+  id TEXT NOT NULL,
+  damage_found_at INTEGER,
+  documents_rebuilt INTEGER
+);
+INSERT INTO library (id) VALUES (lower(hex(randomblob(16))));`),
 ];

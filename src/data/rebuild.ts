@@ -1,13 +1,15 @@
 // When the database had to be set aside, the files in `books` are what is left of the library:
 // each document file gets its row back, marked rebuilt and titled by its file name (its id)
 // until its description names it; a restore gives such a row its title and date back.
-import { formatFromName } from '../formats';
+import { formatFromName, type FormatKey } from '../formats';
 import { booksDirectory, fileInfo, listDirectory } from '../platform/files';
 
 type Db = {
   execAsync(source: string): Promise<void>;
   runAsync(source: string, ...params: (string | number)[]): Promise<unknown>;
 };
+
+type DocumentFile = { id: string; format: FormatKey; uri: string; size: number };
 
 async function bookNames(): Promise<string[]> {
   try {
@@ -17,28 +19,39 @@ async function bookNames(): Promise<string[]> {
   }
 }
 
+/** The document files in `books` that hold anything, one by one. */
+async function* documentFiles(): AsyncGenerator<DocumentFile> {
+  for (const name of await bookNames()) {
+    const dot = name.lastIndexOf('.');
+    // Covers lie beside the documents too, as images: no format of the table.
+    const format = dot > 0 ? formatFromName(name) : undefined;
+    if (!format) continue;
+    const uri = booksDirectory() + name;
+    const info = await fileInfo(uri);
+    if (info.exists && info.size > 0) yield { id: name.slice(0, dot), format, uri, size: info.size };
+  }
+}
+
+/** Whether `books` holds a document file with anything in it (an import cut short leaves none). */
+export async function booksHoldDocuments(): Promise<boolean> {
+  for await (const _ of documentFiles()) return true;
+  return false;
+}
+
 /** Adds a row for every document file in `books`; yields how many. */
 export async function rebuildDocumentRows(db: Db, now = Date.now()): Promise<number> {
   let count = 0;
   await db.execAsync('BEGIN IMMEDIATE');
   try {
-    for (const name of await bookNames()) {
-      const dot = name.lastIndexOf('.');
-      // Covers lie beside the documents too, as images: no format of the table.
-      const format = dot > 0 ? formatFromName(name) : undefined;
-      if (!format) continue;
-      const uri = booksDirectory() + name;
-      const info = await fileInfo(uri);
-      if (!info.exists || info.size <= 0) continue;
-      const id = name.slice(0, dot);
+    for await (const file of documentFiles()) {
       await db.runAsync(
         `INSERT OR IGNORE INTO documents (id, title, author, format, file_uri, size_bytes, added_at, rebuilt)
          VALUES (?, ?, NULL, ?, ?, ?, ?, 1)`,
-        id,
-        id,
-        format,
-        uri,
-        info.size,
+        file.id,
+        file.id,
+        file.format,
+        file.uri,
+        file.size,
         now,
       );
       count += 1;

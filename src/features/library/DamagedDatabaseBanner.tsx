@@ -1,25 +1,19 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Banner } from 'react-native-paper';
 
-import { databaseRecovery } from '../../data/db';
+import { endDamageNotice, loadDamageNotice, useDamageNotice } from './damageNotice';
 
 const MESSAGE =
   "Your library's database was damaged. folivo rebuilt the list from your documents; reading places and highlights could be restored from a backup.";
 
-/** Says so when this start found the database damaged, with the way back to the marks. */
+/** Tells of a damaged database found at a start, with the way back to the marks, until dismissed. */
 export function DamagedDatabaseBanner() {
-  const [visible, setVisible] = useState(false);
+  const visible = useDamageNotice((notice) => notice.shown);
 
   useEffect(() => {
-    let live = true;
-    databaseRecovery()
-      .then((recovery) => live && setVisible(recovery !== null))
-      // A database that can't be opened at all has no recovery to tell of.
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    // A database that can't be opened at all has no recovery to tell of.
+    loadDamageNotice().catch(() => undefined);
   }, []);
 
   // Not kept hidden in the tree: a hidden banner's text would still be read out and found.
@@ -30,7 +24,8 @@ export function DamagedDatabaseBanner() {
       icon="database-alert-outline"
       actions={[
         { label: 'Restore from backup', onPress: () => router.push('/settings?restore=1') },
-        { label: 'Dismiss', onPress: () => setVisible(false) },
+        // Hidden at once; a failed write only means it is told of again at the next start.
+        { label: 'Dismiss', onPress: () => void endDamageNotice().catch(() => undefined) },
       ]}
     >
       {MESSAGE}

@@ -3,6 +3,7 @@
 // was picked while it is copied where that can be read. A file that can't come in is skipped
 // with its reason and the others go on; the caller gets one report for the whole batch.
 import { copyHashed } from '../../data/contentHash';
+import { initDatabase } from '../../data/db';
 import { documentsWithHash, insertRow, newDocumentRow, type DocumentRow } from '../../data/documents';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
@@ -196,7 +197,12 @@ export async function importDocuments(
 ): Promise<ImportReport> {
   const report: ImportReport = { added: [], skipped: [], open: null };
   if (files.length === 0) return report;
-  const directory = ensureDirectory(booksDirectory());
+  // Nothing is written into `books` before the database has opened: it tells the library's own
+  // files from what is left of a lost database by what `books` holds as it opens. One that
+  // can't open leaves each file unsaved, as recording it fails.
+  const directory = initDatabase()
+    .catch(() => undefined)
+    .then(() => ensureDirectory(booksDirectory()));
   directory.catch(() => undefined); // awaited by each file, and at the end
 
   let choice: Promise<DuplicateChoice> | null = null;

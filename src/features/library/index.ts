@@ -2,4 +2,5 @@
 export { formatBytes } from './format';
 export { useLibraryStore } from './libraryStore';
 export { tidyLibrary } from './upkeep';
+export { endDamageNotice } from './damageNotice';
 export { DescribeHost } from './describing/DescribeHost';

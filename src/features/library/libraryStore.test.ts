@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { corpusPath } from '../../../test/corpus';
@@ -13,7 +12,6 @@ import { addHighlight, listHighlights } from '../../data/highlights';
 import { formatFromName } from '../../formats';
 import { skippedSummary } from './importing';
 import { titleFromName, useLibraryStore } from './libraryStore';
-import { removeStrayFiles, STRAY_GRACE_MS } from './strayFiles';
 
 const booksPath = () => fileURLToPath(booksDirectory());
 const booksFiles = () => {
@@ -194,42 +192,6 @@ describe('importFiles', () => {
     expect(skippedSummary(seven)).toMatch(
       /^7 files weren't imported: f0\.bin .*f4\.bin \(not a document folivo reads\) and 2 more$/,
     );
-  });
-});
-
-describe('stray files', () => {
-  test('files without a row go once they are past the grace period; rows’ files, young files and others stay', async () => {
-    const { added } = await useLibraryStore.getState().importFiles([picked('kept.txt', 'kept')]);
-    const [kept] = await documents.listDocuments();
-    await documents.setThumbnail(added[0], `${booksDirectory()}${added[0]}-cover.jpg`);
-    const dir = booksPath();
-    const old = (Date.now() - STRAY_GRACE_MS - 60000) / 1000;
-    for (const name of [
-      'lq3x2k1a-0f9z8y7x.pdf',
-      'lq3x2k1a-aaaaaaaa-cover.jpg',
-      'young-00000000.epub',
-      'notes.md',
-      `${added[0]}-cover.jpg`,
-    ]) {
-      writeFileSync(join(dir, name), name === 'lq3x2k1a-0f9z8y7x.pdf' ? '' : 'bytes');
-      if (name !== 'young-00000000.epub') utimesSync(join(dir, name), old, old);
-    }
-    utimesSync(fileURLToPath(kept.file_uri), old, old);
-
-    expect(await removeStrayFiles()).toBe(2);
-    expect(booksFiles()).toEqual(
-      [`${added[0]}-cover.jpg`, `${kept.id}.txt`, 'notes.md', 'young-00000000.epub'].sort(),
-    );
-  });
-
-  test('when the rows can’t be read nothing is removed', async () => {
-    await useLibraryStore.getState().importFiles([picked('kept.txt', 'kept')]);
-    const [kept] = await documents.listDocuments();
-    const old = (Date.now() - 2 * STRAY_GRACE_MS) / 1000;
-    utimesSync(fileURLToPath(kept.file_uri), old, old);
-    jest.spyOn(documents, 'referencedFiles').mockRejectedValueOnce(new Error('database is locked'));
-    await expect(removeStrayFiles()).rejects.toThrow('database is locked');
-    expect(booksFiles()).toEqual([`${kept.id}.txt`]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Files in `books` that no row points at: left by an import cut short (a reload, a crash while
 // copying) or a delete that could not finish. They are removed at start once they are old
-// enough that no import can still be writing them.
+// enough that no import can still be writing them, and only at a start whose database is the
+// library's own and holds documents: with any other, the files are what is left of the library.
+import { strayFilesMayGo } from '../../data/db';
 import { referencedFiles } from '../../data/documents';
 import { booksDirectory, deleteFile, listDirectory, modifiedAt } from '../../platform/files';
 
@@ -15,6 +17,7 @@ const ourName = /^[0-9a-z]+-[0-9a-z]+(-cover)?\.[0-9a-z.]+$/;
  * The rows are read first: when the database can't be read this fails and removes nothing.
  */
 export async function removeStrayFiles(now = Date.now()): Promise<number> {
+  if (!(await strayFilesMayGo())) return 0;
   const dir = booksDirectory();
   const ours = await referencedFiles();
   let names: string[];

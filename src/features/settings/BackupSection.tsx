@@ -18,7 +18,7 @@ import {
 import { offerBackupFile } from '../../platform/offerBackup';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { spacing } from '../../theme/tokens';
-import { formatBytes, useLibraryStore } from '../library';
+import { endDamageNotice, formatBytes, useLibraryStore } from '../library';
 
 type Step =
   | { kind: 'idle' }
@@ -108,6 +108,8 @@ export function BackupSection() {
       });
       setStep({ kind: 'idle' });
       setNotice(restoredText(result));
+      // A restore is the way back from a damaged database: no need to tell of it any longer.
+      await endDamageNotice().catch(() => undefined);
       await useLibraryStore.getState().refresh();
     } catch (error) {
       fail(error);
