@@ -290,26 +290,16 @@ describe('the handle', () => {
     await screen.findByTestId('webview');
     act(() => {
       ref.current?.findInDoc('whale "white"');
-      ref.current?.addHighlight('h1', A.cfiRange, '#90CAF9');
+      ref.current?.gotoCfi(A.cfiRange);
       ref.current?.clearSelection();
       ref.current?.currentLocation();
     });
     expect(injectedScripts).toEqual([
       call('findInDoc', 'whale "white"'),
-      call('addHighlight', 'h1', A.cfiRange, '#90CAF9'),
+      call('gotoCfi', A.cfiRange),
       call('clearSelection'),
       call('currentLocation'),
     ]);
-  });
-
-  test('its commands never count as synchronised highlights', async () => {
-    const { ref } = await shown({ highlights: [A] });
-    act(() => ref.current?.addHighlight(A.id, A.cfiRange, A.color));
-    post({ type: 'loaded', toc: [] });
-    expect(injectedScripts.filter((s) => s === call('addHighlight', A.id, A.cfiRange, A.color))).toHaveLength(
-      1,
-    );
-    expect(injectedScripts).toContain(call('addHighlights', [A]));
   });
 });
 

@@ -5,13 +5,18 @@ import { useShallow } from 'zustand/react/shallow';
 
 import type { DocumentRow } from '../data/documents';
 import { useSettingsStore } from '../data/settings';
-import { pageCommands, type PageApi } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
 import type { Location } from '../../protocol/positions';
 import type { ReaderHighlight } from './highlightSync';
 import { loadReaderHtml } from './loadReaderHtml';
 import { takeOpenAhead } from './openAhead';
-import { PageSession, type SessionInputs, type SessionView } from './pageSession';
+import {
+  PageSession,
+  readerHandle,
+  type ReaderHandle,
+  type SessionInputs,
+  type SessionView,
+} from './pageSession';
 import { PageWebView, warmPage, type PageWebViewHandle } from './PageWebView';
 import {
   themeFromSettings,
@@ -21,6 +26,7 @@ import {
 } from './readerSettings';
 
 export type { ReaderHighlight } from './highlightSync';
+export type { ReaderHandle } from './pageSession';
 export { EMPTY_FILE_MESSAGE, UNREADABLE_FILE_MESSAGE } from './transfer';
 
 export const PAGE_REOPENED_MESSAGE = 'The page stopped and was reopened where you were.';
@@ -30,29 +36,6 @@ export const PAGE_GAVE_UP_MESSAGE = 'The page keeps stopping on this document, s
 const MAX_REVIVALS = 2;
 // Below this a document is in at once; above it the cover shows how far it has come.
 const PROGRESS_FROM_BYTES = 4 * 1024 * 1024;
-
-// The page's commands the reader screen may send.
-const HANDLE_COMMANDS = [
-  'next',
-  'prev',
-  'gotoCfi',
-  'gotoHref',
-  'goToFraction',
-  'goToPage',
-  'search',
-  'findInDoc',
-  'findNext',
-  'findPrev',
-  'clearFind',
-  'addHighlight',
-  'removeHighlight',
-  'clearAllHighlights',
-  'clearSelection',
-  'currentLocation',
-] as const;
-
-/** The page's commands, for the reader screen. Each does nothing until the web view exists. */
-export type ReaderHandle = Pick<PageApi, (typeof HANDLE_COMMANDS)[number]>;
 
 export type ReaderWebViewProps = {
   doc: DocumentRow;
@@ -149,7 +132,7 @@ export function ReaderWebView({
     };
   }, []);
 
-  useImperativeHandle(ref, () => pageCommands(HANDLE_COMMANDS, (command) => page.current?.send(command)), []);
+  useImperativeHandle(ref, () => readerHandle(() => session.current), []);
 
   useEffect(() => () => session.current?.close(), []);
 

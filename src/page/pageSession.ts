@@ -1,5 +1,11 @@
 import type { DocumentRow } from '../data/documents';
-import { command, highlightBatches, type PostedCommand } from '../../protocol/commands';
+import {
+  command,
+  highlightBatches,
+  pageCommands,
+  type PageApi,
+  type PostedCommand,
+} from '../../protocol/commands';
 import { isMessage, parsePageMessage, type PageMessage } from '../../protocol/messages';
 import type { Location } from '../../protocol/positions';
 import type { Theme } from '../../protocol/theme';
@@ -9,6 +15,32 @@ import { DocumentTransfer } from './transfer';
 
 // Long enough for a slow phone to start the page's engines.
 const READY_ANSWER_MS = 20000;
+
+// The page's commands the reader screen may send. Highlights are not among them: the session
+// draws the stored list, so the page shows only what is stored.
+const READER_COMMANDS = [
+  'next',
+  'prev',
+  'gotoCfi',
+  'gotoHref',
+  'goToFraction',
+  'goToPage',
+  'search',
+  'findInDoc',
+  'findNext',
+  'findPrev',
+  'clearFind',
+  'clearSelection',
+  'currentLocation',
+] as const;
+
+/** The page's commands, for the reader screen. */
+export type ReaderHandle = Pick<PageApi, (typeof READER_COMMANDS)[number]>;
+
+/** A handle that speaks through whichever session is current; with none, its commands go nowhere. */
+export function readerHandle(current: () => PageSession | null): ReaderHandle {
+  return pageCommands(READER_COMMANDS, (c) => current()?.pass(c));
+}
 
 /** What the session reads from its view on every step: the latest props and settings. */
 export type SessionInputs = {
@@ -68,6 +100,11 @@ export class PageSession {
 
   update(inputs: SessionInputs): void {
     this.inputs = inputs;
+  }
+
+  /** Sends one of the reader's commands, while the page is there to take it. */
+  pass(readerCommand: PostedCommand): void {
+    if (!this.closed) this.send(readerCommand);
   }
 
   /** The page is gone: nothing more is sent or waited for. */

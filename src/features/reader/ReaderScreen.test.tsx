@@ -355,13 +355,12 @@ describe('highlight editing', () => {
       text_excerpt: 'w'.repeat(279),
     });
     expect(rows[0].id).toMatch(/^[0-9a-z]+-[0-9a-z]{8}$/);
-    const add = call('addHighlight', rows[0].id, RANGE, '#FFE082');
     const synced = call('addHighlights', [
       { id: rows[0].id, cfiRange: RANGE, color: '#FFE082', note: false },
     ]);
-    // The page is handed the mark, then the selection is cleared, then the list's sync repeats it
-    // (made here, its range is known to hold its words: no check).
-    expect(scriptsSince(mark)).toEqual([add, call('clearSelection'), synced]);
+    // Once stored, the selection is cleared and the list's sync draws the mark (made here, its
+    // range is known to hold its words: no check).
+    expect(scriptsSince(mark)).toEqual([call('clearSelection'), synced]);
 
     act(() => router.back());
     injectedScripts.length = 0;
@@ -412,12 +411,7 @@ describe('highlight editing', () => {
     let mark = injectedScripts.length;
     fireEvent.press(screen.getByLabelText('Blue'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
-    expect(scriptsSince(mark)).toEqual([
-      call('removeHighlight', 'h1'),
-      call('addHighlight', 'h1', RANGE, '#90CAF9'),
-      call('clearSelection'),
-      call('addHighlights', [h1('#90CAF9')]),
-    ]);
+    expect(scriptsSince(mark)).toEqual([call('clearSelection'), call('addHighlights', [h1('#90CAF9')])]);
     expect((await highlights.listHighlights(id)).map((h) => [h.id, h.color, h.created_at])).toEqual([
       ['h1', '#90CAF9', 2],
       ['h-old', '#A5D6A7', 1],
@@ -427,11 +421,7 @@ describe('highlight editing', () => {
     mark = injectedScripts.length;
     fireEvent.press(screen.getByLabelText('Delete highlight'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
-    expect(scriptsSince(mark)).toEqual([
-      call('removeHighlight', 'h1'),
-      call('clearSelection'),
-      call('removeHighlight', 'h1'),
-    ]);
+    expect(scriptsSince(mark)).toEqual([call('clearSelection'), call('removeHighlight', 'h1')]);
     expect((await highlights.listHighlights(id)).map((h) => h.id)).toEqual(['h-old']);
   });
 
@@ -447,6 +437,39 @@ describe('highlight editing', () => {
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());
     expect(await highlights.listHighlights(id)).toHaveLength(1);
   });
+
+  test.each([
+    ['a new highlight', 'addHighlight', false, 'Pink', 'The highlight could not be saved.'],
+    ['a recolour', 'updateHighlightColor', true, 'Blue', 'The highlight could not be saved.'],
+    ['a delete', 'deleteHighlight', true, 'Delete highlight', 'The highlight could not be deleted.'],
+  ] as const)(
+    '%s that is not stored sends the page nothing and says so',
+    async (_, save, tapped, button, text) => {
+      const id = await loadedBook();
+      const stored = `${save}-mark`;
+      await highlights.addHighlight({
+        id: stored,
+        document_id: id,
+        color: '#FFE082',
+        anchor: RANGE,
+        text_excerpt: 'whale',
+        created_at: 1,
+      });
+      act(() => router.push('/settings/reader'));
+      act(() => router.back());
+      await waitFor(() => expect(injectedScripts.some((s) => s.includes(`"${stored}"`))).toBe(true));
+      const before = await highlights.listHighlights(id);
+
+      jest.spyOn(highlights, save).mockRejectedValueOnce(new Error('disk full'));
+      if (tapped) post({ type: 'highlightTapped', id: stored, cfiRange: RANGE });
+      else post({ type: 'selection', text: 'whale', cfiRange: RANGE });
+      const mark = injectedScripts.length;
+      fireEvent.press(screen.getByLabelText(button));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(scriptsSince(mark)).toEqual([]);
+      expect(await highlights.listHighlights(id)).toEqual(before);
+    },
+  );
 });
 
 describe('brightness', () => {

@@ -112,6 +112,7 @@ export function useReaderSession(id: string | undefined) {
     editingId,
     chapterOf,
     endSelection,
+    tell: setErrorText,
   });
 
   const onMessage = (message: PageMessage) => {
