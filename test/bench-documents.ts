@@ -174,11 +174,16 @@ export function epubOf(chapterList: string[][], level: 0 | 6 = 6): Uint8Array {
   return zipSync(files, { level });
 }
 
+/** A PDF of at least `targetBytes`: the corpus paper's text pages and its pages of pictures, over
+ * and over, so that its size comes mostly from images, as a scanned or illustrated book's does. */
 export async function bigPdf(targetBytes: number): Promise<Uint8Array> {
-  const source = await PDFDocument.load(corpusFile('pdf-paper.pdf'));
+  const sources = await Promise.all(
+    ['pdf-paper.pdf', 'pdf-pictures.pdf'].map((name) => PDFDocument.load(corpusFile(name))),
+  );
   const out = await PDFDocument.create();
   while ((await out.save()).length < targetBytes) {
-    for (const page of await out.copyPages(source, source.getPageIndices())) out.addPage(page);
+    for (const source of sources)
+      for (const page of await out.copyPages(source, source.getPageIndices())) out.addPage(page);
   }
   return out.save();
 }
