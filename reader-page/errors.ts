@@ -9,6 +9,7 @@ export const MESSAGES = {
   missingChapter: 'This part of the book is missing or damaged.',
   oldWord: 'This is an old Word file (.doc). Save it as .docx to read it in folivo.',
   documentTooLarge: 'This document is too large to open on this device.',
+  textTooLarge: 'This text file is too large to open (more than 256 MB).',
 } as const;
 
 export const jsonErrorAt = (line: number, column: number) =>

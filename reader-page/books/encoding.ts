@@ -69,12 +69,27 @@ export function detectEncoding(bytes: Uint8Array): string {
 
 // Control characters other than tab, line ends and form feed do not occur in text.
 const CONTROL = /[\u0000-\u0008\u000e-\u001f\ufffd]/g;
+// Decoded a piece at a time, so that a file that is no text is refused at its first piece.
+const PIECE_BYTES = 4 * 1024 * 1024;
 
-/** The file's text; a file of no text, or one that is no text at all, is refused. */
+/** The most bytes of text the page reads into one string. */
+export const MAX_TEXT_BYTES = 256 * 1024 * 1024;
+
+/** The file's text; a file of no text, one that is no text at all, or one too large to hold
+ * as one text, is refused. */
 export function decodeText(bytes: Uint8Array): string {
-  const text = decoderFor(detectEncoding(bytes))!.decode(bytes);
-  if (!text.trim()) throw new ReaderError(MESSAGES.empty);
-  const head = text.slice(0, 4096);
-  if ((head.match(CONTROL)?.length ?? 0) > head.length * 0.02) throw new ReaderError(MESSAGES.damaged);
+  if (bytes.byteLength > MAX_TEXT_BYTES) throw new ReaderError(MESSAGES.textTooLarge);
+  const decoder = decoderFor(detectEncoding(bytes))!;
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.byteLength; at += PIECE_BYTES) {
+    const end = Math.min(bytes.byteLength, at + PIECE_BYTES);
+    pieces.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.byteLength }));
+    if (at === 0) {
+      const head = pieces[0].slice(0, 4096);
+      if ((head.match(CONTROL)?.length ?? 0) > head.length * 0.02) throw new ReaderError(MESSAGES.damaged);
+    }
+  }
+  const text = pieces.join('');
+  if (!/\S/.test(text)) throw new ReaderError(MESSAGES.empty);
   return text;
 }

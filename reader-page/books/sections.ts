@@ -90,37 +90,47 @@ export function tocOf(sections: { headings: Heading[] }[]): TocItem[] {
 
 const ID = /\sid="([^"]+)"/g;
 
+/** A section whose markup is made each time it is loaded, from what it was cut from. */
+export type LazySection = { size: number; ids: string[]; html: () => SafeHtml };
+
+const lazy = (section: { html: SafeHtml } | LazySection): LazySection => {
+  if ('size' in section) return section;
+  const { html } = section;
+  return { size: html.length, ids: [...html.matchAll(ID)].map(([, id]) => id), html: () => html };
+};
+
 export function makeBook({
-  sections,
+  sections: given,
   toc,
   metadata = {},
   css = '',
 }: {
-  sections: { html: SafeHtml }[];
+  sections: ({ html: SafeHtml } | LazySection)[];
   toc: TocItem[];
   metadata?: Metadata;
   css?: string;
 }): Book {
-  if (!sections.length) throw new ReaderError(MESSAGES.empty);
+  if (!given.length) throw new ReaderError(MESSAGES.empty);
+  const sections = given.map(lazy);
   const head = `<meta charset="utf-8"><style>${styleText(BASE_CSS + css)}</style>`;
   const lang = metadata.language ? ` lang="${escapeText(metadata.language)}"` : '';
   const documentOf = (html: SafeHtml) =>
     `<!DOCTYPE html><html${lang}><head>${head}</head><body>${html}</body></html>`;
   const urls = new Map<number, string>();
   const idMap = new Map<string, number>();
-  sections.forEach(({ html }, index) => {
-    for (const [, id] of html.matchAll(ID)) if (!idMap.has(id)) idMap.set(id, index);
+  sections.forEach(({ ids }, index) => {
+    for (const id of ids) if (!idMap.has(id)) idMap.set(id, index);
   });
   return {
     metadata: { ...metadata, author: metadata.author ? [{ name: metadata.author }] : undefined },
-    sections: sections.map(({ html }, index) => ({
+    sections: sections.map(({ size, html }, index) => ({
       id: String(index),
-      size: html.length,
+      size,
       linear: 'yes',
       load: async () => {
         let url = urls.get(index);
         if (!url) {
-          url = URL.createObjectURL(new Blob([documentOf(html)], { type: 'text/html' }));
+          url = URL.createObjectURL(new Blob([documentOf(html())], { type: 'text/html' }));
           urls.set(index, url);
         }
         return url;
@@ -130,7 +140,7 @@ export function makeBook({
         if (url) URL.revokeObjectURL(url);
         urls.delete(index);
       },
-      createDocument: () => new DOMParser().parseFromString(documentOf(html), 'text/html'),
+      createDocument: () => new DOMParser().parseFromString(documentOf(html()), 'text/html'),
     })),
     toc,
     resolveHref(href) {

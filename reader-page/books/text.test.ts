@@ -2,8 +2,9 @@
 import { encode } from 'iconv-lite';
 import { TextDecoder as FullTextDecoder } from 'node:util';
 
-import { decodeText, detectEncoding } from './encoding';
-import { looksLikeHeading, textBlocks } from './text';
+import { decodeText, detectEncoding, MAX_TEXT_BYTES } from './encoding';
+import { SECTION_CHARS } from './sections';
+import { layoutOf, looksLikeHeading, sectionHtml, textSections } from './text';
 
 // the test runtime installs a UTF-8-only decoder; the page has the browser's, which knows them all
 globalThis.TextDecoder = FullTextDecoder as typeof TextDecoder;
@@ -50,10 +51,39 @@ describe('encoding', () => {
       Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7919 + 13) % 256)),
       'This file is damaged or incomplete and can’t be opened.',
     ],
+    [
+      'too large',
+      Buffer.alloc(MAX_TEXT_BYTES + 1, 'a'),
+      'This text file is too large to open (more than 256 MB).',
+    ],
   ])('%s text is refused with one clear message', (_, bytes, message) => {
     expect(() => decodeText(new Uint8Array(bytes))).toThrow(message);
   });
+
+  // read a piece at a time: a character across two pieces is still one character
+  test.each([
+    ['UTF-8', (text: string) => Buffer.from(text, 'utf8')],
+    ['UTF-16 LE', (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), encode(text, 'utf16le')])],
+  ])('%s over many pieces reads back whole', (_, encoded) => {
+    const text = `a${'Глава ёжик 𝄞 '.repeat(700000)}`;
+    expect(decodeText(new Uint8Array(encoded(text)))).toBe(text);
+  });
 });
+
+/** The sections of a text and each one's markup, as the book shows them. */
+function cut(text: string) {
+  const layout = layoutOf(text);
+  const sections = textSections(text, layout);
+  return { sections, html: sections.map((s) => sectionHtml(text, layout, s)) };
+}
+
+const withoutSpaces = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, '');
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 describe('chapters and paragraphs', () => {
   test.each([
@@ -94,26 +124,55 @@ describe('chapters and paragraphs', () => {
       '',
       'The end.',
     ].join('\n');
-    const blocks = textBlocks(text);
-    expect(blocks.map((b) => b.html)).toEqual([
-      '<h2 id="c1">CHAPTER I.<br>Down the Rabbit-Hole</h2>',
-      `<p>${wrapped.replace('\n', ' ')}</p>`,
-      '<p>Roses are red,<br>Violets are blue.</p>',
-      '<h2 id="c2">Afterwards</h2>',
-      '<p>The end.</p>',
+    const { sections, html } = cut(text);
+    expect(html).toEqual([
+      [
+        '<h2 id="c1">CHAPTER I.<br>Down the Rabbit-Hole</h2>',
+        `<p>${wrapped.replace('\n', ' ')}</p>`,
+        '<p>Roses are red,<br>Violets are blue.</p>',
+      ].join('\n'),
+      ['<h2 id="c2">Afterwards</h2>', '<p>The end.</p>'].join('\n'),
     ]);
-    expect(blocks.filter((b) => b.breakBefore).flatMap((b) => b.headings!.map((h) => h.label))).toEqual([
-      'CHAPTER I. Down the Rabbit-Hole',
-      'Afterwards',
+    expect(sections.map((s) => s.headings.map((h) => h.label))).toEqual([
+      ['CHAPTER I. Down the Rabbit-Hole'],
+      ['Afterwards'],
     ]);
   });
 
   test('a file of long lines reads one paragraph a line, and markup in it stays text', () => {
     const line = 'x'.repeat(130);
-    const blocks = textBlocks(`${line} <b>one</b>\n${line} & two\n`);
-    expect(blocks.map((b) => b.html)).toEqual([
-      `<p>${line} &lt;b&gt;one&lt;/b&gt;</p>`,
-      `<p>${line} &amp; two</p>`,
+    expect(cut(`${line} <b>one</b>\n${line} & two\n`).html).toEqual([
+      `<p>${line} &lt;b&gt;one&lt;/b&gt;</p>\n<p>${line} &amp; two</p>`,
     ]);
+  });
+
+  const sentence = 'The river ran past old stone walls while lanterns swung over quiet water.';
+  test.each([
+    ['one long line', sentence.repeat(20000)],
+    ['one long line of no spaces', 'ж'.repeat(130001) + '𝄞'.repeat(70000)],
+    ['wrapped lines and no blank line', `${sentence}\n`.repeat(20000)],
+    ['paragraphs a line each', `${sentence.repeat(3)}\n\n`.repeat(5000)],
+    [
+      'chapters longer than a section',
+      Array.from({ length: 3 }, (_, i) => `Chapter ${i + 1}\n\n${`${sentence}\n\n`.repeat(2000)}`).join('\n'),
+    ],
+  ])('%s is cut into sections that fit, each read again from where it starts, nothing lost', (_, text) => {
+    const { sections, html } = cut(text);
+    expect(sections.length).toBeGreaterThan(2);
+    for (const section of sections) expect(section.size).toBeLessThanOrEqual(SECTION_CHARS);
+    // compared whole, not with toEqual, whose report of a difference would be megabytes long
+    expect(html.map(withoutSpaces).join('') === text.replace(/\s+/g, '')).toBe(true);
+    expect(html.some((h) => LONE_SURROGATE.test(h))).toBe(false);
+    // a heading keeps its place and name in whichever section holds it
+    sections.forEach((s, i) => {
+      for (const { id, label } of s.headings) expect(html[i]).toContain(`<h2 id="${id}">${label}</h2>`);
+    });
+  });
+
+  test('the short end of a line cut in pieces is text, not a heading', () => {
+    const text = `${'word '.repeat(SECTION_CHARS / 5)}Chapter 9\n\nChapter 10\n\nThe end.`;
+    const { sections, html } = cut(text);
+    expect(sections.flatMap((s) => s.headings.map((h) => h.label))).toEqual(['Chapter 10']);
+    expect(html.join('\n')).toContain('<p>Chapter 9</p>');
   });
 });
