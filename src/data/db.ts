@@ -6,6 +6,7 @@ import {
   databaseName,
   setDamagedAside,
 } from '../platform/databaseFile';
+import { sharedConnection } from './connectionGate';
 import { libraryStanding, markBooks, type Standing } from './libraryIdentity';
 import { migrations, type SqlRunner } from './migrations';
 import { rebuildDocumentRows } from './rebuild';
@@ -89,9 +90,13 @@ async function open(): Promise<SQLite.SQLiteDatabase> {
 
 let opening: Promise<SQLite.SQLiteDatabase> | null = null;
 
-/** The one connection, migrated. A failed open is kept too: every later call fails with its error. */
+/**
+ * The one connection, migrated, as every part of the app shares it (a write that needs it to
+ * itself takes it with `aloneOnConnection`). A failed open is kept too: every later call
+ * fails with its error.
+ */
 export function getDb(): Promise<SQLite.SQLiteDatabase> {
-  opening ??= open();
+  opening ??= open().then(sharedConnection);
   return opening;
 }
 

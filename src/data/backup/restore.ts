@@ -1,7 +1,8 @@
 // Restoring a backup: everything is checked before anything is written (the zip, the manifest
 // against the content, the marks), then the new documents' files are copied into `books`
-// (each checked against its content hash), then one transaction merges the marks. A failure
-// anywhere takes the copied files away again, so the library stays as it was.
+// (each checked against its content hash), then one transaction merges the marks, with the
+// database to itself. A failure anywhere, or a restore given up, takes the copied files away
+// again, so the library stays as it was.
 import { strFromU8 } from 'fflate';
 
 import {
@@ -13,6 +14,7 @@ import {
   type ByteReader,
 } from '../../platform/files';
 import { counted } from '../../counted';
+import { Cancelled, stopIfCancelled } from '../cancelled';
 import { hashUnhashedDocuments } from '../contentHash';
 import { getDb } from '../db';
 import { mergeMarks, type MergeResult } from '../exchange/libraryMarks';
@@ -97,11 +99,13 @@ async function copyEntry(
   target: string,
   hash: string | null,
   onBytes: (n: number) => void,
+  signal: AbortSignal | undefined,
 ) {
   const writer = await openByteWriter(target);
   const sha = new Sha256();
   try {
     await readEntry(reader, entry, async (piece) => {
+      stopIfCancelled(signal);
       sha.update(piece);
       await writer.write(piece);
       onBytes(piece.length);
@@ -126,9 +130,14 @@ async function knownHashes(): Promise<Set<string>> {
   return new Set(rows.map((r) => r.content_hash));
 }
 
+/** Where a restore is: copying the documents' files (bytes), then merging (documents and marks). */
+export type RestoreProgress = { step: 'copying' | 'merging'; done: number; total: number };
+
 export type RestoreOptions = {
   restoreSettings: boolean;
-  onProgress?: (done: number, total: number) => void;
+  onProgress?: (progress: RestoreProgress) => void;
+  /** Once aborted, the restore stops and leaves the library as it was (throws Cancelled). */
+  signal?: AbortSignal;
 };
 
 export type RestoreResult = MergeResult & { settingsRestored: boolean };
@@ -151,9 +160,9 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     const bytes =
       files.reduce((n, f) => n + f.size, 0) + covers.reduce((n, c) => n + entries.get(c.path)!.size, 0);
     await checkRoom(bytes);
-    const total = bytes + 1;
     let done = 0;
-    const progress = (bytes: number) => options.onProgress?.((done += bytes), total);
+    const progress = (n: number) =>
+      options.onProgress?.({ step: 'copying', done: (done += n), total: bytes });
 
     const placed = new Map<string, { fileUri: string; coverUri: string | null }>();
     await ensureDirectory(booksDirectory());
@@ -161,7 +170,7 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
       const doc = wanted.get(file.contentHash)!;
       const target = `${booksDirectory()}${makeId()}.${doc.format}`;
       copied.push(target);
-      await copyEntry(reader, entries.get(file.path)!, target, file.contentHash, progress);
+      await copyEntry(reader, entries.get(file.path)!, target, file.contentHash, progress, options.signal);
       placed.set(file.contentHash, { fileUri: target, coverUri: null });
     }
     for (const cover of covers) {
@@ -169,7 +178,7 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
       if (!place) continue; // a cover without its document's file has nothing to go with
       const target = `${booksDirectory()}${makeId()}-cover.${cover.path.split('.').pop()}`;
       copied.push(target);
-      await copyEntry(reader, entries.get(cover.path)!, target, null, progress);
+      await copyEntry(reader, entries.get(cover.path)!, target, null, progress, options.signal);
       place.coverUri = target;
     }
 
@@ -180,6 +189,8 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
         if (place) used.add(doc.contentHash!);
         return place ?? null;
       },
+      onProgress: (done, total) => options.onProgress?.({ step: 'merging', done, total }),
+      signal: options.signal,
     });
     // Files copied for documents that turned out to be there already are not needed.
     for (const [hash, place] of placed) {
@@ -189,11 +200,10 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     }
     const settingsRestored = options.restoreSettings && settings !== null;
     if (settingsRestored) applySettings(settings);
-    options.onProgress?.(total, total);
     return { ...result, settingsRestored };
   } catch (error) {
     for (const uri of copied) await deleteFile(uri).catch(() => undefined);
-    if (error instanceof BackupError) throw error;
+    if (error instanceof BackupError || error instanceof Cancelled) throw error;
     throw new BackupError(
       `The backup could not be restored: ${(error as Error).message}. Nothing was changed.`,
     );

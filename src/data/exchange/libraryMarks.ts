@@ -1,5 +1,10 @@
 // The library as a marks file, and a marks file merged back into the library. Backups carry the
 // whole library this way; the marks export and import use the same two functions.
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+
+import { breathe } from '../backup/breathe';
+import { stopIfCancelled } from '../cancelled';
+import { aloneOnConnection } from '../connectionGate';
 import { getDb } from '../db';
 import { DOCUMENT_COLUMNS, type DocumentRow } from '../documents';
 import type { HighlightRow } from '../highlights';
@@ -129,6 +134,10 @@ export type MergeOptions = {
   matchByTitle?: boolean;
   /** Marks imports bring marks only: a matched document keeps its place and details. */
   marksOnly?: boolean;
+  /** Documents and marks merged so far, of `total`. */
+  onProgress?: (done: number, total: number) => void;
+  /** Once aborted, the merge stops and leaves the library as it was (throws Cancelled). */
+  signal?: AbortSignal;
 };
 
 export type MergeResult = {
@@ -139,7 +148,7 @@ export type MergeResult = {
   bookmarksAdded: number;
 };
 
-type Db = Awaited<ReturnType<typeof getDb>>;
+type Db = SQLiteDatabase;
 
 async function findMatch(db: Db, doc: MarksDocument, matchByTitle: boolean): Promise<DocumentRow | null> {
   if (doc.contentHash) {
@@ -228,37 +237,79 @@ async function mergeInto(db: Db, row: DocumentRow, doc: MarksDocument) {
   );
 }
 
+// The marks a document holds, to tell an incoming one that is there already: a highlight by
+// its place and words, a bookmark by its place.
+type KnownMarks = {
+  highlights: Map<string, { id: string; edited: number }>;
+  bookmarks: Set<string>;
+};
+
+const placeAndWords = (location: string, quote: string) => `${location.length}:${location}${quote}`;
+
+async function knownMarks(db: Db, documentId: string): Promise<KnownMarks> {
+  const highlights = await db.getAllAsync<{
+    id: string;
+    anchor: string;
+    text_excerpt: string;
+    edited: number;
+  }>(
+    `SELECT id, anchor, text_excerpt, COALESCE(updated_at, created_at) AS edited FROM highlights
+     WHERE document_id = ?`,
+    documentId,
+  );
+  const bookmarks = await db.getAllAsync<{ location: string }>(
+    'SELECT location FROM bookmarks WHERE document_id = ?',
+    documentId,
+  );
+  return {
+    highlights: new Map(highlights.map((h) => [placeAndWords(h.anchor, h.text_excerpt), h])),
+    bookmarks: new Set(bookmarks.map((b) => b.location)),
+  };
+}
+
+// Each mark's statement is prepared once for the merge: on the web a one-off statement is
+// four trips to the database's worker, a prepared one is one.
+const MARK_STATEMENTS = {
+  insertHighlight: `INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at, note,
+      text_before, text_after, updated_at, chapter, progress) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  updateHighlight:
+    'UPDATE highlights SET color = ?, note = ?, text_before = ?, text_after = ?, updated_at = ? WHERE id = ?',
+  insertBookmark: `INSERT INTO bookmarks (id, document_id, location, label, created_at, progress, chapter)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+};
+
+type MarkStatements = Record<keyof typeof MARK_STATEMENTS, SQLiteStatement>;
+
+async function prepareMarkStatements(db: Db): Promise<MarkStatements> {
+  const entries = await Promise.all(
+    Object.entries(MARK_STATEMENTS).map(async ([name, source]) => [name, await db.prepareAsync(source)]),
+  );
+  return Object.fromEntries(entries) as MarkStatements;
+}
+
 /**
  * A highlight on the same words at the same place is the same mark: the later edit of it
  * wins, and it is not added twice. Yields whether one was added.
  */
-async function mergeHighlight(db: Db, documentId: string, h: MarksHighlight): Promise<boolean> {
-  const same = await db.getFirstAsync<{ id: string; edited: number }>(
-    `SELECT id, COALESCE(updated_at, created_at) AS edited FROM highlights
-     WHERE document_id = ? AND anchor = ? AND text_excerpt = ?`,
-    documentId,
-    h.location,
-    h.quote,
-  );
+async function mergeHighlight(
+  statements: MarkStatements,
+  known: KnownMarks,
+  documentId: string,
+  h: MarksHighlight,
+): Promise<boolean> {
+  const key = placeAndWords(h.location, h.quote);
   const edited = ms(h.updatedAt ?? h.createdAt);
+  const same = known.highlights.get(key);
   if (same) {
     if (edited > same.edited) {
-      await db.runAsync(
-        'UPDATE highlights SET color = ?, note = ?, text_before = ?, text_after = ?, updated_at = ? WHERE id = ?',
-        h.color,
-        h.note,
-        h.before,
-        h.after,
-        edited,
-        same.id,
-      );
+      await statements.updateHighlight.executeAsync(h.color, h.note, h.before, h.after, edited, same.id);
+      same.edited = edited;
     }
     return false;
   }
-  await db.runAsync(
-    `INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at, note, text_before,
-       text_after, updated_at, chapter, progress) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    makeId(),
+  const id = makeId();
+  await statements.insertHighlight.executeAsync(
+    id,
     documentId,
     h.color,
     h.location,
@@ -271,19 +322,18 @@ async function mergeHighlight(db: Db, documentId: string, h: MarksHighlight): Pr
     h.chapter,
     h.progress,
   );
+  known.highlights.set(key, { id, edited });
   return true;
 }
 
-async function mergeBookmark(db: Db, documentId: string, b: MarksBookmark): Promise<boolean> {
-  const same = await db.getFirstAsync(
-    'SELECT id FROM bookmarks WHERE document_id = ? AND location = ?',
-    documentId,
-    b.location,
-  );
-  if (same) return false;
-  await db.runAsync(
-    `INSERT INTO bookmarks (id, document_id, location, label, created_at, progress, chapter)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+async function mergeBookmark(
+  statements: MarkStatements,
+  known: KnownMarks,
+  documentId: string,
+  b: MarksBookmark,
+): Promise<boolean> {
+  if (known.bookmarks.has(b.location)) return false;
+  await statements.insertBookmark.executeAsync(
     makeId(),
     documentId,
     b.location,
@@ -292,50 +342,86 @@ async function mergeBookmark(db: Db, documentId: string, b: MarksBookmark): Prom
     b.progress,
     b.chapter,
   );
+  known.bookmarks.add(b.location);
   return true;
 }
 
+// Progress is told, and a frame let through, after this many marks.
+const MARKS_PER_STEP = 200;
+
 /**
  * Merges the documents and their marks into the library in one transaction: all of it lands,
- * or (on any failure) none of it.
+ * or (on any failure, or once `signal` is aborted) none of it. The transaction has the
+ * connection to itself: other work's statements wait for its end instead of joining it.
  */
 export async function mergeMarks(
   documents: readonly MarksDocument[],
   options: MergeOptions,
 ): Promise<MergeResult> {
-  const db = await getDb();
-  const result: MergeResult = {
-    documentsAdded: 0,
-    documentsMerged: 0,
-    documentsSkipped: 0,
-    highlightsAdded: 0,
-    bookmarksAdded: 0,
+  const total = documents.reduce((n, d) => n + 1 + d.highlights.length + d.bookmarks.length, 0);
+  let done = 0;
+  let untold = 0;
+  const advance = async (count = 1) => {
+    done += count;
+    untold += count;
+    if (untold < MARKS_PER_STEP && done < total) return;
+    untold = 0;
+    options.onProgress?.(done, total);
+    await breathe();
+    stopIfCancelled(options.signal);
   };
-  await db.execAsync('BEGIN IMMEDIATE');
-  try {
-    for (const doc of documents) {
-      const match = await findMatch(db, doc, options.matchByTitle ?? false);
-      let id: string;
-      if (match) {
-        if (!options.marksOnly) await mergeInto(db, match, doc);
-        id = match.id;
-        result.documentsMerged += 1;
-      } else {
-        const place = options.placeNew(doc);
-        if (!place) {
-          result.documentsSkipped += 1;
-          continue;
+  stopIfCancelled(options.signal);
+  return aloneOnConnection(await getDb(), async (db) => {
+    const statements = await prepareMarkStatements(db);
+    const result: MergeResult = {
+      documentsAdded: 0,
+      documentsMerged: 0,
+      documentsSkipped: 0,
+      highlightsAdded: 0,
+      bookmarksAdded: 0,
+    };
+    const known = new Map<string, KnownMarks>();
+    await db.execAsync('BEGIN IMMEDIATE');
+    try {
+      for (const doc of documents) {
+        stopIfCancelled(options.signal);
+        const match = await findMatch(db, doc, options.matchByTitle ?? false);
+        let id: string;
+        if (match) {
+          if (!options.marksOnly) await mergeInto(db, match, doc);
+          id = match.id;
+          result.documentsMerged += 1;
+        } else {
+          const place = options.placeNew(doc);
+          if (!place) {
+            result.documentsSkipped += 1;
+            await advance(1 + doc.highlights.length + doc.bookmarks.length);
+            continue;
+          }
+          id = await insertDocument(db, doc, place.fileUri, place.coverUri);
+          known.set(id, { highlights: new Map(), bookmarks: new Set() });
+          result.documentsAdded += 1;
         }
-        id = await insertDocument(db, doc, place.fileUri, place.coverUri);
-        result.documentsAdded += 1;
+        let marks = known.get(id);
+        if (!marks) known.set(id, (marks = await knownMarks(db, id)));
+        await advance();
+        for (const h of doc.highlights) {
+          if (await mergeHighlight(statements, marks, id, h)) result.highlightsAdded += 1;
+          await advance();
+        }
+        for (const b of doc.bookmarks) {
+          if (await mergeBookmark(statements, marks, id, b)) result.bookmarksAdded += 1;
+          await advance();
+        }
       }
-      for (const h of doc.highlights) if (await mergeHighlight(db, id, h)) result.highlightsAdded += 1;
-      for (const b of doc.bookmarks) if (await mergeBookmark(db, id, b)) result.bookmarksAdded += 1;
+      await db.execAsync('COMMIT');
+    } catch (error) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      for (const statement of Object.values(statements))
+        await statement.finalizeAsync().catch(() => undefined);
     }
-    await db.execAsync('COMMIT');
-  } catch (error) {
-    await db.execAsync('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-  return result;
+    return result;
+  });
 }

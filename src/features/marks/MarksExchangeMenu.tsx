@@ -1,6 +1,7 @@
 import { Menu } from 'react-native-paper';
 
 import { OverflowMenu } from '../../components/OverflowMenu';
+import { ImportProgress } from './ImportProgress';
 import { useMarksExchange } from './useMarksExchange';
 
 type Props = { documentId: string | undefined; onNotice: (text: string) => void; onImported: () => void };
@@ -9,22 +10,25 @@ type Props = { documentId: string | undefined; onNotice: (text: string) => void;
 export function MarksExchangeMenu({ documentId, onNotice, onImported }: Props) {
   const exchange = useMarksExchange(onNotice, onImported);
   return (
-    <OverflowMenu>
-      {(then) => (
-        <>
-          <Menu.Item
-            leadingIcon="language-markdown-outline"
-            title="Export as Markdown"
-            onPress={then(() => exchange.exportAs('markdown', documentId))}
-          />
-          <Menu.Item
-            leadingIcon="code-json"
-            title="Export as JSON"
-            onPress={then(() => exchange.exportAs('json', documentId))}
-          />
-          <Menu.Item leadingIcon="import" title="Import marks" onPress={then(exchange.importFile)} />
-        </>
-      )}
-    </OverflowMenu>
+    <>
+      <OverflowMenu>
+        {(then) => (
+          <>
+            <Menu.Item
+              leadingIcon="language-markdown-outline"
+              title="Export as Markdown"
+              onPress={then(() => exchange.exportAs('markdown', documentId))}
+            />
+            <Menu.Item
+              leadingIcon="code-json"
+              title="Export as JSON"
+              onPress={then(() => exchange.exportAs('json', documentId))}
+            />
+            <Menu.Item leadingIcon="import" title="Import marks" onPress={then(exchange.importFile)} />
+          </>
+        )}
+      </OverflowMenu>
+      <ImportProgress progress={exchange.importing} />
+    </>
   );
 }

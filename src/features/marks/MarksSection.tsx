@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { List, Portal, Snackbar } from 'react-native-paper';
 
+import { ImportProgress } from './ImportProgress';
 import { useMarksExchange } from './useMarksExchange';
 
 /** Settings entries for the marks of every document: export as Markdown or JSON, import JSON. */
@@ -30,6 +31,7 @@ export function MarksSection() {
         disabled={exchange.busy}
         onPress={exchange.importFile}
       />
+      <ImportProgress progress={exchange.importing} />
       <Portal>
         <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
           {notice ?? ''}

@@ -198,20 +198,41 @@ describe('import', () => {
     expect(await importMarks(withNote(20_000))).toMatchObject({ highlights: 1 });
   });
 
+  test('a mark listed twice, or by two entries of one document, comes in once, its latest edit kept', async () => {
+    await insertDocument(newDocument('twice', 'Twice'));
+    const file = JSON.parse((await exportText('json', 'moby')).text);
+    const [doc] = file.documents;
+    const [first] = doc.highlights;
+    const later = { ...first, note: 'edited later', updatedAt: '2030-01-01T00:00:00.000Z' };
+    // The same place with other words is another highlight.
+    const otherWords = { ...first, quote: 'Call me Ahab.' };
+    const entry = { ...doc, title: 'Twice', contentHash: null };
+    file.documents = [
+      { ...entry, highlights: [first, later, otherWords], bookmarks: [...doc.bookmarks, ...doc.bookmarks] },
+      { ...entry, highlights: [first], bookmarks: doc.bookmarks },
+    ];
+    expect(await importMarks(JSON.stringify(file))).toMatchObject({ highlights: 2, bookmarks: 1 });
+    const stored = await listHighlights('twice');
+    expect(stored.map((h) => [h.text_excerpt, h.note]).sort()).toEqual([
+      ['Call me Ahab.', first.note],
+      [first.quote, 'edited later'],
+    ]);
+    expect(await importMarks(JSON.stringify(file))).toMatchObject({ highlights: 0, bookmarks: 0 });
+    expect(await counts('twice')).toEqual([2, 1]);
+  });
+
   test('a failure in the middle of an import changes nothing', async () => {
     await insertDocument(newDocument('fresh', 'Fresh'));
     const file = JSON.parse((await exportText('json', 'moby')).text);
     file.documents[0].title = 'Fresh';
     file.documents[0].contentHash = null;
     const db = await getDb();
-    const run = db.runAsync.bind(db);
-    let inserts = 0;
-    const spy = jest.spyOn(db, 'runAsync').mockImplementation(((source: string, ...params: never[]) => {
-      if (source.includes('INSERT INTO highlights') && ++inserts === 2) throw new Error('disk full');
-      return run(source, ...params);
-    }) as typeof db.runAsync);
+    // The second highlight's write fails, as a full disk would.
+    await db.execAsync(`CREATE TEMP TRIGGER disk_full AFTER INSERT ON highlights
+      WHEN (SELECT COUNT(*) FROM highlights WHERE document_id = 'fresh') = 2
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await expect(importMarks(JSON.stringify(file))).rejects.toThrow('disk full');
-    spy.mockRestore();
+    await db.execAsync('DROP TRIGGER disk_full');
     expect(await counts('fresh')).toEqual([0, 0]);
   });
 });

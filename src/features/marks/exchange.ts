@@ -1,6 +1,6 @@
 // Marks out of folivo as Markdown or as the marks file, and a marks file's marks back in.
 import { counted } from '../../counted';
-import { marksFile, mergeMarks, readLibrary } from '../../data/exchange/libraryMarks';
+import { marksFile, mergeMarks, readLibrary, type MergeOptions } from '../../data/exchange/libraryMarks';
 import { MarksFileError, parseMarks } from '../../data/exchange/marksSchema';
 import { shareFileName } from '../../platform/shareName';
 import { offerTextFile } from '../../platform/textFile';
@@ -45,9 +45,13 @@ export type ImportResult = {
 /**
  * Adds a marks file's highlights and bookmarks to the documents of the library it names
  * (known by content hash, else by title), leaving out those already there. A file that is not
- * a marks file, or names no document here, changes nothing and throws MarksFileError.
+ * a marks file, or names no document here, changes nothing and throws MarksFileError. The merge
+ * tells its progress and stops, leaving everything as it was, once `signal` is aborted.
  */
-export async function importMarks(text: string): Promise<ImportResult> {
+export async function importMarks(
+  text: string,
+  { onProgress, signal }: Pick<MergeOptions, 'onProgress' | 'signal'> = {},
+): Promise<ImportResult> {
   const file = parseMarks(text);
   const skipped: string[] = [];
   const result = await mergeMarks(file.documents, {
@@ -57,6 +61,8 @@ export async function importMarks(text: string): Promise<ImportResult> {
     },
     matchByTitle: true,
     marksOnly: true,
+    onProgress,
+    signal,
   });
   if (result.documentsMerged === 0) {
     throw new MarksFileError(

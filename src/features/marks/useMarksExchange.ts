@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { Cancelled } from '../../data/cancelled';
 import { MarksFileError } from '../../data/exchange/marksSchema';
 import { pickTextFile } from '../../platform/textFile';
 import { exportMarks, importMarks, importedText, type ExportFormat } from './exchange';
@@ -9,9 +10,20 @@ const messageOf = (error: unknown) =>
     ? error.message
     : `Something went wrong: ${(error as Error)?.message ?? error}`;
 
-/** Export and import with their outcome told through `onNotice`; one at a time. */
+/**
+ * Export and import with their outcome told through `onNotice`; one at a time. An import's
+ * progress (0..1) is `importing`, null when none runs; leaving the screen gives it up, with
+ * nothing of it kept.
+ */
 export function useMarksExchange(onNotice: (text: string) => void, onImported?: () => void) {
   const [busy, setBusy] = useState(false);
+  const [importing, setImporting] = useState<number | null>(null);
+  const leaving = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
+  }, []);
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -19,20 +31,27 @@ export function useMarksExchange(onNotice: (text: string) => void, onImported?: 
     try {
       await work();
     } catch (error) {
-      onNotice(messageOf(error));
+      if (!(error instanceof Cancelled)) onNotice(messageOf(error));
     } finally {
       setBusy(false);
+      setImporting(null);
     }
   };
 
   return {
     busy,
+    importing,
     exportAs: (format: ExportFormat, documentId?: string) => run(() => exportMarks(format, documentId)),
     importFile: () =>
       run(async () => {
         const text = await pickTextFile();
         if (text === null) return;
-        onNotice(importedText(await importMarks(text)));
+        setImporting(0);
+        const result = await importMarks(text, {
+          onProgress: (done, total) => setImporting(done / total),
+          signal: leaving.current?.signal,
+        });
+        onNotice(importedText(result));
         onImported?.();
       }),
   };

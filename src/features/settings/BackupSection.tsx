@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
@@ -8,11 +8,13 @@ import { counted } from '../../counted';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { makeBackup, planBackup, type BackupPlan } from '../../data/backup/backup';
 import { BackupError } from '../../data/backup/errors';
+import { Cancelled } from '../../data/cancelled';
 import {
   describeContents,
   inspectBackup,
   restoreBackup,
   type BackupContents,
+  type RestoreProgress,
   type RestoreResult,
 } from '../../data/backup/restore';
 import { offerBackupFile } from '../../platform/offerBackup';
@@ -24,7 +26,7 @@ type Step =
   | { kind: 'idle' }
   | { kind: 'backup'; plan: BackupPlan; includeDocuments: boolean }
   | { kind: 'restore'; uri: string; contents: BackupContents; restoreSettings: boolean }
-  | { kind: 'working'; title: string; progress: number | null }
+  | { kind: 'working'; title: string; progress: number | null; detail?: string }
   | { kind: 'failed'; message: string };
 
 const messageOf = (error: unknown) =>
@@ -43,13 +45,18 @@ function restoredText(r: RestoreResult): string {
   return `Restored: ${parts.join(', ')}.`;
 }
 
+const RESTORE_STEPS: Record<RestoreProgress['step'], string> = {
+  copying: 'Copying documents',
+  merging: 'Merging highlights and bookmarks',
+};
+
 /** Settings entries to back the library up into one file and to restore from one. */
 export function BackupSection() {
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [notice, setNotice] = useState<string | null>(null);
 
-  const working = (title: string, progress: number | null = null) =>
-    setStep({ kind: 'working', title, progress });
+  const working = (title: string, progress: number | null = null, detail?: string) =>
+    setStep({ kind: 'working', title, progress, detail });
   const fail = (error: unknown) => setStep({ kind: 'failed', message: messageOf(error) });
 
   async function startBackup() {
@@ -99,12 +106,23 @@ export function BackupSection() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restore]);
 
+  // Leaving the screen gives a restore up: nothing of it is written until its last moment, so
+  // it stops clean, where one that went on unseen would merge into work done meanwhile.
+  const leaving = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
+  }, []);
+
   async function runRestore(uri: string, restoreSettings: boolean) {
-    working('Restoring…', 0);
+    working('Restoring…', 0, RESTORE_STEPS.copying);
     try {
       const result = await restoreBackup(uri, {
         restoreSettings,
-        onProgress: (done, total) => working('Restoring…', done / total),
+        onProgress: ({ step: at, done, total }) =>
+          working('Restoring…', total > 0 ? done / total : 1, RESTORE_STEPS[at]),
+        signal: leaving.current?.signal,
       });
       setStep({ kind: 'idle' });
       setNotice(restoredText(result));
@@ -112,7 +130,7 @@ export function BackupSection() {
       await endDamageNotice().catch(() => undefined);
       await useLibraryStore.getState().refresh();
     } catch (error) {
-      fail(error);
+      if (!(error instanceof Cancelled)) fail(error);
     }
   }
 
@@ -189,6 +207,7 @@ export function BackupSection() {
             <>
               <Dialog.Title>{step.title}</Dialog.Title>
               <Dialog.Content>
+                {step.detail && <Text variant="bodyMedium">{step.detail}</Text>}
                 <ProgressBar
                   testID="backup-progress"
                   indeterminate={step.progress === null}
