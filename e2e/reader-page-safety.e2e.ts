@@ -6,7 +6,14 @@ import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
-import { defaultTypography, lightTheme, openReaderPage, readerHtml, sectionFrame } from '../test/reader-host';
+import {
+  defaultTypography,
+  lightTheme,
+  openReaderPage,
+  readerHtml,
+  sectionFrame,
+  turn,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -93,6 +100,42 @@ describe('bad input', () => {
     );
     await host.close();
   });
+});
+
+describe('places from outside', () => {
+  const anywhere = ['javascript:alert(1)', '<img src=x onerror=alert(1)>', 'x\u0000'];
+  test.each([
+    ['an EPUB', 'epub', alice, ['epubcfi(/6/4!/4/2', 'epubcfi(/6/4!/4[<b>]/2)', 'pdf:2@0.5000']],
+    [
+      'a PDF',
+      'pdf',
+      corpusFile('pdf-paper.pdf'),
+      ['epubcfi(/6/4!/4/10/1:0)', 'pdf:0@0.5', 'pdf:2@0.5\u0000'],
+    ],
+  ])(
+    '%s opens at its start from a place not its own, is moved by none, and logs no error',
+    async (_, format, bytes, foreign) => {
+      const host = await openReaderPage(browser);
+      await host.open(bytes, format);
+      const start = (await host.waitFor('location')).cfi;
+      const [elsewhere] = await turn(host, call('next'), 1);
+
+      for (const place of [...anywhere, ...foreign]) {
+        await host.open(bytes, format, { location: place });
+        expect((await host.waitFor('location')).cfi).toBe(start);
+      }
+      await host.quiet();
+      const from = host.mark();
+      for (const place of [...anywhere, ...foreign]) await host.send(call('gotoCfi', place));
+      await host.quiet(500);
+      expect(host.messages.slice(from)).toEqual([]);
+
+      await host.send(call('gotoCfi', elsewhere.cfi as string));
+      await host.waitFor('location', { after: from });
+      expect(host.errors).toEqual([]);
+      await host.close();
+    },
+  );
 });
 
 describe('untrusted books', () => {
