@@ -334,6 +334,14 @@ describe('bad files', () => {
   const brokenXml = buildDocx([], {
     documentXml: '<?xml version="1.0"?><w:document xmlns:w="x"><w:body><w:p>',
   });
+  // "billion laughs": ten entities of ten, nine deep, in a file of a kilobyte
+  const entities = Array.from({ length: 9 }, (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`).join(
+    '',
+  );
+  const laughs = strToU8(`<?xml version="1.0"?><!DOCTYPE FictionBook [<!ENTITY l0 "ha">${entities}]>
+<FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0"><description><title-info><book-title>Laughs</book-title></title-info></description>
+<body><section><title><p>Laughs</p></title><p>&l9;</p></section></body></FictionBook>`);
+  const azw3 = corpusFile('epubjs-alice.azw3');
   test.each([
     ['random bytes as DOCX', random, 'docx', damaged],
     ['a DOCX cut in half', truncated, 'docx', damaged],
@@ -343,6 +351,13 @@ describe('bad files', () => {
     ['an FB2 that is not well-formed', strToU8('<FictionBook><body><p>x</FictionBook'), 'fb2', damaged],
     ['random bytes as MOBI', random, 'mobi', damaged],
     ['a MOBI cut short', corpusFile('epubjs-alice.mobi').subarray(0, 2000), 'mobi', damaged],
+    ['an AZW3 cut in half', azw3.subarray(0, azw3.length / 2), 'mobi', damaged],
+    [
+      'an FB2 whose entities expand a billion times',
+      laughs,
+      'fb2',
+      'This FB2 file defines its own XML entities, which folivo doesn’t open.',
+    ],
     ['random bytes as CBZ', random, 'cbz', damaged],
     ['a CBZ without pictures', zipSync({ 'a.txt': strToU8('hello') }), 'cbz', damaged],
     ['an EPUB cut in half', corpusFile('epubjs-alice.epub').subarray(0, 60000), 'epub', damaged],
@@ -360,6 +375,7 @@ describe('bad files', () => {
     expect(host.messages.slice(from).filter((m) => m.type === 'loaded' || m.type === 'error')).toHaveLength(
       1,
     );
+    expect(host.errors).toEqual([]);
     await host.close();
   });
 });

@@ -10,6 +10,7 @@ export const MESSAGES = {
   oldWord: 'This is an old Word file (.doc). Save it as .docx to read it in folivo.',
   documentTooLarge: 'This document is too large to open on this device.',
   textTooLarge: 'This text file is too large to open (more than 256 MB).',
+  entities: 'This FB2 file defines its own XML entities, which folivo doesn’t open.',
 } as const;
 
 export const jsonErrorAt = (line: number, column: number) =>

@@ -18,13 +18,21 @@ async function fictionBook(bytes: Uint8Array): Promise<Blob> {
   return blob;
 }
 
+// Markup is plain ASCII whatever the file's encoding: read as Latin-1, without the zeros of UTF-16.
+const markupOf = async (file: Blob) =>
+  new TextDecoder('latin1').decode(await file.arrayBuffer()).replace(/\0/g, '');
+
+// An entity the file declares itself can expand to far more than the file ("billion laughs"):
+// the browser's parser then gives up, and the book would show nothing.
+const DECLARES_ENTITY = /<!ENTITY\s/;
+
 const COVER_IMAGE = /<coverpage\b[\s\S]*?<image\b[^>]*?href\s*=\s*["']#([^"']+)["']/i;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // foliate fetches the cover from a data: URL, which the page's policy keeps it from; the cover's
-// name and its Base64 are plain ASCII whatever the file's encoding, so they are read directly.
+// name and its Base64 are read from the markup directly.
 async function coverOf(file: Blob): Promise<Blob | null> {
-  const text = new TextDecoder('latin1').decode(await file.arrayBuffer());
+  const text = await markupOf(file);
   const id = COVER_IMAGE.exec(text)?.[1];
   if (!id) return null;
   const binary = new RegExp(`<binary\\b[^>]*\\bid\\s*=\\s*["']${escapeRegExp(id)}["'][^>]*>([^<]*)<`, 'i');
@@ -34,6 +42,7 @@ async function coverOf(file: Blob): Promise<Blob | null> {
 
 export async function openFb2(bytes: Uint8Array): Promise<FoliateBook> {
   const file = await fictionBook(bytes);
+  if (DECLARES_ENTITY.test(await markupOf(file))) throw new ReaderError(MESSAGES.entities);
   const book = await makeFB2(file);
   if (!book.sections?.length) throw new ReaderError(MESSAGES.damaged);
   book.isExternal = (href) => /^\w+:/i.test(href);
