@@ -13,15 +13,22 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 
 import { makeBackup, planBackup } from '../src/data/backup/backup';
 import { restoreBackup } from '../src/data/backup/restore';
 import { getDb } from '../src/data/db';
+import { exportText, importMarks } from '../src/features/marks/exchange';
 import { booksDirectory, scratchDirectory } from '../src/platform/files';
 import { Sha256 } from '../src/data/hash/sha256';
 
 const MiB = 1024 * 1024;
+
+// Peaks are measured over a collected heap: without it they tell the garbage of the run before.
+setFlagsFromString('--expose-gc');
+global.gc ??= runInNewContext('gc');
 
 /** Runs `task`, sampling memory meanwhile; yields seconds and the peaks over the start. */
 async function measure<T>(task: () => Promise<T>) {
@@ -196,4 +203,100 @@ test('backup and restore: 50 documents totalling 500 MB (documents on)', async (
   );
   rmSync(fileURLToPath(scratchDirectory()), { recursive: true, force: true });
   rmSync(books, { recursive: true, force: true });
+});
+
+/** The library holds one document, whose `count` highlights and a tenth as many bookmarks are made. */
+async function markedDocument(count: number) {
+  await emptyLibrary();
+  const db = await getDb();
+  await db.runAsync(
+    `INSERT INTO documents (id, title, format, file_uri, size_bytes, added_at, content_hash)
+     VALUES ('marked', 'Marked', 'epub', 'file:///books/marked.epub', 1, 0, ?)`,
+    'c'.repeat(64),
+  );
+  await db.execAsync('BEGIN');
+  for (let i = 0; i < count; i += 1) {
+    await db.runAsync(
+      `INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at, note, text_before, text_after)
+       VALUES (?, 'marked', 'yellow', ?, ?, ?, ?, 'the thirty-two characters before', 'and the thirty-two that come next')`,
+      `h${i}`,
+      `epubcfi(/6/${2 + 2 * (i % 50)}!/4/${2 * i},/1:0,/1:40)`,
+      `A highlighted passage of a few words, number ${i}`,
+      i,
+      i % 3 ? null : `A note on passage ${i}`,
+    );
+    if (i % 10 === 0)
+      await db.runAsync(
+        `INSERT INTO bookmarks (id, document_id, location, created_at) VALUES (?, 'marked', ?, ?)`,
+        `b${i}`,
+        `epubcfi(/6/${2 + 2 * (i % 50)}!/4/${2 * i})`,
+        i,
+      );
+  }
+  await db.execAsync('COMMIT');
+}
+
+const forgetMarks = async () => (await getDb()).execAsync('DELETE FROM highlights; DELETE FROM bookmarks;');
+
+type Figures = { seconds: number; rss: number; heap: number };
+
+const ROUNDS = 3;
+
+/** Each figure's median over the rounds. */
+function medians(runs: Figures[]): Figures {
+  const median = (key: keyof Figures) => runs.map((r) => r[key]).sort((a, b) => a - b)[runs.length >> 1];
+  return { seconds: median('seconds'), rss: median('rss'), heap: median('heap') };
+}
+
+/** The larger run next to ten times the smaller one: 1× is linear. */
+const linear = (label: string, small: Figures, large: Figures) =>
+  `  ${label} / 10 × a tenth: time ${(large.seconds / (10 * small.seconds)).toFixed(2)}×, peak JS heap and buffers ${(large.heap / (10 * small.heap)).toFixed(2)}× (goal ≤ 1.2×)`;
+
+test('merging many highlights: restore of 40,000 and marks import of 50,000, next to ten times a tenth', async () => {
+  const restores: { added: Figures; again: Figures }[] = [];
+  for (const count of [4000, 40000]) {
+    await markedDocument(count);
+    const backup = await makeBackup(await planBackup(), { includeDocuments: false, appVersion: 'bench' });
+    const added: Figures[] = [];
+    const again: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await forgetMarks();
+      const first = await measure(() => restoreBackup(backup.uri, { restoreSettings: false }));
+      expect(first.result.highlightsAdded).toBe(count);
+      const second = await measure(() => restoreBackup(backup.uri, { restoreSettings: false }));
+      expect(second.result.highlightsAdded).toBe(0);
+      added.push(first);
+      again.push(second);
+    }
+    restores.push({ added: medians(added), again: medians(again) });
+  }
+  const imports: Figures[] = [];
+  for (const count of [5000, 50000]) {
+    await markedDocument(count);
+    const { text } = await exportText('json');
+    const runs: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await forgetMarks();
+      const imported = await measure(() => importMarks(text));
+      expect(imported.result.highlights).toBe(count);
+      runs.push(imported);
+    }
+    imports.push(medians(runs));
+  }
+  console.log(
+    [
+      `merge bench: one document of the library, its highlights (and a tenth as many bookmarks) merged back in; medians of ${ROUNDS}`,
+      line('restore 4,000 highlights (documents off), none there', restores[0].added),
+      line('restore 40,000 highlights, none there', restores[1].added),
+      linear('restore 40,000', restores[0].added, restores[1].added),
+      line('restore 4,000 again, all there', restores[0].again),
+      line('restore 40,000 again, all there', restores[1].again),
+      linear('restore 40,000 again', restores[0].again, restores[1].again),
+      line('marks import of 5,000 highlights', imports[0]),
+      line('marks import of 50,000 highlights', imports[1]),
+      linear('marks import of 50,000', imports[0], imports[1]),
+    ].join('\n'),
+  );
+  await emptyLibrary();
+  rmSync(fileURLToPath(scratchDirectory()), { recursive: true, force: true });
 });
