@@ -17,6 +17,8 @@ type Props = {
   documents: readonly DocumentRow[];
   /** Whether a listing has come back yet: before it, an empty list says nothing. */
   listed: boolean;
+  /** The search that left no rows of a library that has some; null when none did. */
+  unmatched: string | null;
   loading: boolean;
   bottomInset: number;
   onAdd: () => void;
@@ -38,12 +40,13 @@ const flipFavorite = (doc: DocumentRow) =>
 const refresh = () => useLibraryStore.getState().refresh().catch(ignore);
 
 /**
- * The library's rows, or the empty library's welcome. Kept apart from the screen's bar so that
+ * The library's rows, the empty library's welcome, or a search's lack of a match. Kept apart from the screen's bar so that
  * a keystroke in the search draws the field at once and the rows only when their list changes.
  */
 export const LibraryList = memo(function LibraryList({
   documents,
   listed,
+  unmatched,
   loading,
   bottomInset,
   onAdd,
@@ -76,10 +79,23 @@ export const LibraryList = memo(function LibraryList({
       }
       contentContainerStyle={documents.length > 0 ? { paddingBottom: bottomInset + 96 } : styles.fill}
       // Until the first listing is back an empty list means nothing yet, not an empty library.
-      ListEmptyComponent={listed ? <EmptyLibrary onAdd={onAdd} /> : null}
+      ListEmptyComponent={
+        unmatched !== null ? <NoMatch query={unmatched} /> : listed ? <EmptyLibrary onAdd={onAdd} /> : null
+      }
     />
   );
 });
+
+function NoMatch({ query }: { query: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <Text variant="titleMedium" style={[styles.hint, { color: colors.onSurface }]}>
+        {`No documents match \u201C${query.trim()}\u201D`}
+      </Text>
+    </View>
+  );
+}
 
 function EmptyLibrary({ onAdd }: { onAdd: () => void }) {
   const { colors } = useTheme();

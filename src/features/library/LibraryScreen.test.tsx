@@ -119,9 +119,10 @@ test('the search filters titles as typed, ignoring case, and both ways out of it
   expect(shownTitles().sort()).toEqual(['Thinking in PDF', 'pdf notes']);
   fireEvent.changeText(field(), ' ');
   expect(shownTitles().sort()).toEqual(['Moby Dick', 'Thinking in PDF', 'pdf notes']);
-  fireEvent.changeText(field(), 'zzz');
-  expect(screen.getByText('Your library is empty')).toBeOnTheScreen();
-  expect(screen.getByText('Add a document')).toBeOnTheScreen();
+  fireEvent.changeText(field(), 'whale');
+  expect(screen.getByText('No documents match \u201Cwhale\u201D')).toBeOnTheScreen();
+  expect(screen.queryByText('Your library is empty')).toBeNull();
+  expect(screen.queryByText('Add a document')).toBeNull();
   expect(screen.queryByLabelText('Add')).toBeNull();
 
   pressHardwareBack();

@@ -138,6 +138,7 @@ export function LibraryScreen() {
       <LibraryList
         documents={shown}
         listed={listed}
+        unmatched={shown.length === 0 && sorted.length > 0 ? query : null}
         loading={loading}
         bottomInset={insets.bottom}
         onAdd={add}
