@@ -5,6 +5,7 @@ describe('app themes', () => {
     ['light', false, '#FBFBFE', '#3F51B5', '#DEE1FF', '#2A3578', '#1B1B1F'],
     ['sepia', false, '#F4ECD8', '#3F51B5', '#DEE1FF', '#2A3578', '#5B4636'],
     ['dark', true, '#121212', '#5C6BC0', '#2A3578', '#DEE1FF', '#C9C9C9'],
+    ['twilight', true, '#1B2330', '#5C6BC0', '#2A3578', '#DEE1FF', '#C0C8D2'],
   ] as const)('%s', (key, dark, background, primary, primaryContainer, onPrimaryContainer, onSurface) => {
     const theme = buildTheme(key);
     expect(theme.dark).toBe(dark);

@@ -1,12 +1,15 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { palette, readingSurfaces, type ReadingSurfaceKey } from './tokens';
+import { palette, readerSurfaces, type ReaderSurfaceKey, type ReadingSurfaceKey } from './tokens';
 
 export type AppThemeKey = ReadingSurfaceKey;
 
-export function buildTheme(key: AppThemeKey): MD3Theme {
-  const s = readingSurfaces[key];
-  const dark = key === 'dark';
+const darkSurfaces: ReadonlySet<ReaderSurfaceKey> = new Set(['dark', 'twilight']);
+
+/** The theme of a surface: the app's, or the reader's around its page. */
+export function buildTheme(key: ReaderSurfaceKey): MD3Theme {
+  const s = readerSurfaces[key];
+  const dark = darkSurfaces.has(key);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
@@ -43,6 +46,12 @@ export const appThemes: Record<AppThemeKey, MD3Theme> = {
   light: buildTheme('light'),
   dark: buildTheme('dark'),
   sepia: buildTheme('sepia'),
+};
+
+/** The reader's bars, sheets and dialogs take the colours of the page they sit on. */
+export const readerThemes: Record<ReaderSurfaceKey, MD3Theme> = {
+  ...appThemes,
+  twilight: buildTheme('twilight'),
 };
 
 /** The theme for a stored key; anything unknown (a damaged record) falls back to light. */

@@ -44,7 +44,7 @@ export function ReaderTopBar({
   const { colors } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.top, { top }]}>
-      <Appbar elevated style={{ backgroundColor: colors.surface }}>
+      <Appbar testID="reader-top-bar" elevated style={{ backgroundColor: colors.surface }}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
         <Appbar.Content title={title} titleStyle={styles.title} />
         <Appbar.Action
@@ -97,7 +97,7 @@ export function FindBar({ top, query, status, onQuery, onSubmit, onPrev, onNext,
   const { colors } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.top, { top }]}>
-      <Appbar elevated style={{ backgroundColor: colors.surface }}>
+      <Appbar testID="find-bar" elevated style={{ backgroundColor: colors.surface }}>
         <Appbar.BackAction accessibilityLabel="Close find" onPress={onClose} />
         <TextInput
           mode="flat"
@@ -137,6 +137,7 @@ export function ReaderBottomBar({ bottom, progress, where, onPrev, onNext, onGoT
   const { colors } = useTheme();
   return (
     <View
+      testID="reader-bottom-bar"
       pointerEvents="box-none"
       style={[styles.bottom, { paddingBottom: bottom, backgroundColor: colors.surface }]}
     >

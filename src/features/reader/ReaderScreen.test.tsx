@@ -6,7 +6,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { AppState, Linking, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
 import { injectedScripts } from '../../../test/react-native-webview';
 import { call } from '../../../protocol/commands';
@@ -16,6 +17,7 @@ import { defaultSettings, useSettingsStore, type Settings } from '../../data/set
 import { ReaderScreen } from './ReaderScreen';
 import { RootLayout } from '../../shell/RootLayout';
 import { tempFolder } from '../../../test/suite-end';
+import { readerSurfaces } from '../../theme/tokens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test/bottom-sheet'));
@@ -484,4 +486,30 @@ describe('brightness', () => {
     await waitFor(() => expect(Brightness.restoreSystemBrightnessAsync).toHaveBeenCalledTimes(1));
     jest.mocked(Brightness.setBrightnessAsync).mockClear();
   });
+});
+
+describe('the reader theme', () => {
+  const colourOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor as string;
+  const statusBarStyle = () => screen.UNSAFE_getAllByType(StatusBar).at(-1)?.props.style;
+
+  test.each([
+    ['light', 'light', 'dark'],
+    ['light', 'sepia', 'dark'],
+    ['light', 'twilight', 'light'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+  ] as const)(
+    'app %s, page %s: the bars, the find bar and the status bar take the page surface',
+    async (theme, readerTheme, icons) => {
+      await openReader(await addBook(), { theme, readerTheme });
+      const { surface } = readerSurfaces[readerTheme];
+      expect([colourOf('reader-top-bar'), colourOf('reader-bottom-bar')]).toEqual([surface, surface]);
+      expect(statusBarStyle()).toBe(icons);
+      fireEvent.press(screen.getByLabelText('Find in document'));
+      expect(colourOf('find-bar')).toBe(surface);
+      act(() => router.push('/settings/reader'));
+      expect(statusBarStyle()).toBe(theme === 'dark' ? 'light' : 'dark');
+    },
+  );
 });

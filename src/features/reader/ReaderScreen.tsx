@@ -15,6 +15,7 @@ import { formatInfo } from '../../formats';
 import { backToLibrary, goBack } from '../../navigation/goBack';
 import { readerSurfaces, spacing } from '../../theme/tokens';
 import { FindBar, ReaderBottomBar, ReaderTopBar } from './ReaderControls';
+import { ReaderTheme } from './ReaderTheme';
 import { useReaderSession } from './useReaderSession';
 
 const ignore = () => undefined;
@@ -48,6 +49,14 @@ function NoDocument({ missing }: { missing: boolean }) {
 }
 
 export function ReaderScreen() {
+  return (
+    <ReaderTheme>
+      <Reader />
+    </ReaderTheme>
+  );
+}
+
+function Reader() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
