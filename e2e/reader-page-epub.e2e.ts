@@ -1,7 +1,9 @@
 import type { Browser, Frame } from 'playwright-core';
 
 import { call } from '../protocol/commands';
+import type { TextPiece } from '../protocol/positions';
 import { launchBrowser } from '../test/browser';
+import { epubBytes } from '../test/epub-fixture';
 import { corpusFile } from '../test/corpus';
 import { defaultTypography, openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
 
@@ -51,6 +53,57 @@ async function selectionBox(frame: Frame) {
   });
   const box = (await (await frame.frameElement()).boundingBox())!;
   return { x: box.x + rect.x, y: box.y + rect.y, width: rect.width, height: rect.height };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+// The boxes on screen of each occurrence of `word` on the page on show, in reading order.
+async function boxesOf(host: ReaderHost, frame: Frame, word: string): Promise<Box[]> {
+  const frameBox = (await (await frame.frameElement()).boundingBox())!;
+  const rects = await frame.evaluate((word) => {
+    const out: { x: number; y: number; width: number; height: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      for (let i = text.data.indexOf(word); i >= 0; i = text.data.indexOf(word, i + 1)) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + word.length);
+        const r = range.getClientRects()[0];
+        out.push({ x: r.x, y: r.y, width: r.width, height: r.height });
+      }
+    }
+    return out;
+  }, word);
+  const width = host.page.viewportSize()!.width;
+  return rects
+    .map((r) => ({
+      x: Math.floor(frameBox.x + r.x),
+      y: Math.floor(frameBox.y + r.y),
+      width: Math.ceil(r.width),
+      height: Math.ceil(r.height),
+    }))
+    .filter((r) => r.x >= 0 && r.x + r.width <= width);
+}
+
+// Whether the screen under a box is mostly tinted amber, the look of the current find match.
+async function amberUnder(host: ReaderHost, box: Box): Promise<boolean> {
+  await host.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const png = (await host.page.screenshot({ clip: box })).toString('base64');
+  const share = await host.page.evaluate((png) => {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    return createImageBitmap(new Blob([bytes], { type: 'image/png' })).then((image) => {
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, image.width, image.height).data;
+      let amber = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] > 200 && data[i + 1] > 150 && data[i + 2] < data[i + 1] - 25) amber++;
+      return amber / (data.length / 4);
+    });
+  }, png);
+  return share > 0.3;
 }
 
 describe('EPUB locations', () => {
@@ -140,6 +193,39 @@ describe('EPUB find', () => {
     await host.close();
   });
 
+  test('the current match is drawn over its words, one at a time, and goes with the find', async () => {
+    const host = await openReaderPage(browser);
+    const book = epubBytes('Cats', [
+      {
+        title: 'Cats',
+        body: '<p>A cat called Dinah sat.</p><p>Dinah was <em>Dinah</em>, and liked milk.</p>',
+      },
+    ]);
+    await host.open(book, 'epub');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const boxes = await boxesOf(host, frame, 'Dinah');
+    expect(boxes).toHaveLength(3);
+    const shown = async () => Promise.all(boxes.map((box) => amberUnder(host, box)));
+    expect(await shown()).toEqual([false, false, false]);
+
+    await host.send(call('findInDoc', 'dinah'));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 3, index: 0 });
+    expect(await shown()).toEqual([true, false, false]);
+    await host.send(call('findNext'));
+    await host.waitFor('findResults');
+    expect(await shown()).toEqual([false, true, false]);
+    await host.send(call('findPrev'));
+    await host.send(call('findPrev'));
+    expect(await host.waitFor('findResults')).toMatchObject({ index: 0 });
+    expect(await host.waitFor('findResults')).toMatchObject({ index: 2 });
+    expect(await shown()).toEqual([false, false, true]);
+
+    await host.send(call('clearFind'));
+    expect(await shown()).toEqual([false, false, false]);
+    await host.close();
+  });
+
   // The find goes in the same script as the open, so it reaches the page while the book opens.
   test.each([
     ['is answered once the book is open', [], 1],
@@ -218,6 +304,56 @@ describe('EPUB selection and highlights', () => {
     await host.send(call('clearAllHighlights'));
     await host.page.waitForTimeout(100);
     expect((await host.page.screenshot({ clip })).equals(bare)).toBe(true);
+    await host.close();
+  });
+});
+
+describe('EPUB text on show', () => {
+  test('the sentences of the section on show, each in its own language, with ranges that hold their words', async () => {
+    const host = await openReaderPage(browser);
+    const book = epubBytes('Two tongues', [
+      {
+        title: 'One',
+        body: '<h1>One</h1><p>Alice sat. She was <em>very</em> tired!</p><p xml:lang="fr">Bonjour. Ça va ?</p>',
+      },
+      { title: 'Two', body: '<p>Next part. The end.</p>' },
+    ]);
+    const loaded = await host.open(book, 'epub');
+    await host.waitFor('location');
+    const sentencesOnShow = async () => {
+      await host.send(call('sentencesOnShow'));
+      return (await host.waitFor('sentences')).sentences as TextPiece[];
+    };
+    const first = await sentencesOnShow();
+    expect(first.map(({ text, lang }) => [text, lang])).toEqual([
+      ['One', 'en'],
+      ['Alice sat.', 'en'],
+      ['She was very tired!', 'en'],
+      ['Bonjour.', 'fr'],
+      ['Ça va ?', 'fr'],
+    ]);
+    // a highlight sent with its words is anchored at its own range only where the range holds them
+    await host.send(
+      call(
+        'addHighlights',
+        first.map(({ text, range }, i) => ({
+          id: `s${i}`,
+          cfiRange: range,
+          color: '#FFE082',
+          check: { quote: text, before: '', after: '' },
+        })),
+      ),
+    );
+    const anchored = new Map<unknown, unknown>();
+    while (anchored.size < first.length) {
+      const { id, cfiRange } = await host.waitFor('highlightAnchored');
+      anchored.set(id, cfiRange);
+    }
+    expect(anchored).toEqual(new Map(first.map(({ range }, i) => [`s${i}`, range])));
+
+    await host.send(call('gotoHref', (loaded.toc as { href: string }[])[1].href));
+    await host.waitFor('location');
+    expect((await sentencesOnShow()).map((s) => s.text)).toEqual(['Next part.', 'The end.']);
     await host.close();
   });
 });

@@ -2,6 +2,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
+import type { TextPiece } from '../protocol/positions';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
 import { openReaderPage, turn, type Message, type ReaderHost } from '../test/reader-host';
@@ -13,6 +14,16 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const paper = corpusFile('pdf-paper.pdf');
+
+// A PDF of the given pages, each a list of lines, in the language given if any.
+async function linesPdf(pages: string[][], language?: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  if (language) doc.setLanguage(language);
+  for (const lines of pages)
+    doc.addPage([420, 595]).drawText(lines.join('\n'), { x: 40, y: 540, size: 14, font, lineHeight: 20 });
+  return doc.save();
+}
 
 async function longPdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -146,6 +157,103 @@ describe('PDF find', () => {
     expect(await host.page.locator('.marks .find').count()).toBe(0);
     await host.send(call('findInDoc', 'zzzz no such text'));
     expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
+    await host.close();
+  });
+});
+
+describe('PDF find drawing', () => {
+  test('every match is outlined on its words and the current one filled, one at a time', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(await linesPdf([['beta alpha beta gamma beta']]), 'pdf');
+    await host.waitFor('location');
+    const layer = host.page.locator('.pdf-page[data-n="1"] .textLayer');
+    await layer.locator('span').first().waitFor();
+    // where each "beta" is on screen, read off the page's text layer
+    const words = await layer.evaluate((el) => {
+      const text = el.textContent!;
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+      const at = (offset: number): [Text, number] => {
+        for (const node of nodes) {
+          if (offset <= node.data.length) return [node, offset];
+          offset -= node.data.length;
+        }
+        throw new Error('past the end');
+      };
+      const out: number[] = [];
+      for (let i = text.indexOf('beta'); i >= 0; i = text.indexOf('beta', i + 1)) {
+        const range = document.createRange();
+        range.setStart(...at(i));
+        range.setEnd(...at(i + 4));
+        out.push(range.getBoundingClientRect().x);
+      }
+      return out;
+    });
+    expect(words).toHaveLength(3);
+    const drawn = (selector: string) =>
+      host.page.locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().x));
+    const current = async () => {
+      const [x, ...more] = await drawn('.marks .find.current');
+      expect(more).toEqual([]);
+      return words.findIndex((w) => Math.abs(w - x) < 1);
+    };
+
+    await host.send(call('findInDoc', 'BETA'));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 3, index: 0 });
+    const outlined = await drawn('.marks .find:not(.current)');
+    expect(words.every((w) => outlined.some((x) => Math.abs(w - x) < 1))).toBe(true);
+    expect(await current()).toBe(0);
+    await host.send(call('findNext'));
+    await host.waitFor('findResults');
+    expect(await current()).toBe(1);
+    await host.send(call('findPrev'));
+    await host.send(call('findPrev'));
+    await host.waitFor('findResults');
+    await host.waitFor('findResults');
+    expect(await current()).toBe(2);
+
+    await host.send(call('clearFind'));
+    expect(await host.page.locator('.marks .find').count()).toBe(0);
+    await host.close();
+  });
+});
+
+describe('PDF text on show', () => {
+  test('the sentences of the page on show, in the document’s language or else the device’s', async () => {
+    const host = await openReaderPage(browser);
+    const pages = [
+      ['The first page.'],
+      ['Page two starts here. Its second sentence runs on', 'across a line. A third ends it.'],
+      ['The last page.'],
+    ];
+    const sentencesOn = async (pdf: Uint8Array, page: number) => {
+      await host.open(pdf, 'pdf');
+      await host.waitFor('location');
+      await host.send(call('goToPage', page));
+      await host.waitFor('location');
+      await host.send(call('sentencesOnShow'));
+      return (await host.waitFor('sentences')).sentences as TextPiece[];
+    };
+
+    const second = await sentencesOn(await linesPdf(pages, 'en-GB'), 2);
+    expect(second.map(({ text, lang }) => [text, lang])).toEqual([
+      ['Page two starts here.', 'en-GB'],
+      ['Its second sentence runs on across a line.', 'en-GB'],
+      ['A third ends it.', 'en-GB'],
+    ]);
+    // each range holds its sentence on the page's text layer, which runs its lines together
+    const layer = host.page.locator('.pdf-page[data-n="2"] .textLayer');
+    await layer.locator('span').first().waitFor();
+    const shown = (await layer.textContent())!;
+    for (const { text, range } of second) {
+      const [, start, end] = /^pdf:2\.(\d+)-2\.(\d+)$/.exec(range)!.map(Number);
+      expect(shown.slice(start, end)).toBe(text.replace('on across', 'onacross'));
+    }
+
+    const device = await host.page.evaluate(() => new Intl.Segmenter().resolvedOptions().locale);
+    const unnamed = await sentencesOn(await linesPdf(pages), 2);
+    expect(unnamed).toEqual(second.map((sentence) => ({ ...sentence, lang: device })));
     await host.close();
   });
 });

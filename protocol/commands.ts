@@ -117,6 +117,8 @@ export interface PageApi {
   findPrev(): void;
   clearFind(): void;
   clearSelection(): void;
+  /** Answered by "sentences": those of the section or page on show. */
+  sentencesOnShow(): void;
   /** Answered by "currentLocation". */
   currentLocation(): void;
 }

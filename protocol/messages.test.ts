@@ -38,6 +38,8 @@ describe('parsePageMessage', () => {
     '{"type":"currentLocation","progress":0.5}',
     '{"type":"needBytes","begin":-1,"end":10}',
     '{"type":"needBytes","begin":0}',
+    '{"type":"sentences"}',
+    '{"type":"sentences","sentences":[{"text":"A.","range":"pdf:1.0-1.2"}]}',
   ])('drops %s with a warning', (text) => {
     expect(parsePageMessage(text)).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -69,6 +71,10 @@ describe('parsePageMessage', () => {
     [
       '{"type":"selection","text":"","cfiRange":"pdf:1.0-1.4"}',
       { type: 'selection', text: '', cfiRange: 'pdf:1.0-1.4' },
+    ],
+    [
+      '{"type":"sentences","sentences":[{"text":"A.","range":"pdf:1.0-1.2","lang":"en"}]}',
+      { type: 'sentences', sentences: [{ text: 'A.', range: 'pdf:1.0-1.2', lang: 'en' }] },
     ],
   ])('accepts %s with its own members only', (text, expected) => {
     expect(parsePageMessage(text)).toEqual(expected);

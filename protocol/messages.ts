@@ -2,7 +2,7 @@
 // `parsePageMessage`, which admits exactly these forms.
 import { warnInDevelopment } from './development';
 import { isBookAbout, isCoverOrNull, type BookAbout } from './description';
-import type { Location, LocationRange, TextPlace, TocEntry } from './positions';
+import type { Location, LocationRange, TextPiece, TextPlace, TocEntry } from './positions';
 
 /** What the page knows of where the reader is, besides the place itself: the contents entry
  * (its index), the PDF page, the first words shown, and the bookmark on show (one of those
@@ -41,6 +41,8 @@ export type PageMessage =
   | { type: 'highlightLost'; id: string }
   | { type: 'selectionCleared' }
   | { type: 'findResults'; count: number; index: number }
+  /** The sentences of the section or page on show, in reading order. */
+  | { type: 'sentences'; sentences: TextPiece[] }
   | { type: 'described'; about: BookAbout; cover: string | null }
   | { type: 'error'; message: string };
 
@@ -76,6 +78,9 @@ const isTocEntry: Check<TocEntry> = (v): v is TocEntry =>
   isCount(v.depth) &&
   (v.progress === undefined || isFraction(v.progress));
 const isToc: Check<TocEntry[]> = (v) => Array.isArray(v) && v.every(isTocEntry);
+const isTextPiece: Check<TextPiece> = (v): v is TextPiece =>
+  isRecord(v) && isString(v.text) && isString(v.range) && isString(v.lang);
+const isTextPieces: Check<TextPiece[]> = (v) => Array.isArray(v) && v.every(isTextPiece);
 
 // Every member of every message, with the check its value must pass.
 type Fields<M> = { [F in Exclude<keyof M, 'type'>]-?: Check<M[F]> };
@@ -109,6 +114,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   highlightLost: { id: isString },
   selectionCleared: {},
   findResults: { count: isCount, index: isCount },
+  sentences: { sentences: isTextPieces },
   described: { about: isBookAbout, cover: isCoverOrNull },
   error: { message: isString },
 };

@@ -18,3 +18,7 @@ export type Quote = { quote: string; before: string; after: string };
 /** Where a stretch of text sits: how far into the document (0..1) and the index in the
  * contents of the entry it falls under, if any. */
 export type TextPlace = { progress: number; chapter: number | null };
+
+/** A word or sentence of a document, its range, and the language it was read in (the
+ * document's, else the device's). */
+export type TextPiece = { text: string; range: LocationRange; lang: string };

@@ -11,6 +11,7 @@ import { bookOpeners } from './books';
 import { decodeBase64 } from './decode';
 import { describeDocument } from './describe';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
+import { createFind, type Find } from './find';
 import { readingFontFaces } from './fonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
@@ -18,6 +19,7 @@ import { warmPdfEngine } from './pdf/warm';
 import { ByteRanges, type DocumentData } from './ranges';
 import { createReflowRenderer } from './reflow';
 import type { MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
+import { sentencesOnShow } from './textSource';
 
 // PDF has its own renderer; every other format is a book for the reflow renderer.
 function rendererFor(format: string): RendererFactory | null {
@@ -36,6 +38,7 @@ fontSheet.textContent = readingFontFaces();
 document.head.append(fontSheet);
 const settings: Settings = { theme: null, typography: null, nativeMenu: true };
 let current: Renderer | null = null;
+let finder: Find | null = null;
 // The places the open document's engine takes; any other would reach it as a broken target.
 let places: PlaceScheme = 'cfi';
 let generation = 0;
@@ -112,6 +115,7 @@ function endOpening() {
 function closeCurrent() {
   const renderer = current;
   current = null;
+  finder = null;
   endRanges();
   try {
     renderer?.destroy();
@@ -179,6 +183,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
         settings,
       );
       current = renderer;
+      finder = createFind(renderer.text, renderer.decorations, renderer.reveal);
       const { toc, pages } = await renderer.open(data, start);
       if (settled || mine !== generation) return;
       settled = true;
@@ -340,13 +345,22 @@ function bytesAt(position: unknown, piece: unknown) {
 
 // A find sent while a document opens is answered once it is open (not with "no matches" at
 // once); a later find, a clear or the next document outdates it.
-async function find(run: (renderer: Renderer) => Promise<{ count: number; index: number } | null>) {
+async function find(run: (find: Find) => Promise<{ count: number; index: number } | null>) {
   const mine = ++findGeneration;
   await opening?.ended;
   if (mine !== findGeneration) return;
-  const renderer = current;
-  const state = renderer ? await run(renderer).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
+  const open = finder;
+  const state = open ? await run(open).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
   if (state && mine === findGeneration) post({ type: 'findResults', count: state.count, index: state.index });
+}
+
+// The same for every engine: its text source has the blocks on show. Asked while a document
+// opens, it answers for that document; one closed meanwhile is not answered for.
+async function answerSentences() {
+  await opening?.ended;
+  const mine = generation;
+  const sentences = current ? await sentencesOnShow(current.text).catch(() => []) : [];
+  if (mine === generation) post({ type: 'sentences', sentences });
 }
 
 const quietly = (f: () => unknown) => {
@@ -378,7 +392,7 @@ function validMark(value: unknown): MarkSpec | null {
 function addMarks(list: unknown) {
   if (!Array.isArray(list)) return;
   const marks = list.map(validMark).filter((m): m is MarkSpec => m !== null);
-  quietly(() => current?.addHighlights(marks));
+  quietly(() => current?.decorations.add('highlights', marks));
 }
 
 // Arguments arrive as whatever a script carried: each is checked before use, and a command
@@ -422,21 +436,23 @@ const FV = {
   },
   addHighlight: (id: unknown, range: unknown, color: unknown) => addMarks([{ id, cfiRange: range, color }]),
   addHighlights: addMarks,
-  removeHighlight: (id: unknown) => quietly(() => isText(id) && current?.removeHighlight(id)),
+  removeHighlight: (id: unknown) =>
+    quietly(() => isText(id) && current?.decorations.remove('highlights', id)),
   renderHighlights(list: unknown) {
-    quietly(() => current?.clearHighlights());
+    quietly(() => current?.decorations.clear('highlights'));
     addMarks(list);
   },
-  clearAllHighlights: () => quietly(() => current?.clearHighlights()),
+  clearAllHighlights: () => quietly(() => current?.decorations.clear('highlights')),
   search: (text: unknown) => FV.findInDoc(text),
-  findInDoc: (query: unknown) => void find((r) => r.find(isText(query) ? query : '')),
-  findNext: () => void find((r) => r.findStep(1)),
-  findPrev: () => void find((r) => r.findStep(-1)),
+  findInDoc: (query: unknown) => void find((f) => f.find(isText(query) ? query : '')),
+  findNext: () => void find((f) => f.step(1)),
+  findPrev: () => void find((f) => f.step(-1)),
   clearFind() {
     findGeneration++;
-    quietly(() => current?.clearFind());
+    quietly(() => finder?.clear());
   },
   clearSelection: () => quietly(() => current?.clearSelection()),
+  sentencesOnShow: () => void answerSentences(),
   currentLocation: () =>
     post({ type: 'currentLocation', progress: lastPlace?.progress ?? 0, cfi: lastPlace?.location ?? null }),
 } satisfies PageApi;

@@ -1,7 +1,6 @@
 // Any foliate book through foliate's view: its paginator for reflowable books, its fixed
 // layout for comics. A format only brings the opener that makes its book.
 import { compare as compareCFI } from 'foliate-js/epubcfi.js';
-import { Overlayer } from 'foliate-js/overlayer.js';
 import 'foliate-js/view.js';
 import type { FoliateBook, FoliateRenderer, FoliateTocItem, View } from 'foliate-js/view.js';
 
@@ -10,17 +9,18 @@ import type { Location, TextPlace, TocEntry } from '../protocol/positions';
 import { isDark } from '../protocol/theme';
 import { lineHeight } from '../protocol/typography';
 import type { BookOpener } from './books';
+import { decorationsOf } from './decorations';
 import { MESSAGES, ReaderError } from './errors';
-import { createFindCursor } from './findCursor';
 import { readingFontFaces } from './fonts';
 import { closeNote, isNoteLink, noteText, showNote } from './notes';
 import { watchOverscroll } from './overscroll';
 import { contextOf, normalize } from './quotes';
 import { wholeOf } from './ranges';
+import { createReflowDecorations } from './reflowDecorations';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
+import { createReflowText } from './reflowText';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 
-const CURRENT_MATCH = 'find:current';
 const EXCERPT_LENGTH = 120;
 
 async function openBook(open: BookOpener, bytes: Uint8Array): Promise<FoliateBook> {
@@ -106,8 +106,8 @@ export const createReflowRenderer =
     let view: View | null = null;
     let book: FoliateBook | null = null;
     let toc: Contents = { entries: [], indexOf: new Map() };
-    const cursor = createFindCursor<string>(() => showMatch());
     let currentCfi = '';
+    let currentSection = 0;
     let currentEnd = '';
     let hadSelection = false;
     let highlightTapped = false;
@@ -150,6 +150,14 @@ export const createReflowRenderer =
       events,
     });
 
+    const decorations = createReflowDecorations(() => view, contents);
+    const text = createReflowText({
+      view: () => view,
+      book: () => book,
+      contents,
+      shown: () => ({ index: currentSection, cfi: currentCfi }),
+    });
+
     const selectionContext = (index: number, doc: Document, range: Range): SelectionContext | null => {
       try {
         const [before, after] = textAround(doc, range);
@@ -170,22 +178,6 @@ export const createReflowRenderer =
       r.setAttribute('margin', margins ? '44px' : '20px');
       r.setAttribute('max-inline-size', '720px');
       r.setStyles?.(css(settings));
-    };
-
-    const markCurrentMatch = () => {
-      for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);
-      const cfi = cursor.current;
-      if (!cfi) return;
-      for (const { index, overlayer, doc } of contents()) {
-        if (!overlayer) continue;
-        try {
-          const resolved = view!.resolveCFI(cfi);
-          if (resolved.index === index)
-            overlayer.add(CURRENT_MATCH, resolved.anchor(doc), Overlayer.highlight, { color: '#FFB300' });
-        } catch {
-          // nothing to mark
-        }
-      }
     };
 
     const watchDocument = (doc: Document, index: number) => {
@@ -269,12 +261,6 @@ export const createReflowRenderer =
       await goTo(href);
     };
 
-    const showMatch = async () => {
-      const cfi = cursor.current;
-      if (cfi) await goTo(cfi);
-      markCurrentMatch();
-    };
-
     const turn = (direction: 1 | -1) => {
       if (!view || pendingTurns > 3) return;
       pendingTurns++;
@@ -307,7 +293,7 @@ export const createReflowRenderer =
           // the new section's layer is attached right after this event
           queueMicrotask(() => {
             marks.drawSection(index);
-            markCurrentMatch();
+            decorations.drawSection(index);
           });
         });
         v.addEventListener('show-annotation', (e) => {
@@ -340,6 +326,7 @@ export const createReflowRenderer =
           };
           currentCfi = d.cfi;
           currentEnd = '';
+          if (d.section) currentSection = d.section.current;
           if (d.section) marks.shown(d.section.current, v.isFixedLayout ? null : d.cfi);
           if (d.range && d.section) {
             try {
@@ -415,41 +402,20 @@ export const createReflowRenderer =
           return false;
         }
       },
-      addHighlights: (list) => marks.add(list),
-      removeHighlight: (id) => marks.remove(id),
-      clearHighlights: () => marks.clear(),
-      async find(query) {
-        renderer.clearFind();
-        const superseded = cursor.begin();
-        if (!view || !query.trim()) return { count: 0, index: 0 };
-        const found: string[] = [];
-        // matchDiacritics without matchCase picks foliate's plain-text search, several times
-        // faster than its word-segmenting one
-        for await (const result of view.search({
-          query,
-          matchCase: false,
-          matchDiacritics: true,
-          matchWholeWords: false,
-        })) {
-          if (superseded()) return null;
-          if (result === 'done') break;
-          if (result.subitems) for (const { cfi } of result.subitems) found.push(cfi);
-        }
-        if (superseded()) return null;
-        const here = currentCfi;
-        return cursor.settle(found, (cfi) => !here || compareCFI(cfi, here) >= 0);
-      },
-      findStep: (direction) => cursor.step(direction),
-      clearFind() {
-        cursor.clear();
-        for (const { overlayer } of contents()) overlayer?.remove(CURRENT_MATCH);
-        view?.clearSearch();
-      },
+      text,
+      decorations: decorationsOf(
+        {
+          add: (_, list) => marks.add(list),
+          remove: (_, id) => marks.remove(id),
+          clear: () => marks.clear(),
+        },
+        decorations,
+      ),
+      reveal: goTo,
       clearSelection() {
         view?.deselect();
       },
       destroy() {
-        cursor.clear();
         closeNote();
         const closing = view;
         closing?.remove();

@@ -11,6 +11,7 @@ import { cfiSpan, meets, type CfiSpan } from './cfiSpan';
 import { createCheckQueue } from './checkQueue';
 import { findQuote, flatten, holdsQuote, type FlatText } from './quotes';
 import type { MarkSpec, RendererEvents } from './renderer';
+import { textNodes } from './textNodes';
 
 export const HIGHLIGHT = 'hl:';
 const SVG = 'http://www.w3.org/2000/svg';
@@ -58,16 +59,6 @@ function drawMark(rects: DOMRect[], options?: object): SVGElement {
   sign.setAttribute('stroke-width', '0.75');
   g.append(highlight, sign);
   return g;
-}
-
-function textNodes(doc: Document): Text[] {
-  const out: Text[] = [];
-  const walker = doc.createTreeWalker(doc.body ?? doc.documentElement, NodeFilter.SHOW_TEXT, {
-    acceptNode: (node) =>
-      node.parentElement?.closest('script, style') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
-  });
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push(n as Text);
-  return out;
 }
 
 function rangeAt({ doc, nodes }: SectionText, [start, end]: [number, number]): Range {
@@ -223,7 +214,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       text = loading
         .then((doc) => {
           if (!doc) return null;
-          const nodes = textNodes(doc);
+          const nodes = textNodes(doc.body ?? doc.documentElement);
           return { doc, nodes, flat: flatten(nodes.map((n) => n.data).join('')) };
         })
         .catch(() => null);
@@ -315,7 +306,7 @@ export function createReflowMarks({ view, book, contents, placeOf, events }: Ref
       // once a layout has settled: drawing while it still moves would hold it up
       drawLater();
     },
-    add(list: MarkSpec[]) {
+    add(list: readonly MarkSpec[]) {
       if (!view()) return;
       for (const { id, range, color, note, check } of list) {
         const index = sectionOf(range);

@@ -3,7 +3,9 @@
 import type { Location, LocationRange, Quote, TextPlace, TocEntry } from '../protocol/positions';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
+import type { Decorations } from './decorations';
 import type { DocumentData } from './ranges';
+import type { TextSource } from './textSource';
 
 export type Settings = { theme: Theme | null; typography: Typography | null; nativeMenu: boolean };
 
@@ -58,14 +60,13 @@ export interface Renderer {
   goToPage(page: number): Promise<void>;
   /** Whether a location lies on what is on show. */
   shows(location: Location): boolean;
-  /** Draws the marks (those with a check once their words are found), replacing any of the same ids. */
-  addHighlights(marks: MarkSpec[]): void;
-  removeHighlight(id: string): void;
-  clearHighlights(): void;
-  /** Null when a later find replaced this one. */
-  find(query: string): Promise<FindState | null>;
-  findStep(direction: 1 | -1): Promise<FindState>;
-  clearFind(): void;
+  /** The document's text, from what is on show onward. */
+  readonly text: TextSource;
+  /** What is drawn over the text, by group: highlights are drawn (those with a check once
+   * their words are found), each replacing any of the same id. */
+  readonly decorations: Decorations;
+  /** Brings a range into view. */
+  reveal(range: LocationRange): Promise<void>;
   clearSelection(): void;
   destroy(): void;
 }

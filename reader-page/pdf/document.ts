@@ -58,10 +58,15 @@ async function rangesSource(ranges: ByteRanges) {
 
 export type PdfSource = ReturnType<typeof createPdfSource>;
 
+/** A page's text as its ranges count it (pdf.js's pieces joined), and the offsets where its
+ * lines end. */
+export type PageLines = { text: string; ends: number[] };
+
 export function createPdfSource() {
   let task: PDFDocumentLoadingTask | null = null;
   let doc: PDFDocumentProxy | null = null;
-  const texts = new Map<number, Promise<string>>();
+  const texts = new Map<number, Promise<PageLines>>();
+  let language: Promise<string | null> | null = null;
 
   // The page number (from 1) a destination points at, or null.
   const pageOf = async (dest: unknown): Promise<number | null> => {
@@ -72,7 +77,7 @@ export function createPdfSource() {
     return (typeof ref === 'number' ? ref : await doc.getPageIndex(ref as never)) + 1;
   };
 
-  return {
+  const source = {
     get document(): PDFDocumentProxy | null {
       return doc;
     },
@@ -95,18 +100,40 @@ export function createPdfSource() {
       return doc;
     },
     pageOf,
-    /** The text of page `n`, read once. */
-    pageText(n: number): Promise<string> {
-      let text = texts.get(n);
-      if (!text) {
-        text = doc!
+    /** The text of page `n` and where its lines end, read once. */
+    pageLines(n: number): Promise<PageLines> {
+      let lines = texts.get(n);
+      if (!lines) {
+        lines = doc!
           .getPage(n)
           .then((p) => p.getTextContent())
-          .then((c) => c.items.map((i) => ('str' in i ? i.str : '')).join(''))
-          .catch(() => '');
-        texts.set(n, text);
+          .then(({ items }) => {
+            let text = '';
+            const ends: number[] = [];
+            for (const item of items) {
+              if (!('str' in item)) continue;
+              text += item.str;
+              if (item.hasEOL) ends.push(text.length);
+            }
+            return { text, ends };
+          })
+          .catch(() => ({ text: '', ends: [] }));
+        texts.set(n, lines);
       }
-      return text;
+      return lines;
+    },
+    /** The text of page `n`, as its ranges count it. */
+    pageText: (n: number): Promise<string> => source.pageLines(n).then((lines) => lines.text),
+    /** The language the document says it is in, if any. */
+    language(): Promise<string | null> {
+      language ??= doc!
+        .getMetadata()
+        .then(({ info }) => {
+          const lang = (info as { Language?: unknown }).Language;
+          return typeof lang === 'string' && lang.trim() ? lang.trim() : null;
+        })
+        .catch(() => null);
+      return language;
     },
     async outline(): Promise<TocEntry[]> {
       const items = (await doc!.getOutline()) ?? [];
@@ -128,4 +155,5 @@ export function createPdfSource() {
       doc = null;
     },
   };
+  return source;
 }

@@ -1,15 +1,17 @@
 // PDF through pdf.js: fixed pages in one scrolling column, drawn only near the view.
-import type { Location, TextPlace } from '../../protocol/positions';
+import type { Location, LocationRange, TextPlace } from '../../protocol/positions';
 import { isDark } from '../../protocol/theme';
+import { decorationsOf } from '../decorations';
 import { MESSAGES, ReaderError } from '../errors';
 import { normalize } from '../quotes';
 import type { Renderer, RendererFactory, Settings } from '../renderer';
 import { createPdfSource, openError } from './document';
 import { createLayout } from './layout';
 import { createLinks } from './links';
-import { parseLocation, type Point } from './locations';
+import { parseLocation, parseRange, type Point } from './locations';
 import { createMarks } from './marks';
 import { createTextLayers } from './text';
+import { createPdfTextSource } from './textSource';
 
 const EXCERPT_LENGTH = 120;
 
@@ -66,6 +68,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   });
   const text = createTextLayers(layout.scroller, events, (slot) => marks.draw(slot), placeOf);
   const marks = createMarks(layout, text, source, events, placeOf);
+  const textSource = createPdfTextSource(source, layout, (x, y) => text.pointAt(x, y));
   const links = createLinks(
     (dest) => void followDest(dest),
     (href) => events.link(href),
@@ -80,6 +83,25 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
 
   const applyPaper = () => {
     if (settings.theme) layout.setDark(isDark(settings.theme.background));
+  };
+
+  // The range a third of the way down the screen: where it is guessed to be on its page until
+  // the page's text is laid out, then where it is drawn, unless another has been asked for since.
+  let revealing = 0;
+  const reveal = async (range: LocationRange) => {
+    const mine = ++revealing;
+    const span = parseRange(range);
+    const s = span && layout.slot(span.start.page);
+    if (!s) return;
+    await layout.sizeSlot(s);
+    const pageText = await source.pageText(s.n);
+    const guess = pageText.length ? span.start.offset / pageText.length : 0;
+    const third = () => layout.scroller.clientHeight / 3;
+    layout.scrollToY(layout.slotTop(s) + guess * layout.slotHeight(s) - third());
+    const box = () => marks.firstBox(s, span);
+    for (let i = 0; i < 20 && !box(); i++) await new Promise((r) => setTimeout(r, 25));
+    const r = box();
+    if (r && mine === revealing) layout.scrollToY(layout.slotTop(s) + r.y - third());
   };
 
   const goTo = async (location: string) => {
@@ -142,12 +164,16 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       const at = parseLocation(location);
       return !!at && at.page === layout.currentSlot()?.n;
     },
-    addHighlights: (list) => marks.addHighlights(list),
-    removeHighlight: (id) => marks.removeHighlight(id),
-    clearHighlights: () => marks.clearHighlights(),
-    find: (query) => marks.find(query),
-    findStep: (direction) => marks.findStep(direction),
-    clearFind: () => marks.clearFind(),
+    text: textSource,
+    decorations: decorationsOf(
+      {
+        add: (_, list) => marks.addHighlights(list),
+        remove: (_, id) => marks.removeHighlight(id),
+        clear: () => marks.clearHighlights(),
+      },
+      marks.plain,
+    ),
+    reveal,
     clearSelection: () => text.clearSelection(),
     destroy() {
       marks.destroy();

@@ -1,13 +1,13 @@
-// What is painted over the text: highlights and find matches, measured on each page's text
-// layer, and the find that produces the matches. Highlights are filed by page: a page measures
-// only its own, once, and a mark added or removed is measured or dropped alone. A page's
+// What is painted over the text: the decorations, highlights and the plain groups (find's
+// matches and the like), measured on each page's text layer. Each is filed by page: a page
+// measures only its own, once, and one added or removed is measured or dropped alone. A page's
 // highlights are painted as one shape per colour, so thousands of them add a handful of elements.
 // Words of marks sent with them are looked for on the pages drawn first, the rest while idle.
 import type { LocationRange, Quote, TextPlace } from '../../protocol/positions';
 import { createCheckQueue } from '../checkQueue';
-import { createFindCursor } from '../findCursor';
+import type { Decoration, PlainGroup } from '../decorations';
 import { findQuote, flatten, holdsQuote } from '../quotes';
-import type { FindState, MarkSpec, RendererEvents } from '../renderer';
+import type { MarkSpec, RendererEvents } from '../renderer';
 import type { PdfSource } from './document';
 import type { Layout, Slot } from './layout';
 import { formatRange, parseRange, type Point, type Span } from './locations';
@@ -17,9 +17,11 @@ import type { PageText, TextLayers } from './text';
 type Layer = { el: HTMLDivElement; rects: Map<string, DOMRect[]> };
 type Highlight = { range: LocationRange; span: Span; color: string; note: boolean };
 type Check = { mark: Omit<Highlight, 'span'>; span: Span | null; quote: Quote };
+type Plain = { group: PlainGroup; span: Span; current: boolean };
 
 const HIGHLIGHT = 'hl:';
-const FIND = 'find:';
+// A plain decoration's key: its group, then its id.
+const plainKey = (group: PlainGroup, id: string) => `${group}:${id}`;
 const NOTE_SIGN = 7; // px across
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -60,7 +62,8 @@ export function createMarks(
   const byPage = new Map<number, Set<string>>();
   // Marks whose words are still to be looked for, once their page is drawn; drawn once found.
   const pending = new Map<string, Check>();
-  const cursor = createFindCursor<Span>(() => showMatch());
+  const plain = new Map<string, Plain>();
+  const plainByPage = new Map<number, Set<string>>();
 
   // The boxes of a span's part on the page, relative to the page.
   const measure = (s: Slot, pageText: PageText, origin: DOMRect, span: Span): DOMRect[] => {
@@ -79,10 +82,10 @@ export function createMarks(
     const shapes = new Map<string, string[]>();
     const over = document.createDocumentFragment();
     for (const [key, rects] of layer.rects) {
-      if (key.startsWith(FIND)) {
-        const current = key === FIND + cursor.index;
-        for (const r of rects)
-          over.append(box(document.createElement('div'), current ? 'find current' : 'find', r));
+      const decoration = plain.get(key);
+      if (decoration) {
+        const look = decoration.current ? `${decoration.group} current` : decoration.group;
+        for (const r of rects) over.append(box(document.createElement('div'), look, r));
         continue;
       }
       const h = highlights.get(key.slice(HIGHLIGHT.length));
@@ -116,17 +119,12 @@ export function createMarks(
     if (!layer || !pageText) return;
     const origin = s.el.getBoundingClientRect();
     const spanOf = (key: string): Span | undefined =>
-      key.startsWith(FIND)
-        ? cursor.matches[Number(key.slice(FIND.length))]
-        : highlights.get(key.slice(HIGHLIGHT.length))?.span;
+      key.startsWith(HIGHLIGHT) ? highlights.get(key.slice(HIGHLIGHT.length))?.span : plain.get(key)?.span;
     let wanted: Iterable<string>;
     if (keys) wanted = keys;
     else {
       layer.rects.clear();
-      wanted = [
-        ...cursor.matches.map((_, i) => FIND + i),
-        ...[...(byPage.get(s.n) ?? [])].map((id) => HIGHLIGHT + id),
-      ];
+      wanted = [...[...(byPage.get(s.n) ?? [])].map((id) => HIGHLIGHT + id), ...(plainByPage.get(s.n) ?? [])];
     }
     for (const key of wanted) {
       const span = spanOf(key);
@@ -138,18 +136,16 @@ export function createMarks(
     if (!keys) checkPage(s.n);
   };
 
-  const redraw = () => {
-    for (const s of layers.keys()) if (text.isReady(s)) draw(s);
-  };
-
-  // Measures again the given highlights on each drawn page they touch.
-  const redrawMarks = (touched: Map<number, Set<string>>) => {
-    for (const [n, ids] of touched) {
+  // Measures again the given keys on each drawn page they touch.
+  const redrawKeys = (touched: Map<number, Set<string>>) => {
+    for (const [n, keys] of touched) {
       const s = layout.slot(n);
-      const keys = [...ids].map((id) => HIGHLIGHT + id);
       if (s && layers.has(s) && text.isReady(s)) draw(s, keys);
     }
   };
+  // Measures again the given highlights on each drawn page they touch.
+  const redrawMarks = (touched: Map<number, Set<string>>) =>
+    redrawKeys(new Map([...touched].map(([n, ids]) => [n, new Set([...ids].map((id) => HIGHLIGHT + id))])));
 
   /** Files `id` under each of the pages in `files`. */
   const fileUnder = (files: Map<number, Set<string>>, pages: number[], id: string) => {
@@ -217,21 +213,40 @@ export function createMarks(
     checks.soon(here.map(([id]) => id));
   };
 
-  const showMatch = async () => {
-    const m = cursor.current;
-    if (!m) return;
-    const s = layout.slot(m.start.page)!;
-    await layout.sizeSlot(s);
-    // place the match a third of the way down when the page is drawn; until then its top
-    const pageText = await source.pageText(m.start.page);
-    const guess = pageText.length ? m.start.offset / pageText.length : 0;
-    const third = () => layout.scroller.clientHeight / 3;
-    layout.scrollToY(layout.slotTop(s) + guess * layout.slotHeight(s) - third());
-    redraw();
-    const rect = () => layers.get(s)?.rects.get(`find:${cursor.index}`)?.[0];
-    for (let i = 0; i < 20 && !rect(); i++) await new Promise((r) => setTimeout(r, 25));
-    const r = rect();
-    if (r && cursor.current === m) layout.scrollToY(layout.slotTop(s) + r.y - third());
+  // Takes a plain decoration out of the files, and notes the pages it was on.
+  const unfilePlain = (key: string, touched: Map<number, Set<string>>) => {
+    const decoration = plain.get(key);
+    if (!decoration) return;
+    plain.delete(key);
+    const pages = pagesOf(decoration.span);
+    for (const n of pages) plainByPage.get(n)?.delete(key);
+    fileUnder(touched, pages, key);
+  };
+
+  const plainDrawing = {
+    add(group: PlainGroup, list: readonly Decoration[]) {
+      const touched = new Map<number, Set<string>>();
+      for (const { id, range, current } of list) {
+        const key = plainKey(group, id);
+        unfilePlain(key, touched);
+        const span = parseRange(range);
+        if (!validSpan(span)) continue;
+        plain.set(key, { group, span, current: current === true });
+        fileUnder(plainByPage, pagesOf(span), key);
+        fileUnder(touched, pagesOf(span), key);
+      }
+      redrawKeys(touched);
+    },
+    remove(group: PlainGroup, id: string) {
+      const touched = new Map<number, Set<string>>();
+      unfilePlain(plainKey(group, id), touched);
+      redrawKeys(touched);
+    },
+    clear(group: PlainGroup) {
+      const touched = new Map<number, Set<string>>();
+      for (const [key, decoration] of plain) if (decoration.group === group) unfilePlain(key, touched);
+      redrawKeys(touched);
+    },
   };
 
   return {
@@ -261,7 +276,7 @@ export function createMarks(
       }
       return null;
     },
-    addHighlights(list: MarkSpec[]) {
+    addHighlights(list: readonly MarkSpec[]) {
       const touched = new Map<number, Set<string>>();
       const drawn = new Set([...layers.keys()].filter((s) => text.isReady(s)).map((s) => s.n));
       for (const { id, range, color, note, check } of list) {
@@ -288,35 +303,18 @@ export function createMarks(
       redrawMarks(touched);
     },
     clearHighlights() {
-      highlights.clear();
-      byPage.clear();
+      const touched = new Map<number, Set<string>>();
+      for (const id of [...highlights.keys()]) fileUnder(touched, unfile(id), id);
       pending.clear();
-      redraw();
+      redrawMarks(touched);
     },
-    async find(query: string): Promise<FindState | null> {
-      cursor.clear();
-      const superseded = cursor.begin();
-      redraw();
-      const needle = query.trim() ? query.toLocaleLowerCase() : '';
-      if (!source.document || !needle) return { count: 0, index: 0 };
-      const found: Span[] = [];
-      for (let n = 1; n <= layout.pageCount; n++) {
-        const pageText = (await source.pageText(n)).toLocaleLowerCase();
-        if (superseded()) return null;
-        for (let i = pageText.indexOf(needle); i >= 0; i = pageText.indexOf(needle, i + needle.length)) {
-          found.push({ start: { page: n, offset: i }, end: { page: n, offset: i + needle.length } });
-        }
-      }
-      const here = layout.currentSlot()?.n ?? 1;
-      return cursor.settle(found, (m) => m.start.page >= here);
-    },
-    findStep: (direction: 1 | -1) => cursor.step(direction),
-    clearFind() {
-      cursor.clear();
-      redraw();
+    plain: plainDrawing,
+    /** Where a range's first line sits on a drawn page, in page px; null until it is measured. */
+    firstBox(s: Slot, span: Span): DOMRect | null {
+      const pageText = layers.has(s) && text.isReady(s) ? text.indexOf(s) : null;
+      return pageText ? (measure(s, pageText, s.el.getBoundingClientRect(), span)[0] ?? null) : null;
     },
     destroy() {
-      cursor.clear();
       checks.clear();
     },
   };

@@ -5,20 +5,14 @@ import { TextLayer, type PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextPlace } from '../../protocol/positions';
 import { contextOf } from '../quotes';
 import type { RendererEvents } from '../renderer';
+import { indexNodes, rangeIn, textNodes, type NodeText } from '../textNodes';
 import { formatRange, type Point } from './locations';
 import type { Slot } from './layout';
 
 type Layer = { el: HTMLDivElement; ready: boolean };
 
 /** A page's text nodes, the offset of each in the page's text, and the text's length. */
-export type PageText = { nodes: Text[]; starts: number[]; length: number };
-
-function textNodes(layer: HTMLElement): Text[] {
-  const out: Text[] = [];
-  const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push(n as Text);
-  return out;
-}
+export type PageText = NodeText;
 
 // Characters of the layer's text before the boundary point (node, offset).
 function offsetIn(layer: HTMLElement, node: Node, offset: number): number {
@@ -114,36 +108,16 @@ export function createTextLayers(
     /** The page's text nodes with the offset each starts at, for measuring many ranges. */
     indexOf(slot: Slot): PageText | null {
       const layer = layers.get(slot);
-      if (!layer) return null;
-      const nodes = textNodes(layer.el);
-      const starts: number[] = [];
-      let seen = 0;
-      for (const node of nodes) {
-        starts.push(seen);
-        seen += node.data.length;
-      }
-      return { nodes, starts, length: seen };
+      return layer ? indexNodes(textNodes(layer.el)) : null;
     },
     /** The range of the page's text from one character offset to another. */
-    rangeIn({ nodes, starts, length }: PageText, from: number, to: number): Range | null {
-      if (!nodes.length || from > length) return null;
-      const at = (offset: number) => {
-        let lo = 0;
-        let hi = nodes.length - 1;
-        while (lo < hi) {
-          const mid = (lo + hi + 1) >> 1;
-          if (starts[mid] <= offset) lo = mid;
-          else hi = mid - 1;
-        }
-        return lo;
-      };
-      const range = document.createRange();
-      const a = at(from);
-      range.setStart(nodes[a], Math.min(nodes[a].data.length, from - starts[a]));
-      const end = Math.min(to, length);
-      const b = at(end);
-      range.setEnd(nodes[b], Math.min(nodes[b].data.length, end - starts[b]));
-      return range;
+    rangeIn,
+    /** The page and offset in its text of a point of the screen, where text is there. */
+    pointAt(x: number, y: number): Point | null {
+      const caret = document.caretRangeFromPoint?.(x, y);
+      return caret && scroller.contains(caret.startContainer)
+        ? pointOf(caret.startContainer, caret.startOffset)
+        : null;
     },
     clearSelection() {
       const sel = document.getSelection();

@@ -1,0 +1,69 @@
+// A PDF's text for read aloud, look-up and find: each page one block, read from pdf.js's text
+// (not the drawn layer), its lines kept apart by a space that its ranges do not count (pdf.js
+// runs them together; a line break would end a sentence).
+import type { LocationRange } from '../../protocol/positions';
+import { wordIn, type TextBlock, type TextSource } from '../textSource';
+import type { PageLines, PdfSource } from './document';
+import type { Layout } from './layout';
+import { formatRange, parseRange, type Point } from './locations';
+
+/** The page's text with a space at each line's end, and its offsets back in the page's own. */
+function pageBlock(page: number, { text, ends }: PageLines, lang: string | null): TextBlock {
+  let joined = '';
+  let from = 0;
+  for (const end of ends) {
+    joined += text.slice(from, end) + ' ';
+    from = end;
+  }
+  joined += text.slice(from);
+  // breaks before a character of the joined text: the breaks at ends[0..k) come before ends[k]+k
+  const inPage = (offset: number) => {
+    let breaks = 0;
+    while (breaks < ends.length && ends[breaks] + breaks < offset) breaks++;
+    return offset - breaks;
+  };
+  return {
+    unit: page,
+    text: joined,
+    lang,
+    range: (start, end): LocationRange | null =>
+      start >= end || end > joined.length
+        ? null
+        : formatRange({ start: { page, offset: inPage(start) }, end: { page, offset: inPage(end) } }),
+  };
+}
+
+// Where a page's own offset lies in its joined text.
+function inJoined({ ends }: PageLines, offset: number): number {
+  return offset + ends.filter((end) => end < offset).length;
+}
+
+export function createPdfTextSource(
+  source: PdfSource,
+  layout: Layout,
+  pointAt: (x: number, y: number) => Point | null,
+): TextSource {
+  const shown = () => layout.currentSlot()?.n ?? 1;
+  const blockOf = async (page: number) =>
+    pageBlock(page, await source.pageLines(page), await source.language());
+
+  return {
+    shown,
+    async *blocks(from = 'shown') {
+      for (let n = from === 'start' ? 1 : shown(); n <= layout.pageCount; n++) {
+        if (!source.document) return;
+        yield await blockOf(n);
+      }
+    },
+    follows(range) {
+      const span = parseRange(range);
+      return !!span && span.start.page >= shown();
+    },
+    async wordAt(x, y) {
+      const point = pointAt(x, y);
+      if (!point) return null;
+      const lines = await source.pageLines(point.page);
+      return wordIn(await blockOf(point.page), inJoined(lines, point.offset));
+    },
+  };
+}

@@ -1,0 +1,115 @@
+// A foliate book's text for read aloud, look-up and find: each section's text nodes in runs
+// that share their nearest block element (a paragraph, a heading, a list item), each run in
+// the language its element or the book gives. Laid-out sections are read where they are shown.
+import { compare as compareCFI } from 'foliate-js/epubcfi.js';
+import type { FoliateBook, FoliateContents, View } from 'foliate-js/view.js';
+
+import { indexNodes, offsetOf, rangeIn, textNodes, type NodeText } from './textNodes';
+import { wordIn, type TextBlock, type TextSource } from './textSource';
+
+const BLOCK =
+  'address, article, aside, blockquote, body, caption, dd, details, dialog, div, dl, dt, figcaption, ' +
+  'figure, footer, form, h1, h2, h3, h4, h5, h6, header, hgroup, li, main, nav, ol, p, pre, section, ' +
+  'table, td, th, tr, ul';
+const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+
+type ReflowBlock = TextBlock & { nodes: NodeText };
+
+function langOf(el: Element | null): string | null {
+  for (let e = el; e; e = e.parentElement) {
+    const lang = e.getAttribute('lang') || e.getAttributeNS(XML_NS, 'lang') || e.getAttribute('xml:lang');
+    if (lang?.trim()) return lang.trim();
+  }
+  return null;
+}
+
+// The book's first language, when it names one.
+function bookLanguage(book: FoliateBook | null): string | null {
+  const language = book?.metadata?.language;
+  const first = Array.isArray(language) ? language[0] : language;
+  return typeof first === 'string' && first.trim() ? first.trim() : null;
+}
+
+export type ReflowTextDeps = {
+  view: () => View | null;
+  book: () => FoliateBook | null;
+  contents: () => FoliateContents[];
+  /** The section on show and the place at the start of what is on screen. */
+  shown: () => { index: number; cfi: string };
+};
+
+export function createReflowText({ view, book, contents, shown }: ReflowTextDeps): TextSource {
+  const blocksIn = (doc: Document, index: number): ReflowBlock[] => {
+    const fallback = bookLanguage(book());
+    const out: ReflowBlock[] = [];
+    let run: Text[] = [];
+    let owner: Element | null = null;
+    const close = () => {
+      const nodes = indexNodes(run);
+      const text = run.map((n) => n.data).join('');
+      run = [];
+      if (!text.trim()) return;
+      out.push({
+        unit: index,
+        text,
+        lang: langOf(owner) ?? fallback,
+        nodes,
+        range(start, end) {
+          const range = start < end ? rangeIn(nodes, start, end) : null;
+          return (range && view()?.getCFI(index, range)) || null;
+        },
+      });
+    };
+    for (const node of textNodes(doc.body ?? doc.documentElement)) {
+      const block = node.parentElement?.closest(BLOCK) ?? null;
+      if (block !== owner) {
+        close();
+        owner = block;
+      }
+      run.push(node);
+    }
+    close();
+    return out;
+  };
+
+  const documentOf = async (index: number): Promise<Document | null> => {
+    const live = contents().find((c) => c.index === index)?.doc;
+    if (live) return live;
+    const section = book()?.sections[index];
+    return (await Promise.resolve(section?.createDocument?.()).catch(() => null)) ?? null;
+  };
+
+  return {
+    shown: () => shown().index,
+    async *blocks(from = 'shown') {
+      const count = book()?.sections.length ?? 0;
+      for (let index = from === 'start' ? 0 : Math.max(0, shown().index); index < count; index++) {
+        const doc = await documentOf(index);
+        if (!view()) return;
+        if (doc) yield* blocksIn(doc, index);
+      }
+    },
+    follows(range) {
+      const { cfi } = shown();
+      try {
+        return !cfi || compareCFI(range, cfi) >= 0;
+      } catch {
+        return false;
+      }
+    },
+    async wordAt(x, y) {
+      for (const { doc, index } of contents()) {
+        const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+        if (!frame || x < frame.left || x >= frame.right || y < frame.top || y >= frame.bottom) continue;
+        const caret = doc.caretRangeFromPoint?.(x - frame.left, y - frame.top);
+        if (!caret) return null;
+        for (const block of blocksIn(doc, index)) {
+          const offset = offsetOf(block.nodes, caret.startContainer, caret.startOffset);
+          if (offset >= 0) return wordIn(block, offset);
+        }
+        return null;
+      }
+      return null;
+    },
+  };
+}

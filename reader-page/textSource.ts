@@ -1,0 +1,94 @@
+// The text of a document as either engine offers it: blocks of text in reading order, from
+// what is on show onward, each with its language; a stretch of a block back to a range; the
+// word under a point. Read aloud, look-up and find work on this, not on an engine.
+import type { LocationRange, TextPiece } from '../protocol/positions';
+
+/** A paragraph's worth of text in one language. `unit`: the section or page it is on. */
+export type TextBlock = {
+  unit: number;
+  text: string;
+  /** The language the document gives it, if any. */
+  lang: string | null;
+  /** The range of its characters from `start` up to `end`. */
+  range(start: number, end: number): LocationRange | null;
+};
+
+export interface TextSource {
+  /** The section (from 0) or page (from 1) on show. */
+  shown(): number;
+  /** The blocks of the section or page on show and of those after it, or of the whole
+   * document from its start. */
+  blocks(from?: 'shown' | 'start'): AsyncGenerator<TextBlock>;
+  /** Whether a range starts at or after the start of what is on show. */
+  follows(range: LocationRange): boolean;
+  /** The word under a point of the page (in its own coordinates). */
+  wordAt(x: number, y: number): Promise<TextPiece | null>;
+}
+
+type Granularity = 'word' | 'sentence';
+const segmenters = new Map<string, Intl.Segmenter>();
+
+/** A segmenter for the language, else for the device's: a book may name none, or one that
+ * is no language tag (`Intl.Segmenter` throws on both). */
+export function segmenterFor(lang: string | null, granularity: Granularity): Intl.Segmenter {
+  const key = `${granularity}:${lang ?? ''}`;
+  let segmenter = segmenters.get(key);
+  if (!segmenter) {
+    try {
+      segmenter = new Intl.Segmenter(lang ?? undefined, { granularity });
+    } catch {
+      segmenter = new Intl.Segmenter(undefined, { granularity });
+    }
+    segmenters.set(key, segmenter);
+  }
+  return segmenter;
+}
+
+/** The text in lower case by its language's rules, or by the device's. */
+export function lowerCase(text: string, lang: string | null): string {
+  try {
+    return text.toLocaleLowerCase(lang ?? undefined);
+  } catch {
+    return text.toLocaleLowerCase();
+  }
+}
+
+// A piece of a block, trimmed of the spaces around it; null when nothing is left.
+function piece(block: TextBlock, start: number, text: string, lang: string): TextPiece | null {
+  const lead = text.length - text.trimStart().length;
+  const words = text.trim();
+  if (!words) return null;
+  const range = block.range(start + lead, start + lead + words.length);
+  return range ? { text: words, range, lang } : null;
+}
+
+/** The sentences of a block, in the block's language or the device's. */
+export function sentencesOf(block: TextBlock): TextPiece[] {
+  const segmenter = segmenterFor(block.lang, 'sentence');
+  const lang = segmenter.resolvedOptions().locale;
+  const out: TextPiece[] = [];
+  for (const { segment, index } of segmenter.segment(block.text)) {
+    const sentence = piece(block, index, segment, lang);
+    if (sentence) out.push(sentence);
+  }
+  return out;
+}
+
+/** The word of a block at a character offset, or null when none is there. */
+export function wordIn(block: TextBlock, offset: number): TextPiece | null {
+  const segmenter = segmenterFor(block.lang, 'word');
+  const found = segmenter.segment(block.text).containing(offset);
+  if (!found?.isWordLike) return null;
+  return piece(block, found.index, found.segment, segmenter.resolvedOptions().locale);
+}
+
+/** The sentences of the section or page on show. */
+export async function sentencesOnShow(source: TextSource): Promise<TextPiece[]> {
+  const out: TextPiece[] = [];
+  const unit = source.shown();
+  for await (const block of source.blocks('shown')) {
+    if (block.unit !== unit) break;
+    out.push(...sentencesOf(block));
+  }
+  return out;
+}
