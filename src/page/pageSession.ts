@@ -31,6 +31,7 @@ const READER_COMMANDS = [
   'findPrev',
   'clearFind',
   'clearSelection',
+  'sentencesOnShow',
   'currentLocation',
 ] as const;
 
