@@ -85,7 +85,9 @@ const listBooks = `(async () => {
     return [];
   }
   const out = [];
-  for await (const [name, handle] of books.entries()) out.push(name + ' ' + (await handle.getFile()).size);
+  // the documents and covers, not the library's own files beside them
+  for await (const [name, handle] of books.entries())
+    if (!name.startsWith('.')) out.push(name + ' ' + (await handle.getFile()).size);
   return out.sort();
 })()`;
 

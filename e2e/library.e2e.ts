@@ -40,12 +40,12 @@ const listCopies = `(async () => {
   }
   const out = [];
   for await (const [name, handle] of books.entries())
-    if (!name.endsWith('-cover.jpg')) out.push({ name, size: (await handle.getFile()).size });
+    if (!name.endsWith('-cover.jpg') && !name.startsWith('.')) out.push({ name, size: (await handle.getFile()).size });
   return out.sort((a, b) => a.size - b.size);
 })()`;
 
-/** The private copies of documents in the origin-private file system (not their covers): name
- * and size, smallest first. */
+/** The private copies of documents in the origin-private file system (not their covers nor the
+ * library's own files): name and size, smallest first. */
 function privateCopies(page: Page): Promise<{ name: string; size: number }[]> {
   return page.evaluate(listCopies);
 }

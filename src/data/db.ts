@@ -81,8 +81,9 @@ async function open(): Promise<SQLite.SQLiteDatabase> {
   // Kept aside, never deleted: what it holds may still be read by hand or by a later version.
   const fresh = await SQLite.openDatabaseAsync(await setDamagedAside(db));
   await prepare(fresh);
-  const rebuilt = await rebuildDocumentRows(fresh);
-  await fresh.runAsync('UPDATE library SET damage_found_at = ?, documents_rebuilt = ?', Date.now(), rebuilt);
+  const now = Date.now();
+  const rebuilt = await rebuildDocumentRows(fresh, now);
+  await fresh.runAsync('UPDATE library SET damage_found_at = ?, documents_rebuilt = ?', now, rebuilt);
   // The files are the new database's now; strays wait for a start that finds it populated.
   await markBooks(fresh).catch(() => undefined);
   return fresh;

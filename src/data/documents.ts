@@ -150,11 +150,15 @@ export async function documentsWithHash(hash: string): Promise<DocumentRow[]> {
   );
 }
 
-/** Rows rebuilt from their files after a damaged database that still wear their id as title. */
+/**
+ * Rows rebuilt from their files after a damaged database that still wear their id as title, or
+ * that were rebuilt (under the titles they were imported with) at the damage still told of.
+ */
 export async function rebuiltDocumentIds(): Promise<string[]> {
   const db = await getDb();
   const rows = await db.getAllAsync<{ id: string }>(
-    'SELECT id FROM documents WHERE rebuilt = 1 AND title = id',
+    `SELECT id FROM documents WHERE rebuilt = 1
+       AND (title = id OR added_at = (SELECT damage_found_at FROM library))`,
   );
   return rows.map((r) => r.id);
 }

@@ -1,8 +1,10 @@
 // When the database had to be set aside, the files in `books` are what is left of the library:
-// each document file gets its row back, marked rebuilt and titled by its file name (its id)
-// until its description names it; a restore gives such a row its title and date back.
+// each document file gets its row back, marked rebuilt, under the title it was imported with
+// (its id when none was kept) until its description names it; a restore gives such a row its
+// title and date back.
 import { formatFromName, type FormatKey } from '../formats';
 import { booksDirectory, fileInfo, listDirectory } from '../platform/files';
+import { rememberedTitles } from './bookTitles';
 
 type Db = {
   execAsync(source: string): Promise<void>;
@@ -41,6 +43,7 @@ export async function booksHoldDocuments(): Promise<boolean> {
 /** Adds a row for every document file in `books`; yields how many. */
 export async function rebuildDocumentRows(db: Db, now = Date.now()): Promise<number> {
   let count = 0;
+  const titles = await rememberedTitles();
   await db.execAsync('BEGIN IMMEDIATE');
   try {
     for await (const file of documentFiles()) {
@@ -48,7 +51,7 @@ export async function rebuildDocumentRows(db: Db, now = Date.now()): Promise<num
         `INSERT OR IGNORE INTO documents (id, title, author, format, file_uri, size_bytes, added_at, rebuilt)
          VALUES (?, ?, NULL, ?, ?, ?, ?, 1)`,
         file.id,
-        file.id,
+        titles.get(file.id) ?? file.id,
         file.format,
         file.uri,
         file.size,

@@ -130,3 +130,15 @@ export async function openByteWriter(uri: string): Promise<ByteWriter> {
     },
   };
 }
+
+/** Adds the bytes at the end of the file, made (parents included) when there is none. */
+export async function appendToFile(uri: string, bytes: Uint8Array): Promise<void> {
+  const file = new File(uri);
+  if (!file.exists) file.create({ intermediates: true });
+  const handle = file.open(FileMode.Append);
+  try {
+    handle.writeBytes(bytes);
+  } finally {
+    handle.close();
+  }
+}

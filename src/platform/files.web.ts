@@ -231,6 +231,21 @@ export async function openByteReader(uri: string): Promise<ByteReader> {
   };
 }
 
+export async function appendToFile(uri: string, bytes: Uint8Array): Promise<void> {
+  const [dir, name] = await parentOf(uri, true);
+  const handle = await dir.getFileHandle(name, { create: true });
+  const end = (await handle.getFile()).size;
+  // As with any writer, the bytes are in the file only once it closes: all of them or none.
+  const writable = await handle.createWritable({ keepExistingData: true });
+  try {
+    await writable.write({ type: 'write', position: end, data: bytes as Uint8Array<ArrayBuffer> });
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
 export async function openByteWriter(uri: string): Promise<ByteWriter> {
   const [dir, name] = await parentOf(uri, true);
   // The browser writes into a side file and puts it in place on close: an abort keeps none of it.

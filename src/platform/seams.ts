@@ -47,6 +47,7 @@ export type FilesSeam = {
   listDirectory(uri: string): Promise<string[]>;
   openByteReader(uri: string): Promise<ByteReader>;
   openByteWriter(uri: string): Promise<ByteWriter>;
+  appendToFile(uri: string, bytes: Uint8Array): Promise<void>;
 };
 
 export type FileJobsSeam = {

@@ -2,6 +2,7 @@
 // the picker found it into `books`, hashed and recorded, and handed to describing, from where it
 // was picked while it is copied where that can be read. A file that can't come in is skipped
 // with its reason and the others go on; the caller gets one report for the whole batch.
+import { rememberTitle } from '../../data/bookTitles';
 import { copyHashed } from '../../data/contentHash';
 import { initDatabase } from '../../data/db';
 import { documentsWithHash, insertRow, newDocumentRow, type DocumentRow } from '../../data/documents';
@@ -182,6 +183,8 @@ async function copyAndRecord(
     listed = true;
     const recorded = await recordWithCover(cover, () => insertRow(row));
     if (recorded && recorded !== row) onAdded?.(recorded);
+    // kept beside the file too, for a list rebuilt after a lost database; the import goes on
+    void rememberTitle(id, row.title);
     return { id };
   } catch {
     if (listed) onDropped?.(id);

@@ -14,9 +14,12 @@ import { skippedSummary } from './importing';
 import { titleFromName, useLibraryStore } from './libraryStore';
 
 const booksPath = () => fileURLToPath(booksDirectory());
+// The documents' copies and covers, not the library's own files beside them.
 const booksFiles = () => {
   try {
-    return readdirSync(booksPath()).sort();
+    return readdirSync(booksPath())
+      .filter((name) => !name.startsWith('.'))
+      .sort();
   } catch {
     return null;
   }

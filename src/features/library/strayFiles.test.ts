@@ -4,7 +4,7 @@
 // documents; a database that comes back new, empty, zero-length, missing or another library's
 // is taken for damaged and the list rebuilt from the files, which all stay.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -202,7 +202,7 @@ describe('the start-up sweep', () => {
       removed: 1,
       titles: ['kept'],
       recovery: null,
-      books: ['.library', `${kept.id}.txt`],
+      books: ['.library', '.titles', `${kept.id}.txt`],
     });
   });
 });
@@ -235,7 +235,7 @@ describe('stray files', () => {
 
     expect(await app.strays.removeStrayFiles()).toBe(2);
     expect(books()).toEqual(
-      ['.library', `${id}-cover.jpg`, `${kept.id}.txt`, 'notes.md', 'young-00000000.epub'].sort(),
+      ['.library', '.titles', `${id}-cover.jpg`, `${kept.id}.txt`, 'notes.md', 'young-00000000.epub'].sort(),
     );
   });
 
@@ -245,6 +245,30 @@ describe('stray files', () => {
     utimesSync(join(booksPath(), 'lq3x2k1a-0f9z8y7x.pdf'), old, old);
     jest.spyOn(app.documents, 'referencedFiles').mockRejectedValueOnce(new Error('database is locked'));
     await expect(app.strays.removeStrayFiles()).rejects.toThrow('database is locked');
-    expect(books()).toEqual(['.library', 'lq3x2k1a-0f9z8y7x.pdf', `${kept.id}.txt`]);
+    expect(books()).toEqual(['.library', '.titles', 'lq3x2k1a-0f9z8y7x.pdf', `${kept.id}.txt`]);
+  });
+});
+
+test('a lost database: the rows come back under the titles they were imported with, the files kept', async () => {
+  const { useLibraryStore } = app.store;
+  await useLibraryStore
+    .getState()
+    .importFiles([
+      app.picker.picked('Field notes.txt', 'tide at six'),
+      app.picker.picked('Harbour plan.md', '# plan'),
+    ]);
+  const imported = books();
+  // A line cut short by a crash as it was kept, and the database file lost.
+  writeFileSync(join(booksPath(), '.titles'), readFileSync(join(booksPath(), '.titles'), 'utf8') + '["lq3x');
+  await app.sqlite.opened[0].closeAsync();
+  rmSync(databaseFile());
+  rmSync(databaseFile() + '-wal', { force: true });
+
+  restart();
+  expect(await startAndSweep()).toEqual({
+    removed: 0,
+    titles: ['Field notes', 'Harbour plan'],
+    recovery: { documentsRebuilt: 2 },
+    books: imported,
   });
 });
