@@ -321,6 +321,18 @@ describe('bad files', () => {
       'This JSON file has an error at line 4, column 1.',
     ],
     ['JSON cut short', bytes('[1, 2, {"a": '), 'json', 'This JSON file has an error at line 1, column 14.'],
+    [
+      'JSON nested past a hundred levels',
+      bytes(`${'['.repeat(150)}${']'.repeat(150)}`),
+      'json',
+      'This JSON file is nested too deeply to show (more than 100 levels).',
+    ],
+    [
+      'JSON of more than 32 MB',
+      bytes(`[${'1,'.repeat(17e6)}1]`),
+      'json',
+      'This JSON file is too large to show (more than 32 MB).',
+    ],
   ])('%s ends in one clear error', async (_, data, format, message) => {
     const host = await openReaderPage(browser);
     const from = host.mark();
@@ -340,4 +352,99 @@ describe('bad files', () => {
     expect(await frame.locator('th').allTextContents()).toEqual(['=HYPERLINK("https://example.com")']);
     await host.close();
   });
+
+  test('a formula with quotes and commas in a CSV is one cell, and the rows after it stay rows', async () => {
+    const host = await openReaderPage(browser);
+    const formula = '=HYPERLINK("https://example.com/a,b","Example, the site")';
+    const csv = `name,link\nOne,${formula}\nTwo,plain\nThree,"quoted, cell"\n`;
+    expect((await host.open(bytes(csv), 'csv')).type).toBe('loaded');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const rows = await frame
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent)));
+    expect(rows).toEqual([
+      ['One', formula],
+      ['Two', 'plain'],
+      ['Three', 'quoted, cell'],
+    ]);
+    await host.close();
+  });
+});
+
+// Files of tens of megabytes, made here: each opens to its first section, the section of bounded
+// size however the file is laid out, and what is left out is said on the page.
+describe('large files', () => {
+  const sentence = 'The river ran past old stone walls while lanterns swung over quiet water. ';
+  const ending = 'And that was the very end of the river.';
+  const repeated = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length));
+  type Large = { data: () => Uint8Array; format: string; first: string; last?: string };
+  test.each<[string, Large]>([
+    [
+      'a TXT of 30 MB on one line',
+      { data: () => bytes(repeated(sentence, 30e6) + ending), format: 'txt', first: sentence, last: ending },
+    ],
+    [
+      'a TXT of 30 MB in lines of 80 characters, with no blank line',
+      {
+        data: () => bytes(repeated(`${sentence.slice(0, 79)}\n`, 30e6) + ending),
+        format: 'txt',
+        first: sentence.slice(0, 40),
+        last: ending,
+      },
+    ],
+    [
+      'a CSV of a million rows',
+      {
+        data: () => bytes(`n,word\n${Array.from({ length: 1e6 }, (_, i) => `${i},river`).join('\n')}`),
+        format: 'csv',
+        first: 'Only the first 10,000 rows of this file are shown.',
+      },
+    ],
+    [
+      'a CSV of 100,000 columns',
+      {
+        data: () => bytes(Array.from({ length: 3 }, () => 'cell,'.repeat(1e5)).join('\n')),
+        format: 'csv',
+        first: 'Only the first 100 columns of this file are shown.',
+      },
+    ],
+    [
+      'a CSV of 11 MB with a quote never closed',
+      {
+        data: () => bytes(`a,b\n1,"open\n${repeated('2,river\n', 11e6)}`),
+        format: 'csv',
+        first: 'Only the first 10,000 rows of this file are shown.',
+      },
+    ],
+    [
+      'JSON of a hundred thousand lines',
+      {
+        data: () => bytes(JSON.stringify(Array.from({ length: 1e5 }, (_, i) => i))),
+        format: 'json',
+        first: '[',
+        last: 'Only the first 50,000 lines of this file are shown.',
+      },
+    ],
+  ])(
+    '%s opens to a first section of bounded size, and shows its start and its end',
+    async (_, { data, format, first, last }) => {
+      const host = await openReaderPage(browser);
+      expect((await host.open(data(), format)).type).toBe('loaded');
+      await host.waitFor('location');
+      const shown = async () => (await sectionFrame(host)).evaluate(() => document.body.innerText);
+      const start = await shown();
+      expect(start.length).toBeLessThan(80000);
+      expect(start).toContain(first);
+      if (last) {
+        const from = host.mark();
+        await host.send(call('goToFraction', 1));
+        await host.waitFor('location', { after: from });
+        await host.quiet();
+        expect(await shown()).toContain(last);
+      }
+      expect(host.errors).toEqual([]);
+      await host.close();
+    },
+  );
 });

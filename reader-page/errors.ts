@@ -10,6 +10,8 @@ export const MESSAGES = {
   oldWord: 'This is an old Word file (.doc). Save it as .docx to read it in folivo.',
   documentTooLarge: 'This document is too large to open on this device.',
   textTooLarge: 'This text file is too large to open (more than 256 MB).',
+  jsonTooLarge: 'This JSON file is too large to show (more than 32 MB).',
+  jsonTooDeep: 'This JSON file is nested too deeply to show (more than 100 levels).',
   entities: 'This FB2 file defines its own XML entities, which folivo doesn’t open.',
 } as const;
 

@@ -30,7 +30,7 @@ describe('CSV', () => {
     ['semicolon', 'name;note\nAda;"one, two"\nBob;"line\nbreak"\n'],
     ['tab', 'name\tnote\nAda\t"one, two"\nBob\t"line\nbreak"\n'],
   ])('%s-separated rows keep quoted commas and line breaks in their cells', (_, text) => {
-    expect(parseCsv(text)).toEqual([
+    expect(parseCsv(text).rows).toEqual([
       ['name', 'note'],
       ['Ada', 'one, two'],
       ['Bob', 'line\nbreak'],
@@ -38,8 +38,62 @@ describe('CSV', () => {
   });
 
   test('a formula stays the text it is, and one cell is a table of one cell', () => {
-    expect(parseCsv('=1+2,@SUM(A1)\n')).toEqual([['=1+2', '@SUM(A1)']]);
-    expect(parseCsv('alone')).toEqual([['alone']]);
+    expect(parseCsv('=1+2,@SUM(A1)\n').rows).toEqual([['=1+2', '@SUM(A1)']]);
+    expect(parseCsv('alone').rows).toEqual([['alone']]);
+  });
+
+  test.each([
+    [
+      'a formula with quotes and commas in an unquoted field',
+      'name,link\nA,=HYPERLINK("https://x.org/?a=1,2","X, the site")\nB,plain\n',
+      [
+        ['name', 'link'],
+        ['A', '=HYPERLINK("https://x.org/?a=1,2","X, the site")'],
+        ['B', 'plain'],
+      ],
+    ],
+    [
+      'a quote that is never closed',
+      'a,b\n1,"open\n2,x\n3,y\n',
+      [
+        ['a', 'b'],
+        ['1', '"open'],
+        ['2', 'x'],
+        ['3', 'y'],
+      ],
+    ],
+    [
+      'quotes inside a plain field',
+      'size,b\n5" screen,x\n',
+      [
+        ['size', 'b'],
+        ['5" screen', 'x'],
+      ],
+    ],
+    ['text after a closing quote', '"a"b,c\n', [['ab', 'c']]],
+  ])('%s keeps the rows after it apart', (_, text, rows) => {
+    expect(parseCsv(text).rows).toEqual(rows);
+  });
+
+  test('past its limits a table keeps its first rows, columns and characters, and says what it left out', () => {
+    const text = Array.from({ length: 10 }, (_, r) => `r${r}a,r${r}b,r${r}c,r${r}-long cell`).join('\n');
+    const limits = { rows: 3, columns: 2, cells: 1000, cellChars: 3 };
+    expect(parseCsv(text, limits)).toEqual({
+      rows: [
+        ['r0a', 'r0b'],
+        ['r1a', 'r1b'],
+        ['r2a', 'r2b'],
+        ['r3a', 'r3b'],
+      ],
+      moreRows: true,
+      moreColumns: true,
+    });
+    expect(parseCsv(text, { ...limits, columns: 4 }).rows[0]).toEqual(['r0a', 'r0b', 'r0c', 'r0-…']);
+    expect(parseCsv(text, { ...limits, rows: 100, columns: 4, cells: 8 }).rows).toHaveLength(2);
+    expect(parseCsv(text, { ...limits, rows: 9, columns: 4 })).toMatchObject({
+      moreRows: false,
+      moreColumns: false,
+    });
   });
 });
 
