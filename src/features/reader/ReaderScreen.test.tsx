@@ -313,7 +313,9 @@ describe('selection and the sheet', () => {
     const open = screen.queryByLabelText('Close');
     expect(!!open).toBe(sheet !== null);
     if (sheet === null) return;
-    expect(screen.getAllByTestId('webview')).toHaveLength(sheet === 'search' ? 2 : 1);
+    // the page's own view only: a search loads when it is asked for
+    expect(screen.getAllByTestId('webview')).toHaveLength(1);
+    expect(!!screen.queryByText('Search the web')).toBe(sheet === 'search');
     expect(!!screen.queryByLabelText('Delete highlight')).toBe(sheet === 'delete');
     expect(screen.queryByLabelText('Next page')).toBeNull();
   });
@@ -410,6 +412,7 @@ describe('highlight editing', () => {
     await waitFor(() => expect(injectedScripts).toContain(call('addHighlights', [h1('#FFE082'), old])));
 
     post({ type: 'highlightTapped', id: 'h1', cfiRange: RANGE });
+    expect(screen.getByLabelText('Yellow')).toHaveProp('accessibilityState', { selected: true });
     let mark = injectedScripts.length;
     fireEvent.press(screen.getByLabelText('Blue'));
     await waitFor(() => expect(screen.queryByLabelText('Close')).toBeNull());

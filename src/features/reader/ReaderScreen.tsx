@@ -217,6 +217,7 @@ function Reader() {
         peekHeight={settings.selectionPeekHeight}
         canDelete={selection.editingId !== null}
         note={selection.note}
+        colour={session.highlights.find((h) => h.id === selection.editingId)?.color}
         onHighlight={selection.applyColour}
         onDelete={selection.deleteEditing}
         onNote={() => setNoteText(selection.note ?? '')}

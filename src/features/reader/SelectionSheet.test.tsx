@@ -32,12 +32,13 @@ function sheet(over: Partial<SelectionSheetProps> = {}) {
   return props;
 }
 
+const searchTheWeb = () => fireEvent.press(screen.getByText('Search the web'));
 const snapPoints = () => screen.UNSAFE_getByType(BottomSheet).props.snapPoints;
 const swatchLabels = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((l) => l !== 'Close' && l !== 'Open in browser');
+    .filter((l) => l !== 'Close' && l !== 'Open in browser' && l !== undefined);
 
 describe('rules', () => {
   test.each([
@@ -77,13 +78,37 @@ describe('what the sheet shows', () => {
     expect(snapPoints()).toEqual([168]);
   });
 
-  test('a selection with search: quoted title, the results page, two snap points', () => {
+  test('a selection loads nothing until “Search the web” is tapped, then the results page, raised', () => {
+    const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
     sheet({ peekHeight: 200.4 });
     expect(screen.getByText('\u201Cwhale\u201D')).toBeTruthy();
+    expect(swatchLabels()).toEqual(highlightColors.map((c) => c.label));
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.queryByLabelText('Open in browser')).toBeNull();
+    expect(snapPoints()).toEqual([200]);
+
+    snap.mockClear();
+    searchTheWeb();
     expect(screen.getByTestId('webview').props.source).toEqual({
       uri: 'https://www.google.com/search?q=whale',
     });
+    expect(screen.queryByText('Search the web')).toBeNull();
     expect(snapPoints()).toEqual([200, '50%']);
+    expect(snap).toHaveBeenLastCalledWith(1);
+    snap.mockRestore();
+  });
+
+  test('with search off there is no search to tap', () => {
+    sheet({ searchEngine: 'disabled' });
+    expect(screen.queryByText('Search the web')).toBeNull();
+  });
+
+  test('a tapped highlight marks its current colour, and only that one', () => {
+    sheet({ selection: { text: '', cfiRange: selected.cfiRange }, colour: '#90CAF9', canDelete: true });
+    const chosen = highlightColors.filter(
+      (c) => screen.getByLabelText(c.label).props.accessibilityState?.selected,
+    );
+    expect(chosen.map((c) => c.label)).toEqual(['Blue']);
   });
 
   test.each([
@@ -99,12 +124,15 @@ describe('what the sheet shows', () => {
     expect(swatchLabels()).toEqual(labels);
   });
 
-  test('a new selection brings the open sheet back to its lower height and a new search', () => {
+  test('a new selection brings the open sheet back to its lower height, its search not yet made', () => {
     const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
     const props = sheet();
+    searchTheWeb();
     snap.mockClear();
     screen.rerender(<SelectionSheet {...props} selection={{ text: 'white whale', cfiRange: 'r2' }} />);
-    expect(snap).toHaveBeenCalledWith(0);
+    expect(snap).toHaveBeenLastCalledWith(0);
+    expect(screen.queryByTestId('webview')).toBeNull();
+    searchTheWeb();
     expect(screen.getByTestId('webview').props.source).toEqual({
       uri: 'https://www.google.com/search?q=white%20whale',
     });
@@ -124,6 +152,7 @@ describe('what the sheet shows', () => {
       .spyOn(WebBrowser, 'openBrowserAsync')
       .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
     sheet({ openLinksIn: 'external' });
+    searchTheWeb();
     fireEvent.press(screen.getByLabelText('Open in browser'));
     expect(browser).toHaveBeenCalledWith('https://www.google.com/search?q=whale');
     browser.mockRestore();
@@ -175,6 +204,7 @@ describe('the in-sheet page', () => {
     ['a result, frames untold', result, undefined, 'in-app', false, 'browser'],
   ])('%s', (_, url, isTopFrame, openLinksIn, inside, opened) => {
     sheet({ openLinksIn });
+    searchTheWeb();
     expect(request(url, isTopFrame)).toBe(inside);
     expect(browser).toHaveBeenCalledTimes(opened === 'browser' ? 1 : 0);
     expect(system).toHaveBeenCalledTimes(opened === 'system' ? 1 : 0);
@@ -182,6 +212,7 @@ describe('the in-sheet page', () => {
 
   test('a new window goes out by the link setting; one without a target is ignored', () => {
     sheet({ openLinksIn: 'external' });
+    searchTheWeb();
     const open = screen.getByTestId('webview').props.onOpenWindow;
     open({ nativeEvent: { targetUrl: 'https://example.org/' } });
     open({ nativeEvent: { targetUrl: '' } });
@@ -210,6 +241,7 @@ describe('the back button', () => {
 
   test('with in-sheet history it shows the back icon and goes back inside, consuming the press', () => {
     const props = sheet();
+    searchTheWeb();
     expect(screen.queryByLabelText('Back')).toBeNull();
     act(() => screen.getByTestId('webview').props.onNavigationStateChange({ canGoBack: true }));
     expect(screen.getByLabelText('Back')).toBeTruthy();

@@ -34,6 +34,8 @@ export type SelectionSheetProps = {
   canDelete: boolean;
   /** The tapped highlight's note (null: none yet); undefined for a plain selection. */
   note?: string | null;
+  /** The tapped highlight's colour, marked among the swatches. */
+  colour?: string;
   onHighlight: (color: string) => void;
   onDelete?: () => void;
   onNote?: () => void;
@@ -41,6 +43,8 @@ export type SelectionSheetProps = {
 };
 
 const SWATCH = 30;
+// The swatches are light pastels in every theme: a dark mark reads on each of them.
+const SWATCH_MARK = '#1B1B1F';
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
@@ -69,6 +73,7 @@ function OpenSheet({
   peekHeight,
   canDelete,
   note,
+  colour: currentColour,
   onHighlight,
   onDelete,
   onNote,
@@ -79,17 +84,21 @@ function OpenSheet({
   const browser = useRef<SheetBrowserHandle>(null);
   const [canGoBack, setCanGoBack] = useState(false);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
+  // Nothing leaves the phone until the reader asks: the search is made for the selection it
+  // was asked for, so a new selection starts without one.
+  const [searchedFor, setSearchedFor] = useState<TextSelection | null>(null);
 
   const searchUrl = searchUrlFor(searchEngine, selection.text);
+  const searching = searchUrl !== null && searchedFor === selection;
   const searchHost = searchUrl ? hostOf(searchUrl) : '';
   const peek = peekHeightOf(peekHeight);
-  const snapPoints = useMemo(() => (searchUrl ? [peek, '50%'] : [peek]), [searchUrl, peek]);
+  const snapPoints = useMemo(() => (searching ? [peek, '50%'] : [peek]), [searching, peek]);
   const showSwatches = highlightingEnabled && canHighlight;
 
-  // A new selection brings the sheet back to its lower height.
+  // A new selection brings the sheet back to its lower height; a search asked for raises it.
   useEffect(() => {
-    sheet.current?.snapToIndex(0);
-  }, [selection]);
+    sheet.current?.snapToIndex(searching ? 1 : 0);
+  }, [selection, searching]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -139,7 +148,7 @@ function OpenSheet({
               {note ? 'Edit note' : 'Add note'}
             </Button>
           )}
-          {searchUrl && (
+          {searching && (
             <IconButton
               icon="open-in-new"
               size={22}
@@ -161,10 +170,18 @@ function OpenSheet({
                 key={key}
                 accessibilityRole="button"
                 accessibilityLabel={label}
+                accessibilityState={{ selected: colour === currentColour }}
                 hitSlop={6}
                 onPress={() => onHighlight(colour)}
-                style={[styles.swatch, { backgroundColor: colour, borderColor: theme.colors.outline }]}
-              />
+                style={[
+                  styles.swatch,
+                  styles.centred,
+                  { backgroundColor: colour, borderColor: theme.colors.outline },
+                  colour === currentColour && { borderColor: theme.colors.onSurface, borderWidth: 2 },
+                ]}
+              >
+                {colour === currentColour && <Icon source="check" size={18} color={SWATCH_MARK} />}
+              </Pressable>
             ))}
             {canDelete && onDelete && (
               <Pressable
@@ -179,7 +196,12 @@ function OpenSheet({
             )}
           </View>
         )}
-        {searchUrl && (
+        {searchUrl && !searching && (
+          <Button mode="text" icon="magnify" style={styles.search} onPress={() => setSearchedFor(selection)}>
+            Search the web
+          </Button>
+        )}
+        {searching && searchUrl && (
           <View style={[styles.web, { minHeight: windowHeight / 2 }]}>
             <SheetBrowser
               ref={browser}
@@ -206,5 +228,6 @@ const styles = StyleSheet.create({
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, paddingHorizontal: 16, paddingVertical: 8 },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: StyleSheet.hairlineWidth },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  search: { alignSelf: 'flex-start', marginHorizontal: 8 },
   web: { flex: 1, width: '100%', backgroundColor: 'transparent' },
 });
