@@ -76,3 +76,21 @@ test('a damaged backup is refused with its reason, and the library stays as it w
   fireEvent.press(screen.getByText('OK'));
   expect(useLibraryStore.getState().documents).toEqual([]);
 });
+
+test('the documents switch says what each side of it means, and backing up logs no error', async () => {
+  const errors = jest.spyOn(console, 'error');
+  await emptyLibrary();
+  await useLibraryStore.getState().importFiles([pickedAt(pdf)]);
+  await openSettings();
+
+  fireEvent.press(screen.getByText('Back up library'));
+  const toggle = await screen.findByLabelText(/^Include documents/);
+  expect(toggle).toHaveProp('value', true);
+  expect(screen.getByText('Their files go in too, to read them on another phone')).toBeOnTheScreen();
+  fireEvent(toggle, 'valueChange', false);
+  expect(screen.getByText('A small file of marks and settings only')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Back up'));
+  expect(await screen.findByText(/^Backup ready: /)).toBeOnTheScreen();
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});

@@ -165,7 +165,11 @@ export function BackupSection() {
               </Dialog.Content>
               <SwitchListItem
                 title={`Include documents (${formatBytes(step.plan.documentBytes)})`}
-                description="Off: a small file of marks and settings only"
+                description={
+                  step.includeDocuments
+                    ? 'Their files go in too, to read them on another phone'
+                    : 'A small file of marks and settings only'
+                }
                 icon="file-multiple-outline"
                 value={step.includeDocuments}
                 onValueChange={(includeDocuments) => setStep({ ...step, includeDocuments })}
@@ -203,9 +207,11 @@ export function BackupSection() {
         </Dialog>
 
         <Dialog visible={busy} dismissable={false}>
+          {/* The title stands alone as the first child: the dialog styles its first child, which a
+              fragment cannot take. */}
+          <Dialog.Title>{step.kind === 'working' ? step.title : ''}</Dialog.Title>
           {step.kind === 'working' && (
             <>
-              <Dialog.Title>{step.title}</Dialog.Title>
               <Dialog.Content>
                 {step.detail && <Text variant="bodyMedium">{step.detail}</Text>}
                 <ProgressBar
