@@ -11,7 +11,7 @@ import { eventually, importFiles, openApp } from '../test/web-app';
 
 const images = corpusPath('pdf-pictures.pdf'); // 1,442,710 bytes: 1.4 MB
 const algebra = corpusPath('idpf-linear-algebra.epub'); // 1,075,477 bytes: 1.0 MB
-const paper = corpusPath('pdf-paper.pdf'); // 30,026 bytes: 29 kB
+const paper = corpusPath('pdf-paper.pdf'); // 32,213 bytes: 31 kB
 // the title the EPUB gives itself; the PDFs name none, so their file names stay
 const ALGEBRA = 'A First Course in Linear Algebra';
 
@@ -81,7 +81,7 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   for (const [title, line, tile] of [
     ['pdf-pictures', 'PDF, 1.4 MB', null],
     [ALGEBRA, 'EPUB, 1.0 MB', 'EPUB'],
-    ['pdf-paper', 'PDF, 29 kB', null],
+    ['pdf-paper', 'PDF, 31 kB', null],
   ]) {
     const r = row(page, title!);
     await expect(r.getByText(line!, { exact: true }).count()).resolves.toBe(1);

@@ -12,16 +12,34 @@ import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
 
 const LETTER: [number, number] = [612, 792];
 
-const SENTENCES = [
-  'Harbour pilots read the water by its marks: the buoys, the colour of the shallows and the line of weed left on the stones.',
-  'Between two tides the channel narrows, and a keel that cleared the bar at noon may touch it before evening.',
-  'Records kept by the lock keepers give the height of every tide for forty years, written in the same brown ink.',
-  'Gauges along the estuary agree within a hand’s breadth, except after storms, when the river pushes back against the sea.',
-  'Fishermen learned the tables by heart long before they were printed, and still trust the moon over the almanac.',
-  'Sediment carried down in spring settles where the current slackens, building the banks that move each year.',
-  'Lighthouse logs note fog, wind and the passing ships; read together with the gauges they show how weather bends the tide.',
-  'Surveyors sounding the channel at slack water found it a fathom deeper than the charts, scoured by the winter floods.',
-];
+// Running text is drawn from these at random (seeded), so that any few words of it are found
+// in one place only, as in a real paper.
+const WORDS = {
+  who: 'Harbour pilots|The lock keepers|Fishermen|Surveyors|The gauges|Ferrymen|Coastguards|Boatbuilders|The tide tables|Lighthouse logs|Oyster farmers|Dredging crews',
+  did: 'read|recorded|measured|followed|compared|questioned|marked|trusted|redrew|sounded',
+  what: 'the spring tides|the channel|the sandbanks|the estuary|the harbour wall|the shallows|the river mouth|the moorings|the neap tides|the weed line|the mudflats|the breakwater',
+  when: 'before the storm|at slack water|for forty years|in brown ink|after the floods|under a full moon|each winter|by lantern light|against the charts|at first light|through the fog|along the quay',
+};
+
+// A small seeded generator (mulberry32): the same numbers on every run.
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function sentence(random: () => number): string {
+  const pick = (words: string) => {
+    const list = words.split('|');
+    return list[Math.floor(random() * list.length)];
+  };
+  return `${pick(WORDS.who)} ${pick(WORDS.did)} ${pick(WORDS.what)} ${pick(WORDS.when)}.`;
+}
 
 /** Seeded bytes that do not compress: the same on every run. */
 export function noise(length: number, seed: string): Buffer {
@@ -55,12 +73,13 @@ export function rgbPng(width: number, height: number, pixels: Buffer): Buffer {
   ]);
 }
 
-// Lines of running text that fill a column `width` wide, starting `from` sentences in.
-function textLines(font: PDFFont, size: number, width: number, count: number, from: number): string[] {
+// Lines of running text that fill a column `width` wide, the same for the same seed.
+function textLines(font: PDFFont, size: number, width: number, count: number, seed: number): string[] {
+  const random = seeded(seed);
   const lines: string[] = [];
   let line = '';
-  for (let s = from; lines.length < count; s++)
-    for (const word of SENTENCES[s % SENTENCES.length].split(' ')) {
+  while (lines.length < count)
+    for (const word of sentence(random).split(' ')) {
       const longer = line ? `${line} ${word}` : word;
       if (font.widthOfTextAtSize(longer, size) <= width) line = longer;
       else {
@@ -79,7 +98,7 @@ async function textPdf(options: { pages: number; heading: (n: number) => string;
   for (let n = 1; n <= options.pages; n++) {
     const page = doc.addPage(LETTER);
     page.drawText(options.heading(n), { x: 72, y: 720, size: n === 1 ? 20 : 14, font: bold });
-    textLines(body, 11, 468, 44, n * 3).forEach((line, i) =>
+    textLines(body, 11, 468, 44, (options.title ? 1000 : 0) + n).forEach((line, i) =>
       page.drawText(line, { x: 72, y: 690 - i * 14, size: 11, font: body }),
     );
     page.drawText(String(n), { x: 300, y: 40, size: 9, font: body });
