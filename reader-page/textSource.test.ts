@@ -1,4 +1,11 @@
-import { sentencesOf, sentencesOnShow, wordIn, type TextBlock, type TextSource } from './textSource';
+import {
+  lowerCase,
+  sentencesOf,
+  sentencesOnShow,
+  wordIn,
+  type TextBlock,
+  type TextSource,
+} from './textSource';
 
 // A block whose ranges name its offsets, as "unit:start-end".
 const block = (text: string, lang: string | null, unit = 0): TextBlock => ({
@@ -63,4 +70,12 @@ test('the sentences on show are those of the shown section only, even when it ha
   const two = [block('A b. C d.', 'en', 2), block('E f.', 'en', 2), block('Next.', 'en', 3)];
   expect((await sentencesOnShow(source(2, two))).map((s) => s.text)).toEqual(['A b.', 'C d.', 'E f.']);
   expect(await sentencesOnShow(source(1, two))).toEqual([]);
+});
+
+test.each([
+  ['by its language’s own rules', 'tr', 'İSTANBUL', 'istanbul'],
+  ['by the default rules elsewhere', 'en', 'ISTANBUL', 'istanbul'],
+  ['by the default rules for a tag that only starts like Turkish', 'tr-??', 'I', 'i'],
+])('lower case %s', (_, lang, text, lower) => {
+  expect(lowerCase(text, lang)).toBe(lower);
 });

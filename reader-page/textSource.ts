@@ -44,12 +44,17 @@ export function segmenterFor(lang: string | null, granularity: Granularity): Int
   return segmenter;
 }
 
-/** The text in lower case by its language's rules, or by the device's. */
+// The languages whose lower case differs from the default one (dotted and dotless i).
+const OWN_LOWER_CASE = /^(tr|az|lt)(-|$)/i;
+
+/** The text in lower case by its language's rules: only a few languages have their own, and
+ * asking for a locale's costs several times the default. */
 export function lowerCase(text: string, lang: string | null): string {
+  if (!lang || !OWN_LOWER_CASE.test(lang)) return text.toLowerCase();
   try {
-    return text.toLocaleLowerCase(lang ?? undefined);
+    return text.toLocaleLowerCase(lang);
   } catch {
-    return text.toLocaleLowerCase();
+    return text.toLowerCase(); // a tag that only starts like one of theirs
   }
 }
 
