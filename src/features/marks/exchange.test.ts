@@ -102,7 +102,70 @@ describe('export', () => {
         '',
         '## Bookmarks',
         '',
-        `- [The Spouter-Inn](folivo://open/moby?at=${encodeURIComponent('epubcfi(/6/20!/4/2/1:0)')}) — The Carpet-Bag, 10%`,
+        `- [The Spouter-Inn](folivo://open/moby?at=${encodeURIComponent('epubcfi(/6/20!/4/2/1:0)')}) — The Carpet-Bag · 10%`,
+        '',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('Markdown of the whole library', () => {
+  beforeAll(async () => {
+    await insertDocument(newDocument('bare', 'No Marks Here'));
+    await insertDocument({ ...newDocument('sharp', 'C# <b>in</b> *depth*'), author: '_Jon_' });
+    await addHighlight({
+      id: 'hx',
+      document_id: 'sharp',
+      color: '#90CAF9',
+      anchor: 'epubcfi(/6/2!/4/2,/1:0,/1:9)',
+      text_excerpt: 'use `var` & <T>',
+      created_at: 1,
+      note: '# not a heading\n  1. not a list\n<script>alert(1)</script> [x](javascript:alert(1))\n---',
+      progress: 0.1,
+      chapter: 'Chapter 1. Types.',
+    });
+    await addBookmark({
+      id: 'bx',
+      document_id: 'sharp',
+      location: 'epubcfi(/6/4!/4/2/1:0)',
+      label: '[Part] one',
+      created_at: 2,
+      progress: 0.25,
+      chapter: 'Chapter 1. Types.',
+    });
+  });
+
+  test('leaves out the documents without marks', async () => {
+    const { name, text } = await exportText('markdown');
+    expect(name).toBe('folivo marks.md');
+    const titles = text.split('\n').filter((line) => line.startsWith('# '));
+    expect(titles).toEqual(['# Moby Dick', '# C# \\<b\\>in\\</b\\> \\*depth\\*']);
+    expect(await exportText('markdown', 'bare')).toMatchObject({ text: '# No Marks Here\n' });
+  });
+
+  test('shows the words, notes, titles and labels as written, whatever Markdown they hold', async () => {
+    const { text } = await exportText('markdown', 'sharp');
+    const at = (location: string) => `folivo://open/sharp?at=${encodeURIComponent(location)}`;
+    expect(text).toBe(
+      [
+        '# C# \\<b\\>in\\</b\\> \\*depth\\*',
+        '',
+        '*\\_Jon\\_*',
+        '',
+        '## Chapter 1. Types.',
+        '',
+        '> use \\`var\\` \\& \\<T\\>',
+        '',
+        'Note: \\# not a heading  ',
+        '1\\. not a list  ',
+        '\\<script\\>alert(1)\\</script\\> \\[x\\](javascript:alert(1))  ',
+        '\\---',
+        '',
+        `Blue · [Open in folivo](${at('epubcfi(/6/2!/4/2,/1:0,/1:9)')})`,
+        '',
+        '## Bookmarks',
+        '',
+        `- [\\[Part\\] one](${at('epubcfi(/6/4!/4/2/1:0)')}) — Chapter 1. Types. · 25%`,
         '',
       ].join('\n'),
     );

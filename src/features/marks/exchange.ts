@@ -1,10 +1,13 @@
 // Marks out of folivo as Markdown or as the marks file, and a marks file's marks back in.
 import { counted } from '../../counted';
 import { marksFile, mergeMarks, readLibrary, type MergeOptions } from '../../data/exchange/libraryMarks';
-import { MarksFileError, parseMarks } from '../../data/exchange/marksSchema';
+import { MarksFileError, parseMarks, type MarksDocument } from '../../data/exchange/marksSchema';
 import { shareFileName } from '../../platform/shareName';
 import { offerTextFile } from '../../platform/textFile';
 import { marksMarkdown } from './markdown';
+
+// The library's Markdown is a reading of its marks: a document without any has no part in it.
+const hasMarks = (doc: MarksDocument) => doc.highlights.length > 0 || doc.bookmarks.length > 0;
 
 export type ExportFormat = 'markdown' | 'json';
 
@@ -24,7 +27,7 @@ export async function exportText(
   const name = shareFileName(stem, `x${extension}`);
   const text =
     format === 'markdown'
-      ? marksMarkdown(documents)
+      ? marksMarkdown(documentId ? documents : documents.filter(({ marks }) => hasMarks(marks)))
       : `${JSON.stringify(marksFile(documents.map((d) => d.marks)), null, 2)}\n`;
   return { name, text };
 }

@@ -13,41 +13,51 @@ export function colourName(colour: string): string {
   return highlightColors.find((c) => c.value.toLowerCase() === colour.toLowerCase())?.label ?? colour;
 }
 
-// Lines starting with these would become Markdown of their own inside a quote.
-const quoteLines = (text: string) =>
-  text
-    .trim()
-    .split(/\r?\n/)
-    .map((line) => `> ${line.replace(/^([#>*+-]|\d+\.)/, '\\$1')}`.trimEnd());
+// Anywhere in a line these start emphasis, code, links, raw HTML or entities; at its start
+// these make headings, quotes, lists and rules, and indentation makes code.
+const inlineMarks = /[\\`*_[\]<>|~&]/g;
+const blockStart = /^([#>+=-]|\d+(?=[.)]))/;
+
+/** One line of a book's or the reader's text, shown as itself whatever Markdown it holds. */
+function plainLine(line: string): string {
+  return line
+    .trimStart()
+    .replace(inlineMarks, '\\$&')
+    .replace(blockStart, (mark) => (/\d/.test(mark) ? `${mark}\\` : `\\${mark}`))
+    .trimEnd();
+}
+
+const plainLines = (text: string) => text.trim().split(/\r?\n/).map(plainLine);
 
 function highlightBlock(id: string, h: MarksHighlight): string[] {
-  const lines = [...quoteLines(h.quote), ''];
-  if (h.note) lines.push(`Note: ${h.note.trim().replace(/\r?\n/g, '  \n')}`, '');
+  const lines = [...plainLines(h.quote).map((line) => `> ${line}`.trimEnd()), ''];
+  if (h.note) lines.push(`Note: ${plainLines(h.note).join('  \n')}`, '');
   lines.push(`${colourName(h.color)} · [Open in folivo](${openLink(id, h.location)})`, '');
   return lines;
 }
 
 export function documentMarkdown(id: string, doc: MarksDocument): string {
-  const lines = [`# ${doc.title}`, ''];
-  if (doc.author) lines.push(`*${doc.author}*`, '');
+  const lines = [`# ${plainLine(doc.title)}`, ''];
+  if (doc.author) lines.push(`*${plainLine(doc.author)}*`, '');
   const highlights = inBookOrder(doc.highlights, (h) => h);
   let chapter: string | null | undefined;
   for (const h of highlights) {
     if (h.chapter !== chapter) {
       chapter = h.chapter;
-      lines.push(`## ${chapter ?? 'Highlights'}`, '');
+      lines.push(`## ${chapter ? plainLine(chapter) : 'Highlights'}`, '');
     }
     lines.push(...highlightBlock(id, h));
   }
   if (doc.bookmarks.length) {
     lines.push('## Bookmarks', '');
     for (const b of inBookOrder(doc.bookmarks, (b) => b)) {
-      const where = [b.chapter, b.progress !== null ? `${Math.round(b.progress * 100)}%` : null].filter(
-        Boolean,
-      );
-      lines.push(
-        `- [${b.label ?? 'Bookmark'}](${openLink(id, b.location)})${where.length ? ` — ${where.join(', ')}` : ''}`,
-      );
+      // a dot between, as a chapter's title may end in its own punctuation
+      const where = [
+        b.chapter ? plainLine(b.chapter) : null,
+        b.progress !== null ? `${Math.round(b.progress * 100)}%` : null,
+      ].filter(Boolean);
+      const label = b.label ? plainLine(b.label) : 'Bookmark';
+      lines.push(`- [${label}](${openLink(id, b.location)})${where.length ? ` — ${where.join(' · ')}` : ''}`);
     }
     lines.push('');
   }
