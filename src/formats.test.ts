@@ -47,4 +47,8 @@ test('the app names exactly the formats the reader shows, the old Word format no
   expect(readableFormatNames()).toBe(
     'PDF, EPUB, DOCX, FB2, MOBI, AZW3, CBZ, Markdown, TXT, HTML, JSON and CSV',
   );
+  expect(readableFormatNames('fixed')).toBe('PDF and CBZ');
+  expect(readableFormatNames('reflow')).toBe(
+    'EPUB, DOCX, FB2, MOBI, AZW3, Markdown, TXT, HTML, JSON and CSV',
+  );
 });

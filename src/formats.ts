@@ -115,10 +115,10 @@ export function formatFromName(name: string): FormatKey | undefined {
   );
 }
 
-/** The formats the reader shows, for the app's texts: "PDF, EPUB, … and CSV". */
-export function readableFormatNames(): string {
+/** The formats the reader shows (of one layout, if given), for the app's texts: "PDF, EPUB, … and CSV". */
+export function readableFormatNames(layout?: Layout): string {
   const names = Object.values(formats as Record<string, FormatInfo>)
-    .filter((f) => f.readable)
+    .filter((f) => f.readable && (layout === undefined || f.layout === layout))
     .map((f) => f.name);
   return names.length > 1
     ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`

@@ -132,6 +132,11 @@ describe('ReaderSettingsScreen', () => {
 
   test('opened from Settings: font controls active and no Highlights section', async () => {
     await openReaderSettings();
+    expect(
+      screen.getByText(
+        /^Font, alignment, spacing and margins apply to EPUB, DOCX, .* and CSV\. PDF and CBZ keep/,
+      ),
+    ).toBeOnTheScreen();
     expect(styleOf('font-controls').opacity).toBeUndefined();
     expect(screen.queryByText('Highlights')).toBeNull();
   });

@@ -11,7 +11,7 @@ import { SwitchListItem } from '../../components/SwitchListItem';
 import { settingsSchema, useSettingsStore, type Settings } from '../../data/settings';
 import { readingFont, readingFonts } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
-import { formatInfo } from '../../formats';
+import { formatInfo, readableFormatNames } from '../../formats';
 import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
 import { choiceButtons, optionOf } from './choiceButtons';
 import { useHighlightCount } from './useHighlightCount';
@@ -92,7 +92,7 @@ export function ReaderSettingsScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [clearing, setClearing] = useState(false);
 
-  // A fixed layout (PDF) keeps its own fonts: the font choices would do nothing there.
+  // A fixed layout (PDF, comics) keeps its own fonts: the font choices would do nothing there.
   const fontsInert = formatInfo(format)?.layout === 'fixed';
 
   async function clearAll() {
@@ -114,8 +114,7 @@ export function ReaderSettingsScreen() {
         <Preview />
         <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
           This theme only changes the page you read — the app&apos;s own theme lives in Settings → Appearance.
-          Font, alignment, spacing and margins apply to reflowable formats (EPUB). PDF keeps its fixed layout
-          — pinch to zoom; theme, brightness, highlight and search apply there.
+          {`Font, alignment, spacing and margins apply to ${readableFormatNames('reflow')}. ${readableFormatNames('fixed')} keep their own layout — pinch to zoom; theme, brightness, highlight and search apply there.`}
         </Text>
 
         <List.Subheader>Reader theme</List.Subheader>
