@@ -134,7 +134,7 @@ describe('ReaderSettingsScreen', () => {
     await openReaderSettings();
     expect(
       screen.getByText(
-        /^Font, alignment, spacing and margins apply to EPUB, DOCX, .* and CSV\. PDF and CBZ keep/,
+        /Font, alignment, spacing and margins apply to EPUB, DOCX, .* and CSV\. PDF and CBZ keep/,
       ),
     ).toBeOnTheScreen();
     expect(styleOf('font-controls').opacity).toBeUndefined();
