@@ -357,10 +357,9 @@ describe('backup and restore on the web build', () => {
     await again.goto(webUrl('/'));
     await again.getByText(DAMAGED).waitFor();
     // Rows for both files (not their covers): Alice under the title it gives itself once
-    // described, the paper, which names none, by its file.
-    const paper = books.find((entry) => entry.split(' ')[0].endsWith('.pdf'))!;
+    // described, the paper, which names none, under the name it was imported with.
     await shown(again, ALICE_TITLE).waitFor();
-    await shown(again, paper.split('.')[0]).waitFor();
+    await shown(again, 'pdf-paper').waitFor();
 
     const chooser = again.waitForEvent('filechooser');
     await again.getByText('Restore from backup', { exact: true }).click();
