@@ -158,7 +158,8 @@ export function Slider({ value, min, max, step, onValueChange, accessibilityLabe
       style={styles.container}
       {...keyboard}
     >
-      <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
+      {/* The outline's colour: the surface variant is a dialog's own background. */}
+      <View testID="slider-track" style={[styles.track, { backgroundColor: theme.colors.outlineVariant }]}>
         <View
           style={[styles.travelled, { width: fraction * trackWidth, backgroundColor: theme.colors.primary }]}
         />

@@ -9,6 +9,8 @@ import { entryAt } from './readerPlace';
 type Props = {
   visible: boolean;
   progress: number;
+  /** The chapter on show, as the bottom bar names it. */
+  chapter: string | null;
   /** A PDF's page count and the page on show; null for reflowable documents. */
   pdf: { page: number; pages: number } | null;
   contents: readonly TocEntry[];
@@ -29,9 +31,11 @@ export function GoToDialog(props: Props) {
   );
 }
 
-function FractionChoice({ progress, contents, onFraction, onDismiss }: Props) {
-  const [percent, setPercent] = useState(Math.round(progress * 100));
-  const chapter = entryAt(contents, percent / 100)?.label;
+function FractionChoice({ progress, chapter: shown, contents, onFraction, onDismiss }: Props) {
+  const [here] = useState(Math.round(progress * 100));
+  const [percent, setPercent] = useState(here);
+  // Where the reader is, the page knows the chapter better than the contents' starts tell it.
+  const chapter = (percent === here && shown) || entryAt(contents, percent / 100)?.label;
   return (
     <>
       <Dialog.Title>Go to</Dialog.Title>

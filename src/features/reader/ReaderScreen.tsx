@@ -181,6 +181,7 @@ function Reader() {
       <GoToDialog
         visible={goToOpen}
         progress={session.progress}
+        chapter={session.chapter}
         pdf={pdfPage}
         contents={session.contents}
         onFraction={(fraction) => {
