@@ -10,7 +10,7 @@ import { usePageMessage, type PageMessages } from './pageMessages';
 import { isPlaceIn, placeSchemeOf } from '../../../../protocol/places';
 import type { Location } from '../../../../protocol/positions';
 
-export const PLACE_NOT_IN_DOCUMENT_MESSAGE = 'This link’s place is not in this document.';
+const PLACE_NOT_IN_DOCUMENT_MESSAGE = 'This link’s place is not in this document.';
 
 type Navigating = {
   id: string | undefined;
