@@ -1,7 +1,8 @@
 // Each document's title as it was imported, kept beside the files in `books`: a database that is
 // lost takes the titles with it, and a document whose file names no title (a PDF or a text file
-// titled by its file's name) would otherwise come back under its id. One line per import, the
-// latest for an id counting; read only when rows are rebuilt.
+// titled by its file's name) would otherwise come back under its id. One line per import and
+// per removal, the latest for an id counting. A document kept here was imported and not
+// removed: a file of it that no row names lost its row, and is no stray.
 import { strFromU8, strToU8 } from 'fflate';
 
 import { appendToFile, booksDirectory, fileInfo, openByteReader } from '../platform/files';
@@ -11,11 +12,20 @@ const titlesUri = () => booksDirectory() + '.titles';
 // One after another: appends side by side could each write over the other's.
 let writing: Promise<void> = Promise.resolve();
 
-/** Keeps the document's title beside its file; never fails (the title is then not kept). */
-export function rememberTitle(id: string, title: string): Promise<void> {
-  const line = strToU8(JSON.stringify([id, title]) + '\n');
+function append(entry: [string, string | null]): Promise<void> {
+  const line = strToU8(JSON.stringify(entry) + '\n');
   writing = writing.then(() => appendToFile(titlesUri(), line)).catch(() => undefined);
   return writing;
+}
+
+/** Keeps the document's title beside its file; never fails (the title is then not kept). */
+export function rememberTitle(id: string, title: string): Promise<void> {
+  return append([id, title]);
+}
+
+/** Says the document was removed; never fails. */
+export function forgetTitle(id: string): Promise<void> {
+  return append([id, null]);
 }
 
 /** The titles kept, by document id; none when nothing was kept or it can't be read. */
@@ -33,7 +43,9 @@ export async function rememberedTitles(): Promise<Map<string, string>> {
     for (const line of text.split('\n')) {
       try {
         const [id, title] = JSON.parse(line) as unknown[];
-        if (typeof id === 'string' && typeof title === 'string' && title.trim()) titles.set(id, title);
+        if (typeof id !== 'string') continue;
+        if (typeof title === 'string' && title.trim()) titles.set(id, title);
+        else if (title === null) titles.delete(id);
       } catch {
         // a line cut short by a crash: the others still count
       }

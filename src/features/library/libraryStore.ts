@@ -11,6 +11,7 @@ import {
   setFavorite,
   type DocumentRow,
 } from '../../data/documents';
+import { forgetTitle } from '../../data/bookTitles';
 import { discardFile } from './discardFile';
 import { importDocuments, type ImportOptions, type ImportReport } from './importing';
 
@@ -94,6 +95,8 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     const doc = get().documents.find((d) => d.id === id) ?? (await getDocument(id));
     // The row goes first: if that fails the document stays listed with its file intact.
     await deleteDocument(id);
+    // Told beside the files too: a file left behind is then a stray, not a lost row's.
+    await forgetTitle(id);
     if (doc) await discardFile(doc.file_uri);
     if (doc?.thumbnail_uri?.startsWith(booksDirectory())) await discardFile(doc.thumbnail_uri);
     await get().refresh();

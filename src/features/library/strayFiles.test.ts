@@ -272,3 +272,30 @@ test('a lost database: the rows come back under the titles they were imported wi
     books: imported,
   });
 });
+
+describe('rows lost from a database of its own', () => {
+  test('a document whose row was lost stays; one removed whose file was left behind goes', async () => {
+    const { useLibraryStore } = app.store;
+    await useLibraryStore
+      .getState()
+      .importFiles([
+        app.picker.picked('kept.txt', 'kept'),
+        app.picker.picked('lost.txt', 'lost'),
+        app.picker.picked('removed.txt', 'removed'),
+      ]);
+    const rows = await app.documents.listDocuments();
+    const id = (title: string) => rows.find((r) => r.title === title)!.id;
+    await useLibraryStore.getState().remove(id('removed'));
+    // The removal's file left behind, and the row of another lost as a log read back empty.
+    writeFileSync(join(booksPath(), `${id('removed')}.txt`), 'removed');
+    await app.sqlite.opened[0].runAsync('DELETE FROM documents WHERE id = ?', id('lost'));
+    for (const name of books()) utimesSync(join(booksPath(), name), old, old);
+
+    restart();
+    expect(await startAndSweep()).toMatchObject({
+      removed: 1,
+      titles: ['kept'],
+      books: ['.library', '.titles', `${id('kept')}.txt`, `${id('lost')}.txt`].sort(),
+    });
+  });
+});

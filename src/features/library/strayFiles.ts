@@ -2,6 +2,9 @@
 // copying) or a delete that could not finish. They are removed at start once they are old
 // enough that no import can still be writing them, and only at a start whose database is the
 // library's own and holds documents: with any other, the files are what is left of the library.
+// A document file whose import is kept beside the files, and not its removal, is no stray either:
+// its row was lost (a log SQLite could not read back), not never made.
+import { rememberedTitles } from '../../data/bookTitles';
 import { strayFilesMayGo } from '../../data/db';
 import { referencedFiles } from '../../data/documents';
 import { booksDirectory, deleteFile, listDirectory, modifiedAt } from '../../platform/files';
@@ -10,7 +13,7 @@ import { booksDirectory, deleteFile, listDirectory, modifiedAt } from '../../pla
 export const STRAY_GRACE_MS = 10 * 60 * 1000;
 
 // The names the library gives its files: "<id>.<format>" and "<id>-cover.<ext>".
-const ourName = /^[0-9a-z]+-[0-9a-z]+(-cover)?\.[0-9a-z.]+$/;
+const ourName = /^([0-9a-z]+-[0-9a-z]+)(-cover)?\.[0-9a-z.]+$/;
 
 /**
  * Removes the library's files older than the grace period that no row names; yields how many.
@@ -26,10 +29,13 @@ export async function removeStrayFiles(now = Date.now()): Promise<number> {
   } catch {
     return 0; // no books directory yet
   }
+  let imported: Promise<Map<string, string>> | null = null;
   let removed = 0;
   for (const name of names) {
     const uri = dir + name;
-    if (ours.has(uri) || !ourName.test(name)) continue;
+    const parts = ourName.exec(name);
+    if (ours.has(uri) || !parts) continue;
+    if (!parts[2] && (await (imported ??= rememberedTitles())).has(parts[1])) continue;
     const written = await modifiedAt(uri).catch(() => null);
     if (written === null || now - written < STRAY_GRACE_MS) continue;
     try {
