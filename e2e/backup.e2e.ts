@@ -127,6 +127,8 @@ type Content = {
   books: string[];
   /** The database files in SQLite's pool, by name. */
   databases: string[];
+  /** Whether the library still tells of a damaged database at its next start. */
+  damageTold: boolean;
 };
 
 /**
@@ -170,7 +172,18 @@ async function libraryContent(context: BrowserContext): Promise<Content> {
       )
       .all() as Record<string, unknown>[];
     const databases = files.map((f) => f.path).sort();
-    return { documents, highlights, bookmarks, settings, books, databases };
+    const damage = db.prepare('SELECT damage_found_at FROM library').get() as {
+      damage_found_at: number | null;
+    };
+    return {
+      documents,
+      highlights,
+      bookmarks,
+      settings,
+      books,
+      databases,
+      damageTold: damage.damage_found_at !== null,
+    };
   } finally {
     db.close();
   }
@@ -366,6 +379,10 @@ describe('backup and restore on the web build', () => {
     await (await chooser).setFiles(backup);
     await shown(again, 'Restore').click();
     await shown(again, 'Restored: 0 documents added, 1 highlight and 1 bookmark added.').waitFor();
+    // Restored, the damage is no longer told of (nor at a later start: see damageTold below).
+    await back(again);
+    await shown(again, ALICE_TITLE).waitFor();
+    expect(await again.getByText(DAMAGED).count()).toBe(0);
     expect(errors).toEqual([]);
 
     const restored = await libraryContent(context);
@@ -375,6 +392,7 @@ describe('backup and restore on the web build', () => {
       bookmarks: c.bookmarks,
     });
     expect(marks(restored)).toEqual(marks(filled));
+    expect(restored.damageTold).toBe(false);
     expect(restored.books).toEqual(books);
     // The damaged file is still there beside the fresh one.
     expect(restored.databases).toEqual(
