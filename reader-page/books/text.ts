@@ -59,6 +59,7 @@ function eachLine(text: string, visit: (start: number, end: number) => void) {
   }
 }
 
+/** How wide the text's lines run, from a count of their lengths (the widest all as one). */
 export function layoutOf(text: string): Layout {
   const counts = new Uint32Array(WIDEST + 1);
   let lines = 0;
