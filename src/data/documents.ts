@@ -151,14 +151,17 @@ export async function documentsWithHash(hash: string): Promise<DocumentRow[]> {
 }
 
 /**
- * Rows rebuilt from their files after a damaged database that still wear their id as title, or
- * that were rebuilt (under the titles they were imported with) at the damage still told of.
+ * Rows rebuilt from their files after a damaged database and not described since: those that
+ * still wear their id as title, and those rebuilt under the titles they were imported with at
+ * the damage still told of that no description has added to yet.
  */
 export async function rebuiltDocumentIds(): Promise<string[]> {
   const db = await getDb();
   const rows = await db.getAllAsync<{ id: string }>(
-    `SELECT id FROM documents WHERE rebuilt = 1
-       AND (title = id OR added_at = (SELECT damage_found_at FROM library))`,
+    `SELECT id FROM documents WHERE rebuilt = 1 AND (title = id OR (
+       added_at = (SELECT damage_found_at FROM library)
+       AND COALESCE(author, thumbnail_uri, language, publisher, published, description, identifier,
+         page_count) IS NULL))`,
   );
   return rows.map((r) => r.id);
 }

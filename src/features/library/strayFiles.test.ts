@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, w
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { unknownMetadata } from '../../../test/rows';
 import { migrations } from '../../data/migrations';
 
 type App = {
@@ -271,6 +272,15 @@ test('a lost database: the rows come back under the titles they were imported wi
     recovery: { documentsRebuilt: 2 },
     books: imported,
   });
+  // Both still to be described for their details and covers, each until something is.
+  const rows = await app.documents.listDocuments();
+  expect((await app.documents.rebuiltDocumentIds()).sort()).toEqual(rows.map((r) => r.id).sort());
+  await app.documents.describeDocument(rows[0].id, rows[0].title, {
+    ...unknownMetadata,
+    title: null,
+    author: 'A. Keeper',
+  });
+  expect(await app.documents.rebuiltDocumentIds()).toEqual([rows[1].id]);
 });
 
 describe('rows lost from a database of its own', () => {
