@@ -144,6 +144,10 @@ describe('the rules a stored value must meet', () => {
       [true, false],
       [0, null],
     ],
+    progressShown: [
+      [true, false],
+      ['false', null],
+    ],
     searchEngine: [
       ['google', 'duckduckgo', 'yandex', 'yahoo', 'disabled'],
       ['bing', 'constructor'],

@@ -97,6 +97,8 @@ export const settingsSchema = {
   hyphenation: flag(true),
   pageMargins: flag(true),
   lineSpacing: span(40, 0, 100),
+  // The thin progress line and place at the page's foot while the bars are hidden.
+  progressShown: flag(true),
   // null: the system's brightness.
   brightness: nullOr(span(1, 0.1, 1)),
   librarySort: choice('opened', librarySorts),

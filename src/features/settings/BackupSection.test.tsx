@@ -8,6 +8,8 @@ import { corpusPath } from '../../../test/corpus';
 import { emptyLibrary } from '../../../test/library';
 import { pickedAt } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
+import { newDocument } from '../../../test/rows';
+import { insertDocument } from '../../data/documents';
 import { defaultSettings, useSettingsStore } from '../../data/settings';
 import { offerBackupFile } from '../../platform/offerBackup';
 import { pickBackupFile } from '../../platform/pickBackup';
@@ -80,7 +82,8 @@ test('a damaged backup is refused with its reason, and the library stays as it w
 test('the documents switch says what each side of it means, and backing up logs no error', async () => {
   const errors = jest.spyOn(console, 'error');
   await emptyLibrary();
-  await useLibraryStore.getState().importFiles([pickedAt(pdf)]);
+  // the row alone: a backup without documents reads none of their files
+  await insertDocument(newDocument('moby', 'Moby Dick'));
   await openSettings();
 
   fireEvent.press(screen.getByText('Back up library'));

@@ -109,6 +109,7 @@ describe('ReaderSettingsScreen', () => {
     increment('Line spacing');
     fireEvent.press(screen.getByText('Page margins'));
     fireEvent.press(screen.getByText('Hyphenation'));
+    fireEvent.press(screen.getByText('Progress while reading'));
 
     expect(stored()).toMatchObject({
       readerTheme: 'twilight',
@@ -119,6 +120,7 @@ describe('ReaderSettingsScreen', () => {
       lineSpacing: 45,
       pageMargins: false,
       hyphenation: false,
+      progressShown: false,
     });
     expect(styleOf('reader-preview')).toMatchObject({ backgroundColor: '#222C3A', paddingHorizontal: 4 });
     expect(styleOf('reader-preview-text')).toMatchObject({

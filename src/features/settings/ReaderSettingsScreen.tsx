@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Chip, Divider, List, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Divider, List, Portal, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
@@ -9,11 +9,18 @@ import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { settingsSchema, useSettingsStore, type Settings } from '../../data/settings';
-import { readingFont, readingFonts } from '../../../protocol/fonts';
+import { readingFont } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
 import { formatInfo, readableFormatNames } from '../../formats';
 import { readerSurfaces, spacing, type SurfaceSet } from '../../theme/tokens';
 import { choiceButtons, optionOf } from './choiceButtons';
+import {
+  FontChoice,
+  FontSizeRow,
+  LineSpacingRow,
+  PageMarginsSwitch,
+  ReaderThemeChoice,
+} from './ReadingChoices';
 import { useHighlightCount } from './useHighlightCount';
 
 export { SliderRow } from '../../components/SliderRow';
@@ -25,7 +32,7 @@ const SAMPLE =
 const BASE_FONT_SIZE = 16;
 const BRIGHTNESS_WHEN_MANUAL = 0.7;
 
-const { readerTheme, fontSize, fontWeight, textAlign, lineSpacing, brightness } = settingsSchema;
+const { fontWeight, textAlign, brightness } = settingsSchema;
 const percent = (fraction: number) => Math.round(fraction * 100);
 
 export type PreviewSettings = Pick<
@@ -118,44 +125,12 @@ export function ReaderSettingsScreen() {
         </Text>
 
         <List.Subheader>Reader theme</List.Subheader>
-        <View style={styles.block}>
-          <SegmentedButtons
-            value={s.readerTheme}
-            onValueChange={(v) => s.set('readerTheme', optionOf(readerTheme.options, v))}
-            buttons={choiceButtons(readerTheme.options, {
-              light: { label: 'Light' },
-              sepia: { label: 'Sepia' },
-              twilight: { label: 'Twilight' },
-              dark: { label: 'Dark' },
-            })}
-          />
-        </View>
+        <ReaderThemeChoice />
 
         <List.Subheader>Font</List.Subheader>
         <View testID="font-controls" style={fontsInert && styles.inert}>
-          <View style={[styles.block, styles.chips]}>
-            {readingFonts.map((font) => (
-              <Chip
-                key={font.key}
-                selected={s.fontFamily === font.key}
-                showSelectedCheck
-                disabled={fontsInert}
-                onPress={() => s.set('fontFamily', font.key)}
-              >
-                {font.label}
-              </Chip>
-            ))}
-          </View>
-          <SliderRow
-            label="Font size"
-            value={s.fontSize}
-            min={fontSize.min}
-            max={fontSize.max}
-            step={5}
-            suffix="%"
-            disabled={fontsInert}
-            onChange={(v) => s.set('fontSize', v)}
-          />
+          <FontChoice disabled={fontsInert} />
+          <FontSizeRow disabled={fontsInert} />
         </View>
 
         <List.Subheader>Thickness</List.Subheader>
@@ -186,26 +161,20 @@ export function ReaderSettingsScreen() {
           />
         </View>
 
-        <SliderRow
-          label="Line spacing"
-          value={s.lineSpacing}
-          min={lineSpacing.min}
-          max={lineSpacing.max}
-          step={5}
-          suffix="%"
-          onChange={(v) => s.set('lineSpacing', v)}
-        />
+        <LineSpacingRow />
         <SwitchListItem
           title="Hyphenation"
           icon="format-text"
           value={s.hyphenation}
           onValueChange={(v) => s.set('hyphenation', v)}
         />
+        <PageMarginsSwitch />
         <SwitchListItem
-          title="Page margins"
-          icon="format-page-break"
-          value={s.pageMargins}
-          onValueChange={(v) => s.set('pageMargins', v)}
+          title="Progress while reading"
+          description="A thin line and the percentage or page at the foot of the page while the bars are hidden"
+          icon="progress-helper"
+          value={s.progressShown}
+          onValueChange={(v) => s.set('progressShown', v)}
         />
         <Divider />
 
@@ -269,7 +238,6 @@ const styles = StyleSheet.create({
   },
   note: { marginHorizontal: spacing.md, marginTop: spacing.sm },
   block: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   inert: { opacity: 0.4, pointerEvents: 'none' },
   highlightsDivider: { marginTop: spacing.sm },
 });

@@ -17,12 +17,13 @@ import { hostAndPath } from '../../urls';
 import { MarksSection } from '../marks';
 import { BackupSection } from './BackupSection';
 import { choiceButtons, optionOf } from './choiceButtons';
+import { ReadingModeChoice } from './ReadingChoices';
 
 const logo = require('../../../assets/images/folivo-logo.png');
 
 const PREVIEW_MAX_HEIGHT = 240;
 
-const { theme, openLinksIn, selectionPeekHeight, readingMode } = settingsSchema;
+const { theme, openLinksIn, selectionPeekHeight } = settingsSchema;
 
 /** What the "Search engine" item says about the stored choice. */
 function searchEngineDescription(searchEngine: string): string {
@@ -155,16 +156,7 @@ export function SettingsScreen() {
         <Divider />
 
         <List.Subheader>Reading</List.Subheader>
-        <Block>
-          <SegmentedButtons
-            value={s.readingMode}
-            onValueChange={(v) => s.set('readingMode', optionOf(readingMode.options, v))}
-            buttons={choiceButtons(readingMode.options, {
-              paginated: { label: 'Paginated', icon: 'book-open-outline' },
-              scroll: { label: 'Scroll', icon: 'arrow-down' },
-            })}
-          />
-        </Block>
+        <ReadingModeChoice />
         <Divider />
 
         <List.Subheader>Backup</List.Subheader>
