@@ -88,6 +88,14 @@ const cases: [string, { file: string; title: string; text: string }][] = [
       text: 'Trap text',
     },
   ],
+  [
+    'a TXT of 100 MB on one line',
+    {
+      file: fixture('one-huge-line.txt', 'The river ran past old stone walls. '.repeat(100e6 / 36)),
+      title: 'one-huge-line',
+      text: 'The river ran past',
+    },
+  ],
 ];
 
 let browser: Browser;
