@@ -51,13 +51,14 @@ describe('encoding', () => {
       Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7919 + 13) % 256)),
       'This file is damaged or incomplete and can’t be opened.',
     ],
-    [
-      'too large',
-      Buffer.alloc(MAX_TEXT_BYTES + 1, 'a'),
-      'This text file is too large to open (more than 256 MB).',
-    ],
   ])('%s text is refused with one clear message', (_, bytes, message) => {
     expect(() => decodeText(new Uint8Array(bytes))).toThrow(message);
+  });
+
+  test('text too large to hold as one string is refused before it is read', () => {
+    expect(() => decodeText(new Uint8Array(MAX_TEXT_BYTES + 1))).toThrow(
+      'This text file is too large to open (more than 256 MB).',
+    );
   });
 
   // read a piece at a time: a character across two pieces is still one character
