@@ -24,6 +24,7 @@ type TopBarProps = {
   onBack: () => void;
   onFind: () => void;
   onBookmark: () => void;
+  onReadingPanel: () => void;
   onReaderSettings: () => void;
   onContents: () => void;
   onMarks: () => void;
@@ -37,6 +38,7 @@ export function ReaderTopBar({
   onBack,
   onFind,
   onBookmark,
+  onReadingPanel,
   onReaderSettings,
   onContents,
   onMarks,
@@ -54,6 +56,7 @@ export function ReaderTopBar({
           onPress={onBookmark}
         />
         <Appbar.Action icon="magnify" accessibilityLabel="Find in document" onPress={onFind} />
+        <Appbar.Action icon="format-size" accessibilityLabel="Reading options" onPress={onReadingPanel} />
         <OverflowMenu>
           {(fromMenu) => (
             <>

@@ -516,3 +516,47 @@ describe('the reader theme', () => {
     },
   );
 });
+
+describe('the reading panel', () => {
+  const sent = (name: string) => injectedScripts.filter((s) => s.includes(`FV.${name}(`)).length;
+
+  test('changes the page and the bars live, without leaving the book, and closes', async () => {
+    const app = await openReader(await addBook());
+    post({ type: 'ready' });
+    fireEvent.press(screen.getByLabelText('Reading options'));
+    const [themes, typographies] = [sent('applyTheme'), sent('applyTypography')];
+    fireEvent.press(screen.getByText('Dark'));
+    fireEvent.press(screen.getByText('Merriweather'));
+    fireEvent(screen.getByLabelText('Font size'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    fireEvent.press(screen.getByText('Page margins'));
+    fireEvent.press(screen.getByText('Paginated'));
+    expect(useSettingsStore.getState()).toMatchObject({
+      readerTheme: 'dark',
+      fontFamily: 'merriweather',
+      fontSize: 105,
+      pageMargins: false,
+      readingMode: 'paginated',
+    });
+    expect(sent('applyTheme')).toBeGreaterThan(themes);
+    expect(sent('applyTypography')).toBeGreaterThanOrEqual(typographies + 4);
+    expect(StyleSheet.flatten(screen.getByTestId('reader-top-bar').props.style).backgroundColor).toBe(
+      readerSurfaces.dark.surface,
+    );
+    expect(app.getPathname()).toMatch(/^\/reader\//);
+    fireEvent.press(screen.getByLabelText('Close reading panel'));
+    expect(screen.queryByTestId('reading-panel')).toBeNull();
+  });
+
+  test('for a PDF it offers the theme only, and leads on to the full settings', async () => {
+    const id = await addBook('pdf');
+    const app = await openReader(id);
+    fireEvent.press(screen.getByLabelText('Reading options'));
+    expect(screen.getByText('Sepia')).toBeTruthy();
+    expect(screen.queryByLabelText('Font size')).toBeNull();
+    fireEvent.press(screen.getByText('More settings'));
+    await screen.findByText('Reader settings route');
+    expect(app.getPathnameWithParams()).toBe(`/settings/reader?format=pdf&id=${id}`);
+  });
+});

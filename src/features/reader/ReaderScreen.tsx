@@ -16,6 +16,7 @@ import { backToLibrary, goBack } from '../../navigation/goBack';
 import { readerSurfaces, spacing } from '../../theme/tokens';
 import { FindBar, ReaderBottomBar, ReaderTopBar } from './ReaderControls';
 import { ReaderTheme } from './ReaderTheme';
+import { ReadingPanel } from './ReadingPanel';
 import { useReaderSession } from './useReaderSession';
 
 const ignore = () => undefined;
@@ -65,6 +66,7 @@ function Reader() {
   const { reader, find, selection } = session;
   const [contentsOpen, setContentsOpen] = useState(false);
   const [goToOpen, setGoToOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
   const [noteText, setNoteText] = useState<string | null>(null);
 
   const { brightness } = settings;
@@ -93,6 +95,7 @@ function Reader() {
       ? { page: session.place.page, pages: session.pages }
       : null;
   const where = pdfPage ? `${pdfPage.page} / ${pdfPage.pages}` : session.chapter;
+  const openReaderSettings = () => router.push(`/settings/reader?format=${doc.format}&id=${doc.id}`);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
@@ -130,7 +133,8 @@ function Reader() {
           onBack={goBack}
           onFind={find.open}
           onBookmark={session.bookmarks.toggle}
-          onReaderSettings={() => router.push(`/settings/reader?format=${doc.format}&id=${doc.id}`)}
+          onReadingPanel={() => setPanelOpen(true)}
+          onReaderSettings={openReaderSettings}
           onContents={() => setContentsOpen(true)}
           onMarks={() => router.push(`/marks/${doc.id}?from=reader`)}
         />
@@ -176,6 +180,16 @@ function Reader() {
             session.go.toHref(entry.href);
           }}
           onClose={() => setContentsOpen(false)}
+        />
+      )}
+      {panelOpen && (
+        <ReadingPanel
+          fixedLayout={formatInfo(doc.format)?.layout === 'fixed'}
+          onMoreSettings={() => {
+            setPanelOpen(false);
+            openReaderSettings();
+          }}
+          onClose={() => setPanelOpen(false)}
         />
       )}
       <GoToDialog

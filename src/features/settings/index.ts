@@ -1,0 +1,8 @@
+export {
+  FontChoice,
+  FontSizeRow,
+  LineSpacingRow,
+  PageMarginsSwitch,
+  ReaderThemeChoice,
+  ReadingModeChoice,
+} from './ReadingChoices';
