@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { LineProgress } from '../../components/LineProgress';
 import { OverflowMenu } from '../../components/OverflowMenu';
 
 /** Find status: number of matches and the current one from 0 (-1: none). */
@@ -171,7 +172,29 @@ export function ReaderBottomBar({ bottom, progress, where, onPrev, onNext, onGoT
   );
 }
 
+type ProgressFootProps = {
+  bottom: number;
+  progress: number;
+  /** A PDF's "N / M"; null for reflowable documents. */
+  page: string | null;
+};
+
+/** While the bars are hidden: a thin line of how far in the reader is, with the page or percentage. */
+export function ReadingProgress({ bottom, progress, page }: ProgressFootProps) {
+  const { colors } = useTheme();
+  return (
+    <View pointerEvents="none" testID="reading-progress" style={[styles.foot, { bottom }]}>
+      <Text variant="labelSmall" style={[styles.footText, { color: colors.onSurfaceVariant }]}>
+        {page ? `${page} · ${percentOf(progress)}` : percentOf(progress)}
+      </Text>
+      <LineProgress progress={progress} color={colors.primary} trackColor={colors.outlineVariant} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  foot: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 16, paddingBottom: 2, gap: 2 },
+  footText: { textAlign: 'center' },
   top: { position: 'absolute', left: 0, right: 0 },
   title: { fontSize: 16 },
   field: { flex: 1, height: 44, backgroundColor: 'transparent' },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Brightness from 'expo-brightness';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -18,6 +18,7 @@ import { ReaderScreen } from './ReaderScreen';
 import { RootLayout } from '../../shell/RootLayout';
 import { tempFolder } from '../../../test/suite-end';
 import { readerSurfaces } from '../../theme/tokens';
+import { LineProgress } from '../../components/LineProgress';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test/bottom-sheet'));
@@ -558,5 +559,25 @@ describe('the reading panel', () => {
     fireEvent.press(screen.getByText('More settings'));
     await screen.findByText('Reader settings route');
     expect(app.getPathnameWithParams()).toBe(`/settings/reader?format=pdf&id=${id}`);
+  });
+});
+
+describe('progress while the bars are hidden', () => {
+  const foot = () => screen.queryByTestId('reading-progress');
+
+  test.each([
+    ['a book', 'epub', { progress: 0.25, cfi: 'c' }, true, '25%'],
+    ['a PDF', 'pdf', { progress: 0.5, cfi: 'pdf:7@0', page: 7 }, true, '7 / 14 · 50%'],
+    ['with the setting off', 'epub', { progress: 0.25, cfi: 'c' }, false, null],
+  ])('%s', async (_, format, place, progressShown, shown) => {
+    await openReader(await addBook(format), { progressShown });
+    post({ type: 'loaded', toc: [], pages: 14 });
+    post({ type: 'location', ...place });
+    expect(foot()).toBeNull();
+    post({ type: 'tap' });
+    expect(foot() && within(foot()!).getByText(/%$/).props.children).toBe(shown);
+    if (shown) expect(within(foot()!).UNSAFE_getByType(LineProgress).props.progress).toBe(place.progress);
+    post({ type: 'tap' });
+    expect(foot()).toBeNull();
   });
 });

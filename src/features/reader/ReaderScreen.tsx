@@ -14,7 +14,7 @@ import { useSettingsStore } from '../../data/settings';
 import { formatInfo } from '../../formats';
 import { backToLibrary, goBack } from '../../navigation/goBack';
 import { readerSurfaces, spacing } from '../../theme/tokens';
-import { FindBar, ReaderBottomBar, ReaderTopBar } from './ReaderControls';
+import { FindBar, ReaderBottomBar, ReaderTopBar, ReadingProgress } from './ReaderControls';
 import { ReaderTheme } from './ReaderTheme';
 import { ReadingPanel } from './ReadingPanel';
 import { useReaderSession } from './useReaderSession';
@@ -94,7 +94,8 @@ function Reader() {
     formatInfo(doc.format)?.numberedPages && session.pages && session.place?.page
       ? { page: session.place.page, pages: session.pages }
       : null;
-  const where = pdfPage ? `${pdfPage.page} / ${pdfPage.pages}` : session.chapter;
+  const pageText = pdfPage && `${pdfPage.page} / ${pdfPage.pages}`;
+  const where = pageText ?? session.chapter;
   const openReaderSettings = () => router.push(`/settings/reader?format=${doc.format}&id=${doc.id}`);
 
   return (
@@ -160,6 +161,9 @@ function Reader() {
           onNext={() => reader.current?.next()}
           onGoTo={() => setGoToOpen(true)}
         />
+      )}
+      {settings.progressShown && !session.controlsShown && !find.active && !selected && (
+        <ReadingProgress bottom={insets.bottom} progress={session.progress} page={pageText} />
       )}
       {session.back.shown && (
         <View
