@@ -17,6 +17,7 @@ import { readerSurfaces, spacing } from '../../theme/tokens';
 import { FindBar, ReaderBottomBar, ReaderTopBar, ReadingProgress } from './ReaderControls';
 import { ReaderTheme } from './ReaderTheme';
 import { ReadingPanel } from './ReadingPanel';
+import { usePageKeys } from './usePageKeys';
 import { useReaderSession } from './useReaderSession';
 
 const ignore = () => undefined;
@@ -68,6 +69,11 @@ function Reader() {
   const [goToOpen, setGoToOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [noteText, setNoteText] = useState<string | null>(null);
+
+  usePageKeys(
+    (direction) => reader.current?.[direction](),
+    !panelOpen && !goToOpen && !contentsOpen && noteText === null && !find.active && !selection.current,
+  );
 
   const { brightness } = settings;
   useFocusEffect(
