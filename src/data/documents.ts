@@ -1,6 +1,7 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { getDb } from './db';
+import { metadataColumns, metadataColumnsOf, type DocumentMetadata } from './documentMetadata';
 
 export type ReadStatus = 'unread' | 'reading' | 'finished';
 
@@ -21,20 +22,16 @@ export type DocumentRow = {
   content_hash: string | null;
 } & DocumentMetadata;
 
-/** What a document's file says of itself, beyond its title and author. */
-export type DocumentMetadata = {
-  language: string | null;
-  publisher: string | null;
-  published: string | null;
-  description: string | null;
-  identifier: string | null;
-  page_count: number | null;
-};
+export type { DocumentMetadata };
 
 // Every column of a DocumentRow, and only those: the table's `rebuilt` mark is read by the
 // queries that ask for it, not carried on each row. Typed so that a column added to the row
 // is added here too.
 const DOCUMENT_COLUMN_SET: Record<keyof DocumentRow, true> = {
+  ...(Object.fromEntries(metadataColumns.map((column) => [column, true])) as Record<
+    keyof DocumentMetadata,
+    true
+  >),
   id: true,
   title: true,
   author: true,
@@ -49,12 +46,6 @@ const DOCUMENT_COLUMN_SET: Record<keyof DocumentRow, true> = {
   is_favorite: true,
   read_status: true,
   content_hash: true,
-  language: true,
-  publisher: true,
-  published: true,
-  description: true,
-  identifier: true,
-  page_count: true,
 };
 /** The select list of a DocumentRow. */
 export const DOCUMENT_COLUMNS = Object.keys(DOCUMENT_COLUMN_SET).join(', ');
@@ -119,12 +110,7 @@ export function newDocumentRow(doc: NewDocument): DocumentRow {
     is_favorite: 0,
     read_status: 'unread',
     content_hash: doc.content_hash ?? null,
-    language: doc.language ?? null,
-    publisher: doc.publisher ?? null,
-    published: doc.published ?? null,
-    description: doc.description ?? null,
-    identifier: doc.identifier ?? null,
-    page_count: doc.page_count ?? null,
+    ...metadataColumnsOf(doc),
   };
 }
 
@@ -225,9 +211,7 @@ export async function describeDocument(
     `UPDATE documents SET
        title = CASE WHEN title = ? AND ? IS NOT NULL THEN ? ELSE title END,
        author = COALESCE(author, ?), thumbnail_uri = COALESCE(thumbnail_uri, ?),
-       language = COALESCE(?, language), publisher = COALESCE(?, publisher),
-       published = COALESCE(?, published), description = COALESCE(?, description),
-       identifier = COALESCE(?, identifier), page_count = COALESCE(?, page_count)
+       ${metadataColumns.map((column) => `${column} = COALESCE(?, ${column})`).join(', ')}
      WHERE id = ?
      RETURNING ${DOCUMENT_COLUMNS}`,
     fallbackTitle,
@@ -235,12 +219,7 @@ export async function describeDocument(
     about.title,
     about.author,
     cover,
-    about.language,
-    about.publisher,
-    about.published,
-    about.description,
-    about.identifier,
-    about.page_count,
+    ...metadataColumns.map((column) => about[column]),
     id,
   );
 }

@@ -21,6 +21,7 @@
 // Fields that may be null may also be left out. Unknown fields are ignored, so a version can grow
 // new optional fields; anything that changes the meaning of a field is a new version.
 
+import { metadataFields, type Metadata } from '../documentMetadata';
 import { MAX_NOTE_LENGTH } from '../noteLength';
 
 export const MARKS_SCHEMA = 'folivo-marks';
@@ -55,12 +56,6 @@ export type MarksDocument = {
   format: string;
   size: number;
   contentHash: string | null;
-  language: string | null;
-  publisher: string | null;
-  published: string | null;
-  description: string | null;
-  identifier: string | null;
-  pageCount: number | null;
   progress: number;
   location: string | null;
   isFavorite: boolean;
@@ -69,7 +64,7 @@ export type MarksDocument = {
   lastOpenedAt: string | null;
   highlights: MarksHighlight[];
   bookmarks: MarksBookmark[];
-};
+} & Metadata;
 
 export type MarksFile = {
   schema: typeof MARKS_SCHEMA;
@@ -182,6 +177,17 @@ function bookmark(value: unknown, path: string): MarksBookmark {
   };
 }
 
+function metadata(o: Obj, path: string): Metadata {
+  return Object.fromEntries(
+    metadataFields.map(({ name, kind }) => [
+      name,
+      kind === 'count'
+        ? optionalNumber(o, name, path, 0, Number.MAX_SAFE_INTEGER)
+        : optionalText(o, name, path),
+    ]),
+  ) as Metadata;
+}
+
 function document(value: unknown, path: string): MarksDocument {
   const o = object(value, path);
   const contentHash = optionalText(o, 'contentHash', path);
@@ -198,12 +204,7 @@ function document(value: unknown, path: string): MarksDocument {
     format: text(o, 'format', path),
     size: number(o, 'size', path, 0, Number.MAX_SAFE_INTEGER),
     contentHash,
-    language: optionalText(o, 'language', path),
-    publisher: optionalText(o, 'publisher', path),
-    published: optionalText(o, 'published', path),
-    description: optionalText(o, 'description', path),
-    identifier: optionalText(o, 'identifier', path),
-    pageCount: optionalNumber(o, 'pageCount', path, 0, Number.MAX_SAFE_INTEGER),
+    ...metadata(o, path),
     progress: number(o, 'progress', path, 0, 1),
     location: optionalText(o, 'location', path),
     isFavorite: o.isFavorite,

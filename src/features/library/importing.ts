@@ -6,6 +6,7 @@ import { rememberTitle } from '../../data/bookTitles';
 import { copyHashed } from '../../data/contentHash';
 import { initDatabase } from '../../data/db';
 import { documentsWithHash, insertRow, newDocumentRow, type DocumentRow } from '../../data/documents';
+import { metadataColumnsOf } from '../../data/documentMetadata';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
 import { booksDirectory, ensureDirectory, freeSpace } from '../../platform/files';
@@ -163,12 +164,7 @@ async function copyAndRecord(
     const about = early?.about;
     const cover = early?.cover ?? null;
     const row = newDocumentRow({
-      language: about?.language,
-      publisher: about?.publisher,
-      published: about?.published,
-      description: about?.description,
-      identifier: about?.identifier,
-      page_count: about?.page_count,
+      ...metadataColumnsOf(about),
       id,
       title: about?.title ?? title,
       author: about?.author ?? null,

@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 
 import { describeDocument, getDocument, type Description, type DocumentRow } from '../../../data/documents';
+import { metadataToColumns } from '../../../data/documentMetadata';
 import { canOpenRanges } from '../../../platform/files';
 import { recordWithCover, writeCover, type CoverWrite } from './coverFile';
 import type { Described } from '../../../page';
@@ -122,12 +123,7 @@ export async function describeNext(describe: DescribeOne): Promise<DocumentRow |
     const about: Description = {
       title: described.about.title,
       author: described.about.author,
-      language: described.about.language,
-      publisher: described.about.publisher,
-      published: described.about.published,
-      description: described.about.description,
-      identifier: described.about.identifier,
-      page_count: described.about.pageCount,
+      ...metadataToColumns(described.about),
     };
     // the cover is written while the file being imported is still being recorded, and while
     // the row is; one that can't be written leaves the row without, its other details kept
