@@ -17,7 +17,15 @@ test('a new database gets every table and the last version', async () => {
   const db = await openDatabaseAsync('new.db');
   await runMigrations(db);
   expect(await version(db)).toBe(migrations.length);
-  expect(await tables(db)).toEqual(['bookmarks', 'documents', 'highlights', 'library']);
+  expect(await tables(db)).toEqual([
+    'bookmarks',
+    'dictionaries',
+    'dictionary_words',
+    'documents',
+    'highlights',
+    'library',
+    'lookups',
+  ]);
 });
 
 test('each step runs once, in order, from the version the database is at', async () => {

@@ -88,4 +88,48 @@ CREATE TABLE library (
   documents_rebuilt INTEGER
 );
 INSERT INTO library (id) VALUES (lower(hex(randomblob(16))));`),
+  // 6: dictionaries in the user's order, the bundled one among them (its data is an asset, so
+  // it has no file here), the words of each imported one with where their definitions lie in
+  // its stored file, and every word looked up, where and when.
+  (db) =>
+    db.execAsync(`
+CREATE TABLE dictionaries (
+  id TEXT PRIMARY KEY NOT NULL,
+  name TEXT NOT NULL,
+  language TEXT,
+  word_count INTEGER NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  file_uri TEXT,
+  dictzip INTEGER NOT NULL DEFAULT 0,
+  type_sequence TEXT,
+  position INTEGER NOT NULL,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  added_at INTEGER NOT NULL
+);
+INSERT INTO dictionaries (id, name, language, word_count, size_bytes, position, added_at)
+  VALUES ('wordnet', 'WordNet 3.1', 'en', 0, 0, 0, 0);
+CREATE TABLE dictionary_words (
+  dictionary_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  headword TEXT NOT NULL,
+  offset INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  FOREIGN KEY (dictionary_id) REFERENCES dictionaries(id) ON DELETE CASCADE
+);
+CREATE INDEX dictionary_words_key ON dictionary_words (key, dictionary_id);
+CREATE INDEX dictionary_words_dictionary ON dictionary_words (dictionary_id);
+CREATE TABLE lookups (
+  id TEXT PRIMARY KEY NOT NULL,
+  word TEXT NOT NULL,
+  lemma TEXT,
+  definition TEXT,
+  sentence TEXT,
+  document_id TEXT NOT NULL,
+  location TEXT,
+  progress REAL,
+  created_at INTEGER NOT NULL,
+  FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
+);
+CREATE INDEX lookups_document ON lookups (document_id, created_at);
+CREATE INDEX lookups_time ON lookups (created_at);`),
 ];
