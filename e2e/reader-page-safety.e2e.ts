@@ -105,7 +105,12 @@ describe('bad input', () => {
 describe('places from outside', () => {
   const anywhere = ['javascript:alert(1)', '<img src=x onerror=alert(1)>', 'x\u0000'];
   test.each([
-    ['an EPUB', 'epub', alice, ['epubcfi(/6/4!/4/2', 'epubcfi(/6/4!/4[<b>]/2)', 'pdf:2@0.5000']],
+    [
+      'an EPUB',
+      'epub',
+      alice,
+      ['epubcfi(/6/4!/4/2', 'epubcfi(/6/4!/4[<b>]/2)', 'epubcfi(/6/3!/4)', 'pdf:2@0.5000'],
+    ],
     [
       'a PDF',
       'pdf',
