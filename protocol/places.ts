@@ -16,15 +16,18 @@ export const PDF_SPAN = new RegExp(`^pdf:${PAGE}\\.(\\d{1,9})-${PAGE}\\.(\\d{1,9
 
 // The EPUB CFI grammar, as far as a place needs it: steps "/n" with an optional "[assertion]"
 // ("^" escapes), "!" into a referenced document, a closing offset (":n", "~t", "@x:y"), and a
-// range as "path,local,local".
+// range as "path,local,local". Only an element (an even step) is passed through or referenced;
+// an odd step names the text between elements, so it can only come last.
 const INT = '\\d{1,9}';
+const EVEN = '\\d{0,8}[02468]';
 const NUM = `${INT}(?:\\.\\d{1,9})?`;
 const ASSERTION = '(?:\\[(?:\\^[^]|[^\\^\\[\\]])*\\])?';
-const STEP = `/${INT}${ASSERTION}`;
+const THROUGH = `(?:/${EVEN}${ASSERTION}!?)`;
+const LAST = `/${INT}${ASSERTION}`;
 const OFFSET = `(?::${INT}|~${NUM}(?:@${NUM}:${NUM})?|@${NUM}:${NUM})${ASSERTION}`;
-const STEPS = `(?:!?${STEP})*`;
-const LOCAL = `(?=[/!:~@])${STEPS}(?:!?${OFFSET})?`;
-const CFI = new RegExp(`^epubcfi\\(${STEP}${STEPS}(?:!?${OFFSET})?(?:,${LOCAL},${LOCAL})?\\)$`);
+const POINT = `${THROUGH}*${LAST}(?:${OFFSET})?`;
+const LOCAL = `(?=[/:~@])${THROUGH}*(?:${LAST})?(?:${OFFSET})?`;
+const CFI = new RegExp(`^epubcfi\\((?:${POINT}|${THROUGH}+,${LOCAL},${LOCAL})\\)$`);
 
 // Longer than any place foliate writes, short enough that a check stays cheap.
 const MAX_PLACE_LENGTH = 2048;
