@@ -35,6 +35,16 @@ async function longPdf(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
+// Pages of one size after a first page of another, as a book with a cover page has.
+async function coveredPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([420, 760]).drawText('Cover', { x: 40, y: 700, size: 18, font });
+  for (let i = 2; i <= pages; i++)
+    doc.addPage([420, 595]).drawText(`Page ${i} of a long file`, { x: 40, y: 540, size: 18, font });
+  return doc.save();
+}
+
 describe('PDF locations', () => {
   let host: ReaderHost;
   beforeAll(async () => {
@@ -78,6 +88,24 @@ describe('PDF locations', () => {
     expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
   });
 
+  test('go to page N shows page N from its top, pages of another size than the first around it', async () => {
+    await host.open(await coveredPdf(320), 'pdf');
+    await host.waitFor('location');
+    for (const page of [42, 200, 300]) {
+      await host.send(call('goToPage', page));
+      await host.page.locator(`.pdf-page[data-n="${page - 1}"] canvas`).waitFor();
+      await host.quiet();
+      expect(host.messages.filter((m) => m.type === 'location').pop()!.cfi).toBe(`pdf:${page}@0.0000`);
+      const top = await host.page
+        .locator(`.pdf-page[data-n="${page}"]`)
+        .evaluate(
+          (el) =>
+            el.getBoundingClientRect().top - el.parentElement!.parentElement!.getBoundingClientRect().top,
+        );
+      expect(Math.abs(top)).toBeLessThan(2);
+    }
+  });
+
   test('a long file keeps only the pages near the view drawn', async () => {
     await host.open(await longPdf(400), 'pdf');
     await host.waitFor('location');
@@ -92,6 +120,46 @@ describe('PDF locations', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThanOrEqual(12);
     expect(await host.page.locator('.pdf-page[data-n="390"] canvas').count()).toBe(0);
+  });
+});
+
+describe('PDF locked by a password', () => {
+  test.each([
+    ['whole', (host: ReaderHost, bytes: Uint8Array) => host.open(bytes, 'pdf')],
+    ['by ranges', (host: ReaderHost, bytes: Uint8Array) => host.openByRanges(bytes, 'pdf', { first: 100 })],
+  ])(
+    'read %s, it asks for the password, again when it is wrong, and opens with the right one',
+    async (_, open) => {
+      const host = await openReaderPage(browser);
+      const from = host.mark();
+      expect(await open(host, corpusFile('pdf-locked.pdf'))).toEqual({
+        type: 'passwordNeeded',
+        wrong: false,
+      });
+      await host.send(call('unlock', 'abd'));
+      expect(await host.waitFor(['passwordNeeded', 'loaded', 'error'])).toEqual({
+        type: 'passwordNeeded',
+        wrong: true,
+      });
+      await host.send(call('unlock', 'abc'));
+      expect(await host.waitFor(['passwordNeeded', 'loaded', 'error'])).toMatchObject({ type: 'loaded' });
+      expect((await host.waitFor('location')).cfi).toBe('pdf:1@0.0000');
+      await host.page.locator('.textLayer', { hasText: 'Only for those who know the word.' }).waitFor();
+      expect(host.messages.slice(from).filter((m) => m.type === 'error')).toEqual([]);
+      await host.close();
+    },
+  );
+
+  test('a document opened over an ask ends it: a late password reaches nothing', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(corpusFile('pdf-locked.pdf'), 'pdf');
+    const next = host.mark();
+    expect(await host.open(paper, 'pdf')).toMatchObject({ type: 'loaded' });
+    await host.send(call('unlock', 'abc'));
+    await host.quiet();
+    expect(host.messages.slice(next).map((m) => m.type)).not.toContain('passwordNeeded');
+    expect(host.errors).toEqual([]);
+    await host.close();
   });
 });
 
