@@ -52,7 +52,6 @@ describe('bad input', () => {
       'This format can’t be shown yet.',
     ],
     ['text that is not Base64', '%%% not base64 %%%', 'pdf', damaged],
-    ['a password-protected PDF', corpusFile('pdf-locked.pdf'), 'pdf', 'This PDF is password-protected.'],
     ['a truncated PDF', corpusFile('pdf-paper-truncated.pdf'), 'pdf', damaged],
     ['random bytes as a PDF', Buffer.from('definitely not a pdf file at all'), 'pdf', damaged],
     ['random bytes as an EPUB', Buffer.from('definitely not a zip file at all'), 'epub', damaged],

@@ -74,6 +74,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   findPrev: [],
   clearFind: [],
   clearSelection: [],
+  unlock: ['word'],
   sentencesOnShow: [],
   currentLocation: [],
 };

@@ -117,6 +117,9 @@ export interface PageApi {
   findPrev(): void;
   clearFind(): void;
   clearSelection(): void;
+  /** The password for the document that asked with "passwordNeeded"; answered by "loaded",
+   * or by "passwordNeeded" again when it is not the one. */
+  unlock(password: string): void;
   /** Answered by "sentences": those of the section or page on show. */
   sentencesOnShow(): void;
   /** Answered by "currentLocation". */

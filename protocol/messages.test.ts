@@ -39,6 +39,7 @@ describe('parsePageMessage', () => {
     '{"type":"needBytes","begin":-1,"end":10}',
     '{"type":"needBytes","begin":0}',
     '{"type":"sentences"}',
+    '{"type":"passwordNeeded","wrong":"no"}',
     '{"type":"sentences","sentences":[{"text":"A.","range":"pdf:1.0-1.2"}]}',
   ])('drops %s with a warning', (text) => {
     expect(parsePageMessage(text)).toBeNull();
@@ -48,6 +49,7 @@ describe('parsePageMessage', () => {
   test.each([
     ['{"type":"ready"}', { type: 'ready' }],
     ['{"type":"tap","x":1}', { type: 'tap' }],
+    ['{"type":"passwordNeeded","wrong":false}', { type: 'passwordNeeded', wrong: false }],
     ['{"type":"needBytes","begin":65536,"end":131072}', { type: 'needBytes', begin: 65536, end: 131072 }],
     ['{"type":"findResults","count":3,"index":1,"extra":[1]}', { type: 'findResults', count: 3, index: 1 }],
     [

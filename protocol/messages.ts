@@ -19,6 +19,8 @@ export type PageMessage =
   /** `pages`: a PDF's page count. */
   | { type: 'loaded'; toc: TocEntry[]; pages?: number }
   | { type: 'received'; bytes: number }
+  /** The document is locked: it waits for "unlock" (`wrong`: the password given was not it). */
+  | { type: 'passwordNeeded'; wrong: boolean }
   /** The page needs the bytes of the document from `begin` up to `end` (not included). */
   | { type: 'needBytes'; begin: number; end: number }
   | ({ type: 'location'; progress: number; cfi: Location } & PlaceDetails)
@@ -60,6 +62,7 @@ export function isMessage<T extends PageMessageType>(
 type Check<T> = (value: unknown) => value is T;
 
 const isString: Check<string> = (v) => typeof v === 'string';
+const isBoolean: Check<boolean> = (v) => typeof v === 'boolean';
 const isCount: Check<number> = (v): v is number => Number.isInteger(v) && (v as number) >= 0;
 const isFraction: Check<number> = (v): v is number => typeof v === 'number' && v >= 0 && v <= 1;
 const isLocationOrNull: Check<Location | null> = (v) => v === null || isString(v);
@@ -88,6 +91,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   ready: {},
   loaded: { toc: isToc, pages: optional(isCount) },
   received: { bytes: isCount },
+  passwordNeeded: { wrong: isBoolean },
   needBytes: { begin: isCount, end: isCount },
   location: {
     progress: isFraction,

@@ -55,6 +55,8 @@ let incoming: { open: Opening; bytes: Uint8Array; filled: number } | null = null
 // A document read by ranges: the pieces the app sends go to its ranges for as long as it is open.
 let ranged: { open: Opening; ranges: ByteRanges } | null = null;
 let bookmarks: Location[] = [];
+// A locked document waiting for its password: the open's clock restarts with each try.
+let unlocking: { generation: number; resume(): void } | null = null;
 
 const samePlace = (a: Place | null, b: Place) =>
   !!a && (Object.keys(b) as (keyof Place)[]).every((key) => a[key] === b[key]);
@@ -161,7 +163,13 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
   }
   const show = async (data: DocumentData) => {
     if (settled || mine !== generation) return;
-    const timer = setTimeout(() => fail(new ReaderError(MESSAGES.timeout)), OPEN_TIMEOUT_MS);
+    // The time a reader takes over a password is not the engine's.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const startClock = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(new ReaderError(MESSAGES.timeout)), OPEN_TIMEOUT_MS);
+    };
+    startClock();
     try {
       if (data instanceof Uint8Array && data.byteLength === 0) throw new ReaderError(MESSAGES.empty);
       const renderer = factory(
@@ -179,6 +187,12 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
           highlightAnchored: (id, range, place) =>
             mine === generation && post({ type: 'highlightAnchored', id, cfiRange: range, ...place }),
           highlightLost: (id) => mine === generation && post({ type: 'highlightLost', id }),
+          passwordNeeded: (wrong) => {
+            if (mine !== generation) return;
+            clearTimeout(timer);
+            unlocking = { generation: mine, resume: startClock };
+            post({ type: 'passwordNeeded', wrong });
+          },
         },
         settings,
       );
@@ -452,6 +466,13 @@ const FV = {
     quietly(() => finder?.clear());
   },
   clearSelection: () => quietly(() => current?.clearSelection()),
+  unlock(password: unknown) {
+    const waiting = unlocking;
+    if (!waiting || waiting.generation !== generation || !isText(password)) return;
+    unlocking = null;
+    waiting.resume();
+    quietly(() => current?.unlock(password));
+  },
   sentencesOnShow: () => void answerSentences(),
   currentLocation: () =>
     post({ type: 'currentLocation', progress: lastPlace?.progress ?? 0, cfi: lastPlace?.location ?? null }),

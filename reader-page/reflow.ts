@@ -415,6 +415,7 @@ export const createReflowRenderer =
       clearSelection() {
         view?.deselect();
       },
+      unlock: () => undefined,
       destroy() {
         closeNote();
         const closing = view;

@@ -45,6 +45,9 @@ export type RendererEvents = {
   highlightTapped(id: string, range: LocationRange): void;
   highlightAnchored(id: string, range: LocationRange, place: TextPlace): void;
   highlightLost(id: string): void;
+  /** The document is locked: it opens once `unlock` is given its password (`wrong`: the
+   * last one given was not it). */
+  passwordNeeded(wrong: boolean): void;
 };
 
 export interface Renderer {
@@ -68,6 +71,8 @@ export interface Renderer {
   /** Brings a range into view. */
   reveal(range: LocationRange): Promise<void>;
   clearSelection(): void;
+  /** Tries a password on a document that asked for one; anything else ignores it. */
+  unlock(password: string): void;
   destroy(): void;
 }
 

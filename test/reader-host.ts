@@ -36,6 +36,9 @@ export const defaultTypography: Typography = {
 
 export type Message = PageMessage & Record<string, unknown>;
 
+// How the page answers an open: a locked document asks for its password first.
+const OPEN_ANSWERS = ['loaded', 'error', 'passwordNeeded'];
+
 export type OpenOptions = {
   location?: string | null;
   theme?: Theme;
@@ -61,7 +64,8 @@ export type ReaderHost = {
   quiet(ms?: number): Promise<void>;
   /** Index to pass as `after` to wait for messages posted from now on. */
   mark(): number;
-  /** Sends theme, typography and menu as the reader view does, then loadBook. */
+  /** Sends theme, typography and menu as the reader view does, then loadBook; answered by
+   * "loaded", "error" or "passwordNeeded". */
   open(bytes: Uint8Array, format: string, options?: OpenOptions): Promise<Message>;
   /** As open, by openByRanges and serveRanges. */
   openByRanges(
@@ -179,7 +183,7 @@ export async function openReaderPage(
       await host.send(
         call('loadBook', Buffer.from(bytes).toString('base64'), format, options.location ?? null),
       );
-      return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
+      return host.waitFor(OPEN_ANSWERS, { after: from, timeout: 60000 });
     },
     async openByRanges(bytes, format, options = {}) {
       const from = messages.length;
@@ -187,7 +191,7 @@ export async function openReaderPage(
       const opening = Math.min(bytes.length, options.first ?? PIECE_BYTES);
       await host.send(call('openByRanges', format, options.location ?? null, bytes.length, opening));
       await host.serveRanges(bytes, opening);
-      return host.waitFor(['loaded', 'error'], { after: from, timeout: 60000 });
+      return host.waitFor(OPEN_ANSWERS, { after: from, timeout: 60000 });
     },
     async serveRanges(bytes, opening) {
       ranged = bytes;

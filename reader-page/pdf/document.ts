@@ -1,6 +1,7 @@
 // The document and what is read from it: pages, their text, its outline and destinations.
 import {
   getDocument,
+  PasswordResponses,
   PDFDataRangeTransport,
   PDFWorker,
   type PDFDocumentLoadingTask,
@@ -58,6 +59,10 @@ async function rangesSource(ranges: ByteRanges) {
 
 export type PdfSource = ReturnType<typeof createPdfSource>;
 
+/** Asked for a locked document's password (`wrong`: the last one given was not it); `answer`
+ * takes the next try. Without one, a locked document fails to open. */
+export type PasswordAsk = (wrong: boolean, answer: (password: string) => void) => void;
+
 /** A page's text as its ranges count it (pdf.js's pieces joined), and the offsets where its
  * lines end. */
 export type PageLines = { text: string; ends: number[] };
@@ -81,7 +86,7 @@ export function createPdfSource() {
     get document(): PDFDocumentProxy | null {
       return doc;
     },
-    async open(data: DocumentData): Promise<PDFDocumentProxy> {
+    async open(data: DocumentData, askPassword?: PasswordAsk): Promise<PDFDocumentProxy> {
       // the worker starts while the first bytes are on their way
       const engine = worker();
       task = getDocument({
@@ -92,6 +97,9 @@ export function createPdfSource() {
         enableXfa: false,
         stopAtErrors: false,
       });
+      if (askPassword)
+        task.onPassword = (answer: (password: string) => void, reason: number) =>
+          askPassword(reason === PasswordResponses.INCORRECT_PASSWORD, answer);
       try {
         doc = await task.promise;
       } catch (e) {

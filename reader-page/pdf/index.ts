@@ -20,6 +20,8 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   // The contents entries' pages, in contents order.
   let chapterPages: number[] = [];
   let lastLocation: Location | null = null;
+  // The answer pdf.js waits for while a locked document asks for its password.
+  let passwordAnswer: ((password: string) => void) | null = null;
   const source = createPdfSource();
 
   // The last entry of the contents that starts on the page or before it.
@@ -133,7 +135,12 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   const renderer: Renderer = {
     async open(data, location) {
       if (data instanceof Uint8Array && !data.byteLength) throw new ReaderError(MESSAGES.empty);
-      const pdf = await source.open(data); // pdf.js takes the buffer over
+      // pdf.js takes the buffer over
+      const pdf = await source.open(data, (wrong, answer) => {
+        passwordAnswer = answer;
+        events.passwordNeeded(wrong);
+      });
+      passwordAnswer = null;
       if (layout.destroyed) return { toc: [] };
       const first = await pdf.getPage(1).catch((e) => {
         throw openError(e);
@@ -175,6 +182,11 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     ),
     reveal,
     clearSelection: () => text.clearSelection(),
+    unlock(password) {
+      const answer = passwordAnswer;
+      passwordAnswer = null;
+      answer?.(password);
+    },
     destroy() {
       marks.destroy();
       text.destroy();

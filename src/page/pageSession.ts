@@ -31,6 +31,7 @@ const READER_COMMANDS = [
   'findPrev',
   'clearFind',
   'clearSelection',
+  'unlock',
   'sentencesOnShow',
   'currentLocation',
 ] as const;
@@ -134,7 +135,8 @@ export class PageSession {
       return;
     }
     if (isMessage(message, 'location')) this.at = message.cfi;
-    if (message.type === 'loaded' || message.type === 'error') {
+    // a locked document waits for its reader, not for the page
+    if (message.type === 'loaded' || message.type === 'error' || message.type === 'passwordNeeded') {
       this.transfer?.settled();
       this.showOverlay(false);
     }

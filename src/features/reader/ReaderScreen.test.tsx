@@ -281,6 +281,39 @@ describe('messages', () => {
   });
 });
 
+describe('a locked PDF', () => {
+  test('asks for its password, says so when it is wrong, hands each try to the page and logs none', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const log = jest.spyOn(console, 'log');
+    await openReader(await addBook('pdf'));
+    post({ type: 'passwordNeeded', wrong: false });
+    expect(screen.getByText('This PDF is password-protected.')).toBeTruthy();
+    expect(screen.getByText('Open')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'swordfish');
+    fireEvent.press(screen.getByText('Open'));
+    expect(injectedScripts.at(-1)).toBe(call('unlock', 'swordfish'));
+    expect(screen.queryByLabelText('Password')).toBeNull();
+
+    post({ type: 'passwordNeeded', wrong: true });
+    expect(screen.getByText('That password is not this PDF’s. Try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'abc');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(injectedScripts.at(-1)).toBe(call('unlock', 'abc'));
+    post({ type: 'loaded', toc: [], pages: 1 });
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    const logged = JSON.stringify([...warn.mock.calls, ...log.mock.calls]);
+    expect(logged).not.toMatch(/swordfish|"abc"/);
+  });
+
+  test('Cancel leaves the reader', async () => {
+    const app = await openReader(await addBook('pdf'));
+    post({ type: 'passwordNeeded', wrong: false });
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+});
+
 describe('page-turn zones', () => {
   test.each([
     ['a paginated EPUB with hidden controls', 'epub', 'paginated', true, false, true],

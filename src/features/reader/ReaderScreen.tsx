@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentsSheet } from './ContentsSheet';
 import { GoToDialog } from './GoToDialog';
 import { NoteDialog } from './NoteDialog';
+import { PasswordDialog } from './PasswordDialog';
 import { SelectionSheet } from './SelectionSheet';
 import { readerSurfaceKey, ReaderWebView } from '../../page';
 import { useSettingsStore } from '../../data/settings';
@@ -226,6 +227,13 @@ function Reader() {
             void selection.saveNote(text);
           }}
           onDismiss={() => setNoteText(null)}
+        />
+      )}
+      {session.password.asking && (
+        <PasswordDialog
+          wrong={session.password.asking.wrong}
+          onOpen={session.password.tryPassword}
+          onCancel={goBack}
         />
       )}
       <Snackbar visible={!!session.error.text} duration={SNACKBAR_MS} onDismiss={session.error.dismiss}>

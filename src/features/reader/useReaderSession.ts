@@ -8,6 +8,7 @@ import { useFind } from './session/useFind';
 import { useMarks } from './session/useMarks';
 import { useNavigation } from './session/useNavigation';
 import { useNotice } from './session/useNotice';
+import { usePassword } from './session/usePassword';
 import { usePlace } from './session/usePlace';
 import { useReaderDocument } from './session/useReaderDocument';
 import { useSelection } from './session/useSelection';
@@ -27,6 +28,7 @@ export function useReaderSession(id: string | undefined) {
   const { place, here } = usePlace(id, messages);
   const marks = useMarks({ id, row: doc.row, messages, place, chapterOf });
   const bars = useBars(messages);
+  const password = usePassword(reader, messages);
   const navigation = useNavigation({
     id,
     format: doc.row?.format ?? null,
@@ -60,6 +62,7 @@ export function useReaderSession(id: string | undefined) {
     go: navigation.go,
     back: navigation.back,
     selection,
+    password,
     error: { text: notice.text, dismiss: notice.dismiss },
     onMessage: messages.dispatch,
   };
