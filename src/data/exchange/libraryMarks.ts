@@ -9,6 +9,7 @@ import { getDb } from '../db';
 import { DOCUMENT_COLUMNS, type DocumentRow } from '../documents';
 import type { HighlightRow } from '../highlights';
 import { makeId } from '../ids';
+import { rowBatch, type RowBatch } from '../rowBatch';
 import {
   MARKS_SCHEMA,
   MARKS_VERSION,
@@ -267,24 +268,45 @@ async function knownMarks(db: Db, documentId: string): Promise<KnownMarks> {
   };
 }
 
-// Each mark's statement is prepared once for the merge: on the web a one-off statement is
-// four trips to the database's worker, a prepared one is one.
-const MARK_STATEMENTS = {
-  insertHighlight: `INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at, note,
-      text_before, text_after, updated_at, chapter, progress) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  updateHighlight:
-    'UPDATE highlights SET color = ?, note = ?, text_before = ?, text_after = ?, updated_at = ? WHERE id = ?',
-  insertBookmark: `INSERT INTO bookmarks (id, document_id, location, label, created_at, progress, chapter)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-};
+// Where a merge's new marks go: highlights and bookmarks in batches, the later edit of a
+// highlight there already in place.
+type MarkWriter = { highlights: RowBatch; bookmarks: RowBatch; updateHighlight: SQLiteStatement };
 
-type MarkStatements = Record<keyof typeof MARK_STATEMENTS, SQLiteStatement>;
+async function openMarkWriter(db: Db): Promise<MarkWriter> {
+  return {
+    highlights: await rowBatch(db, 'highlights', [
+      'id',
+      'document_id',
+      'color',
+      'anchor',
+      'text_excerpt',
+      'created_at',
+      'note',
+      'text_before',
+      'text_after',
+      'updated_at',
+      'chapter',
+      'progress',
+    ]),
+    bookmarks: await rowBatch(db, 'bookmarks', [
+      'id',
+      'document_id',
+      'location',
+      'label',
+      'created_at',
+      'progress',
+      'chapter',
+    ]),
+    updateHighlight: await db.prepareAsync(
+      'UPDATE highlights SET color = ?, note = ?, text_before = ?, text_after = ?, updated_at = ? WHERE id = ?',
+    ),
+  };
+}
 
-async function prepareMarkStatements(db: Db): Promise<MarkStatements> {
-  const entries = await Promise.all(
-    Object.entries(MARK_STATEMENTS).map(async ([name, source]) => [name, await db.prepareAsync(source)]),
-  );
-  return Object.fromEntries(entries) as MarkStatements;
+async function closeMarkWriter(writer: MarkWriter): Promise<void> {
+  await writer.highlights.finalize().catch(() => undefined);
+  await writer.bookmarks.finalize().catch(() => undefined);
+  await writer.updateHighlight.finalizeAsync().catch(() => undefined);
 }
 
 /**
@@ -292,7 +314,7 @@ async function prepareMarkStatements(db: Db): Promise<MarkStatements> {
  * wins, and it is not added twice. Yields whether one was added.
  */
 async function mergeHighlight(
-  statements: MarkStatements,
+  writer: MarkWriter,
   known: KnownMarks,
   documentId: string,
   h: MarksHighlight,
@@ -302,13 +324,15 @@ async function mergeHighlight(
   const same = known.highlights.get(key);
   if (same) {
     if (edited > same.edited) {
-      await statements.updateHighlight.executeAsync(h.color, h.note, h.before, h.after, edited, same.id);
+      // It may be one of this merge's own, still in the batch.
+      await writer.highlights.flush();
+      await writer.updateHighlight.executeAsync(h.color, h.note, h.before, h.after, edited, same.id);
       same.edited = edited;
     }
     return false;
   }
   const id = makeId();
-  await statements.insertHighlight.executeAsync(
+  await writer.highlights.add([
     id,
     documentId,
     h.color,
@@ -321,19 +345,19 @@ async function mergeHighlight(
     msOrNull(h.updatedAt),
     h.chapter,
     h.progress,
-  );
+  ]);
   known.highlights.set(key, { id, edited });
   return true;
 }
 
 async function mergeBookmark(
-  statements: MarkStatements,
+  writer: MarkWriter,
   known: KnownMarks,
   documentId: string,
   b: MarksBookmark,
 ): Promise<boolean> {
   if (known.bookmarks.has(b.location)) return false;
-  await statements.insertBookmark.executeAsync(
+  await writer.bookmarks.add([
     makeId(),
     documentId,
     b.location,
@@ -341,7 +365,7 @@ async function mergeBookmark(
     ms(b.createdAt),
     b.progress,
     b.chapter,
-  );
+  ]);
   known.bookmarks.add(b.location);
   return true;
 }
@@ -372,7 +396,7 @@ export async function mergeMarks(
   };
   stopIfCancelled(options.signal);
   return aloneOnConnection(await getDb(), async (db) => {
-    const statements = await prepareMarkStatements(db);
+    const writer = await openMarkWriter(db);
     const result: MergeResult = {
       documentsAdded: 0,
       documentsMerged: 0,
@@ -406,21 +430,22 @@ export async function mergeMarks(
         if (!marks) known.set(id, (marks = await knownMarks(db, id)));
         await advance();
         for (const h of doc.highlights) {
-          if (await mergeHighlight(statements, marks, id, h)) result.highlightsAdded += 1;
+          if (await mergeHighlight(writer, marks, id, h)) result.highlightsAdded += 1;
           await advance();
         }
         for (const b of doc.bookmarks) {
-          if (await mergeBookmark(statements, marks, id, b)) result.bookmarksAdded += 1;
+          if (await mergeBookmark(writer, marks, id, b)) result.bookmarksAdded += 1;
           await advance();
         }
       }
+      await writer.highlights.flush();
+      await writer.bookmarks.flush();
       await db.execAsync('COMMIT');
     } catch (error) {
       await db.execAsync('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      for (const statement of Object.values(statements))
-        await statement.finalizeAsync().catch(() => undefined);
+      await closeMarkWriter(writer);
     }
     return result;
   });
