@@ -26,7 +26,7 @@ type Step =
   | { kind: 'idle' }
   | { kind: 'backup'; plan: BackupPlan; includeDocuments: boolean }
   | { kind: 'restore'; uri: string; contents: BackupContents; restoreSettings: boolean }
-  | { kind: 'working'; title: string; progress: number | null; detail?: string }
+  | { kind: 'working'; title: string; progress: number | null; detail?: string; cancel?: () => void }
   | { kind: 'failed'; message: string };
 
 const messageOf = (error: unknown) =>
@@ -106,23 +106,24 @@ export function BackupSection() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restore]);
 
-  // Leaving the screen gives a restore up: nothing of it is written until its last moment, so
-  // it stops clean, where one that went on unseen would merge into work done meanwhile.
-  const leaving = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => controller.abort();
-  }, []);
+  // A restore is given up by its Cancel, the back button or leaving the screen: it writes
+  // nothing until its merge, so it stops clean, where one that went on unseen would merge into
+  // work done meanwhile.
+  const restoring = useRef<AbortController | null>(null);
+  useEffect(() => () => restoring.current?.abort(), []);
 
   async function runRestore(uri: string, restoreSettings: boolean) {
-    working('Restoring…', 0, RESTORE_STEPS.copying);
+    const controller = new AbortController();
+    restoring.current = controller;
+    const cancel = () => controller.abort();
+    const show = (progress: number, detail: string) =>
+      setStep({ kind: 'working', title: 'Restoring…', progress, detail, cancel });
+    show(0, RESTORE_STEPS.copying);
     try {
       const result = await restoreBackup(uri, {
         restoreSettings,
-        onProgress: ({ step: at, done, total }) =>
-          working('Restoring…', total > 0 ? done / total : 1, RESTORE_STEPS[at]),
-        signal: leaving.current?.signal,
+        onProgress: ({ step: at, done, total }) => show(total > 0 ? done / total : 1, RESTORE_STEPS[at]),
+        signal: controller.signal,
       });
       setStep({ kind: 'idle' });
       setNotice(restoredText(result));
@@ -130,12 +131,17 @@ export function BackupSection() {
       await endDamageNotice().catch(() => undefined);
       await useLibraryStore.getState().refresh();
     } catch (error) {
-      if (!(error instanceof Cancelled)) fail(error);
+      if (!(error instanceof Cancelled)) return fail(error);
+      setStep({ kind: 'idle' });
+      setNotice('Restore cancelled: nothing was changed.');
+    } finally {
+      restoring.current = null;
     }
   }
 
   const close = () => setStep({ kind: 'idle' });
   const busy = step.kind === 'working';
+  const cancel = step.kind === 'working' ? step.cancel : undefined;
 
   return (
     <>
@@ -206,7 +212,12 @@ export function BackupSection() {
           )}
         </Dialog>
 
-        <Dialog visible={busy} dismissable={false}>
+        <Dialog
+          visible={busy}
+          dismissable={false}
+          dismissableBackButton={cancel !== undefined}
+          onDismiss={cancel}
+        >
           {/* The title stands alone as the first child: the dialog styles its first child, which a
               fragment cannot take. */}
           <Dialog.Title>{step.kind === 'working' ? step.title : ''}</Dialog.Title>
@@ -221,6 +232,11 @@ export function BackupSection() {
                   style={styles.bar}
                 />
               </Dialog.Content>
+              {cancel && (
+                <Dialog.Actions>
+                  <Button onPress={cancel}>Cancel</Button>
+                </Dialog.Actions>
+              )}
             </>
           )}
         </Dialog>
