@@ -1,33 +1,11 @@
-import { execSync } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-
-import { chromiumPath } from '../test/browser';
 import { corpusPath } from '../test/corpus';
+import { killableBrowser } from '../test/killable-browser';
 import { frameWith, percent, read, settledPercent, visible } from '../test/reader-app';
-import { tempFolder } from '../test/suite-end';
-import { ALICE_TITLE, importFiles, webUrl } from '../test/web-app';
+import { ALICE_TITLE, importFiles } from '../test/web-app';
 
 const alice = corpusPath('epubjs-alice.epub');
-const profile = tempFolder('folivo-killed-');
 
-// A browser on a kept profile, so that it can be killed outright (no unload, no goodbye) and
-// started again on the same storage.
-async function start(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 412, height: 892 },
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(webUrl('/'));
-  return { context, page };
-}
-
-/** Every process of the browser on that profile, killed at once as the system would. */
-function killBrowser() {
-  // The bracket keeps the pattern from matching the shell that runs pkill.
-  execSync(`pkill -KILL -f -- '--user-data-dir=[${profile[0]}]${profile.slice(1)}'`);
-}
+const { start, kill: killBrowser } = killableBrowser('folivo-killed-');
 
 test('killed 300 ms after a run of fast page turns, the reader reopens at most 2 s of reading back', async () => {
   const first = await start();
