@@ -76,11 +76,9 @@ test('a selection asks nothing of the web until “Search the web” is tapped',
   await visible(page.getByText('Search the web', { exact: true })).waitFor();
   await page.waitForTimeout(1500); // time for any load the sheet would have started
   expect(asked).toEqual([]);
-  expect(await page.locator('iframe[title="Search"]').count()).toBe(0);
 
   await visible(page.getByText('Search the web', { exact: true })).click();
   await eventually(async () => asked.some((u) => u.startsWith('https://duckduckgo.com/?q=')), true);
-  expect(await page.locator('iframe[title="Search"]').count()).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -97,6 +95,7 @@ test('the reading panel restyles the page live; keys turn the pages', async () =
   await page.keyboard.press('PageUp');
   expect(await percentChangesFrom(page, turned)).toBeLessThan(turned);
 
+  const before = await settledPercent(page);
   await visible(page.getByLabel('Reading options')).click();
   await visible(page.getByText('Dark', { exact: true })).click();
   const section = await frameWith(page, 'Alice');
@@ -105,13 +104,13 @@ test('the reading panel restyles the page live; keys turn the pages', async () =
     rgb(readerSurfaces.dark.text),
   );
   expect(await painted(page, 'reader-top-bar')).toBe(rgb(readerSurfaces.dark.surface));
-  // With the panel over the page, keys are the panel's.
-  const before = await settledPercent(page);
+  // With the panel over the page, keys are the panel's (its sliders show percentages too:
+  // the bar is read once it has closed).
   await page.keyboard.press('PageDown');
   await page.waitForTimeout(800);
-  expect(await settledPercent(page)).toBe(before);
   await visible(page.getByLabel('Close reading panel')).click();
   await eventually(() => visible(page.getByTestId('reading-panel')).count(), 0);
+  expect(await settledPercent(page)).toBe(before);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -85,7 +85,7 @@ describe('what the sheet shows', () => {
     expect(swatchLabels()).toEqual(highlightColors.map((c) => c.label));
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(screen.queryByLabelText('Open in browser')).toBeNull();
-    expect(snapPoints()).toEqual([200]);
+    expect(snapPoints()).toEqual([200, '50%']);
 
     snap.mockClear();
     searchTheWeb();

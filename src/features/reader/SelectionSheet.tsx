@@ -92,7 +92,9 @@ function OpenSheet({
   const searching = searchUrl !== null && searchedFor === selection;
   const searchHost = searchUrl ? hostOf(searchUrl) : '';
   const peek = peekHeightOf(peekHeight);
-  const snapPoints = useMemo(() => (searching ? [peek, '50%'] : [peek]), [searching, peek]);
+  // The height a search needs is there from the start: the sheet cannot be sent to a snap
+  // point it has not yet taken in.
+  const snapPoints = useMemo(() => (searchUrl ? [peek, '50%'] : [peek]), [searchUrl, peek]);
   const showSwatches = highlightingEnabled && canHighlight;
 
   // A new selection brings the sheet back to its lower height; a search asked for raises it.
