@@ -2,7 +2,7 @@
 // file in tests. Each test file gets its own module registry, hence its own fresh directory,
 // removed when the file ends.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -94,4 +94,13 @@ export async function openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
   const db = new SQLiteDatabase(path, connection);
   opened.push(db);
   return db;
+}
+
+// The app packages one database, the bundled dictionary; under jest every asset is module 1.
+const BUNDLED_DICTIONARY = join(__dirname, '..', 'assets/dictionary/wordnet.db');
+
+/** Lays the packaged database down under `name`, unless a file is there already. */
+export async function importDatabaseFromAssetAsync(name: string, _asset: { assetId: number }): Promise<void> {
+  if (!existsSync(BUNDLED_DICTIONARY)) throw new Error('No bundled dictionary: run npm run build:dictionary');
+  if (!existsSync(databasePath(name))) copyFileSync(BUNDLED_DICTIONARY, databasePath(name));
 }

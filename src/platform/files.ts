@@ -14,6 +14,12 @@ export function booksDirectory(): string {
   return FileSystem.documentDirectory + 'books/';
 }
 
+/** URI of the directory that keeps the user's dictionaries' definitions, ending in "/". */
+export function dictionariesDirectory(): string {
+  if (!FileSystem.documentDirectory) throw new Error('No documents directory on this device');
+  return FileSystem.documentDirectory + 'dictionaries/';
+}
+
 /** URI of a directory for files made on the way (a backup before it is shared), ending in "/". */
 export function scratchDirectory(): string {
   if (!FileSystem.cacheDirectory) throw new Error('No cache directory on this device');

@@ -14,6 +14,10 @@ export function booksDirectory(): string {
   return SCHEME + 'books/';
 }
 
+export function dictionariesDirectory(): string {
+  return SCHEME + 'dictionaries/';
+}
+
 /** The folders and the name of a private file, from the root of the private file system. */
 export function privatePath(uri: string): string[] {
   if (!uri.startsWith(SCHEME)) throw new Error(`Not a private file URI: ${uri}`);

@@ -4,6 +4,8 @@
 /* eslint-disable import/no-duplicates */
 import * as assetText from './assetText';
 import * as assetTextWeb from './assetText.web';
+import * as bundledDatabase from './bundledDatabase';
+import * as bundledDatabaseWeb from './bundledDatabase.web';
 import * as databaseFile from './databaseFile';
 import * as databaseFileWeb from './databaseFile.web';
 import * as digest from './digest';
@@ -26,6 +28,7 @@ import * as textFileWeb from './textFile.web';
 
 export const twins = {
   assetText: [assetText, assetTextWeb] satisfies Seams.AssetTextSeam[],
+  bundledDatabase: [bundledDatabase, bundledDatabaseWeb] satisfies Seams.BundledDatabaseSeam[],
   databaseFile: [databaseFile, databaseFileWeb] satisfies Seams.DatabaseFileSeam[],
   digest: [digest, digestWeb] satisfies Seams.DigestSeam[],
   fileJobs: [fileJobs, fileJobsWeb] satisfies Seams.FileJobsSeam[],

@@ -1,5 +1,7 @@
 // What each native seam offers, declared once: the device file and its `.web.ts` twin both
 // answer to the declaration here (held to it in seams.check.ts), and callers see only this.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
 import type { Piece } from '../../protocol/commands';
 
 export type FileInfo = { exists: boolean; size: number };
@@ -30,6 +32,7 @@ export type HashedCopy = { size: number; hash: string };
 
 export type FilesSeam = {
   booksDirectory(): string;
+  dictionariesDirectory(): string;
   scratchDirectory(): string;
   ensureDirectory(uri: string): Promise<void>;
   fileInfo(uri: string): Promise<FileInfo>;
@@ -58,6 +61,10 @@ export type FileJobsSeam = {
 export type DigestSeam = { platformSha256(uri: string): Promise<string | null> };
 
 export type AssetTextSeam = { readAssetText(moduleId: number): Promise<string> };
+
+export type BundledDatabaseSeam = {
+  openBundledDatabase(moduleId: number, name: string): Promise<SQLiteDatabase>;
+};
 
 export type ImageAddressSeam = {
   useImageAddress(uri: string | null | undefined): string | null;
