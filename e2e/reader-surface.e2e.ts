@@ -9,6 +9,7 @@ import {
   read,
   selectVisibleText,
   settledPercent,
+  turnPages,
   visible,
 } from '../test/reader-app';
 import { eventually, importFiles, openApp, ALICE_TITLE } from '../test/web-app';
@@ -71,7 +72,8 @@ test('a selection asks nothing of the web until “Search the web” is tapped',
     },
   );
   await openAlice(page);
-  await visible(page.getByLabel('Next page')).click();
+  // past the cover and title pages, to the first chapter's words (as the reader road does)
+  await turnPages(page, 3);
   await selectVisibleText(page, await frameWith(page, 'Rabbit'), 12);
   await visible(page.getByText('Search the web', { exact: true })).waitFor();
   await page.waitForTimeout(1500); // time for any load the sheet would have started
