@@ -115,11 +115,12 @@ export const createReflowRenderer =
     let pendingTurns = 0;
     let navigating = 0;
     let latest: PlaceReport | null = null;
+    // The reader turned on past the last page.
+    let turnedPast = false;
 
     const contents = () => view?.renderer?.getContents?.() ?? [];
 
-    // foliate reports the end of the visible page for paginated books; scrolled books need
-    // the end of the view, so that the bottom of the last section reads as 1.
+    // How far into the book a point of section `index` is, by the sections' sizes.
     const progressOf = (index: number, fraction: number): number => {
       const sizes = book!.sections.map((s) => (s.linear !== 'no' && s.size > 0 ? s.size : 0));
       const total = sizes.reduce((a, b) => a + b, 0);
@@ -261,12 +262,32 @@ export const createReflowRenderer =
       await goTo(href);
     };
 
+    // Whether the last page of the book is on show.
+    const atEnd = () => {
+      const r = view?.renderer as (FoliateRenderer & { atEnd: boolean }) | undefined;
+      if (!r || !book) return false;
+      if (!view?.isFixedLayout && !r.scrolled) return r.atEnd;
+      const inLast = currentSection >= book.sections.findLastIndex((s) => s.linear !== 'no');
+      return inLast && (!!view?.isFixedLayout || r.viewSize - r.end <= 2);
+    };
+
+    // A turn past the last page finishes the book; one back from there is on its last page again.
+    const turnPast = (direction: 1 | -1) => {
+      if (!latest || turnedPast === direction > 0) return;
+      turnedPast = direction > 0;
+      events.location(turnedPast ? { ...latest, progress: 1 } : latest);
+    };
+
     const turn = (direction: 1 | -1) => {
       if (!view || pendingTurns > 3) return;
       pendingTurns++;
       // foliate drops a turn asked for while one settles; keep them in order instead
       turns = turns
-        .then(() => (direction > 0 ? view?.next() : view?.prev()))
+        .then(() => {
+          if (direction > 0 && atEnd()) return turnPast(1);
+          if (direction < 0 && turnedPast) return turnPast(-1);
+          return direction > 0 ? view?.next() : view?.prev();
+        })
         .catch(() => undefined)
         .finally(() => {
           pendingTurns--;
@@ -340,16 +361,17 @@ export const createReflowRenderer =
           const r = v.renderer as FoliateRenderer & { page: number; pages: number };
           let progress = d.fraction;
           if (!v.isFixedLayout && d.section) {
-            // the end of what is on screen, so that the last page reads as 1
+            // the start of what is on screen (foliate's pages count a blank one either side)
             const within = r.scrolled
               ? r.viewSize > 0
-                ? r.end / r.viewSize
+                ? r.start / r.viewSize
                 : 0
               : r.pages > 2
-                ? r.page / (r.pages - 2)
-                : 1;
+                ? (r.page - 1) / (r.pages - 2)
+                : 0;
             progress = progressOf(d.section.current, within);
           }
+          turnedPast = false;
           const place = {
             location: d.cfi,
             progress,

@@ -71,13 +71,15 @@ export function createLayout(root: HTMLElement, hooks: LayoutHooks) {
     return slots[lo];
   };
 
-  const reportLocation = () => {
+  // Progress is the top of the view; a turn on past the end of the last page reads 1.
+  let turnedPast = false;
+  const reportLocation = (past = false) => {
     const s = currentSlot();
     if (!s) return;
+    turnedPast = past;
     const y = (scroller.scrollTop - slotTop(s)) / slotHeight(s);
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    const progress = max <= 0 ? 1 : (scroller.scrollTop + scroller.clientHeight) / scroller.scrollHeight;
-    hooks.location(formatLocation(s.n, y), scroller.scrollTop >= max - 1 ? 1 : progress);
+    const progress = past ? 1 : scroller.scrollHeight > 0 ? scroller.scrollTop / scroller.scrollHeight : 0;
+    hooks.location(formatLocation(s.n, y), progress);
   };
 
   // Page sizes are guessed from the first page until a page is fetched.
@@ -321,6 +323,10 @@ export function createLayout(root: HTMLElement, hooks: LayoutHooks) {
     next() {
       const s = currentSlot();
       if (!s) return;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+        if (!turnedPast) reportLocation(true);
+        return;
+      }
       const viewBottom = scroller.scrollTop + scroller.clientHeight;
       const pageBottom = slotTop(s) + slotHeight(s);
       const nextTop = s.n < slots.length ? slotTop(slots[s.n]) : scroller.scrollHeight;
@@ -332,6 +338,7 @@ export function createLayout(root: HTMLElement, hooks: LayoutHooks) {
     prev() {
       const s = currentSlot();
       if (!s) return;
+      if (turnedPast) return reportLocation();
       const top = slotTop(s);
       if (scroller.scrollTop > top + 1)
         scrollToY(Math.max(top, scroller.scrollTop - scroller.clientHeight * 0.9));

@@ -58,6 +58,14 @@ describe('documents', () => {
     await db.deleteDocument('p');
   });
 
+  test('a finished document stays finished when its place moves back', async () => {
+    await db.insertDocument(doc('done'));
+    await db.updateProgress('done', 1, 'epubcfi(/6/8)');
+    await db.updateProgress('done', 0.67, 'epubcfi(/6/8)');
+    expect(await db.getDocument('done')).toMatchObject({ progress: 0.67, read_status: 'finished' });
+    await db.deleteDocument('done');
+  });
+
   test('the library lists by last opened, falling back to the import time', async () => {
     const now = jest.spyOn(Date, 'now');
     now.mockReturnValue(1000);

@@ -168,10 +168,14 @@ function readStatusFor(progress: number): ReadStatus {
   return 'unread';
 }
 
+/** Stores where the reader is. A finished document stays finished when read again: reopened
+ * on its last page, its place reads below 1. */
 export async function updateProgress(id: string, progress: number, location: string | null): Promise<void> {
   const db = await getDb();
   await db.runAsync(
-    'UPDATE documents SET progress = ?, location = ?, last_opened_at = ?, read_status = ? WHERE id = ?',
+    `UPDATE documents SET progress = ?, location = ?, last_opened_at = ?,
+       read_status = CASE WHEN read_status = 'finished' THEN 'finished' ELSE ? END
+     WHERE id = ?`,
     progress,
     location,
     Date.now(),
