@@ -6,6 +6,7 @@ import { breathe } from '../backup/breathe';
 import { stopIfCancelled } from '../cancelled';
 import { aloneOnConnection } from '../connectionGate';
 import { getDb } from '../db';
+import { metadataColumns, metadataFields, metadataFromColumns } from '../documentMetadata';
 import { DOCUMENT_COLUMNS, type DocumentRow } from '../documents';
 import type { HighlightRow } from '../highlights';
 import { makeId } from '../ids';
@@ -104,12 +105,7 @@ export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocum
       format: d.format,
       size: d.size_bytes,
       contentHash: d.content_hash,
-      language: d.language,
-      publisher: d.publisher,
-      published: d.published,
-      description: d.description,
-      identifier: d.identifier,
-      pageCount: d.page_count,
+      ...metadataFromColumns(d),
       progress: d.progress,
       location: d.location,
       isFavorite: d.is_favorite === 1,
@@ -170,9 +166,8 @@ async function insertDocument(db: Db, doc: MarksDocument, fileUri: string, cover
   const id = makeId();
   await db.runAsync(
     `INSERT INTO documents (id, title, author, format, file_uri, size_bytes, thumbnail_uri, added_at,
-       last_opened_at, progress, location, is_favorite, read_status, content_hash, language, publisher,
-       published, description, identifier, page_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       last_opened_at, progress, location, is_favorite, read_status, content_hash, ${metadataColumns.join(', ')})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${metadataColumns.map(() => '?').join(', ')})`,
     id,
     doc.title,
     doc.author,
@@ -187,12 +182,7 @@ async function insertDocument(db: Db, doc: MarksDocument, fileUri: string, cover
     doc.isFavorite ? 1 : 0,
     doc.readStatus,
     doc.contentHash,
-    doc.language,
-    doc.publisher,
-    doc.published,
-    doc.description,
-    doc.identifier,
-    doc.pageCount,
+    ...metadataFields.map((f) => doc[f.name]),
   );
   return id;
 }
@@ -220,20 +210,13 @@ async function mergeInto(db: Db, row: DocumentRow, doc: MarksDocument) {
   }
   await db.runAsync(
     `UPDATE documents SET is_favorite = MAX(is_favorite, ?), author = COALESCE(author, ?),
-       content_hash = COALESCE(content_hash, ?), language = COALESCE(language, ?),
-       publisher = COALESCE(publisher, ?), published = COALESCE(published, ?),
-       description = COALESCE(description, ?), identifier = COALESCE(identifier, ?),
-       page_count = COALESCE(page_count, ?)
+       content_hash = COALESCE(content_hash, ?),
+       ${metadataColumns.map((column) => `${column} = COALESCE(${column}, ?)`).join(', ')}
      WHERE id = ?`,
     doc.isFavorite ? 1 : 0,
     doc.author,
     doc.contentHash,
-    doc.language,
-    doc.publisher,
-    doc.published,
-    doc.description,
-    doc.identifier,
-    doc.pageCount,
+    ...metadataFields.map((f) => doc[f.name]),
     row.id,
   );
 }
