@@ -146,8 +146,7 @@ export async function rebuiltDocumentIds(): Promise<string[]> {
   const rows = await db.getAllAsync<{ id: string }>(
     `SELECT id FROM documents WHERE rebuilt = 1 AND (title = id OR (
        added_at = (SELECT damage_found_at FROM library)
-       AND COALESCE(author, thumbnail_uri, language, publisher, published, description, identifier,
-         page_count) IS NULL))`,
+       AND COALESCE(author, thumbnail_uri, ${metadataColumns.join(', ')}) IS NULL))`,
   );
   return rows.map((r) => r.id);
 }
