@@ -15,6 +15,8 @@ describe('the format table', () => {
 
   test.each([
     ['Tolstoy.War.and.Peace.fb2.zip', 'fb2'],
+    ['Alice.azw3', 'azw3'],
+    ['Alice.mobi', 'mobi'],
     ['notes.zip', undefined],
     ['a.backup.docx', 'docx'],
     ['.fb2.zip', 'fb2'],

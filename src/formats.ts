@@ -41,13 +41,9 @@ export const formats = {
     readable: true,
     layout: 'reflow',
   },
-  mobi: {
-    name: 'MOBI, AZW3',
-    extensions: ['mobi', 'azw3', 'azw'],
-    color: '#E07B00',
-    readable: true,
-    layout: 'reflow',
-  },
+  mobi: { name: 'MOBI', extensions: ['mobi', 'azw'], color: '#E07B00', readable: true, layout: 'reflow' },
+  // Kindle's newer format, read by the same engine, named as its owner knows it
+  azw3: { name: 'AZW3', extensions: ['azw3'], color: '#B86400', readable: true, layout: 'reflow' },
   cbz: { name: 'CBZ', extensions: ['cbz'], color: '#6A4C93', readable: true, layout: 'fixed' },
   md: {
     name: 'Markdown',

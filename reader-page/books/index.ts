@@ -27,5 +27,6 @@ export const bookOpeners: Record<string, BookOpener> = {
   doc: () => Promise.reject(new ReaderError(MESSAGES.oldWord)),
   fb2: openFb2,
   mobi: openMobi,
+  azw3: openMobi,
   cbz: openCbz,
 };
