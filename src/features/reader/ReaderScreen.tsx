@@ -255,6 +255,7 @@ function Reader() {
         onDelete={selection.deleteEditing}
         onNote={() => setNoteText(selection.note ?? '')}
         onDismiss={selection.dismiss}
+        documentId={doc.id}
       />
     </View>
   );

@@ -8,6 +8,7 @@ import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-nati
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { highlightColors } from '../../theme/tokens';
+import { DefineSection } from '../dictionary';
 import { openInAppBrowser, openLink } from './links';
 import { hostOf } from '../../urls';
 import { loadsInSheet, peekHeightOf, searchUrlFor } from './selectionSheetRules';
@@ -40,9 +41,13 @@ export type SelectionSheetProps = {
   onDelete?: () => void;
   onNote?: () => void;
   onDismiss: () => void;
+  /** The document read, whose selections "Define" looks up and keeps; none looks nothing up. */
+  documentId?: string;
 };
 
 const SWATCH = 30;
+// "Define" takes at most this share of the window: the swatches stay within reach below it.
+const DEFINE_SHARE = 0.3;
 // The swatches are light pastels in every theme: a dark mark reads on each of them.
 const SWATCH_MARK = '#1B1B1F';
 
@@ -78,6 +83,7 @@ function OpenSheet({
   onDelete,
   onNote,
   onDismiss,
+  documentId,
 }: SelectionSheetProps & { selection: TextSelection }) {
   const theme = useTheme();
   const sheet = useRef<BottomSheet>(null);
@@ -165,6 +171,13 @@ function OpenSheet({
             onPress={() => sheet.current?.close()}
           />
         </View>
+        {documentId && (
+          <DefineSection
+            selection={selection}
+            documentId={documentId}
+            maxHeight={windowHeight * DEFINE_SHARE}
+          />
+        )}
         {showSwatches && (
           <View style={styles.swatches}>
             {highlightColors.map(({ key, value: colour, label }) => (
