@@ -25,6 +25,7 @@ test('a new database gets every table and the last version', async () => {
     'highlights',
     'library',
     'lookups',
+    'reading_spans',
   ]);
 });
 
@@ -69,4 +70,32 @@ test('rows rebuilt before rebuilt rows were marked, titled by their ids, are mar
     { id: 'lq3x2k1a-0f9z8y7x', rebuilt: 1 },
     { id: 'lq3x2k1b-00000000', rebuilt: 0 },
   ]);
+});
+
+test('the step that adds reading spans keeps every row of every table', async () => {
+  const db = await openDatabaseAsync('before-spans.db');
+  // The schema as the step before reading spans (the seventh) left it.
+  await runMigrations(db, migrations.slice(0, 6));
+  await db.execAsync(`
+INSERT INTO documents (id, title, format, file_uri, added_at, content_hash, progress, read_status)
+  VALUES ('d1', 'Moby-Dick', 'epub', 'file:///books/d1.epub', 1, '${'a'.repeat(64)}', 0.4, 'reading'),
+         ('d2', 'Walden', 'pdf', 'file:///books/d2.pdf', 2, NULL, 0, 'unread');
+INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at, note)
+  VALUES ('h1', 'd1', 'yellow', 'epubcfi(/6/4!/4/2,/1:0,/1:4)', 'Call', 3, 'a note');
+INSERT INTO bookmarks (id, document_id, location, label, created_at) VALUES ('b1', 'd2', 'page:3', NULL, 4);
+INSERT INTO dictionary_words (dictionary_id, key, headword, offset, size) VALUES ('wordnet', 'call', 'call', 0, 9);
+INSERT INTO lookups (id, word, document_id, created_at) VALUES ('l1', 'call', 'd1', 5);`);
+  const names = await tables(db);
+  const rows = async () =>
+    Object.fromEntries(
+      await Promise.all(
+        names.map(async (t) => [t, await db.getAllAsync(`SELECT * FROM ${t} ORDER BY rowid`)]),
+      ),
+    );
+  const held = await rows();
+
+  await runMigrations(db);
+  expect(await version(db)).toBe(migrations.length);
+  expect(await rows()).toEqual(held);
+  expect(await db.getAllAsync('SELECT * FROM reading_spans')).toEqual([]);
 });

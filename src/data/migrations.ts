@@ -132,4 +132,22 @@ CREATE TABLE lookups (
 );
 CREATE INDEX lookups_document ON lookups (document_id, created_at);
 CREATE INDEX lookups_time ON lookups (created_at);`),
+  // 7: the spans of reading, each from its first page to its last: where it began and ended in
+  // the document, the pages turned, and the time that counts as reading (each page's time
+  // bounded). One document has one span starting at a moment, which keeps merges from adding one twice.
+  (db) =>
+    db.execAsync(`
+CREATE TABLE reading_spans (
+  id TEXT PRIMARY KEY NOT NULL,
+  document_id TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER NOT NULL,
+  start_progress REAL NOT NULL,
+  end_progress REAL NOT NULL,
+  pages_turned INTEGER NOT NULL DEFAULT 0,
+  read_ms INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
+);
+CREATE UNIQUE INDEX reading_spans_start ON reading_spans (document_id, started_at);
+CREATE INDEX reading_spans_time ON reading_spans (started_at);`),
 ];
