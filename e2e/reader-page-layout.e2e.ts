@@ -4,7 +4,14 @@ import type { Browser } from 'playwright-core';
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import { epubBytes, filler } from '../test/epub-fixture';
-import { openReaderPage, turn, type Message, type ReaderHost } from '../test/reader-host';
+import {
+  defaultTypography,
+  openReaderPage,
+  sectionFrame,
+  turn,
+  type Message,
+  type ReaderHost,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,5 +68,75 @@ describe('progress is where the reader is', () => {
     expect(past.progress).toBe(1);
     const [back] = await turn(host, call('prev'), 1);
     expect(back.progress).toBe(0);
+  });
+});
+
+describe('targets clear of the bars', () => {
+  const bars = { top: 56, bottom: 56 };
+  const height = 800;
+  const book = epubBytes('Long', [
+    {
+      title: 'One',
+      body: `${filler(30)}<p id="came-back">The words the reader came back for.</p>${filler(30, 7)}`,
+    },
+  ]);
+
+  // The boxes on screen of the lines of text in view.
+  async function linesInView(host: ReaderHost) {
+    const frame = await sectionFrame(host);
+    const at = (await (await frame.frameElement()).boundingBox())!;
+    const width = host.page.viewportSize()!.width;
+    const boxes = await frame.evaluate(() =>
+      Array.from(document.querySelectorAll('p')).flatMap((p) => {
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        return Array.from(range.getClientRects(), (r) => ({ x: r.x, top: r.top, bottom: r.bottom }));
+      }),
+    );
+    return boxes
+      .map((b) => ({ x: b.x + at.x, top: b.top + at.y, bottom: b.bottom + at.y }))
+      .filter((b) => b.x >= 0 && b.x < width && b.bottom > 0 && b.top < height);
+  }
+
+  test('paginated, every line of a page is clear of the bars, from the first page on', async () => {
+    const host = await openReaderPage(browser, { viewport: { width: 412, height } });
+    await host.send(call('setInsets', bars));
+    await host.open(book, 'epub');
+    await host.waitFor('location');
+    for (let page = 0; page < 3; page++) {
+      const lines = await linesInView(host);
+      expect(lines.length).toBeGreaterThan(5);
+      expect(Math.min(...lines.map((l) => l.top))).toBeGreaterThanOrEqual(bars.top);
+      expect(Math.max(...lines.map((l) => l.bottom))).toBeLessThanOrEqual(height - bars.bottom);
+      await turn(host, call('next'), 1);
+    }
+    await host.close();
+  });
+
+  test('scrolling, a mark gone to lands fully in view below the top bar', async () => {
+    const host = await openReaderPage(browser, { viewport: { width: 412, height } });
+    await host.send(call('setInsets', bars));
+    await host.open(book, 'epub', { typography: { ...defaultTypography, readingMode: 'scroll' } });
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const from = host.mark();
+    await frame.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.getElementById('came-back')!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    const { cfiRange } = await host.waitFor('selection', { after: from });
+    await host.send(call('clearSelection'));
+    await host.send(call('gotoCfi', cfiRange as string));
+    await host.quiet(400);
+    const at = (await (await frame.frameElement()).boundingBox())!;
+    const box = await frame.evaluate(() => {
+      const r = document.getElementById('came-back')!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+    expect(box.top + at.y).toBeGreaterThanOrEqual(bars.top);
+    expect(box.bottom + at.y).toBeLessThanOrEqual(height - bars.bottom);
+    await host.close();
   });
 });

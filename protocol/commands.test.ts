@@ -45,6 +45,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   bytesAt: [1024, 'QUJD'],
   applyTheme: [theme],
   applyTypography: [typography],
+  setInsets: [{ top: 56, bottom: 56 }],
   next: [],
   prev: [],
   gotoCfi: ['epubcfi(/6/2!/4)'],

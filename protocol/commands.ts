@@ -16,6 +16,9 @@ export type HighlightSpec = {
   check?: Quote | null;
 };
 
+/** Heights in CSS pixels of what lies over the page's top and bottom edges. */
+export type PageInsets = { top: number; bottom: number };
+
 /** A piece of a document: Base64 text in a script, or the bytes themselves in a posted command. */
 export type Piece = string | ArrayBuffer;
 
@@ -91,6 +94,9 @@ export interface PageApi {
   bytesAt(position: number, piece: Piece): void;
   applyTheme(theme: Theme): void;
   applyTypography(typography: Typography): void;
+  /** How much of the page's top and bottom edges the reader's bars cover when shown: the
+   * text and the places jumped to stay clear of them. */
+  setInsets(insets: PageInsets): void;
   setNativeMenu(enabled: boolean): void;
   next(): void;
   prev(): void;
@@ -146,6 +152,7 @@ function encode(arg: unknown): string {
 
 /** A command as the web build posts it to the page's frame. */
 export type PostedCommand = { fv: PageCommand; args: unknown[] };
+  setInsets: ({ top, bottom }) => [{ top, bottom }],
 
 /** The command with its arguments in their documented shape. */
 export function command<K extends PageCommand>(name: K, ...args: Args<K>): PostedCommand {

@@ -36,7 +36,7 @@ const root = document.getElementById('doc')!;
 const fontSheet = document.createElement('style');
 fontSheet.textContent = readingFontFaces();
 document.head.append(fontSheet);
-const settings: Settings = { theme: null, typography: null, nativeMenu: true };
+const settings: Settings = { theme: null, typography: null, nativeMenu: true, insets: { top: 0, bottom: 0 } };
 let current: Renderer | null = null;
 let finder: Find | null = null;
 // The places the open document's engine takes; any other would reach it as a broken target.
@@ -443,6 +443,17 @@ const FV = {
   goToFraction: (fraction: unknown) => quietly(() => isFraction(fraction) && current?.goToFraction(fraction)),
   goToPage: (page: unknown) =>
     quietly(() => Number.isInteger(page) && (page as number) >= 1 && current?.goToPage(page as number)),
+// More than any bar: a larger inset would leave no page to read.
+const MAX_INSET = 240;
+const isInset = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_INSET;
+
+function validInsets(value: unknown): Settings['insets'] | null {
+  if (!value || typeof value !== 'object') return null;
+  const { top, bottom } = value as Record<string, unknown>;
+  return isInset(top) && isInset(bottom) ? { top, bottom } : null;
+}
+
   setBookmarks(list: unknown) {
     if (!Array.isArray(list)) return;
     bookmarks = list.filter(isText);
@@ -483,6 +494,12 @@ const FV = {
 // In the web build the page is a frame of the app, which posts its commands; only the app's
 // own window is heard, never a frame of a book.
 if (window.parent !== window) {
+  setInsets(insets: unknown) {
+    const valid = validInsets(insets);
+    if (!valid) return;
+    settings.insets = valid;
+    applySettings();
+  },
   addEventListener('message', (event) => {
     if (event.source !== window.parent) return;
     const posted = postedCommand(event.data, (name) => Object.hasOwn(FV, name));

@@ -64,6 +64,12 @@ declare module 'foliate-js/view.js' {
     end: number;
     viewSize: number;
     scrolled: boolean;
+    /** The scroll offset along the flow: `scrollTop` for a horizontal book's scrolling column. */
+    scrollProp: 'scrollTop' | 'scrollLeft';
+    containerPosition: number;
+    atEnd: boolean;
+    page: number;
+    pages: number;
   }
   export type FoliateOverlayer = {
     add(key: string, range: Range | Element, draw: DrawFunction, options?: object): void;

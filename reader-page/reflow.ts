@@ -2,7 +2,7 @@
 // layout for comics. A format only brings the opener that makes its book.
 import { compare as compareCFI } from 'foliate-js/epubcfi.js';
 import 'foliate-js/view.js';
-import type { FoliateBook, FoliateRenderer, FoliateTocItem, View } from 'foliate-js/view.js';
+import type { FoliateBook, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import { ORIGINAL_FONT_STACK } from '../protocol/fonts';
 import type { Location, TextPlace, TocEntry } from '../protocol/positions';
@@ -18,6 +18,7 @@ import { contextOf, normalize } from './quotes';
 import { wholeOf } from './ranges';
 import { createReflowDecorations } from './reflowDecorations';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
+import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 
@@ -176,7 +177,10 @@ export const createReflowRenderer =
       if (r.getAttribute('flow') !== flow) r.setAttribute('flow', flow);
       const margins = t ? t.pageMargins : true;
       r.setAttribute('gap', margins ? '8%' : '3%');
-      r.setAttribute('margin', margins ? '44px' : '20px');
+      // a page's first and last lines sit clear of the bars
+      const { top, bottom } = settings.insets;
+      const clear = Math.max(top, bottom) + (margins ? 8 : 4);
+      r.setAttribute('margin', `${Math.round(Math.max(margins ? 44 : 20, clear))}px`);
       r.setAttribute('max-inline-size', '720px');
       r.setStyles?.(css(settings));
     };
@@ -235,7 +239,19 @@ export const createReflowRenderer =
       }
       if (!navigating && latest) events.location(latest);
     };
-    const goTo = (target: Location) => navigate((v) => v.goTo(target));
+    // A scrolling column puts a target at its top edge: it is moved down clear of the top bar.
+    const clearOfTopBar = () => {
+      const r = view?.renderer;
+      const shift = settings.insets.top + 8;
+      if (!r?.scrolled || r.scrollProp !== 'scrollTop' || settings.insets.top <= 0) return;
+      r.containerPosition = Math.max(0, r.containerPosition - shift);
+    };
+    const goTo = (target: Location) =>
+      navigate(async (v) => {
+        await v.goTo(target);
+        // a range is a mark or a match to show; a point is a place to read on from
+        if (target.includes(',')) clearOfTopBar();
+      });
 
     // A link inside the book: a note opens over the page, anything else is a jump from here.
     const followLink = async (link: Element, href: string) => {
@@ -264,7 +280,7 @@ export const createReflowRenderer =
 
     // Whether the last page of the book is on show.
     const atEnd = () => {
-      const r = view?.renderer as (FoliateRenderer & { atEnd: boolean }) | undefined;
+      const r = view?.renderer;
       if (!r || !book) return false;
       if (!view?.isFixedLayout && !r.scrolled) return r.atEnd;
       const inLast = currentSection >= book.sections.findLastIndex((s) => s.linear !== 'no');
@@ -358,7 +374,7 @@ export const createReflowRenderer =
               // the start alone then tells what is on show
             }
           }
-          const r = v.renderer as FoliateRenderer & { page: number; pages: number };
+          const r = v.renderer;
           let progress = d.fraction;
           if (!v.isFixedLayout && d.section) {
             // the start of what is on screen (foliate's pages count a blank one either side)
@@ -434,6 +450,7 @@ export const createReflowRenderer =
         decorations,
       ),
       reveal: goTo,
+      inView: (range) => !!view && isInView(view, contents(), range, settings.insets),
       clearSelection() {
         view?.deselect();
       },

@@ -1,5 +1,6 @@
 // Each kind of document sits behind this interface; the command code in main.ts knows
 // nothing else. Settings reach a renderer only after the protocol's checks.
+import type { PageInsets } from '../protocol/commands';
 import type { Location, LocationRange, Quote, TextPlace, TocEntry } from '../protocol/positions';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
@@ -7,7 +8,13 @@ import type { Decorations } from './decorations';
 import type { DocumentData } from './ranges';
 import type { TextSource } from './textSource';
 
-export type Settings = { theme: Theme | null; typography: Typography | null; nativeMenu: boolean };
+/** `insets`: how much of the page's top and bottom edges the reader's bars cover when shown. */
+export type Settings = {
+  theme: Theme | null;
+  typography: Typography | null;
+  nativeMenu: boolean;
+  insets: PageInsets;
+};
 
 export type FindState = { count: number; index: number };
 

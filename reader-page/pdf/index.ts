@@ -106,7 +106,10 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     if (r && mine === revealing) layout.scrollToY(layout.slotTop(s) + r.y - third());
   };
 
+  // A range (a mark from the list) is shown as a find's match is, clear of the bars; a point
+  // is a place to read on from, at the top.
   const goTo = async (location: string) => {
+    if (parseRange(location)) return reveal(location);
     const at = parseLocation(location);
     if (at) await layout.goToPage(at.page, at.y);
   };

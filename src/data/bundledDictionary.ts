@@ -72,7 +72,9 @@ export async function irregularLemmas(form: string): Promise<{ lemma: string; po
 }
 
 /** A fact the dictionary keeps about itself (its name, language, licence), or null. */
-export async function bundledAbout(key: 'name' | 'language' | 'licence'): Promise<string | null> {
+export async function bundledAbout(
+  key: 'name' | 'language' | 'licence' | 'word_count',
+): Promise<string | null> {
   const db = await bundled();
   return (
     (await db.getFirstAsync<{ value: string }>('SELECT value FROM about WHERE key = ?', key))?.value ?? null

@@ -267,6 +267,17 @@ describe('setting changes', () => {
     expect(sentSince(mark)).toEqual([expected()]);
   });
 
+  test('the bars’ insets follow the menu in the handshake, and a change sends them once', async () => {
+    const { rerender } = await shown({ insets: { top: 56, bottom: 56 } });
+    post({ type: 'ready' });
+    await waitFor(() => expect(injectedScripts).toHaveLength(5));
+    expect(injectedScripts[3]).toBe(call('setInsets', { top: 56, bottom: 56 }));
+    const mark = injectedScripts.length;
+    rerender(<ReaderWebView doc={docWith()} insets={{ top: 56, bottom: 56 }} />);
+    rerender(<ReaderWebView doc={docWith()} insets={{ top: 56, bottom: 80 }} />);
+    expect(sentSince(mark)).toEqual([call('setInsets', { top: 56, bottom: 80 })]);
+  });
+
   test('an unrelated setting sends nothing; the reading mode switches the web view scrolling', async () => {
     await shown();
     post({ type: 'ready' });

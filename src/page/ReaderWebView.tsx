@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import type { DocumentRow } from '../data/documents';
 import { useSettingsStore } from '../data/settings';
+import type { PageInsets } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
 import type { Location } from '../../protocol/positions';
 import type { ReaderHighlight } from './highlightSync';
@@ -42,6 +43,8 @@ export type ReaderWebViewProps = {
   highlights?: readonly ReaderHighlight[] | null;
   bookmarks?: readonly string[];
   onMessage?: (message: PageMessage) => void;
+  /** What the reader's bars cover of the page's edges when shown. */
+  insets?: PageInsets;
   ref?: Ref<ReaderHandle>;
 };
 
@@ -65,6 +68,7 @@ export function ReaderWebView({
   highlights,
   bookmarks = NO_BOOKMARKS,
   onMessage,
+  insets,
   ref,
 }: ReaderWebViewProps) {
   const [html, setHtml] = useState<string | null>(null);
@@ -83,7 +87,16 @@ export function ReaderWebView({
   const typography = useMemo(() => typographyFromSettings(typographySettings), [typographySettings]);
   const nativeMenu = useSettingsStore((s) => s.nativeSelectionMenu);
 
-  const inputs: SessionInputs = { doc, highlights, bookmarks, onMessage, theme, typography, nativeMenu };
+  const inputs: SessionInputs = {
+    doc,
+    highlights,
+    bookmarks,
+    onMessage,
+    theme,
+    typography,
+    nativeMenu,
+    insets,
+  };
 
   const revivals = useRef(0);
   const revive = (at: Location | null) => {
@@ -145,6 +158,7 @@ export function ReaderWebView({
   useEffect(() => session.current?.themeChanged(), [theme]);
   useEffect(() => session.current?.typographyChanged(), [typography]);
   useEffect(() => session.current?.nativeMenuChanged(), [nativeMenu]);
+  useEffect(() => session.current?.insetsChanged(), [insets?.top, insets?.bottom]);
   useEffect(() => session.current?.syncHighlights(), [highlights]);
   useEffect(() => session.current?.bookmarksChanged(), [bookmarks]);
 

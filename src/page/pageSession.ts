@@ -4,6 +4,7 @@ import {
   highlightBatches,
   pageCommands,
   type PageApi,
+  type PageInsets,
   type PostedCommand,
 } from '../../protocol/commands';
 import { isMessage, parsePageMessage, type PageMessage } from '../../protocol/messages';
@@ -55,6 +56,8 @@ export type SessionInputs = {
   typography: Typography;
   nativeMenu: boolean;
 };
+  /** What the reader's bars cover of the page, once the reader says. */
+  insets?: PageInsets;
 
 /** What the session shows around the page: the loading cover and the transfer's progress. */
 export type SessionView = {
@@ -176,6 +179,10 @@ export class PageSession {
   }
 
   private sendSetting(setting: PostedCommand): void {
+  insetsChanged(): void {
+    if (this.ready && this.inputs.insets) this.sendSetting(command('setInsets', this.inputs.insets));
+  }
+
     const value = JSON.stringify(setting.args);
     if (this.sentSettings.get(setting.fv) === value) return;
     this.sentSettings.set(setting.fv, value);
@@ -203,6 +210,7 @@ export class PageSession {
     this.sendSetting(command('applyTypography', typography));
     this.sendSetting(command('setNativeMenu', nativeMenu));
     this.transfer?.finish();
+    this.insetsChanged();
     // Read failures go straight to the screen, not through handleMessage: nothing logged.
     this.transfer = new DocumentTransfer(
       { uri: doc.file_uri, format: doc.format, location: this.at },

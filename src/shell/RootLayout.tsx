@@ -73,6 +73,9 @@ export function RootLayout() {
                 <Stack.Screen name="settings/index" />
                 <Stack.Screen name="settings/reader" />
                 <Stack.Screen name="settings/search" />
+                <Stack.Screen name="settings/dictionaries" />
+                <Stack.Screen name="words/index" />
+                <Stack.Screen name="words/[id]" />
               </Stack>
               <DescribeHost />
             </ThemeProvider>

@@ -1,6 +1,5 @@
-// What other features use of the dictionary: the sheet's "Define", the user's dictionaries,
-// the looked-up words.
+// What other features use of the dictionary: the sheet's "Define" and the user's dictionaries.
 export { DefineSection } from './DefineSection';
+export { bundledLicence, dictionariesInOrder, removeDictionary, type ListedDictionary } from './dictionaries';
 export { DictionaryRefused } from './stardict/refusal';
 export { importDictionary } from './stardict/importing';
-export { closeDefinitions } from './stardict/reading';

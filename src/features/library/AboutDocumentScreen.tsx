@@ -178,6 +178,7 @@ export function AboutDocumentScreen() {
             onPress={() => shareDocument(doc.file_uri, doc.title).catch(ignore)}
           />
           <Action icon="format-list-bulleted" label="Marks" onPress={() => router.push(`/marks/${doc.id}`)} />
+          <Action icon="format-list-text" label="Words" onPress={() => router.push(`/words/${doc.id}`)} />
           <Action icon="delete-outline" label="Delete" onPress={() => setDeleteOpen(true)} />
         </View>
         <Button mode="contained" icon="book-open-variant" style={styles.main} onPress={read}>

@@ -132,12 +132,22 @@ type BottomBarProps = {
   progress: number;
   /** The chapter's title (reflowable documents) or "N / M" (PDF), beside the percentage. */
   where: string | null;
+  /** "N min left in chapter · M h left in book", under it; null: not shown. */
+  timeLeft: string | null;
   onPrev: () => void;
   onNext: () => void;
   onGoTo: () => void;
 };
 
-export function ReaderBottomBar({ bottom, progress, where, onPrev, onNext, onGoTo }: BottomBarProps) {
+export function ReaderBottomBar({
+  bottom,
+  progress,
+  where,
+  timeLeft,
+  onPrev,
+  onNext,
+  onGoTo,
+}: BottomBarProps) {
   const { colors } = useTheme();
   return (
     <View
@@ -152,19 +162,26 @@ export function ReaderBottomBar({ bottom, progress, where, onPrev, onNext, onGoT
         onPress={onGoTo}
         style={styles.where}
       >
-        <View style={styles.whereRow}>
-          {where ? (
-            <Text
-              variant="labelMedium"
-              numberOfLines={1}
-              style={[styles.chapter, { color: colors.onSurfaceVariant }]}
-            >
-              {where}
+        <View style={styles.whereColumn}>
+          <View style={styles.whereRow}>
+            {where ? (
+              <Text
+                variant="labelMedium"
+                numberOfLines={1}
+                style={[styles.chapter, { color: colors.onSurfaceVariant }]}
+              >
+                {where}
+              </Text>
+            ) : null}
+            <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+              {percentOf(progress)}
+            </Text>
+          </View>
+          {timeLeft ? (
+            <Text variant="labelSmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+              {timeLeft}
             </Text>
           ) : null}
-          <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
-            {percentOf(progress)}
-          </Text>
         </View>
       </TouchableRipple>
       <IconButton icon="chevron-right" accessibilityLabel="Next page" onPress={onNext} />
@@ -200,6 +217,7 @@ const styles = StyleSheet.create({
   field: { flex: 1, height: 44, backgroundColor: 'transparent' },
   counter: { minWidth: 40, textAlign: 'center' },
   where: { flexShrink: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  whereColumn: { alignItems: 'center' },
   whereRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   chapter: { flexShrink: 1 },
   bottom: {

@@ -24,6 +24,8 @@ import { useReaderSession } from './useReaderSession';
 const ignore = () => undefined;
 const BAR_HEIGHT = 56;
 const SNACKBAR_MS = 5000;
+// The top and bottom bars lie over the page's edges: its text and jumps keep clear of them.
+const BAR_INSETS = { top: BAR_HEIGHT, bottom: BAR_HEIGHT };
 
 // Brightness control is best effort: it may be missing (the web) or refused.
 function tryBrightness(change: () => Promise<unknown>) {
@@ -116,6 +118,7 @@ function Reader() {
           onMessage={session.onMessage}
         />
       </View>
+          insets={BAR_INSETS}
       {zonesShown && (
         <>
           <Pressable
@@ -164,6 +167,7 @@ function Reader() {
           bottom={insets.bottom}
           progress={session.progress}
           where={where}
+          timeLeft={settings.timeLeftShown ? session.timeLeft : null}
           onPrev={() => reader.current?.prev()}
           onNext={() => reader.current?.next()}
           onGoTo={() => setGoToOpen(true)}

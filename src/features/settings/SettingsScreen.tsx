@@ -18,6 +18,7 @@ import { MarksSection } from '../marks';
 import { BackupSection } from './BackupSection';
 import { choiceButtons, optionOf } from './choiceButtons';
 import { ReadingModeChoice } from './ReadingChoices';
+import { WordNetLicence } from './WordNetLicence';
 
 const logo = require('../../../assets/images/folivo-logo.png');
 
@@ -103,6 +104,20 @@ export function SettingsScreen() {
           right={(p) => <List.Icon {...p} icon="chevron-right" />}
           onPress={() => router.push('/settings/search')}
         />
+        <List.Item
+          title="Dictionaries"
+          description="Define looks words up in these, on this device"
+          left={(p) => <List.Icon {...p} icon="book-alphabet" />}
+          right={(p) => <List.Icon {...p} icon="chevron-right" />}
+          onPress={() => router.push('/settings/dictionaries')}
+        />
+        <List.Item
+          title="Words"
+          description="Every word you looked up, to go back to or export"
+          left={(p) => <List.Icon {...p} icon="format-list-text" />}
+          right={(p) => <List.Icon {...p} icon="chevron-right" />}
+          onPress={() => router.push('/words')}
+        />
         <Block>
           <Text variant="labelLarge" style={[styles.blockLabel, { color: colors.onSurfaceVariant }]}>
             Open links
@@ -180,6 +195,7 @@ export function SettingsScreen() {
           descriptionNumberOfLines={3}
           left={(p) => <List.Icon {...p} icon="file-multiple-outline" />}
         />
+        <WordNetLicence />
         <List.Item
           title="Website"
           description={hostAndPath(WEBSITE_URL)}

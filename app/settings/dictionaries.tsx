@@ -1,0 +1,1 @@
+export { DictionariesScreen as default } from '../../src/features/settings/DictionariesScreen';

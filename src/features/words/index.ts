@@ -1,0 +1,2 @@
+// What the routes use of the looked-up words.
+export { WordsScreen } from './WordsScreen';
