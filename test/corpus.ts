@@ -53,6 +53,8 @@ const FOLDERS: Record<string, string> = {
   mobi: 'converted',
   azw3: 'converted',
   cbz: 'converted',
+  woff: 'fonts',
+  woff2: 'fonts',
 };
 
 /** Where the corpus file `name` lies; a PDF is made first if it is not there yet. */
