@@ -73,6 +73,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   findInDoc: [''],
   findNext: [],
   findPrev: [],
+  findShow: [4],
   clearFind: [],
   clearSelection: [],
   unlock: ['word'],

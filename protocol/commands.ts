@@ -117,10 +117,14 @@ export interface PageApi {
   renderHighlights(highlights: HighlightSpec[]): void;
   clearAllHighlights(): void;
   search(text: string): void;
-  /** Answered by "findResults", as are findNext and findPrev. */
+  /** Answered by "findProgress" as the search goes (the first match shown as soon as it is
+   * found), then by "findResults", or by "findFailed". */
   findInDoc(query: string): void;
+  /** Answered by "findResults", as are findPrev and findShow. */
   findNext(): void;
   findPrev(): void;
+  /** Shows match `index` (from 0) of the find, as its list holds them. */
+  findShow(index: number): void;
   clearFind(): void;
   clearSelection(): void;
   /** The password for the document that asked with "passwordNeeded"; answered by "loaded",

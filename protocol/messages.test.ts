@@ -28,6 +28,8 @@ describe('parsePageMessage', () => {
     '{"type":"location","progress":0.5,"cfi":null}',
     '{"type":"findResults","count":-1,"index":0}',
     '{"type":"findResults","count":2.5,"index":0}',
+    '{"type":"findProgress","count":1,"index":null,"searched":1.5,"at":0,"hits":[]}',
+    '{"type":"findProgress","count":1,"index":0,"searched":0.5,"at":0,"hits":[{"before":"a","match":"b"}]}',
     '{"type":"selection","text":"a"}',
     '{"type":"highlightTapped","id":7,"cfiRange":"r"}',
     '{"type":"link","href":{"toString":"x"}}',
@@ -52,6 +54,18 @@ describe('parsePageMessage', () => {
     ['{"type":"passwordNeeded","wrong":false}', { type: 'passwordNeeded', wrong: false }],
     ['{"type":"needBytes","begin":65536,"end":131072}', { type: 'needBytes', begin: 65536, end: 131072 }],
     ['{"type":"findResults","count":3,"index":1,"extra":[1]}', { type: 'findResults', count: 3, index: 1 }],
+    ['{"type":"findFailed","why":"x"}', { type: 'findFailed' }],
+    [
+      '{"type":"findProgress","count":1,"index":null,"searched":0.5,"at":0,"hits":[{"before":"a ","match":"b","after":"","chapter":null}]}',
+      {
+        type: 'findProgress',
+        count: 1,
+        index: null,
+        searched: 0.5,
+        at: 0,
+        hits: [{ before: 'a ', match: 'b', after: '', chapter: null }],
+      },
+    ],
     [
       '{"type":"location","progress":0.25,"cfi":"epubcfi(/6/4!/2)"}',
       { type: 'location', progress: 0.25, cfi: 'epubcfi(/6/4!/2)' },
@@ -77,6 +91,10 @@ describe('parsePageMessage', () => {
     [
       '{"type":"sentences","sentences":[{"text":"A.","range":"pdf:1.0-1.2","lang":"en"}]}',
       { type: 'sentences', sentences: [{ text: 'A.', range: 'pdf:1.0-1.2', lang: 'en' }] },
+    ],
+    [
+      '{"type":"spoken","sentences":[{"text":"A.","range":"pdf:2.0-2.2","lang":"de","unit":2}],"end":true}',
+      { type: 'spoken', sentences: [{ text: 'A.', range: 'pdf:2.0-2.2', lang: 'de', unit: 2 }], end: true },
     ],
   ])('accepts %s with its own members only', (text, expected) => {
     expect(parsePageMessage(text)).toEqual(expected);

@@ -42,11 +42,28 @@ export type PageMessage =
   /** A highlight sent with its quote whose words this document does not have. */
   | { type: 'highlightLost'; id: string }
   | { type: 'selectionCleared' }
+  /** The whole find's matches and the current one; the answer to each step too. */
   | { type: 'findResults'; count: number; index: number }
+  /** A find under way: the matches found so far, the current one once one is shown, how much of
+   * the document (0..1) is searched, and the matches new since the last, to go at `at` in the list. */
+  | {
+      type: 'findProgress';
+      count: number;
+      index: number | null;
+      searched: number;
+      at: number;
+      hits: FindHit[];
+    }
+  /** The find could not search the document; its matches are gone. */
+  | { type: 'findFailed' }
   /** The sentences of the section or page on show, in reading order. */
   | { type: 'sentences'; sentences: TextPiece[] }
   | { type: 'described'; about: BookAbout; cover: string | null }
   | { type: 'error'; message: string };
+
+/** A find's match as its list shows it: its words with some text either side, and the title of
+ * the contents entry it falls under. */
+export type FindHit = { before: string; match: string; after: string; chapter: string | null };
 
 export type PageMessageType = PageMessage['type'];
 export type PageMessageOf<T extends PageMessageType> = Extract<PageMessage, { type: T }>;
@@ -84,6 +101,13 @@ const isToc: Check<TocEntry[]> = (v) => Array.isArray(v) && v.every(isTocEntry);
 const isTextPiece: Check<TextPiece> = (v): v is TextPiece =>
   isRecord(v) && isString(v.text) && isString(v.range) && isString(v.lang);
 const isTextPieces: Check<TextPiece[]> = (v) => Array.isArray(v) && v.every(isTextPiece);
+const isFindHit: Check<FindHit> = (v): v is FindHit =>
+  isRecord(v) &&
+  isString(v.before) &&
+  isString(v.match) &&
+  isString(v.after) &&
+  (v.chapter === null || isString(v.chapter));
+const isFindHits: Check<FindHit[]> = (v) => Array.isArray(v) && v.every(isFindHit);
 
 // Every member of every message, with the check its value must pass.
 type Fields<M> = { [F in Exclude<keyof M, 'type'>]-?: Check<M[F]> };
@@ -118,6 +142,14 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   highlightLost: { id: isString },
   selectionCleared: {},
   findResults: { count: isCount, index: isCount },
+  findProgress: {
+    count: isCount,
+    index: isCountOrNull,
+    searched: isFraction,
+    at: isCount,
+    hits: isFindHits,
+  },
+  findFailed: {},
   sentences: { sentences: isTextPieces },
   described: { about: isBookAbout, cover: isCoverOrNull },
   error: { message: isString },

@@ -18,7 +18,7 @@ import { createPdfRenderer } from './pdf';
 import { warmPdfEngine } from './pdf/warm';
 import { ByteRanges, type DocumentData } from './ranges';
 import { createReflowRenderer } from './reflow';
-import type { MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
+import type { FindState, MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
 import { sentencesOnShow } from './textSource';
 
 // PDF has its own renderer; every other format is a book for the reflow renderer.
@@ -197,7 +197,12 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
         settings,
       );
       current = renderer;
-      finder = createFind(renderer.text, renderer.decorations, renderer.reveal);
+      finder = createFind(
+        renderer.text,
+        renderer.decorations,
+        renderer.reveal,
+        (progress) => mine === generation && post({ type: 'findProgress', ...progress }),
+      );
       const { toc, pages } = await renderer.open(data, start);
       if (settled || mine !== generation) return;
       settled = true;
@@ -358,15 +363,33 @@ function bytesAt(position: unknown, piece: unknown) {
 }
 
 // A find sent while a document opens is answered once it is open (not with "no matches" at
-// once); a later find, a clear or the next document outdates it.
-async function find(run: (find: Find) => Promise<{ count: number; index: number } | null>) {
+// once); a later find, a clear or the next document outdates it. One that fails says so.
+async function find(query: string) {
   const mine = ++findGeneration;
   await opening?.ended;
   if (mine !== findGeneration) return;
   const open = finder;
-  const state = open ? await run(open).catch(() => ({ count: 0, index: 0 })) : { count: 0, index: 0 };
-  if (state && mine === findGeneration) post({ type: 'findResults', count: state.count, index: state.index });
+  if (!open) return post({ type: 'findResults', count: 0, index: 0 });
+  try {
+    const state = await open.find(query);
+    if (state && mine === findGeneration) post({ type: 'findResults', ...state });
+  } catch {
+    if (mine !== findGeneration) return;
+    open.clear();
+    post({ type: 'findFailed' });
+  }
 }
+
+// A step through the matches, answered for the document it was sent to; the search under way
+// goes on.
+async function findStep(step: (find: Find) => Promise<FindState>) {
+  await opening?.ended;
+  const open = finder;
+  if (!open) return;
+  const state = await step(open).catch(() => null);
+  if (state && open === finder) post({ type: 'findResults', ...state });
+}
+
 
 // The same for every engine: its text source has the blocks on show. Asked while a document
 // opens, it answers for that document; one closed meanwhile is not answered for.
@@ -469,9 +492,11 @@ function validInsets(value: unknown): Settings['insets'] | null {
   },
   clearAllHighlights: () => quietly(() => current?.decorations.clear('highlights')),
   search: (text: unknown) => FV.findInDoc(text),
-  findInDoc: (query: unknown) => void find((f) => f.find(isText(query) ? query : '')),
-  findNext: () => void find((f) => f.step(1)),
-  findPrev: () => void find((f) => f.step(-1)),
+  findInDoc: (query: unknown) => void find(isText(query) ? query : ''),
+  findNext: () => void findStep((f) => f.step(1)),
+  findPrev: () => void findStep((f) => f.step(-1)),
+  findShow: (index: unknown) =>
+    void (Number.isInteger(index) && findStep((f) => f.showMatch(index as number))),
   clearFind() {
     findGeneration++;
     quietly(() => finder?.clear());

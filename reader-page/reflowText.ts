@@ -58,6 +58,11 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
           const range = start < end ? rangeIn(nodes, start, end) : null;
           return (range && view()?.getCFI(index, range)) || null;
         },
+        chapter() {
+          const start = rangeIn(nodes, 0, 0);
+          const label = start && view()?.getProgressOf(index, start).tocItem?.label;
+          return typeof label === 'string' && label.trim() ? label.trim() : null;
+        },
       });
     };
     for (const node of textNodes(doc.body ?? doc.documentElement)) {
@@ -81,6 +86,7 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
 
   return {
     shown: () => shown().index,
+    unitCount: () => book()?.sections.length ?? 0,
     async *blocks(from = 'shown') {
       const count = book()?.sections.length ?? 0;
       for (let index = from === 'start' ? 0 : Math.max(0, shown().index); index < count; index++) {

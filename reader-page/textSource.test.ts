@@ -13,6 +13,7 @@ const block = (text: string, lang: string | null, unit = 0): TextBlock => ({
   text,
   lang,
   range: (start, end) => `${unit}:${start}-${end}`,
+  chapter: () => null,
 });
 
 const device = new Intl.Segmenter().resolvedOptions().locale;
@@ -61,6 +62,7 @@ describe('the word at an offset', () => {
 test('the sentences on show are those of the shown section only, even when it has no text', async () => {
   const source = (shown: number, blocks: TextBlock[]): TextSource => ({
     shown: () => shown,
+    unitCount: () => 4,
     async *blocks() {
       yield* blocks;
     },

@@ -11,11 +11,15 @@ export type TextBlock = {
   lang: string | null;
   /** The range of its characters from `start` up to `end`. */
   range(start: number, end: number): LocationRange | null;
+  /** The title of the contents entry it falls under, if any. */
+  chapter(): string | null;
 };
 
 export interface TextSource {
   /** The section (from 0) or page (from 1) on show. */
   shown(): number;
+  /** How many sections or pages the document has. */
+  unitCount(): number;
   /** The blocks of the section or page on show and of those after it, or of the whole
    * document from its start. */
   blocks(from?: 'shown' | 'start'): AsyncGenerator<TextBlock>;

@@ -19,6 +19,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   let settings: Settings = initial;
   // The contents entries' pages, in contents order.
   let chapterPages: number[] = [];
+  let chapterTitles: string[] = [];
   let lastLocation: Location | null = null;
   // The answer pdf.js waits for while a locked document asks for its password.
   let passwordAnswer: ((password: string) => void) | null = null;
@@ -70,7 +71,12 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   });
   const text = createTextLayers(layout.scroller, events, (slot) => marks.draw(slot), placeOf);
   const marks = createMarks(layout, text, source, events, placeOf);
-  const textSource = createPdfTextSource(source, layout, (x, y) => text.pointAt(x, y));
+  const textSource = createPdfTextSource(
+    source,
+    layout,
+    (x, y) => text.pointAt(x, y),
+    (page) => chapterTitles[chapterAt(page) ?? -1] || null,
+  );
   const links = createLinks(
     (dest) => void followDest(dest),
     (href) => events.link(href),
@@ -155,6 +161,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       // The contents first: pages drawn ahead would queue in the worker before them.
       const contents = await toc;
       chapterPages = contents.map((entry) => parseLocation(entry.href)?.page ?? Number.MAX_SAFE_INTEGER);
+      chapterTitles = contents.map((entry) => entry.label.trim());
       for (const [i, entry] of contents.entries())
         if (chapterPages[i] <= pdf.numPages) entry.progress = (chapterPages[i] - 1) / pdf.numPages;
       layout.start();

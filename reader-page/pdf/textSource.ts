@@ -8,7 +8,12 @@ import type { Layout } from './layout';
 import { formatRange, parseRange, type Point } from './locations';
 
 /** The page's text with a space at each line's end, and its offsets back in the page's own. */
-function pageBlock(page: number, { text, ends }: PageLines, lang: string | null): TextBlock {
+function pageBlock(
+  page: number,
+  { text, ends }: PageLines,
+  lang: string | null,
+  chapter: () => string | null,
+): TextBlock {
   let joined = '';
   let from = 0;
   for (const end of ends) {
@@ -30,6 +35,7 @@ function pageBlock(page: number, { text, ends }: PageLines, lang: string | null)
       start >= end || end > joined.length
         ? null
         : formatRange({ start: { page, offset: inPage(start) }, end: { page, offset: inPage(end) } }),
+    chapter,
   };
 }
 
@@ -42,13 +48,16 @@ export function createPdfTextSource(
   source: PdfSource,
   layout: Layout,
   pointAt: (x: number, y: number) => Point | null,
+  /** The title of the contents entry a page falls under. */
+  chapterOf: (page: number) => string | null,
 ): TextSource {
   const shown = () => layout.currentSlot()?.n ?? 1;
   const blockOf = async (page: number) =>
-    pageBlock(page, await source.pageLines(page), await source.language());
+    pageBlock(page, await source.pageLines(page), await source.language(), () => chapterOf(page));
 
   return {
     shown,
+    unitCount: () => layout.pageCount,
     async *blocks(from = 'shown') {
       for (let n = from === 'start' ? 1 : shown(); n <= layout.pageCount; n++) {
         if (!source.document) return;

@@ -30,6 +30,7 @@ const READER_COMMANDS = [
   'findInDoc',
   'findNext',
   'findPrev',
+  'findShow',
   'clearFind',
   'clearSelection',
   'unlock',

@@ -4,13 +4,15 @@ import { Appbar, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TocEntry } from '../../../protocol/positions';
-import { ancestorsOf, initiallyOpen, visibleRows, type ContentsRow } from './contentsTree';
+import { ancestorsOf, entryPlace, initiallyOpen, visibleRows, type ContentsRow } from './contentsTree';
 
 const ROW_HEIGHT = 48;
 const INDENT = 20;
 
 type Props = {
   contents: readonly TocEntry[];
+  /** A PDF's page count: its entries show their pages, others how far in they start. */
+  pages: number | null;
   /** Index of the entry the reader is in. */
   current: number | null;
   onChoose: (entry: TocEntry) => void;
@@ -19,7 +21,7 @@ type Props = {
 
 /** The whole contents as a tree over the reader: levels open and close, the current entry is
  * marked and in view, a tap goes to an entry. */
-export function ContentsSheet({ contents, current, onChoose, onClose }: Props) {
+export function ContentsSheet({ contents, pages, current, onChoose, onClose }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(() => initiallyOpen(contents, current));
@@ -42,6 +44,7 @@ export function ContentsSheet({ contents, current, onChoose, onClose }: Props) {
 
   const renderRow = ({ item }: { item: ContentsRow }) => {
     const isCurrent = item.index === marked;
+    const place = entryPlace(item.entry, pages);
     return (
       <View
         style={[styles.row, isCurrent && { backgroundColor: colors.secondaryContainer }]}
@@ -73,6 +76,11 @@ export function ContentsSheet({ contents, current, onChoose, onClose }: Props) {
             {item.entry.label || '—'}
           </Text>
         </Pressable>
+        {place && (
+          <Text variant="labelMedium" style={[styles.place, { color: colors.onSurfaceVariant }]}>
+            {place}
+          </Text>
+        )}
       </View>
     );
   };
@@ -103,4 +111,5 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   toggle: { width: 40, height: 40, margin: 0 },
   label: { flex: 1, height: ROW_HEIGHT, justifyContent: 'center' },
+  place: { marginLeft: 12 },
 });

@@ -4,12 +4,20 @@ import { Appbar, IconButton, Menu, Text, TextInput, TouchableRipple, useTheme } 
 import { LineProgress } from '../../components/LineProgress';
 import { OverflowMenu } from '../../components/OverflowMenu';
 
-/** Find status: number of matches and the current one from 0 (-1: none). */
-export type FindStatus = { count: number; index: number };
+/** Find status: how the search stands (with the share searched, 0..1, while under way), the
+ * matches found and the current one from 0 (-1: none). */
+export type FindStatus = {
+  phase: 'idle' | 'searching' | 'done' | 'failed';
+  count: number;
+  index: number;
+  searched: number;
+};
 
 function findCounter(status: FindStatus, query: string): string {
+  if (status.phase === 'failed') return 'Search failed';
+  if (status.phase === 'searching') return status.count ? `Searching… ${status.count}` : 'Searching…';
   if (status.count > 0) return `${status.index + 1}/${status.count}`;
-  return query ? '0' : '';
+  return query && status.phase === 'done' ? '0' : '';
 }
 
 function percentOf(progress: number): string {
@@ -94,10 +102,22 @@ type FindBarProps = {
   onSubmit: () => void;
   onPrev: () => void;
   onNext: () => void;
+  /** Opens the list of matches. */
+  onList: () => void;
   onClose: () => void;
 };
 
-export function FindBar({ top, query, status, onQuery, onSubmit, onPrev, onNext, onClose }: FindBarProps) {
+export function FindBar({
+  top,
+  query,
+  status,
+  onQuery,
+  onSubmit,
+  onPrev,
+  onNext,
+  onList,
+  onClose,
+}: FindBarProps) {
   const { colors } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.top, { top }]}>
@@ -122,7 +142,16 @@ export function FindBar({ top, query, status, onQuery, onSubmit, onPrev, onNext,
         </Text>
         <Appbar.Action icon="chevron-up" accessibilityLabel="Previous match" onPress={onPrev} />
         <Appbar.Action icon="chevron-down" accessibilityLabel="Next match" onPress={onNext} />
+        <Appbar.Action
+          icon="format-list-bulleted"
+          accessibilityLabel="All matches"
+          disabled={status.count === 0}
+          onPress={onList}
+        />
       </Appbar>
+      {status.phase === 'searching' && (
+        <LineProgress progress={status.searched} color={colors.primary} trackColor={colors.outlineVariant} />
+      )}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Button, Chip, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentsSheet } from './ContentsSheet';
+import { FindResultsSheet } from './FindResultsSheet';
 import { GoToDialog } from './GoToDialog';
 import { NoteDialog } from './NoteDialog';
 import { PasswordDialog } from './PasswordDialog';
@@ -69,6 +70,7 @@ function Reader() {
   const session = useReaderSession(id);
   const { reader, find, selection } = session;
   const [contentsOpen, setContentsOpen] = useState(false);
+  const [matchesOpen, setMatchesOpen] = useState(false);
   const [goToOpen, setGoToOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [noteText, setNoteText] = useState<string | null>(null);
@@ -159,7 +161,19 @@ function Reader() {
           onSubmit={find.submit}
           onPrev={find.prev}
           onNext={find.next}
+          onList={() => setMatchesOpen(true)}
           onClose={find.close}
+        />
+      )}
+      {find.active && matchesOpen && (
+        <FindResultsSheet
+          hits={find.hits}
+          status={find.status}
+          onChoose={(index) => {
+            setMatchesOpen(false);
+            find.show(index);
+          }}
+          onClose={() => setMatchesOpen(false)}
         />
       )}
       {session.controlsShown && !selected && (
@@ -189,6 +203,7 @@ function Reader() {
       {contentsOpen && (
         <ContentsSheet
           contents={session.contents}
+          pages={formatInfo(doc.format)?.numberedPages ? session.pages : null}
           current={session.place?.chapter ?? null}
           onChoose={(entry) => {
             setContentsOpen(false);

@@ -1,5 +1,5 @@
 import type { TocEntry } from '../../../protocol/positions';
-import { ancestorsOf, initiallyOpen, visibleRows } from './contentsTree';
+import { ancestorsOf, entryPlace, initiallyOpen, visibleRows } from './contentsTree';
 
 // 0 Part I / 1 Ch 1 / 2 Sec 1.1 / 3 Sec 1.2 / 4 Ch 2 / 5 Part II / 6 Ch 3
 const toc: TocEntry[] = [0, 1, 2, 2, 1, 0, 1].map((depth, i) => ({ href: `h${i}`, label: `e${i}`, depth }));
@@ -39,4 +39,13 @@ describe('the contents tree', () => {
     expect([...initiallyOpen(big, 302)]).toEqual([300, 301]);
     expect(visibleRows(big, initiallyOpen(big, 302)).some((r) => r.index === 302)).toBe(true);
   });
+});
+
+test.each([
+  ['a PDF entry: its page', 41 / 300, 300, '42'],
+  ['a PDF entry on the first page', 0, 300, '1'],
+  ['a book entry: how far in', 0.375, null, '38%'],
+  ['an entry the page placed nowhere', undefined, null, null],
+])('%s', (_, progress, pages, shown) => {
+  expect(entryPlace({ href: 'h', label: 'e', depth: 0, progress }, pages)).toBe(shown);
 });

@@ -40,3 +40,11 @@ export function visibleRows(toc: readonly TocEntry[], open: ReadonlySet<number>)
   }
   return rows;
 }
+
+/** Where an entry starts, as its line shows it: a PDF's page (given its page count), else how
+ * far into the document; null when the page did not say. */
+export function entryPlace(entry: TocEntry, pages: number | null): string | null {
+  if (entry.progress === undefined) return null;
+  if (pages) return String(Math.round(entry.progress * pages) + 1);
+  return `${Math.round(entry.progress * 100)}%`;
+}
