@@ -144,6 +144,7 @@ type Args<K extends PageCommand> = Parameters<PageApi[K]>;
 const onWire: { [K in PageCommand]?: (...args: Args<K>) => Args<K> } = {
   applyTheme: (theme) => [themeOnWire(theme)],
   applyTypography: (typography) => [typographyOnWire(typography)],
+  setInsets: ({ top, bottom }) => [{ top, bottom }],
 };
 
 // JSON already escapes quotes, backslashes and control characters; U+2028/2029 are legal
@@ -156,7 +157,6 @@ function encode(arg: unknown): string {
 
 /** A command as the web build posts it to the page's frame. */
 export type PostedCommand = { fv: PageCommand; args: unknown[] };
-  setInsets: ({ top, bottom }) => [{ top, bottom }],
 
 /** The command with its arguments in their documented shape. */
 export function command<K extends PageCommand>(name: K, ...args: Args<K>): PostedCommand {

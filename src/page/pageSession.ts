@@ -56,9 +56,9 @@ export type SessionInputs = {
   theme: Theme;
   typography: Typography;
   nativeMenu: boolean;
-};
   /** What the reader's bars cover of the page, once the reader says. */
   insets?: PageInsets;
+};
 
 /** What the session shows around the page: the loading cover and the transfer's progress. */
 export type SessionView = {
@@ -179,11 +179,11 @@ export class PageSession {
     if (this.ready) this.sendSetting(command('setNativeMenu', this.inputs.nativeMenu));
   }
 
-  private sendSetting(setting: PostedCommand): void {
   insetsChanged(): void {
     if (this.ready && this.inputs.insets) this.sendSetting(command('setInsets', this.inputs.insets));
   }
 
+  private sendSetting(setting: PostedCommand): void {
     const value = JSON.stringify(setting.args);
     if (this.sentSettings.get(setting.fv) === value) return;
     this.sentSettings.set(setting.fv, value);
@@ -210,8 +210,8 @@ export class PageSession {
     this.sendSetting(command('applyTheme', theme));
     this.sendSetting(command('applyTypography', typography));
     this.sendSetting(command('setNativeMenu', nativeMenu));
-    this.transfer?.finish();
     this.insetsChanged();
+    this.transfer?.finish();
     // Read failures go straight to the screen, not through handleMessage: nothing logged.
     this.transfer = new DocumentTransfer(
       { uri: doc.file_uri, format: doc.format, location: this.at },

@@ -24,9 +24,9 @@ import { useReaderSession } from './useReaderSession';
 
 const ignore = () => undefined;
 const BAR_HEIGHT = 56;
-const SNACKBAR_MS = 5000;
 // The top and bottom bars lie over the page's edges: its text and jumps keep clear of them.
 const BAR_INSETS = { top: BAR_HEIGHT, bottom: BAR_HEIGHT };
+const SNACKBAR_MS = 5000;
 
 // Brightness control is best effort: it may be missing (the web) or refused.
 function tryBrightness(change: () => Promise<unknown>) {
@@ -118,9 +118,9 @@ function Reader() {
           highlights={session.highlights}
           bookmarks={session.bookmarks.locations}
           onMessage={session.onMessage}
+          insets={BAR_INSETS}
         />
       </View>
-          insets={BAR_INSETS}
       {zonesShown && (
         <>
           <Pressable
