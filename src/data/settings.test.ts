@@ -148,6 +148,10 @@ describe('the rules a stored value must meet', () => {
       [true, false],
       ['false', null],
     ],
+    timeLeftShown: [
+      [true, false],
+      [1, 'yes'],
+    ],
     searchEngine: [
       ['google', 'duckduckgo', 'yandex', 'yahoo', 'disabled'],
       ['bing', 'constructor'],
@@ -162,9 +166,21 @@ describe('the rules a stored value must meet', () => {
       [119, 361, 100000, Number.NaN, '168'],
     ],
     readingMode: [['scroll', 'paginated'], ['pages']],
+    tapZones: [
+      ['halves', 'thirds', 'topBottom', 'off'],
+      ['left', null],
+    ],
+    tapCentreShowsBars: [[true, false], ['yes']],
     fontFamily: [
-      ['original', 'alice', 'merriweather', 'notoSerif'],
-      ['Comic Sans', "x'; } body { display: none"],
+      // a font the reader added, by the start of its hash
+      ['original', 'alice', 'merriweather', 'notoSerif', 'user:0123456789abcdef'],
+      [
+        'Comic Sans',
+        "x'; } body { display: none",
+        'user:',
+        "user:0123456789abcdef'",
+        'user:0123456789ABCDEF',
+      ],
     ],
     fontSize: [
       [80, 100, 200],

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
-import { readingFonts } from '../../protocol/fonts';
+import { readingFonts, userFontIdOf, type UserFontKey } from '../../protocol/fonts';
 import { readingModes, textAligns } from '../../protocol/typography';
 import type { ReaderSurfaceKey, ReadingSurfaceKey } from '../theme/tokens';
 import { throttledWrite } from './throttledWrite';
@@ -9,6 +9,11 @@ import { throttledWrite } from './throttledWrite';
 /** The library list's orders, the first its default. */
 export const librarySorts = ['opened', 'added', 'title', 'author', 'progress'] as const;
 export type LibrarySort = (typeof librarySorts)[number];
+
+/** How a tap on the page turns it: left and right halves, the left third back and the rest
+ * forward, the top half back and the bottom forward, or not at all. */
+export const tapZoneLayouts = ['halves', 'thirds', 'topBottom', 'off'] as const;
+export type TapZoneLayout = (typeof tapZoneLayouts)[number];
 
 export const STORAGE_KEY = 'folivo-settings';
 
@@ -62,6 +67,16 @@ const nullOr = <R extends Rule<unknown>>(
   accepts: (value: unknown) => value === null || rule.accepts(value),
 });
 
+/** The bundled fonts as choices, and the fonts the reader added by key: a key kept after its
+ * font was deleted reads as the book's own fonts wherever fonts are resolved. */
+function fontChoice() {
+  const bundled = choice<(typeof readingFonts)[number]['key'] | UserFontKey>(
+    'original',
+    readingFonts.map((f) => f.key),
+  );
+  return { ...bundled, accepts: (value: unknown) => bundled.accepts(value) || userFontIdOf(value) !== null };
+}
+
 const readingSurfaceKeys = ['light', 'sepia', 'dark'] as const satisfies readonly ReadingSurfaceKey[];
 const readerSurfaceKeys = [
   'light',
@@ -87,10 +102,10 @@ export const settingsSchema = {
   nativeSelectionMenu: flag(false),
   selectionPeekHeight: span(168, 120, 360),
   readingMode: choice('scroll', readingModes),
-  fontFamily: choice(
-    'original',
-    readingFonts.map((f) => f.key),
-  ),
+  tapZones: choice('halves', tapZoneLayouts),
+  // A tap in the middle of the page shows the bars instead of turning it.
+  tapCentreShowsBars: flag(true),
+  fontFamily: fontChoice(),
   fontSize: span(100, 80, 200),
   fontWeight: choice(400, [300, 400, 500, 700]),
   textAlign: choice('justify', textAligns),
@@ -99,6 +114,8 @@ export const settingsSchema = {
   lineSpacing: span(40, 0, 100),
   // The thin progress line and place at the page's foot while the bars are hidden.
   progressShown: flag(true),
+  // "N min left in chapter · M h left in book" in the bottom bar, once the reader's pace is known.
+  timeLeftShown: flag(true),
   // null: the system's brightness.
   brightness: nullOr(span(1, 0.1, 1)),
   librarySort: choice('opened', librarySorts),

@@ -7,3 +7,11 @@ export function onLeaving(handler: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `handler` when the app comes back to the foreground; yields the unsubscribe. */
+export function onReturning(handler: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') handler();
+  });
+  return () => subscription.remove();
+}

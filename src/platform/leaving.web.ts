@@ -13,3 +13,12 @@ export function onLeaving(handler: () => void): () => void {
     window.removeEventListener('pagehide', handler);
   };
 }
+
+/** Calls `handler` when the tab is shown again; yields the unsubscribe. */
+export function onReturning(handler: () => void): () => void {
+  const onShown = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  document.addEventListener('visibilitychange', onShown);
+  return () => document.removeEventListener('visibilitychange', onShown);
+}

@@ -33,6 +33,7 @@ export type HashedCopy = { size: number; hash: string };
 export type FilesSeam = {
   booksDirectory(): string;
   dictionariesDirectory(): string;
+  fontsDirectory(): string;
   scratchDirectory(): string;
   ensureDirectory(uri: string): Promise<void>;
   fileInfo(uri: string): Promise<FileInfo>;
@@ -71,7 +72,10 @@ export type ImageAddressSeam = {
   rememberImage(uri: string, picture: string): void;
 };
 
-export type LeavingSeam = { onLeaving(handler: () => void): () => void };
+export type LeavingSeam = {
+  onLeaving(handler: () => void): () => void;
+  onReturning(handler: () => void): () => void;
+};
 
 export type OfferBackupSeam = { offerBackupFile(uri: string, name: string): Promise<void> };
 

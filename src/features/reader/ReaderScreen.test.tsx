@@ -188,11 +188,13 @@ describe('saving the place', () => {
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
     });
     await openReader(id);
+    // The reading's own, there while it lasts.
+    const reading = [...listeners];
     const save = jest.spyOn(documents, 'updateProgress');
     post({ type: 'location', progress: 1, cfi: 'end' });
     act(() => listeners.forEach((l) => l('background')));
     expect(save.mock.calls).toEqual([[id, 1, 'end']]);
-    expect(listeners).toEqual([]);
+    expect(listeners).toEqual(reading);
     await waitFor(async () => expect((await documents.getDocument(id))?.read_status).toBe('finished'));
   });
 });

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import type { ReaderHandle } from '../../page';
+import { timeLeftLine } from '../statistics';
 import { chapterTitle } from './readerPlace';
 import { PageMessages } from './session/pageMessages';
 import { useBars } from './session/useBars';
@@ -10,13 +11,14 @@ import { useNavigation } from './session/useNavigation';
 import { useNotice } from './session/useNotice';
 import { usePassword } from './session/usePassword';
 import { usePlace } from './session/usePlace';
+import { useReadingSpans } from './session/useReadingSpans';
 import { useReaderDocument } from './session/useReaderDocument';
 import { useSelection } from './session/useSelection';
 
 /**
  * Everything one reading of document `id` holds, each part in its own hook listening for the
- * page's messages it needs: the document and its contents, the place, the highlights and
- * bookmarks, the selection, find, the jumps and the way back, the bars, and the message shown.
+ * page's messages it needs: the document and its contents, the place, the spans of reading
+ * and the time left, the highlights and bookmarks, the selection, find, the jumps and the way back, the bars, and the message shown.
  * `onMessage` takes the page's messages; `reader` drives the page.
  */
 export function useReaderSession(id: string | undefined) {
@@ -26,6 +28,7 @@ export function useReaderSession(id: string | undefined) {
   const doc = useReaderDocument(id, messages);
   const { isLoaded, chapterOf } = doc;
   const { place, here } = usePlace(id, messages);
+  const reading = useReadingSpans(id, messages);
   const marks = useMarks({ id, row: doc.row, messages, place, chapterOf });
   const bars = useBars(messages);
   const password = usePassword(reader, messages);
@@ -57,6 +60,7 @@ export function useReaderSession(id: string | undefined) {
     place,
     chapter: chapterTitle(doc.contents, place?.chapter),
     progress: place?.progress ?? 0,
+    timeLeft: place ? timeLeftLine(reading, place.progress, doc.contents, doc.pages) : null,
     controlsShown: bars.shown,
     find,
     go: navigation.go,

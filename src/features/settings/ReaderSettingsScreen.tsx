@@ -176,6 +176,13 @@ export function ReaderSettingsScreen() {
           value={s.progressShown}
           onValueChange={(v) => s.set('progressShown', v)}
         />
+        <SwitchListItem
+          title="Time left"
+          description="Minutes left in the chapter and hours left in the book, at your pace, in the bottom bar"
+          icon="timer-sand"
+          value={s.timeLeftShown}
+          onValueChange={(v) => s.set('timeLeftShown', v)}
+        />
         <Divider />
 
         <SwitchListItem
