@@ -419,6 +419,17 @@ function validQuote(value: unknown): Quote | null {
   return isText(quote) && isText(before) && isText(after) ? { quote, before, after } : null;
 }
 
+// More than any bar: a larger inset would leave no page to read.
+const MAX_INSET = 240;
+const isInset = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_INSET;
+
+function validInsets(value: unknown): Settings['insets'] | null {
+  if (!value || typeof value !== 'object') return null;
+  const { top, bottom } = value as Record<string, unknown>;
+  return isInset(top) && isInset(bottom) ? { top, bottom } : null;
+}
+
 function validMark(value: unknown): MarkSpec | null {
   if (!value || typeof value !== 'object') return null;
   const { id, cfiRange, color, note, check } = value as Record<string, unknown>;
@@ -459,6 +470,12 @@ const FV = {
     settings.nativeMenu = enabled !== false;
     applySettings();
   },
+  setInsets(insets: unknown) {
+    const valid = validInsets(insets);
+    if (!valid) return;
+    settings.insets = valid;
+    applySettings();
+  },
   next: () => quietly(() => current?.next()),
   prev: () => quietly(() => current?.prev()),
   gotoCfi: (location: unknown) => quietly(() => isPlaceIn(places, location) && current?.goTo(location)),
@@ -466,17 +483,6 @@ const FV = {
   goToFraction: (fraction: unknown) => quietly(() => isFraction(fraction) && current?.goToFraction(fraction)),
   goToPage: (page: unknown) =>
     quietly(() => Number.isInteger(page) && (page as number) >= 1 && current?.goToPage(page as number)),
-// More than any bar: a larger inset would leave no page to read.
-const MAX_INSET = 240;
-const isInset = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_INSET;
-
-function validInsets(value: unknown): Settings['insets'] | null {
-  if (!value || typeof value !== 'object') return null;
-  const { top, bottom } = value as Record<string, unknown>;
-  return isInset(top) && isInset(bottom) ? { top, bottom } : null;
-}
-
   setBookmarks(list: unknown) {
     if (!Array.isArray(list)) return;
     bookmarks = list.filter(isText);
@@ -519,12 +525,6 @@ function validInsets(value: unknown): Settings['insets'] | null {
 // In the web build the page is a frame of the app, which posts its commands; only the app's
 // own window is heard, never a frame of a book.
 if (window.parent !== window) {
-  setInsets(insets: unknown) {
-    const valid = validInsets(insets);
-    if (!valid) return;
-    settings.insets = valid;
-    applySettings();
-  },
   addEventListener('message', (event) => {
     if (event.source !== window.parent) return;
     const posted = postedCommand(event.data, (name) => Object.hasOwn(FV, name));
