@@ -76,6 +76,7 @@ export function RootLayout() {
                 <Stack.Screen name="settings/dictionaries" />
                 <Stack.Screen name="words/index" />
                 <Stack.Screen name="words/[id]" />
+                <Stack.Screen name="statistics" />
               </Stack>
               <DescribeHost />
             </ThemeProvider>

@@ -69,6 +69,12 @@ export const LibraryBar = memo(function LibraryBar({
               ))}
             </Menu>,
             <Appbar.Action
+              key="statistics"
+              icon="chart-bar"
+              accessibilityLabel="Statistics"
+              onPress={() => router.push('/statistics')}
+            />,
+            <Appbar.Action
               key="settings"
               icon="cog-outline"
               accessibilityLabel="Settings"

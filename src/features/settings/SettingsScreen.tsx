@@ -172,6 +172,13 @@ export function SettingsScreen() {
 
         <List.Subheader>Reading</List.Subheader>
         <ReadingModeChoice />
+        <List.Item
+          title="Statistics"
+          description="Your reading time by day and by book, streaks and pace"
+          left={(p) => <List.Icon {...p} icon="chart-bar" />}
+          right={(p) => <List.Icon {...p} icon="chevron-right" />}
+          onPress={() => router.push('/statistics')}
+        />
         <Divider />
 
         <List.Subheader>Backup</List.Subheader>

@@ -1,0 +1,105 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { zipSync } from 'fflate';
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { launchBrowser } from '../test/browser';
+import { epubFile } from '../test/epub-fixture';
+import { back, frameWith, read, visible } from '../test/reader-app';
+import { starDict } from '../test/stardict-fixture';
+import { tempFolder } from '../test/suite-end';
+import { importFiles, openApp } from '../test/web-app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const book = epubFile('Sea Words', [
+  {
+    title: 'At sea',
+    body: '<p>Far out the whales rose and fell, and the crew rolled the Ölfass to the rail.</p>',
+  },
+]);
+
+/** Selects `word` where the page shows it, as a reader's long press would. */
+async function selectWord(frame: Frame, word: string) {
+  await frame.evaluate((w) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node as Text).data.indexOf(w);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return;
+    }
+    throw new Error(`no “${w}” on the page`);
+  }, word);
+}
+
+/** Every request for an address off the app's own, answered here: nothing leaves the machine. */
+async function recordOffSite(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.context().route(
+    (url) => url.hostname !== 'localhost',
+    (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return asked;
+}
+
+test('"whales" selected in a book shows whale and its first sense, asking nothing of the network', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  const asked = await recordOffSite(page);
+  await importFiles(page, [book]);
+  await read(page, 'Sea Words', 'Read');
+  await selectWord(await frameWith(page, 'whales'), 'whales');
+  await visible(page.getByText('whales \u2192 whale', { exact: true })).waitFor();
+  await visible(
+    page.getByText('1. a very large person; impressive in size or qualities', { exact: true }),
+  ).waitFor();
+  expect(asked).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a StarDict zip added in Settings is looked up from the selection sheet', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  const asked = await recordOffSite(page);
+  const zip = join(tempFolder('folivo-dict-'), 'german.zip');
+  const files = starDict(
+    'german',
+    [
+      { headword: 'Ölfass', definition: 'ein Fass für Öl' },
+      { headword: 'Wal', definition: 'ein großes Meerestier' },
+    ],
+    { name: 'Deutsch', language: 'de', dictzip: true, chunkLength: 16 },
+  );
+  writeFileSync(zip, zipSync(Object.fromEntries(files.map((f) => [f.name, f.bytes]))));
+  await importFiles(page, [book]);
+
+  await visible(page.getByLabel('Settings', { exact: true })).click();
+  await visible(page.getByText('Dictionaries', { exact: true })).click();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page.getByText('Add a dictionary', { exact: true })).click();
+  await (await chooser).setFiles([zip]);
+  await visible(page.getByText('Added \u201CDeutsch\u201D: 2 words.', { exact: true })).waitFor();
+  await visible(page.getByText('2 words · ', { exact: false })).waitFor();
+  await back(page);
+  await back(page);
+
+  await read(page, 'Sea Words', 'Read');
+  await selectWord(await frameWith(page, 'Ölfass'), 'Ölfass');
+  await visible(page.getByText('ein Fass für Öl', { exact: true })).waitFor();
+  await visible(page.getByText('Deutsch', { exact: true })).waitFor();
+  expect(asked).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
