@@ -10,6 +10,7 @@ const routeNames = [
   'settings/index',
   'settings/reader',
   'settings/search',
+  'statistics',
 ] as const;
 
 type RouteName = (typeof routeNames)[number];

@@ -3,3 +3,4 @@
 export { SpanRecorder } from './spanRecorder';
 export { pastReading, type PastReading } from './pastReading';
 export { addTallies, timeLeftLine } from './timeLeft';
+export { StatisticsScreen } from './StatisticsScreen';
