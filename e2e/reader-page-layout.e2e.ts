@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import { epubBytes, filler } from '../test/epub-fixture';
 import {
   defaultTypography,
@@ -137,6 +138,44 @@ describe('targets clear of the bars', () => {
     });
     expect(box.top + at.y).toBeGreaterThanOrEqual(bars.top);
     expect(box.bottom + at.y).toBeLessThanOrEqual(height - bars.bottom);
+    await host.close();
+  });
+});
+
+describe('a right-to-left book', () => {
+  const arabic = epubBytes(
+    'Arabic',
+    [
+      {
+        title: 'واحد',
+        body: `<p>نص الكتاب<a id="ref" epub:type="noteref" href="#n1">١</a></p>${filler(12)}<aside epub:type="footnote" id="n1"><p>حاشية الكتاب</p></aside>`,
+      },
+    ],
+    { language: 'ar', direction: 'rtl' },
+  );
+
+  test.each([
+    ['an Arabic book', () => arabic, 'rtl'],
+    ['a Japanese book that turns right to left', () => corpusFile('idpf-mymedia_lite.epub'), 'rtl'],
+    ['an English book', () => epubBytes('English', [{ title: 'One', body: filler(3) }]), 'ltr'],
+  ])('%s says which way its pages turn', async (_, bytes, direction) => {
+    const host = await openReaderPage(browser);
+    expect(await host.open(bytes(), 'epub')).toMatchObject({ type: 'loaded', direction });
+    await host.close();
+  });
+
+  test('its next page comes on, and its footnote is set right to left in its language', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(arabic, 'epub');
+    const first = await host.waitFor('location');
+    const [next] = await turn(host, call('next'), 1);
+    expect(next.progress).toBeGreaterThan(first.progress as number);
+    await turn(host, call('prev'), 1);
+    const frame = await sectionFrame(host);
+    await frame.locator('#ref').click();
+    const note = host.page.locator('.note-popup', { hasText: 'حاشية الكتاب' });
+    await note.waitFor();
+    expect(await note.evaluate((el) => [getComputedStyle(el).direction, el.lang])).toEqual(['rtl', 'ar']);
     await host.close();
   });
 });

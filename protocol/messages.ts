@@ -16,8 +16,9 @@ export type PlaceDetails = {
 
 export type PageMessage =
   | { type: 'ready' }
-  /** `pages`: a PDF's page count. */
-  | { type: 'loaded'; toc: TocEntry[]; pages?: number }
+  /** `pages`: a PDF's page count; `direction`: a book's page order, 'rtl' when its pages turn
+   * right to left. */
+  | { type: 'loaded'; toc: TocEntry[]; pages?: number; direction?: PageDirection }
   | { type: 'received'; bytes: number }
   /** The document is locked: it waits for "unlock" (`wrong`: the password given was not it). */
   | { type: 'passwordNeeded'; wrong: boolean }
@@ -65,6 +66,9 @@ export type PageMessage =
  * the contents entry it falls under. */
 export type FindHit = { before: string; match: string; after: string; chapter: string | null };
 
+/** Which way a document's pages turn: 'ltr', the next page on the right, or 'rtl'. */
+export type PageDirection = 'ltr' | 'rtl';
+
 export type PageMessageType = PageMessage['type'];
 export type PageMessageOf<T extends PageMessageType> = Extract<PageMessage, { type: T }>;
 
@@ -80,6 +84,7 @@ type Check<T> = (value: unknown) => value is T;
 
 const isString: Check<string> = (v) => typeof v === 'string';
 const isBoolean: Check<boolean> = (v) => typeof v === 'boolean';
+const isDirection: Check<PageDirection> = (v): v is PageDirection => v === 'ltr' || v === 'rtl';
 const isCount: Check<number> = (v): v is number => Number.isInteger(v) && (v as number) >= 0;
 const isFraction: Check<number> = (v): v is number => typeof v === 'number' && v >= 0 && v <= 1;
 const isLocationOrNull: Check<Location | null> = (v) => v === null || isString(v);
@@ -113,7 +118,7 @@ const isFindHits: Check<FindHit[]> = (v) => Array.isArray(v) && v.every(isFindHi
 type Fields<M> = { [F in Exclude<keyof M, 'type'>]-?: Check<M[F]> };
 const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   ready: {},
-  loaded: { toc: isToc, pages: optional(isCount) },
+  loaded: { toc: isToc, pages: optional(isCount), direction: optional(isDirection) },
   received: { bytes: isCount },
   passwordNeeded: { wrong: isBoolean },
   needBytes: { begin: isCount, end: isCount },

@@ -203,11 +203,11 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
         renderer.reveal,
         (progress) => mine === generation && post({ type: 'findProgress', ...progress }),
       );
-      const { toc, pages } = await renderer.open(data, start);
+      const { toc, pages, direction } = await renderer.open(data, start);
       if (settled || mine !== generation) return;
       settled = true;
       endOpening();
-      post({ type: 'loaded', toc, ...(pages ? { pages } : {}) });
+      post({ type: 'loaded', toc, ...(pages ? { pages } : {}), ...(direction ? { direction } : {}) });
       if (heldPlace && lastReport) postLocation(lastReport);
     } catch (error) {
       fail(error);

@@ -46,14 +46,34 @@ export function noteText(target: Element): string {
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** How a note is written: its direction and language, so the pop-up sets it as the book does. */
+export type NoteWriting = { dir: 'ltr' | 'rtl'; lang: string | null };
+
+const XML = 'http://www.w3.org/XML/1998/namespace';
+
+/** The direction the note's text is set in (its own, else its document's, else the book's
+ * page order) and its language. */
+export function noteWriting(target: Element, bookDir: string | undefined): NoteWriting {
+  const view = target.ownerDocument.defaultView;
+  const computed = view ? view.getComputedStyle(target).direction : '';
+  const marked = target.closest('[dir]')?.getAttribute('dir');
+  const dir = computed === 'rtl' || marked === 'rtl' || (!marked && !computed && bookDir === 'rtl');
+  let lang: string | null = null;
+  for (let e: Element | null = target; e && !lang; e = e.parentElement)
+    lang = e.getAttribute('lang') || e.getAttributeNS(XML, 'lang') || null;
+  return { dir: dir ? 'rtl' : 'ltr', lang };
+}
+
 /** Shows the text in a pop-up over the page; a tap anywhere closes it. */
-export function showNote(text: string): void {
+export function showNote(text: string, writing: NoteWriting): void {
   document.querySelector('.note-backdrop')?.remove();
   const backdrop = document.createElement('div');
   backdrop.className = 'note-backdrop';
   const box = document.createElement('div');
   box.className = 'note-popup';
   box.setAttribute('role', 'dialog');
+  box.dir = writing.dir;
+  if (writing.lang) box.lang = writing.lang;
   box.textContent = text;
   backdrop.append(box);
   backdrop.addEventListener('click', () => backdrop.remove());

@@ -12,7 +12,7 @@ import type { BookOpener } from './books';
 import { decorationsOf } from './decorations';
 import { MESSAGES, ReaderError } from './errors';
 import { readingFontFaces } from './fonts';
-import { closeNote, isNoteLink, noteText, showNote } from './notes';
+import { closeNote, isNoteLink, noteText, noteWriting, showNote } from './notes';
 import { watchOverscroll } from './overscroll';
 import { contextOf, normalize } from './quotes';
 import { wholeOf } from './ranges';
@@ -269,7 +269,7 @@ export const createReflowRenderer =
         ) {
           const text = noteText(el as Element);
           if (text) {
-            showNote(text);
+            showNote(text, noteWriting(el as Element, book.dir));
             return;
           }
         }
@@ -418,7 +418,7 @@ export const createReflowRenderer =
           await v.init({});
         }
         if (!currentCfi) throw new ReaderError(MESSAGES.damaged);
-        return { toc: toc.entries };
+        return { toc: toc.entries, direction: b.dir === 'rtl' ? 'rtl' : 'ltr' };
       },
       apply(next) {
         settings = next;

@@ -1,6 +1,7 @@
 // Each kind of document sits behind this interface; the command code in main.ts knows
 // nothing else. Settings reach a renderer only after the protocol's checks.
 import type { PageInsets } from '../protocol/commands';
+import type { PageDirection } from '../protocol/messages';
 import type { Location, LocationRange, Quote, TextPlace, TocEntry } from '../protocol/positions';
 import type { Theme } from '../protocol/theme';
 import type { Typography } from '../protocol/typography';
@@ -57,10 +58,13 @@ export type RendererEvents = {
   passwordNeeded(wrong: boolean): void;
 };
 
+/** An open document's contents, a PDF's page count, and a book's page order. */
+export type Opened = { toc: TocEntry[]; pages?: number; direction?: PageDirection };
+
 export interface Renderer {
   /** Shows the document at `location` (or its start); answers with its contents (and a PDF's
    * page count). */
-  open(data: DocumentData, location: Location | null): Promise<{ toc: TocEntry[]; pages?: number }>;
+  open(data: DocumentData, location: Location | null): Promise<Opened>;
   apply(settings: Settings): void;
   next(): void;
   prev(): void;

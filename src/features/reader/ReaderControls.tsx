@@ -163,6 +163,8 @@ type BottomBarProps = {
   where: string | null;
   /** "N min left in chapter · M h left in book", under it; null: not shown. */
   timeLeft: string | null;
+  /** The book's next page is on the left: the arrows are mirrored. */
+  rightToLeft?: boolean;
   onPrev: () => void;
   onNext: () => void;
   onGoTo: () => void;
@@ -173,18 +175,21 @@ export function ReaderBottomBar({
   progress,
   where,
   timeLeft,
+  rightToLeft = false,
   onPrev,
   onNext,
   onGoTo,
 }: BottomBarProps) {
   const { colors } = useTheme();
+  const back = { accessibilityLabel: 'Previous page', onPress: onPrev };
+  const forward = { accessibilityLabel: 'Next page', onPress: onNext };
   return (
     <View
       testID="reader-bottom-bar"
       pointerEvents="box-none"
       style={[styles.bottom, { paddingBottom: bottom, backgroundColor: colors.surface }]}
     >
-      <IconButton icon="chevron-left" accessibilityLabel="Previous page" onPress={onPrev} />
+      <IconButton icon="chevron-left" {...(rightToLeft ? forward : back)} />
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel="Go to a place"
@@ -213,7 +218,7 @@ export function ReaderBottomBar({
           ) : null}
         </View>
       </TouchableRipple>
-      <IconButton icon="chevron-right" accessibilityLabel="Next page" onPress={onNext} />
+      <IconButton icon="chevron-right" {...(rightToLeft ? back : forward)} />
     </View>
   );
 }

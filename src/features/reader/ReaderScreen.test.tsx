@@ -336,6 +336,28 @@ describe('page-turn zones', () => {
   });
 });
 
+describe('a right-to-left book', () => {
+  test('its left zone and left arrow turn forward, its right ones back', async () => {
+    await openReader(await addBook('epub'), { readingMode: 'paginated' });
+    post({ type: 'loaded', toc: [], direction: 'rtl' });
+    post({ type: 'tap' });
+    expect(screen.getByTestId('page-turn-left').props.accessibilityLabel).toBe('Next page');
+    fireEvent.press(screen.getByTestId('page-turn-left'));
+    fireEvent.press(screen.getByTestId('page-turn-right'));
+    expect(scriptsSince(injectedScripts.length - 2)).toEqual([call('next'), call('prev')]);
+
+    post({ type: 'tap' });
+    const bar = within(screen.getByTestId('reader-bottom-bar'));
+    const [left, right] = bar.getAllByRole('button').filter((b) => /page$/.test(b.props.accessibilityLabel));
+    expect([left.props.accessibilityLabel, right.props.accessibilityLabel]).toEqual([
+      'Next page',
+      'Previous page',
+    ]);
+    fireEvent.press(left);
+    expect(injectedScripts.at(-1)).toBe(call('next'));
+  });
+});
+
 describe('selection and the sheet', () => {
   test.each([
     ['both off', { bottomSheetEnabled: false, highlightingEnabled: false }, 'selection', null],

@@ -78,6 +78,7 @@ function Reader() {
   usePageKeys(
     (direction) => reader.current?.[direction](),
     !panelOpen && !goToOpen && !contentsOpen && noteText === null && !find.active && !selection.current,
+    session.rightToLeft,
   );
 
   const { brightness } = settings;
@@ -101,6 +102,9 @@ function Reader() {
     !selected &&
     !find.active;
   const zone = { top: insets.top + BAR_HEIGHT, bottom: insets.bottom + BAR_HEIGHT };
+  // a right-to-left book's next page is on the left
+  const leftTurn = session.rightToLeft ? 'next' : 'prev';
+  const rightTurn = session.rightToLeft ? 'prev' : 'next';
   const pdfPage =
     formatInfo(doc.format)?.numberedPages && session.pages && session.place?.page
       ? { page: session.place.page, pages: session.pages }
@@ -125,14 +129,14 @@ function Reader() {
         <>
           <Pressable
             testID="page-turn-left"
-            accessibilityLabel="Previous page"
-            onPress={() => reader.current?.prev()}
+            accessibilityLabel={leftTurn === 'next' ? 'Next page' : 'Previous page'}
+            onPress={() => reader.current?.[leftTurn]()}
             style={[styles.zone, zone, { left: 0 }]}
           />
           <Pressable
             testID="page-turn-right"
-            accessibilityLabel="Next page"
-            onPress={() => reader.current?.next()}
+            accessibilityLabel={rightTurn === 'next' ? 'Next page' : 'Previous page'}
+            onPress={() => reader.current?.[rightTurn]()}
             style={[styles.zone, zone, { right: 0 }]}
           />
         </>
@@ -182,6 +186,7 @@ function Reader() {
           progress={session.progress}
           where={where}
           timeLeft={settings.timeLeftShown ? session.timeLeft : null}
+          rightToLeft={session.rightToLeft}
           onPrev={() => reader.current?.prev()}
           onNext={() => reader.current?.next()}
           onGoTo={() => setGoToOpen(true)}

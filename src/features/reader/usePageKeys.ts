@@ -17,11 +17,11 @@ function keysBelongTo(target: EventTarget | null): boolean {
 }
 
 /**
- * Page turns by keyboard while `active` (no dialog, sheet or find over the page): arrows, Page
- * Up/Down and space. On the web these are the app document's keys; keys pressed while the
+ * Page turns by keyboard while `active` (no dialog, sheet or find over the page): arrows (by
+ * the book's direction), Page Up/Down and space. On the web these are the app document's keys; keys pressed while the
  * page's frame has the focus, as on a phone whose web view has it, are the page's to hear.
  */
-export function usePageKeys(turn: (direction: PageTurn) => void, active: boolean) {
+export function usePageKeys(turn: (direction: PageTurn) => void, active: boolean, rightToLeft = false) {
   const latest = useRef(turn);
   useEffect(() => {
     latest.current = turn;
@@ -31,12 +31,12 @@ export function usePageKeys(turn: (direction: PageTurn) => void, active: boolean
     if (Platform.OS !== 'web' || !active) return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || keysBelongTo(event.target)) return;
-      const direction = pageTurnForKey(event);
+      const direction = pageTurnForKey(event, rightToLeft);
       if (!direction) return;
       event.preventDefault();
       latest.current(direction);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, [active, rightToLeft]);
 }

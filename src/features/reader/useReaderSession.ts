@@ -57,6 +57,7 @@ export function useReaderSession(id: string | undefined) {
     bookmarks: marks.bookmarks,
     contents: doc.contents,
     pages: doc.pages,
+    rightToLeft: doc.rightToLeft,
     place,
     chapter: chapterTitle(doc.contents, place?.chapter),
     progress: place?.progress ?? 0,

@@ -20,11 +20,12 @@ function sessionDocument(id: string | undefined, lookup: Lookup | null): Session
 }
 
 /** Document `id`: its row (read again on each focus) and, once the page has opened it, its
- * contents and a PDF's page count. */
+ * contents, a PDF's page count and the book's page order. */
 export function useReaderDocument(id: string | undefined, messages: PageMessages) {
   const [lookup, setLookup] = useState<Lookup | null>(null);
   const [contents, setContents] = useState<TocEntry[]>([]);
   const [pages, setPages] = useState<number | null>(null);
+  const [rightToLeft, setRightToLeft] = useState(false);
   const loaded = useRef(false);
   // Messages right after "loaded" come before a render shows the contents.
   const contentsRef = useRef<TocEntry[]>([]);
@@ -44,6 +45,7 @@ export function useReaderDocument(id: string | undefined, messages: PageMessages
     contentsRef.current = message.toc;
     setContents(message.toc);
     setPages(message.pages ?? null);
+    setRightToLeft(message.direction === 'rtl');
     loaded.current = true;
   });
 
@@ -58,6 +60,8 @@ export function useReaderDocument(id: string | undefined, messages: PageMessages
     row: lookup && lookup.id === id ? lookup.doc : null,
     contents,
     pages,
+    /** The book's pages turn right to left: its next page is on the left. */
+    rightToLeft,
     /** Whether the page has opened the document. */
     isLoaded,
     /** The title of contents entry `index`. */
