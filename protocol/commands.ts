@@ -98,6 +98,9 @@ export interface PageApi {
    * text and the places jumped to stay clear of them. */
   setInsets(insets: PageInsets): void;
   setNativeMenu(enabled: boolean): void;
+  /** A piece (at most PIECE_BYTES) of the reader's font `id`; once the `last` is in and its
+   * bytes are a font's, the typography's stack naming it shows in it. */
+  addFontPiece(id: string, piece: Piece, last: boolean): void;
   next(): void;
   prev(): void;
   gotoCfi(location: Location): void;

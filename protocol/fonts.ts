@@ -1,4 +1,5 @@
-// The reading fonts offered; the page accepts a font stack only from this table.
+// The reading fonts offered; the page accepts a font stack only from this table, or one naming
+// a font the reader added.
 
 /** The stack that keeps the book's own fonts. */
 export const ORIGINAL_FONT_STACK = 'inherit';
@@ -26,6 +27,37 @@ export function readingFont(key: string): ReadingFont {
   return readingFonts.find((f) => f.key === key) ?? readingFonts[0];
 }
 
+/** A font the reader added: its setting's key and its family on the page hold its id, the first
+ * 16 hex digits of its bytes' SHA-256. */
+export const USER_FONT_ID = /^[0-9a-f]{16}$/;
+
+export type UserFontKey = `user:${string}`;
+
+export const userFontKey = (id: string): UserFontKey => `user:${id}`;
+
+/** The id of a reader's font from its setting's key, or null for any other value. */
+export function userFontIdOf(key: unknown): string | null {
+  if (typeof key !== 'string' || !key.startsWith('user:')) return null;
+  const id = key.slice('user:'.length);
+  return USER_FONT_ID.test(id) ? id : null;
+}
+
+/** The family a reader's font goes by on the page. */
+export const userFontFamily = (id: string) => `folivo-${id}`;
+
+/** The stack of a reader's font: the serif stands in until its bytes are in. */
+export const userFontStack = (id: string) => `'${userFontFamily(id)}', serif`;
+
+const USER_FONT_STACK = /^'folivo-([0-9a-f]{16})', serif$/;
+
+/** The id of the reader's font a stack names, or null. */
+export function userFontIdOfStack(stack: string): string | null {
+  return USER_FONT_STACK.exec(stack)?.[1] ?? null;
+}
+
 export function isFontStack(value: unknown): value is string {
-  return readingFonts.some((f) => f.stack === value);
+  return (
+    readingFonts.some((f) => f.stack === value) ||
+    (typeof value === 'string' && userFontIdOfStack(value) !== null)
+  );
 }

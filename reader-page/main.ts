@@ -13,6 +13,7 @@ import { describeDocument } from './describe';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { createFind, type Find } from './find';
 import { readingFontFaces } from './fonts';
+import { takeFontPiece } from './userFonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
 import { warmPdfEngine } from './pdf/warm';
@@ -469,6 +470,9 @@ const FV = {
   setNativeMenu(enabled: unknown) {
     settings.nativeMenu = enabled !== false;
     applySettings();
+  },
+  addFontPiece(id: unknown, piece: unknown, last: unknown) {
+    if (takeFontPiece(id, bytesOf(piece), last)) applySettings();
   },
   setInsets(insets: unknown) {
     const valid = validInsets(insets);

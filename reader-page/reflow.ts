@@ -21,6 +21,7 @@ import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
+import { userFontFaces } from './userFonts';
 
 const EXCERPT_LENGTH = 120;
 
@@ -71,9 +72,9 @@ function textAround(doc: Document, range: Range): [string, string] {
 }
 
 // Every value here passed the protocol's checks: colours are #rrggbb, the font stack is one
-// of the font table's, the alignment one of four words.
+// of the font table's or a reader's font's, the alignment one of four words.
 function css({ theme, typography, nativeMenu }: Settings): string {
-  const rules: string[] = [readingFontFaces()];
+  const rules: string[] = [readingFontFaces(), userFontFaces()];
   if (theme) {
     rules.push(`html { --theme-bg-color: ${theme.background}; color-scheme: ${isDark(theme.background) ? 'dark' : 'light'}; }
       html, body { color: ${theme.text} !important; background: transparent !important; }

@@ -99,7 +99,7 @@ describe('the ready handshake', () => {
     const s = useSettingsStore.getState();
     expect(injectedScripts).toEqual([
       call('applyTheme', themeFromSettings('sepia')),
-      call('applyTypography', typographyFromSettings(s)),
+      call('applyTypography', typographyFromSettings(s, [])),
       call('setNativeMenu', true),
       call('loadBook', Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
     ]);
@@ -252,11 +252,11 @@ describe('setting changes', () => {
 
   test.each([
     ['readerTheme', 'dark', () => call('applyTheme', themeFromSettings('dark'))],
-    ['fontSize', 150, () => call('applyTypography', typographyFromSettings(useSettingsStore.getState()))],
+    ['fontSize', 150, () => call('applyTypography', typographyFromSettings(useSettingsStore.getState(), []))],
     [
       'readingMode',
       'paginated',
-      () => call('applyTypography', typographyFromSettings(useSettingsStore.getState())),
+      () => call('applyTypography', typographyFromSettings(useSettingsStore.getState(), [])),
     ],
     ['nativeSelectionMenu', true, () => call('setNativeMenu', true)],
   ] as const)('after ready, %s sends its one command', async (key, value, expected) => {

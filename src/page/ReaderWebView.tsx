@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import type { DocumentRow } from '../data/documents';
 import { useSettingsStore } from '../data/settings';
+import { loadUserFonts, userFontOf, useUserFontsStore } from '../data/userFonts';
 import type { PageInsets } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
 import type { Location } from '../../protocol/positions';
@@ -84,7 +85,12 @@ export function ReaderWebView({
   const typographySettings = useSettingsStore(
     useShallow((s) => Object.fromEntries(typographyKeys.map((k) => [k, s[k]])) as TypographySettings),
   );
-  const typography = useMemo(() => typographyFromSettings(typographySettings), [typographySettings]);
+  const userFonts = useUserFontsStore((s) => s.fonts);
+  const typography = useMemo(
+    () => typographyFromSettings(typographySettings, userFonts),
+    [typographySettings, userFonts],
+  );
+  const userFont = userFontOf(typographySettings.fontFamily, userFonts);
   const nativeMenu = useSettingsStore((s) => s.nativeSelectionMenu);
 
   const inputs: SessionInputs = {
@@ -94,6 +100,7 @@ export function ReaderWebView({
     onMessage,
     theme,
     typography,
+    userFont,
     nativeMenu,
     insets,
   };
@@ -133,6 +140,10 @@ export function ReaderWebView({
     session.current.update(current);
     return session.current;
   };
+
+  useEffect(() => {
+    void loadUserFonts();
+  }, []);
 
   useEffect(() => {
     let live = true;

@@ -2,6 +2,7 @@
 // reads it while the reader screen is still being put together; the reader adopts that session.
 import type { DocumentRow } from '../data/documents';
 import { useSettingsStore } from '../data/settings';
+import { userFontOf, useUserFontsStore } from '../data/userFonts';
 import { pieceBytes, type Piece, type PostedCommand } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
 import type { Location } from '../../protocol/positions';
@@ -92,6 +93,7 @@ export function openAhead(doc: DocumentRow): Promise<void> {
     }
   };
   const settings = useSettingsStore.getState();
+  const userFonts = useUserFontsStore.getState().fonts;
   const messages: PageMessage[] = [];
   const view = new HeldView();
   const inputs: SessionInputs = {
@@ -100,7 +102,8 @@ export function openAhead(doc: DocumentRow): Promise<void> {
     bookmarks: [],
     onMessage: (message) => messages.push(message),
     theme: themeFromSettings(settings.readerTheme),
-    typography: typographyFromSettings(settings),
+    typography: typographyFromSettings(settings, userFonts),
+    userFont: userFontOf(settings.fontFamily, userFonts),
     nativeMenu: settings.nativeSelectionMenu,
   };
   const session = new PageSession(inputs, send, view);

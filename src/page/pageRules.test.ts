@@ -1,7 +1,10 @@
 import { defaultSettings } from '../data/settings';
+import type { UserFont } from '../data/userFonts';
 import { readerSurfaces } from '../theme/tokens';
 import { staysOnPage } from './PageWebView';
 import { themeFromSettings, typographyFromSettings } from './readerSettings';
+
+const userFonts: UserFont[] = [{ id: '00ff00ff00ff00ff', name: 'Mine', format: 'woff2' }];
 
 describe('reader settings for the page', () => {
   test.each([
@@ -23,14 +26,19 @@ describe('reader settings for the page', () => {
     [{ fontFamily: 'original' }, { fontStack: 'inherit' }],
     [{ fontFamily: 'lobster' }, { fontStack: 'inherit' }],
     [{ fontFamily: 'alice' }, { fontStack: "'Alice', serif" }],
+    // a font the reader added, and one since deleted
+    [{ fontFamily: 'user:00ff00ff00ff00ff' }, { fontStack: "'folivo-00ff00ff00ff00ff', serif" }],
+    [{ fontFamily: 'user:1111222233334444' }, { fontStack: 'inherit' }],
     [{ readingMode: 'scroll' }, { readingMode: 'scroll' }],
     [{ readingMode: 'paginated' }, { readingMode: 'paginated' }],
   ])('typography of %j has %j', (over, expected) => {
-    expect(typographyFromSettings({ ...defaultSettings, ...(over as object) })).toMatchObject(expected);
+    expect(typographyFromSettings({ ...defaultSettings, ...(over as object) }, userFonts)).toMatchObject(
+      expected,
+    );
   });
 
   test('the typography carries the settings in the page’s order', () => {
-    expect(Object.entries(typographyFromSettings(defaultSettings))).toEqual([
+    expect(Object.entries(typographyFromSettings(defaultSettings, []))).toEqual([
       ['fontStack', 'inherit'],
       ['fontSizePct', 100],
       ['fontWeight', 400],

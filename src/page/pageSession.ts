@@ -11,6 +11,8 @@ import { isMessage, parsePageMessage, type PageMessage } from '../../protocol/me
 import type { Location } from '../../protocol/positions';
 import type { Theme } from '../../protocol/theme';
 import type { Typography } from '../../protocol/typography';
+import type { UserFont } from '../data/userFonts';
+import { sendFont } from './fontTransfer';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
 import { DocumentTransfer } from './transfer';
 
@@ -55,6 +57,8 @@ export type SessionInputs = {
   onMessage: ((message: PageMessage) => void) | undefined;
   theme: Theme;
   typography: Typography;
+  /** The reader's font the typography names, if any: the page needs its bytes. */
+  userFont: UserFont | null;
   nativeMenu: boolean;
   /** What the reader's bars cover of the page, once the reader says. */
   insets?: PageInsets;
@@ -84,6 +88,8 @@ export class PageSession {
   private sentBookmarks: string | null = null;
   // The settings as last sent: a session adopted after its handshake sends none of them again.
   private sentSettings = new Map<string, string>();
+  // The reader's fonts this page has, or is being sent.
+  private sentFonts = new Set<string>();
   // The app has already told the reader this open failed: the page's own late word on it
   // (its open timeout, say) would only replace that message.
   private openFailed = false;
@@ -172,7 +178,19 @@ export class PageSession {
   }
 
   typographyChanged(): void {
-    if (this.ready) this.sendSetting(command('applyTypography', this.inputs.typography));
+    if (!this.ready) return;
+    this.sendUserFont();
+    this.sendSetting(command('applyTypography', this.inputs.typography));
+  }
+
+  private sendUserFont(): void {
+    const font = this.inputs.userFont;
+    if (!font || this.sentFonts.has(font.id)) return;
+    this.sentFonts.add(font.id);
+    const fonts = this.sentFonts;
+    void sendFont(font, this.send, () => !this.closed && this.sentFonts === fonts).then(
+      (sent) => sent || fonts.delete(font.id),
+    );
   }
 
   nativeMenuChanged(): void {
@@ -207,6 +225,8 @@ export class PageSession {
     this.openFailed = false;
     const { doc, theme, typography, nativeMenu } = this.inputs;
     this.sentSettings.clear();
+    this.sentFonts = new Set();
+    this.sendUserFont();
     this.sendSetting(command('applyTheme', theme));
     this.sendSetting(command('applyTypography', typography));
     this.sendSetting(command('setNativeMenu', nativeMenu));

@@ -1,7 +1,8 @@
-import { readingFont } from '../../protocol/fonts';
+import { readingFont, userFontStack } from '../../protocol/fonts';
 import type { Theme } from '../../protocol/theme';
 import type { Typography } from '../../protocol/typography';
 import type { Settings } from '../data/settings';
+import { userFontOf, type UserFont } from '../data/userFonts';
 import { readerSurfaces, type ReaderSurfaceKey } from '../theme/tokens';
 
 /** The eight settings a typography is made from. */
@@ -33,9 +34,15 @@ export function themeFromSettings(readerTheme: string): Theme {
   return { key, background, text, link };
 }
 
-export function typographyFromSettings(s: TypographySettings): Typography {
+/** The font stack of a fontFamily setting: a reader's font while it is kept, else the table's. */
+export function fontStackOf(key: string, userFonts: readonly UserFont[]): string {
+  const font = userFontOf(key, userFonts);
+  return font ? userFontStack(font.id) : readingFont(key).stack;
+}
+
+export function typographyFromSettings(s: TypographySettings, userFonts: readonly UserFont[]): Typography {
   return {
-    fontStack: readingFont(s.fontFamily).stack,
+    fontStack: fontStackOf(s.fontFamily, userFonts),
     fontSizePct: s.fontSize,
     fontWeight: s.fontWeight,
     textAlign: s.textAlign,

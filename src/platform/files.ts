@@ -20,6 +20,12 @@ export function dictionariesDirectory(): string {
   return FileSystem.documentDirectory + 'dictionaries/';
 }
 
+/** URI of the directory that keeps the fonts the reader added, beside the books, ending in "/". */
+export function fontsDirectory(): string {
+  if (!FileSystem.documentDirectory) throw new Error('No documents directory on this device');
+  return FileSystem.documentDirectory + 'fonts/';
+}
+
 /** URI of a directory for files made on the way (a backup before it is shared), ending in "/". */
 export function scratchDirectory(): string {
   if (!FileSystem.cacheDirectory) throw new Error('No cache directory on this device');

@@ -18,6 +18,10 @@ export function dictionariesDirectory(): string {
   return SCHEME + 'dictionaries/';
 }
 
+export function fontsDirectory(): string {
+  return SCHEME + 'fonts/';
+}
+
 /** The folders and the name of a private file, from the root of the private file system. */
 export function privatePath(uri: string): string[] {
   if (!uri.startsWith(SCHEME)) throw new Error(`Not a private file URI: ${uri}`);
