@@ -155,6 +155,24 @@ describe.each(cases)('%s', (_, { format, data, toc, matches }) => {
   });
 });
 
+// A link list where the word sits mostly in link text: its rendered text holds "python" 146
+// times in any case (138 of the file's lines name "Python").
+test('a Markdown link list: find counts every match, link text too, each listed under its heading', async () => {
+  const host = await openReaderPage(browser);
+  await host.open(new Uint8Array(corpusFile('free-programming-books-langs.md')), 'md');
+  await host.waitFor('location');
+  const from = host.mark();
+  await host.send(call('findInDoc', 'Python'));
+  expect(await host.waitFor('findResults')).toMatchObject({ count: 146, index: 0 });
+  const hits = host.messages
+    .slice(from)
+    .flatMap((m) => (m.type === 'findProgress' ? (m.hits as { match: string; chapter: string }[]) : []));
+  expect(hits).toHaveLength(146);
+  expect(hits.every((h) => h.match.toLowerCase() === 'python')).toBe(true);
+  expect(hits.some((h) => h.chapter === 'Python')).toBe(true);
+  await host.close();
+});
+
 describe('a section still loading', () => {
   // Each section document, the moment it is made (before its markup is parsed, when it has no
   // root and no body), asks the page for narrower margins: a restyle, as a settings change or a

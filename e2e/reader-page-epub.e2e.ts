@@ -3,6 +3,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { call } from '../protocol/commands';
 import type { TextPiece } from '../protocol/positions';
 import { launchBrowser } from '../test/browser';
+import { chapterTexts, epubOf } from '../test/bench-documents';
 import { epubBytes } from '../test/epub-fixture';
 import { corpusFile } from '../test/corpus';
 import { defaultTypography, openReaderPage, sectionFrame, turn, type ReaderHost } from '../test/reader-host';
@@ -227,6 +228,7 @@ describe('EPUB find', () => {
   });
 
   // The find goes in the same script as the open, so it reaches the page while the book opens.
+  // A find that starts says so at once; a command sent after "loaded" is answered after that.
   test.each([
     ['is answered once the book is open', [], 1],
     ['and then cleared is never answered', [call('clearFind')], 0],
@@ -239,13 +241,65 @@ describe('EPUB find', () => {
       ),
     );
     await host.waitFor('loaded', { after: from });
-    await host.quiet(1000);
-    const found = host.messages.slice(from).filter((m) => m.type === 'findResults');
-    expect(found).toHaveLength(answers);
     if (answers) {
+      expect(await host.waitFor('findResults', { after: from })).toMatchObject({ index: 0 });
+      const found = host.messages.slice(from).filter((m) => m.type === 'findResults');
+      expect(found).toHaveLength(1);
       expect(found[0].count).toBeGreaterThan(2);
-      expect(found[0].index).toBe(0);
+    } else {
+      await host.send(call('currentLocation'));
+      await host.waitFor('currentLocation', { after: from });
+      const found = host.messages.slice(from).filter((m) => m.type.startsWith('find'));
+      expect(found).toEqual([]);
     }
+    await host.close();
+  });
+
+  test('a find reports as it searches: the count goes up, the first match is shown before the end', async () => {
+    const host = await openReaderPage(browser);
+    await host.open(epubOf(chapterTexts(60)), 'epub');
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(call('findInDoc', 'sunverdor'));
+    const done = await host.waitFor('findResults');
+    const reports = host.messages.slice(from).filter((m) => m.type === 'findProgress');
+    const counts = reports.map((r) => r.count as number);
+    expect(counts[0]).toBe(0);
+    expect(new Set(counts).size).toBeGreaterThan(2);
+    expect([...counts].sort((a, b) => a - b)).toEqual(counts);
+    expect(reports.at(-1)).toMatchObject({ count: done.count, searched: 1 });
+    // the first match is shown while most of the book is still to search
+    const shown = reports.find((r) => r.index !== null)!;
+    expect(shown).toMatchObject({ index: 0 });
+    expect(shown.searched as number).toBeLessThan(0.5);
+    expect(reports.reduce((n, r) => n + (r.hits as unknown[]).length, 0)).toBe(done.count);
+    await host.close();
+  });
+
+  test('a find that meets a fault says so and keeps no matches; the next find works', async () => {
+    const host = await openReaderPage(browser);
+    const book = epubBytes('Faulty', [
+      { title: 'One', body: '<p>A cat called Dinah sat.</p>' },
+      { title: 'Two', body: '<p>Dinah in a chapter the search breaks on.</p>' },
+    ]);
+    await host.open(book, 'epub');
+    await host.waitFor('location');
+    // the page's search of the second chapter's text throws
+    const lower = await host.page.evaluateHandle(() => String.prototype.toLowerCase);
+    await host.page.evaluate(() => {
+      const lower = String.prototype.toLowerCase;
+      String.prototype.toLowerCase = function (this: string) {
+        if (this.includes('search breaks')) throw new Error('broken text');
+        return lower.call(this);
+      };
+    });
+    await host.send(call('findInDoc', 'dinah'));
+    await host.waitFor('findFailed');
+    await host.send(call('findNext'));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
+    await host.page.evaluate((own) => void (String.prototype.toLowerCase = own), lower);
+    await host.send(call('findInDoc', 'cat'));
+    expect(await host.waitFor('findResults')).toMatchObject({ count: 1, index: 0 });
     await host.close();
   });
 });
