@@ -60,6 +60,14 @@ const samples: Record<string, { file: string; title: string; text: string }> = {
   },
   mobi: {
     file: fixture(
+      'clean-screens-kindle.mobi',
+      retitled(readFileSync(corpusPath('epubjs-alice.mobi')), 'Mobipocket'),
+    ),
+    title: "Alice's Adventures in Mobipocket",
+    text: '',
+  },
+  azw3: {
+    file: fixture(
       'clean-screens-kindle.azw3',
       retitled(readFileSync(corpusPath('epubjs-alice.azw3')), 'Kindleland'),
     ),

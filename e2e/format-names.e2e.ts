@@ -2,8 +2,8 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
 import { corpusPath } from '../test/corpus';
-import { frameWith, visible } from '../test/reader-app';
-import { importFiles, openApp, ALICE_TITLE } from '../test/web-app';
+import { bar, frameWith, turnPages, visible } from '../test/reader-app';
+import { eventually, importFiles, openApp, ALICE_TITLE } from '../test/web-app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,6 +24,10 @@ test('an AZW3 and a MOBI of one book are each named by their own format, and the
   await visible(page.getByText(/^AZW3, /)).click();
   await visible(page.getByText(/^AZW3 · /)).waitFor();
   await visible(page.getByText('Read', { exact: true })).click();
+  // it opens on its cover, a picture: the loading cover going shows it opened
+  await bar(page).waitFor();
+  await eventually(() => visible(page.getByTestId('reader-loading')).count(), 0);
+  await turnPages(page, 2);
   await frameWith(page, 'Alice');
   expect(errors).toEqual([]);
   await context.close();
