@@ -14,15 +14,18 @@ export type RowBatch = {
   finalize(): Promise<void>;
 };
 
+/** `skipKnown`: a row a unique key has already is left out, not an error. */
 export async function rowBatch(
   db: SQLiteDatabase,
   table: string,
   columns: readonly string[],
+  { skipKnown = false } = {},
 ): Promise<RowBatch> {
   const perStatement = Math.floor(MOST_PARAMETERS / columns.length);
   const row = `(${columns.map(() => '?').join(', ')})`;
+  const verb = skipKnown ? 'INSERT OR IGNORE' : 'INSERT';
   const insert = (rows: number) =>
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array(rows).fill(row).join(', ')}`;
+    `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${Array(rows).fill(row).join(', ')}`;
   const full = await db.prepareAsync(insert(perStatement));
   let waiting: SQLiteBindValue[][] = [];
   const flush = async () => {

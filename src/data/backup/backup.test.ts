@@ -11,6 +11,7 @@ import { booksDirectory, scratchDirectory } from '../../platform/files';
 import { hashUnhashedDocuments } from '../contentHash';
 import { getDb } from '../db';
 import { readLibrary } from '../exchange/libraryMarks';
+import { saveSpan } from '../readingSpans';
 import { rebuildDocumentRows } from '../rebuild';
 import { defaultSettings, useSettingsStore } from '../settings';
 import { backupFileName, makeBackup, planBackup } from './backup';
@@ -126,6 +127,51 @@ describe('backup and restore', () => {
     });
     expect(await content()).toEqual(before);
     expect(bookFiles()).toEqual(files);
+  });
+
+  test('reading statistics travel in a backup, land once however often restored, and a backup from before them restores', async () => {
+    await freshProfile();
+    await fillLibrary();
+    const db = await getDb();
+    const pdf = (await db.getFirstAsync<{ id: string }>("SELECT id FROM documents WHERE format = 'pdf'"))!;
+    for (const [i, start] of [DAY, 2 * DAY].entries())
+      await saveSpan({
+        id: `r${i}`,
+        document_id: pdf.id,
+        started_at: start,
+        ended_at: start + 600_000,
+        start_progress: 0.1 * i,
+        end_progress: 0.1 * i + 0.05,
+        pages_turned: 4 + i,
+        read_ms: 540_000,
+      });
+    // Known by the document's content, not its id.
+    const spans = () =>
+      db.getAllAsync(
+        `SELECT d.content_hash, s.started_at, s.ended_at, s.start_progress, s.end_progress, s.pages_turned,
+           s.read_ms FROM reading_spans s JOIN documents d ON d.id = s.document_id ORDER BY s.started_at`,
+      );
+    const before = await spans();
+    expect(before).toHaveLength(2);
+    const { made } = await backUp(true);
+
+    await freshProfile();
+    await restoreBackup(made.uri, { restoreSettings: false });
+    expect(await spans()).toEqual(before);
+    await restoreBackup(made.uri, { restoreSettings: false });
+    expect(await spans()).toEqual(before);
+
+    const zip = unzipSync(readFileSync(fileURLToPath(made.uri)));
+    const library = JSON.parse(strFromU8(zip['library.json']));
+    for (const doc of library.documents) delete doc.readingSpans;
+    const older = made.uri.replace(/\.folivo$/, '-older.folivo');
+    writeFileSync(
+      fileURLToPath(older),
+      zipSync({ ...zip, 'library.json': strToU8(JSON.stringify(library)) }),
+    );
+    await freshProfile();
+    expect(await restoreBackup(older, { restoreSettings: false })).toMatchObject({ documentsAdded: 2 });
+    expect(await spans()).toEqual([]);
   });
 
   test('merging keeps the newer reading place and adds only marks the library lacks', async () => {

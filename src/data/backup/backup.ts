@@ -46,7 +46,7 @@ const ENTRY_OVERHEAD = 200;
 /** What a backup would hold now. Documents still without a content hash get one first. */
 export async function planBackup(): Promise<BackupPlan> {
   await hashUnhashedDocuments();
-  const documents = await readLibrary();
+  const documents = await readLibrary(undefined, { readingSpans: true });
   const files: PlannedFile[] = [];
   const covers: PlannedFile[] = [];
   const seen = new Set<string>();

@@ -10,6 +10,7 @@ import { metadataColumns, metadataFields, metadataFromColumns } from '../documen
 import { DOCUMENT_COLUMNS, type DocumentRow } from '../documents';
 import type { HighlightRow } from '../highlights';
 import { makeId } from '../ids';
+import type { ReadingSpanRow } from '../readingSpans';
 import { rowBatch, type RowBatch } from '../rowBatch';
 import {
   MARKS_SCHEMA,
@@ -18,6 +19,7 @@ import {
   type MarksDocument,
   type MarksFile,
   type MarksHighlight,
+  type MarksSpan,
 } from './marksSchema';
 
 type BookmarkRecord = {
@@ -73,8 +75,21 @@ const toBookmark = (b: BookmarkRecord): MarksBookmark => ({
   createdAt: iso(b.created_at),
 });
 
-/** Every document with its marks, oldest added first; `ids` narrows it to some documents. */
-export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocument[]> {
+const toSpan = (r: ReadingSpanRow): MarksSpan => ({
+  startedAt: iso(r.started_at),
+  endedAt: iso(r.ended_at),
+  startProgress: r.start_progress,
+  endProgress: r.end_progress,
+  pagesTurned: r.pages_turned,
+  readMs: r.read_ms,
+});
+
+/** Every document with its marks, oldest added first; `ids` narrows it to some documents.
+ * `readingSpans`: with the reading statistics. */
+export async function readLibrary(
+  ids?: readonly string[],
+  { readingSpans = false } = {},
+): Promise<LibraryDocument[]> {
   const db = await getDb();
   const chosen = ids ? `WHERE id IN (${ids.map(() => '?').join(', ')})` : '';
   const ofChosen = ids ? `WHERE document_id IN (${ids.map(() => '?').join(', ')})` : '';
@@ -95,6 +110,14 @@ export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocum
       ...params,
     ),
   );
+  const spans = readingSpans
+    ? groupBy(
+        await db.getAllAsync<ReadingSpanRow>(
+          `SELECT * FROM reading_spans ${ofChosen} ORDER BY started_at, id`,
+          ...params,
+        ),
+      )
+    : null;
   return documents.map((d) => ({
     id: d.id,
     fileUri: d.file_uri,
@@ -114,6 +137,7 @@ export async function readLibrary(ids?: readonly string[]): Promise<LibraryDocum
       lastOpenedAt: isoOrNull(d.last_opened_at),
       highlights: (highlights.get(d.id) ?? []).map(toHighlight),
       bookmarks: (bookmarks.get(d.id) ?? []).map(toBookmark),
+      ...(spans ? { readingSpans: (spans.get(d.id) ?? []).map(toSpan) } : {}),
     },
   }));
 }
@@ -144,6 +168,8 @@ export type MergeResult = {
   highlightsAdded: number;
   bookmarksAdded: number;
 };
+
+const spansOf = (doc: MarksDocument) => doc.readingSpans ?? [];
 
 type Db = SQLiteDatabase;
 
@@ -253,7 +279,13 @@ async function knownMarks(db: Db, documentId: string): Promise<KnownMarks> {
 
 // Where a merge's new marks go: highlights and bookmarks in batches, the later edit of a
 // highlight there already in place.
-type MarkWriter = { highlights: RowBatch; bookmarks: RowBatch; updateHighlight: SQLiteStatement };
+// Reading spans go in unless their document has one with the same start.
+type MarkWriter = {
+  highlights: RowBatch;
+  bookmarks: RowBatch;
+  spans: RowBatch;
+  updateHighlight: SQLiteStatement;
+};
 
 async function openMarkWriter(db: Db): Promise<MarkWriter> {
   return {
@@ -280,6 +312,21 @@ async function openMarkWriter(db: Db): Promise<MarkWriter> {
       'progress',
       'chapter',
     ]),
+    spans: await rowBatch(
+      db,
+      'reading_spans',
+      [
+        'id',
+        'document_id',
+        'started_at',
+        'ended_at',
+        'start_progress',
+        'end_progress',
+        'pages_turned',
+        'read_ms',
+      ],
+      { skipKnown: true },
+    ),
     updateHighlight: await db.prepareAsync(
       'UPDATE highlights SET color = ?, note = ?, text_before = ?, text_after = ?, updated_at = ? WHERE id = ?',
     ),
@@ -289,6 +336,7 @@ async function openMarkWriter(db: Db): Promise<MarkWriter> {
 async function closeMarkWriter(writer: MarkWriter): Promise<void> {
   await writer.highlights.finalize().catch(() => undefined);
   await writer.bookmarks.finalize().catch(() => undefined);
+  await writer.spans.finalize().catch(() => undefined);
   await writer.updateHighlight.finalizeAsync().catch(() => undefined);
 }
 
@@ -353,6 +401,18 @@ async function mergeBookmark(
   return true;
 }
 
+const addSpan = (writer: MarkWriter, documentId: string, r: MarksSpan) =>
+  writer.spans.add([
+    makeId(),
+    documentId,
+    ms(r.startedAt),
+    ms(r.endedAt),
+    r.startProgress,
+    r.endProgress,
+    r.pagesTurned,
+    r.readMs,
+  ]);
+
 // Progress is told, and a frame let through, after this many marks.
 const MARKS_PER_STEP = 200;
 
@@ -365,7 +425,10 @@ export async function mergeMarks(
   documents: readonly MarksDocument[],
   options: MergeOptions,
 ): Promise<MergeResult> {
-  const total = documents.reduce((n, d) => n + 1 + d.highlights.length + d.bookmarks.length, 0);
+  const total = documents.reduce(
+    (n, d) => n + 1 + d.highlights.length + d.bookmarks.length + spansOf(d).length,
+    0,
+  );
   let done = 0;
   let untold = 0;
   const advance = async (count = 1) => {
@@ -402,7 +465,7 @@ export async function mergeMarks(
           const place = options.placeNew(doc);
           if (!place) {
             result.documentsSkipped += 1;
-            await advance(1 + doc.highlights.length + doc.bookmarks.length);
+            await advance(1 + doc.highlights.length + doc.bookmarks.length + spansOf(doc).length);
             continue;
           }
           id = await insertDocument(db, doc, place.fileUri, place.coverUri);
@@ -420,9 +483,14 @@ export async function mergeMarks(
           if (await mergeBookmark(writer, marks, id, b)) result.bookmarksAdded += 1;
           await advance();
         }
+        for (const r of spansOf(doc)) {
+          await addSpan(writer, id, r);
+          await advance();
+        }
       }
       await writer.highlights.flush();
       await writer.bookmarks.flush();
+      await writer.spans.flush();
       await db.execAsync('COMMIT');
     } catch (error) {
       await db.execAsync('ROLLBACK').catch(() => undefined);

@@ -73,6 +73,23 @@ describe('parseMarks', () => {
     expect(parsed.highlights[0]).toMatchObject({ note: null, chapter: null, progress: null });
   });
 
+  test('reading spans read back when given and stay out when left out, as in files from before them', () => {
+    const file = sample();
+    const spans = [
+      {
+        startedAt: '2026-05-01T08:00:00.000Z',
+        endedAt: '2026-05-01T08:20:00.000Z',
+        startProgress: 0.1,
+        endProgress: 0.15,
+        pagesTurned: 12,
+        readMs: 1_080_000,
+      },
+    ];
+    file.documents[0].readingSpans = spans;
+    expect(parseMarks(JSON.stringify(file)).documents[0].readingSpans).toEqual(spans);
+    expect(parseMarks(JSON.stringify(sample())).documents[0]).not.toHaveProperty('readingSpans');
+  });
+
   test('ignores fields it does not know', () => {
     const file = sample() as Record<string, any>;
     file.producer = 'folivo 2';
@@ -115,6 +132,21 @@ describe('parseMarks', () => {
       'a bookmark time that is no time',
       (f) => (f.documents[0].bookmarks[0].createdAt = 'yesterday'),
       'This marks file is damaged: documents[0].bookmarks[0].createdAt is not a date and time.',
+    ],
+    [
+      'a reading span with part of a page',
+      (f) =>
+        (f.documents[0].readingSpans = [
+          {
+            startedAt: '2026-05-01T08:00:00Z',
+            endedAt: '2026-05-01T08:01:00Z',
+            startProgress: 0,
+            endProgress: 0.1,
+            pagesTurned: 1.5,
+            readMs: 60000,
+          },
+        ]),
+      'This marks file is damaged: documents[0].readingSpans[0].pagesTurned is not a whole number.',
     ],
     [
       'a favourite flag as a number',

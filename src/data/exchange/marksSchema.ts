@@ -16,7 +16,14 @@
 //                        "note" | null, "createdAt", "updatedAt" | null,
 //                        "chapter" | null, "progress": 0..1 | null }],
 //       "bookmarks": [{ "location", "progress" | null, "chapter" | null, "label" | null,
-//                       "createdAt" }] }] }
+//                       "createdAt" }],
+//       "readingSpans": [{ "startedAt", "endedAt": ISO time, "startProgress", "endProgress": 0..1,
+//                          "pagesTurned": count, "readMs": the milliseconds that count as reading }]
+//     }] }
+//
+// `readingSpans` is the reading statistics: backups always carry them, a marks export only when
+// asked, and a file without them (every file before them) merges none. A span is known again by
+// its document and start, so merging the same file twice adds none twice.
 //
 // Fields that may be null may also be left out. Unknown fields are ignored, so a version can grow
 // new optional fields; anything that changes the meaning of a field is a new version.
@@ -50,6 +57,15 @@ export type MarksBookmark = {
   createdAt: string;
 };
 
+export type MarksSpan = {
+  startedAt: string;
+  endedAt: string;
+  startProgress: number;
+  endProgress: number;
+  pagesTurned: number;
+  readMs: number;
+};
+
 export type MarksDocument = {
   title: string;
   author: string | null;
@@ -64,6 +80,7 @@ export type MarksDocument = {
   lastOpenedAt: string | null;
   highlights: MarksHighlight[];
   bookmarks: MarksBookmark[];
+  readingSpans?: MarksSpan[];
 } & Metadata;
 
 export type MarksFile = {
@@ -132,6 +149,12 @@ function optionalNumber(o: Obj, key: string, path: string, min: number, max: num
   return o[key] === undefined || o[key] === null ? null : number(o, key, path, min, max);
 }
 
+function count(o: Obj, key: string, path: string): number {
+  const value = number(o, key, path, 0, Number.MAX_SAFE_INTEGER);
+  if (!Number.isInteger(value)) damaged(`${path}.${key}`, 'is not a whole number');
+  return value;
+}
+
 function time(o: Obj, key: string, path: string): string {
   const value = text(o, key, path);
   if (Number.isNaN(Date.parse(value))) damaged(`${path}.${key}`, 'is not a date and time');
@@ -177,6 +200,18 @@ function bookmark(value: unknown, path: string): MarksBookmark {
   };
 }
 
+function readingSpan(value: unknown, path: string): MarksSpan {
+  const o = object(value, path);
+  return {
+    startedAt: time(o, 'startedAt', path),
+    endedAt: time(o, 'endedAt', path),
+    startProgress: number(o, 'startProgress', path, 0, 1),
+    endProgress: number(o, 'endProgress', path, 0, 1),
+    pagesTurned: count(o, 'pagesTurned', path),
+    readMs: count(o, 'readMs', path),
+  };
+}
+
 function metadata(o: Obj, path: string): Metadata {
   return Object.fromEntries(
     metadataFields.map(({ name, kind }) => [
@@ -217,6 +252,14 @@ function document(value: unknown, path: string): MarksDocument {
     bookmarks: list(o.bookmarks ?? [], `${path}.bookmarks`).map((b, i) =>
       bookmark(b, `${path}.bookmarks[${i}]`),
     ),
+    // Left out, it stays out: a file without statistics reads back as one.
+    ...(o.readingSpans === undefined
+      ? {}
+      : {
+          readingSpans: list(o.readingSpans, `${path}.readingSpans`).map((r, i) =>
+            readingSpan(r, `${path}.readingSpans[${i}]`),
+          ),
+        }),
   };
 }
 

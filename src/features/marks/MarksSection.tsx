@@ -25,6 +25,13 @@ export function MarksSection() {
         onPress={() => exchange.exportAs('json')}
       />
       <List.Item
+        title="Export marks and reading statistics as JSON"
+        description="The same file with the time you spent reading each document"
+        left={(p) => <List.Icon {...p} icon="chart-bar" />}
+        disabled={exchange.busy}
+        onPress={() => exchange.exportAs('json', undefined, { readingSpans: true })}
+      />
+      <List.Item
         title="Import marks"
         description="Adds the marks of a JSON export to the documents they belong to"
         left={(p) => <List.Icon {...p} icon="import" />}

@@ -4,6 +4,7 @@ import { getDb } from '../../data/db';
 import { insertDocument } from '../../data/documents';
 import { MARKS_VERSION, parseMarks } from '../../data/exchange/marksSchema';
 import { addHighlight, listHighlights } from '../../data/highlights';
+import { saveSpan } from '../../data/readingSpans';
 import { exportText, importMarks, importedText } from './exchange';
 
 const HASH = 'a'.repeat(64);
@@ -68,6 +69,38 @@ describe('export', () => {
       progress: 0.01,
     });
     expect(doc.bookmarks).toEqual([expect.objectContaining({ label: 'The Spouter-Inn', progress: 0.1 })]);
+  });
+
+  test('JSON carries the reading statistics only when asked, and importing them twice adds them once', async () => {
+    await saveSpan({
+      id: 's1',
+      document_id: 'moby',
+      started_at: 1_000,
+      ended_at: 601_000,
+      start_progress: 0.01,
+      end_progress: 0.02,
+      pages_turned: 6,
+      read_ms: 500_000,
+    });
+    expect(parseMarks((await exportText('json')).text).documents[0]).not.toHaveProperty('readingSpans');
+    const { text } = await exportText('json', undefined, { readingSpans: true });
+    expect(parseMarks(text).documents[0].readingSpans).toEqual([
+      {
+        startedAt: new Date(1_000).toISOString(),
+        endedAt: new Date(601_000).toISOString(),
+        startProgress: 0.01,
+        endProgress: 0.02,
+        pagesTurned: 6,
+        readMs: 500_000,
+      },
+    ]);
+    const db = await getDb();
+    await db.runAsync('DELETE FROM reading_spans');
+    await importMarks(text);
+    await importMarks(text);
+    expect(await db.getAllAsync('SELECT document_id, started_at, read_ms FROM reading_spans')).toEqual([
+      { document_id: 'moby', started_at: 1_000, read_ms: 500_000 },
+    ]);
   });
 
   test('Markdown: title, author, then per chapter in book order each quote with its note, colour and link', async () => {

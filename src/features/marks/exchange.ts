@@ -16,12 +16,18 @@ const FORMATS = {
   json: { extension: '.json', mimeType: 'application/json' },
 } as const;
 
+/** What an export holds beyond the marks: the reading statistics, in the JSON only if asked. */
+export type ExportExtras = { readingSpans?: boolean };
+
 /** The export's name and text, of one document (by id) or of the whole library. */
 export async function exportText(
   format: ExportFormat,
   documentId?: string,
+  { readingSpans = false }: ExportExtras = {},
 ): Promise<{ name: string; text: string }> {
-  const documents = await readLibrary(documentId ? [documentId] : undefined);
+  const documents = await readLibrary(documentId ? [documentId] : undefined, {
+    readingSpans: format === 'json' && readingSpans,
+  });
   const { extension } = FORMATS[format];
   const stem = documentId && documents[0] ? `${documents[0].marks.title} marks` : 'folivo marks';
   const name = shareFileName(stem, `x${extension}`);
@@ -33,8 +39,12 @@ export async function exportText(
 }
 
 /** Exports and hands the file to the share sheet (on the web: a download). */
-export async function exportMarks(format: ExportFormat, documentId?: string): Promise<void> {
-  const { name, text } = await exportText(format, documentId);
+export async function exportMarks(
+  format: ExportFormat,
+  documentId?: string,
+  extras?: ExportExtras,
+): Promise<void> {
+  const { name, text } = await exportText(format, documentId, extras);
   await offerTextFile(name, text, FORMATS[format].mimeType);
 }
 

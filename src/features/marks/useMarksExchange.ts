@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Cancelled } from '../../data/cancelled';
 import { MarksFileError } from '../../data/exchange/marksSchema';
 import { pickTextFile } from '../../platform/textFile';
-import { exportMarks, importMarks, importedText, type ExportFormat } from './exchange';
+import { exportMarks, importMarks, importedText, type ExportExtras, type ExportFormat } from './exchange';
 
 const messageOf = (error: unknown) =>
   error instanceof MarksFileError
@@ -41,7 +41,8 @@ export function useMarksExchange(onNotice: (text: string) => void, onImported?: 
   return {
     busy,
     importing,
-    exportAs: (format: ExportFormat, documentId?: string) => run(() => exportMarks(format, documentId)),
+    exportAs: (format: ExportFormat, documentId?: string, extras?: ExportExtras) =>
+      run(() => exportMarks(format, documentId, extras)),
     importFile: () =>
       run(async () => {
         const text = await pickTextFile();
