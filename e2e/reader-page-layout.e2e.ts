@@ -179,3 +179,28 @@ describe('a right-to-left book', () => {
     await host.close();
   });
 });
+
+describe('a book in vertical lines', () => {
+  test('paginated, its lines run the height of the page in one column, not in short bands', async () => {
+    const line = '吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。';
+    const book = epubBytes('縦', [{ title: '一', body: `<p>${line.repeat(40)}</p>` }], {
+      language: 'ja',
+      direction: 'rtl',
+      writingMode: 'vertical-rl',
+    });
+    const height = 915;
+    const host = await openReaderPage(browser, { viewport: { width: 412, height } });
+    await host.open(book, 'epub');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const lines = await frame.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('p')!);
+      return Array.from(range.getClientRects(), (r) => ({ top: Math.round(r.top), height: r.height }));
+    });
+    const full = lines.slice(0, 5);
+    expect(new Set(full.map((l) => l.top)).size).toBe(1);
+    for (const l of full) expect(l.height).toBeGreaterThan(height * 0.75);
+    await host.close();
+  });
+});

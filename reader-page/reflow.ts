@@ -24,6 +24,8 @@ import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings
 import { userFontFaces } from './userFonts';
 
 const EXCERPT_LENGTH = 120;
+// A vertical line's longest: the height of any phone's screen.
+const VERTICAL_COLUMN_PX = 1600;
 
 async function openBook(open: BookOpener, bytes: Uint8Array): Promise<FoliateBook> {
   let book: FoliateBook;
@@ -119,6 +121,8 @@ export const createReflowRenderer =
     let latest: PlaceReport | null = null;
     // The reader turned on past the last page.
     let turnedPast = false;
+    // The section on show is set in vertical lines.
+    let vertical = false;
 
     const contents = () => view?.renderer?.getContents?.() ?? [];
 
@@ -182,7 +186,9 @@ export const createReflowRenderer =
       const { top, bottom } = settings.insets;
       const clear = Math.max(top, bottom) + (margins ? 8 : 4);
       r.setAttribute('margin', `${Math.round(Math.max(margins ? 44 : 20, clear))}px`);
-      r.setAttribute('max-inline-size', '720px');
+      // vertical writing: one column the height of the screen, not two short bands
+      r.setAttribute('max-inline-size', vertical ? `${VERTICAL_COLUMN_PX}px` : '720px');
+      r.setAttribute('max-column-count', vertical ? '1' : '2');
       r.setStyles?.(css(settings));
     };
 
@@ -325,6 +331,11 @@ export const createReflowRenderer =
         v.addEventListener('load', (e) => {
           const { doc, index } = (e as CustomEvent).detail as { doc: Document; index: number };
           watchDocument(doc, index);
+          const writing = doc.defaultView?.getComputedStyle(doc.body ?? doc.documentElement).writingMode;
+          if ((writing?.startsWith('vertical') ?? false) !== vertical) {
+            vertical = !vertical;
+            applyLayout();
+          }
         });
         v.addEventListener('create-overlay', (e) => {
           const { index } = (e as CustomEvent).detail as { index: number };
