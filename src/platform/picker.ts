@@ -14,11 +14,11 @@ export type PickedFile = { name: string; uri: string; mimeType?: string; size?: 
  * picker returns (that would happen on the main thread, all files at once): the library copies
  * each file itself.
  */
-export async function pickDocuments(): Promise<PickedFile[] | null> {
+export async function pickDocuments(multiple = true): Promise<PickedFile[] | null> {
   prepareCopies();
   const picked = await DocumentPicker.getDocumentAsync({
     type: '*/*',
-    multiple: true,
+    multiple,
     copyToCacheDirectory: false,
     base64: false,
   });
@@ -27,6 +27,12 @@ export async function pickDocuments(): Promise<PickedFile[] | null> {
     if (file) rememberPicked(uri, file);
     return { name, uri, ...(mimeType ? { mimeType } : {}), ...(size != null ? { size } : {}) };
   });
+}
+
+/** Lets the user pick one file, kept where it lies as pickDocuments' are; null when they cancel. */
+export async function pickFile(): Promise<PickedFile | null> {
+  const files = await pickDocuments(false);
+  return files?.[0] ?? null;
 }
 
 /** Lets go of what holds a picked file's bytes once it is copied (the web's blob: addresses). */

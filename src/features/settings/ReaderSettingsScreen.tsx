@@ -22,6 +22,7 @@ import {
   ReaderThemeChoice,
 } from './ReadingChoices';
 import { useHighlightCount } from './useHighlightCount';
+import { UserFontsSection } from './UserFontsSection';
 
 export { SliderRow } from '../../components/SliderRow';
 
@@ -130,6 +131,7 @@ export function ReaderSettingsScreen() {
         <List.Subheader>Font</List.Subheader>
         <View testID="font-controls" style={fontsInert && styles.inert}>
           <FontChoice disabled={fontsInert} />
+          <UserFontsSection disabled={fontsInert} />
           <FontSizeRow disabled={fontsInert} />
         </View>
 

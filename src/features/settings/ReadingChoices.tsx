@@ -4,7 +4,8 @@ import { Chip, SegmentedButtons } from 'react-native-paper';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { settingsSchema, useSettingsStore } from '../../data/settings';
-import { readingFonts } from '../../../protocol/fonts';
+import { useUserFontsStore } from '../../data/userFonts';
+import { readingFonts, userFontKey } from '../../../protocol/fonts';
 import { spacing } from '../../theme/tokens';
 import { choiceButtons, optionOf } from './choiceButtons';
 
@@ -49,11 +50,16 @@ export function ReadingModeChoice() {
   );
 }
 
-/** The reading fonts as chips: wrapped on a screen, or one row that scrolls sideways. */
+/** The reading fonts, the reader's own after the bundled ones, as chips: wrapped on a screen, or one row that scrolls sideways. */
 export function FontChoice({ disabled, oneRow }: { disabled?: boolean; oneRow?: boolean }) {
   const value = useSettingsStore((s) => s.fontFamily);
   const set = useSettingsStore((s) => s.set);
-  const chips = readingFonts.map((font) => (
+  const userFonts = useUserFontsStore((s) => s.fonts);
+  const fonts = [
+    ...readingFonts.map((f) => ({ key: f.key, label: f.label })),
+    ...userFonts.map((f) => ({ key: userFontKey(f.id), label: f.name })),
+  ];
+  const chips = fonts.map((font) => (
     <Chip
       key={font.key}
       selected={value === font.key}
