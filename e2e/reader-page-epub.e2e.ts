@@ -288,6 +288,7 @@ describe('EPUB find', () => {
     const lower = await host.page.evaluateHandle(() => String.prototype.toLowerCase);
     await host.page.evaluate(() => {
       const lower = String.prototype.toLowerCase;
+      // eslint-disable-next-line no-extend-native -- a fault made on purpose, in the page only
       String.prototype.toLowerCase = function (this: string) {
         if (this.includes('search breaks')) throw new Error('broken text');
         return lower.call(this);
@@ -297,6 +298,7 @@ describe('EPUB find', () => {
     await host.waitFor('findFailed');
     await host.send(call('findNext'));
     expect(await host.waitFor('findResults')).toMatchObject({ count: 0 });
+    // eslint-disable-next-line no-extend-native -- the page's own again
     await host.page.evaluate((own) => void (String.prototype.toLowerCase = own), lower);
     await host.send(call('findInDoc', 'cat'));
     expect(await host.waitFor('findResults')).toMatchObject({ count: 1, index: 0 });
