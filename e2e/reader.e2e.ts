@@ -15,6 +15,7 @@ import {
   selectVisibleText,
   settledPercent,
   tapPage,
+  tapPageAt,
   toggleControls,
   turnPages,
   visible,
@@ -49,14 +50,13 @@ test('an EPUB: pages turn, contents open, the place is kept', async () => {
   await visible(page.getByText(ALICE_TITLE, { exact: true })).waitFor();
   const start = await settledPercent(page);
 
-  // The bottom bar's arrows, then the side zones once a tap has hidden the controls.
+  // The bottom bar's arrows, then taps on the page's halves once a tap has hidden the controls.
   await visible(page.getByLabel('Next page')).click();
   const one = await percentChangesFrom(page, start);
   expect(one).toBeGreaterThan(start);
-  await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
   await toggleControls(page, false);
-  for (const zone of ['page-turn-right', 'page-turn-right', 'page-turn-left']) {
-    await visible(page.getByTestId(zone)).click();
+  for (const x of [0.9, 0.9, 0.1]) {
+    await tapPageAt(page, x, 0.5);
     await page.waitForTimeout(400);
   }
   await toggleControls(page, true);
@@ -178,9 +178,15 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
   await visible(page.getByLabel('Next page')).click();
   expect(await percentChangesFrom(page, start)).toBeGreaterThan(start);
   await toggleControls(page, false);
-  await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
+  // a tap at the side shows the bars, not the next page
+  const turned = await settledPercent(page).catch(() => null);
+  await tapPageAt(page, 0.9, 0.5);
+  await eventually(() => bar(page).count(), 1);
+  expect(await settledPercent(page)).toBe(turned ?? (await settledPercent(page)));
+  await toggleControls(page, false);
 
-  // A selection in the text layer opens the sheet with the search; its open button goes out.
+  // A selection in the text layer opens the sheet; the search asked for there loads in it, and
+  // its open button goes out.
   await frame.evaluate(() => {
     const span = Array.from(document.querySelectorAll('.textLayer span')).find((s) => {
       const r = s.getBoundingClientRect();
@@ -193,6 +199,7 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
     getSelection()!.removeAllRanges();
     getSelection()!.addRange(range);
   });
+  await visible(page.getByText('Search the web', { exact: true })).click();
   const open = visible(page.getByLabel('Open in browser'));
   await open.waitFor();
   const title = await visible(page.getByText(/^\u201C[A-Za-z]+\u201D$/)).innerText();
@@ -222,7 +229,9 @@ test('in scroll mode the page scrolls and the percentage follows', async () => {
   expect(await percentChangesFrom(page, top)).toBeGreaterThan(top);
   await tapPage(page);
   await eventually(() => bar(page).count(), 0);
-  await expect(visible(page.getByTestId('page-turn-right')).count()).resolves.toBe(0);
+  // a tap at the side shows the bars: a column does not turn
+  await tapPageAt(page, 0.9, 0.5);
+  await eventually(() => bar(page).count(), 1);
   expect(errors).toEqual([]);
   await context.close();
 });

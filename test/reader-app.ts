@@ -20,7 +20,8 @@ export async function frameWith(page: Page, text: string): Promise<Frame> {
 // Screens left behind stay in the document, hidden: only what is shown counts.
 export const visible = (locator: Locator) => locator.filter({ visible: true });
 export const back = (page: Page) => visible(page.getByLabel('Back')).click();
-export const bar = (page: Page) => visible(page.getByText(/^\d+%$/));
+// The bottom bar's percentage (the progress line shown while the bars are hidden has its own).
+export const bar = (page: Page) => visible(page.getByTestId('reader-bottom-bar').getByText(/^\d+%$/));
 
 export async function read(page: Page, title: string, button: 'Read' | 'Continue reading') {
   await visible(page.getByText(title, { exact: true }))
@@ -58,6 +59,12 @@ export async function toggleControls(page: Page, shown: boolean) {
 
 // Where the loading cover would be: a tap there reaches the page, which reports "tap".
 export const tapPage = (page: Page) => page.mouse.click(206, 420);
+
+/** A tap on the page at `x`, `y`: fractions of the screen's width and height. */
+export function tapPageAt(page: Page, x: number, y: number) {
+  const { width, height } = page.viewportSize()!;
+  return page.mouse.click(Math.round(width * x), Math.round(height * y));
+}
 
 /** Selects the start of the first text inside `within` (paragraphs unless told) that is fully
  * in view and long enough; its box on the screen. */
