@@ -204,3 +204,28 @@ describe('a book in vertical lines', () => {
     await host.close();
   });
 });
+
+describe('section frames', () => {
+  test('run no scripts, so the browser warns of none that could leave its sandbox; taps and selections still come through', async () => {
+    const host = await openReaderPage(browser);
+    const warnings: string[] = [];
+    host.page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    await host.open(epubBytes('Frames', [{ title: 'One', body: filler(3) }]), 'epub');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const from = host.mark();
+    await frame.locator('p').first().click();
+    await host.waitFor('tap', { after: from });
+    await frame.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('p')!);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await host.waitFor('selection', { after: from });
+    expect(warnings.filter((w) => /sandbox/i.test(w))).toEqual([]);
+    await host.close();
+  });
+});

@@ -19,10 +19,10 @@ const REWARM_MS = 300;
 function pageFrame(html: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.title = 'Document';
-  // Scripts and same-origin access for the page itself; no top navigation, popups or forms.
-  // Same origin because the book engine reads its section frames' documents, which a page of
-  // an opaque origin could not reach (each nested sandboxed document gets an origin of its own).
-  frame.sandbox.add('allow-scripts', 'allow-same-origin');
+  // No sandbox: the page needs its scripts and the app's origin (the book engine reads its
+  // section frames' documents, which a page of an opaque origin could not reach), and a frame
+  // allowed both could lift its own sandbox. What guards the app is the page's content policy
+  // and the book engine's section frames, sandboxed without scripts.
   frame.srcdoc = html;
   return frame;
 }
