@@ -105,8 +105,10 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
   await expect(page.getByText('pdf-paper').count()).resolves.toBe(1);
   await field.fill('PAPER');
   await eventually(async () => (await page.getByText('pdf-pictures').count()) === 0, true);
-  await field.fill('no such title');
-  await page.getByText('Your library is empty').waitFor();
+  await field.fill('whale');
+  await page.getByText('No documents match \u201Cwhale\u201D', { exact: true }).waitFor();
+  await expect(page.getByText('Your library is empty').count()).resolves.toBe(0);
+  await expect(page.getByText('Add a document').count()).resolves.toBe(0);
   await expect(page.getByLabel('Add', { exact: true }).count()).resolves.toBe(0);
   await page.getByLabel('Close search').click();
   await page.getByText(ALGEBRA).waitFor();
