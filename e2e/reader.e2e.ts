@@ -176,13 +176,13 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
   const frame = await frameWith(page, 'Tidewater');
   const start = await settledPercent(page);
   await visible(page.getByLabel('Next page')).click();
-  expect(await percentChangesFrom(page, start)).toBeGreaterThan(start);
+  const turned = await percentChangesFrom(page, start);
+  expect(turned).toBeGreaterThan(start);
   await toggleControls(page, false);
   // a tap at the side shows the bars, not the next page
-  const turned = await settledPercent(page).catch(() => null);
   await tapPageAt(page, 0.9, 0.5);
   await eventually(() => bar(page).count(), 1);
-  expect(await settledPercent(page)).toBe(turned ?? (await settledPercent(page)));
+  expect(await settledPercent(page)).toBe(turned);
   await toggleControls(page, false);
 
   // A selection in the text layer opens the sheet; the search asked for there loads in it, and

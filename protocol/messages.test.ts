@@ -42,6 +42,7 @@ describe('parsePageMessage', () => {
     '{"type":"needBytes","begin":0}',
     '{"type":"sentences"}',
     '{"type":"passwordNeeded","wrong":"no"}',
+    '{"type":"tap","x":2,"y":0.5}',
     '{"type":"sentences","sentences":[{"text":"A.","range":"pdf:1.0-1.2"}]}',
   ])('drops %s with a warning', (text) => {
     expect(parsePageMessage(text)).toBeNull();
@@ -50,7 +51,8 @@ describe('parsePageMessage', () => {
 
   test.each([
     ['{"type":"ready"}', { type: 'ready' }],
-    ['{"type":"tap","x":1}', { type: 'tap' }],
+    ['{"type":"tap","z":1}', { type: 'tap' }],
+    ['{"type":"tap","x":0.25,"y":1}', { type: 'tap', x: 0.25, y: 1 }],
     ['{"type":"passwordNeeded","wrong":false}', { type: 'passwordNeeded', wrong: false }],
     ['{"type":"needBytes","begin":65536,"end":131072}', { type: 'needBytes', begin: 65536, end: 131072 }],
     ['{"type":"findResults","count":3,"index":1,"extra":[1]}', { type: 'findResults', count: 3, index: 1 }],

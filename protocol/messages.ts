@@ -26,7 +26,8 @@ export type PageMessage =
   | { type: 'needBytes'; begin: number; end: number }
   | ({ type: 'location'; progress: number; cfi: Location } & PlaceDetails)
   | { type: 'currentLocation'; progress: number; cfi: Location | null }
-  | { type: 'tap' }
+  /** A tap on the page, not on a link or a mark; `x` and `y` where, as fractions of the page. */
+  | { type: 'tap'; x?: number; y?: number }
   | { type: 'link'; href: string }
   /** The page followed a link inside the document; `from` is where the reader was. */
   | { type: 'jumped'; from: Location }
@@ -131,7 +132,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
     bookmark: optional(isLocationOrNull),
   },
   currentLocation: { progress: isFraction, cfi: isLocationOrNull },
-  tap: {},
+  tap: { x: optional(isFraction), y: optional(isFraction) },
   link: { href: isString },
   jumped: { from: isString },
   selection: {

@@ -177,7 +177,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
         root,
         {
           location: (report) => mine === generation && postLocation(report),
-          tap: () => mine === generation && post({ type: 'tap' }),
+          tap: (x, y) => mine === generation && post({ type: 'tap', x, y }),
           link: (href) => mine === generation && post({ type: 'link', href }),
           jumped: (from) => mine === generation && post({ type: 'jumped', from }),
           selection: (text, range, context) =>

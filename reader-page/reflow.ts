@@ -21,6 +21,7 @@ import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
+import { pointOnPage } from './tapPoint';
 import { userFontFaces } from './userFonts';
 
 const EXCERPT_LENGTH = 120;
@@ -200,8 +201,14 @@ export const createReflowRenderer =
         if (sel && !sel.isCollapsed) return;
         // the highlight layer hears this click after us; let it speak first
         highlightTapped = false;
+        // the section's frame lies somewhere on the page: the point is the page's
+        const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+        const point = pointOnPage({
+          clientX: e.clientX + (frame?.left ?? 0),
+          clientY: e.clientY + (frame?.top ?? 0),
+        });
         setTimeout(() => {
-          if (!highlightTapped) events.tap();
+          if (!highlightTapped) events.tap(...point);
           highlightTapped = false;
         }, 0);
       });

@@ -44,7 +44,8 @@ export type MarkSpec = {
 /** What a renderer tells the page about the reader's acts. */
 export type RendererEvents = {
   location(place: PlaceReport): void;
-  tap(): void;
+  /** A tap at `x`, `y`: fractions of the page's width and height. */
+  tap(x: number, y: number): void;
   link(href: string): void;
   /** A link inside the document is being followed from `from`. */
   jumped(from: Location): void;

@@ -12,6 +12,7 @@ import { parseLocation, parseRange, type Point } from './locations';
 import { createMarks } from './marks';
 import { createTextLayers } from './text';
 import { createPdfTextSource } from './textSource';
+import { pointOnPage } from '../tapPoint';
 
 const EXCERPT_LENGTH = 120;
 
@@ -133,7 +134,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
         return;
       }
     }
-    events.tap();
+    events.tap(...pointOnPage(e));
   });
 
   const onContextMenu = (e: Event) => {

@@ -317,36 +317,60 @@ describe('a locked PDF', () => {
 });
 
 describe('page-turn zones', () => {
+  const LEFT = { x: 0.1, y: 0.5 };
+  const RIGHT = { x: 0.9, y: 0.5 };
+  const MIDDLE = { x: 0.5, y: 0.5 };
+  const barsShown = () => !!screen.queryByTestId('reader-top-bar');
+
   test.each([
-    ['a paginated EPUB with hidden controls', 'epub', 'paginated', true, false, true],
-    ['a PDF', 'pdf', 'paginated', true, false, false],
-    ['the scrolling mode', 'epub', 'scroll', true, false, false],
-    ['controls shown', 'epub', 'paginated', false, false, false],
-    ['a selection', 'epub', 'paginated', true, true, false],
-  ])('%s: zones %s', async (_, format, readingMode, tapped, selected, zones) => {
+    ['a paginated EPUB', 'epub', 'paginated', false, true],
+    ['a PDF', 'pdf', 'paginated', false, false],
+    ['the scrolling mode', 'epub', 'scroll', false, false],
+    ['a selection', 'epub', 'paginated', true, false],
+  ])('%s: taps turn pages %s', async (_, format, readingMode, selected, turns) => {
     await openReader(await addBook(format), { readingMode: readingMode as Settings['readingMode'] });
-    if (tapped) post({ type: 'tap' });
+    // shown, the bars hide at a tap wherever it falls
+    post({ type: 'tap', ...RIGHT });
+    expect(barsShown()).toBe(false);
     if (selected) post({ type: 'selection', text: 'whale', cfiRange: RANGE });
-    expect(!!screen.queryByTestId('page-turn-right')).toBe(zones);
-    if (zones) {
-      fireEvent.press(screen.getByTestId('page-turn-right'));
-      fireEvent.press(screen.getByTestId('page-turn-left'));
-      expect(scriptsSince(injectedScripts.length - 2)).toEqual([call('next'), call('prev')]);
+    const mark = injectedScripts.length;
+    post({ type: 'tap', ...RIGHT });
+    if (!turns) {
+      expect(barsShown()).toBe(true);
+      return;
     }
+    post({ type: 'tap', ...LEFT });
+    expect(scriptsSince(mark)).toEqual([call('next'), call('prev')]);
+    expect(barsShown()).toBe(false);
+    post({ type: 'tap', ...MIDDLE });
+    expect(barsShown()).toBe(true);
+  });
+
+  test('with the centre turning too, the top and bottom layout turns back above and forward below', async () => {
+    await openReader(await addBook('epub'), {
+      readingMode: 'paginated',
+      tapZones: 'topBottom',
+      tapCentreShowsBars: false,
+    });
+    post({ type: 'tap', ...MIDDLE });
+    const mark = injectedScripts.length;
+    for (const y of [0.1, 0.5, 0.9]) post({ type: 'tap', x: 0.5, y });
+    expect(scriptsSince(mark)).toEqual([call('prev'), call('next'), call('next')]);
+    expect(barsShown()).toBe(false);
   });
 });
 
 describe('a right-to-left book', () => {
-  test('its left zone and left arrow turn forward, its right ones back', async () => {
+  test('its left half and left arrow turn forward, its right ones back', async () => {
     await openReader(await addBook('epub'), { readingMode: 'paginated' });
     post({ type: 'loaded', toc: [], direction: 'rtl' });
-    post({ type: 'tap' });
-    expect(screen.getByTestId('page-turn-left').props.accessibilityLabel).toBe('Next page');
-    fireEvent.press(screen.getByTestId('page-turn-left'));
-    fireEvent.press(screen.getByTestId('page-turn-right'));
-    expect(scriptsSince(injectedScripts.length - 2)).toEqual([call('next'), call('prev')]);
+    post({ type: 'tap', x: 0.5, y: 0.5 });
+    const mark = injectedScripts.length;
+    post({ type: 'tap', x: 0.1, y: 0.5 });
+    post({ type: 'tap', x: 0.9, y: 0.5 });
+    expect(scriptsSince(mark)).toEqual([call('next'), call('prev')]);
 
-    post({ type: 'tap' });
+    post({ type: 'tap', x: 0.5, y: 0.5 });
     const bar = within(screen.getByTestId('reader-bottom-bar'));
     const [left, right] = bar.getAllByRole('button').filter((b) => /page$/.test(b.props.accessibilityLabel));
     expect([left.props.accessibilityLabel, right.props.accessibilityLabel]).toEqual([

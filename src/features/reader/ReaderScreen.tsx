@@ -1,7 +1,7 @@
 import * as Brightness from 'expo-brightness';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -95,16 +95,6 @@ function Reader() {
 
   const selected = selection.current;
   const sheetOpen = (settings.bottomSheetEnabled || settings.highlightingEnabled) && selected !== null;
-  const zonesShown =
-    formatInfo(doc.format)?.layout !== 'fixed' &&
-    settings.readingMode === 'paginated' &&
-    !session.controlsShown &&
-    !selected &&
-    !find.active;
-  const zone = { top: insets.top + BAR_HEIGHT, bottom: insets.bottom + BAR_HEIGHT };
-  // a right-to-left book's next page is on the left
-  const leftTurn = session.rightToLeft ? 'next' : 'prev';
-  const rightTurn = session.rightToLeft ? 'prev' : 'next';
   const pdfPage =
     formatInfo(doc.format)?.numberedPages && session.pages && session.place?.page
       ? { page: session.place.page, pages: session.pages }
@@ -125,22 +115,6 @@ function Reader() {
           insets={BAR_INSETS}
         />
       </View>
-      {zonesShown && (
-        <>
-          <Pressable
-            testID="page-turn-left"
-            accessibilityLabel={leftTurn === 'next' ? 'Next page' : 'Previous page'}
-            onPress={() => reader.current?.[leftTurn]()}
-            style={[styles.zone, zone, { left: 0 }]}
-          />
-          <Pressable
-            testID="page-turn-right"
-            accessibilityLabel={rightTurn === 'next' ? 'Next page' : 'Previous page'}
-            onPress={() => reader.current?.[rightTurn]()}
-            style={[styles.zone, zone, { right: 0 }]}
-          />
-        </>
-      )}
       {session.controlsShown && !find.active && (
         <ReaderTopBar
           top={insets.top}
@@ -289,6 +263,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.lg },
   note: { textAlign: 'center' },
-  zone: { position: 'absolute', width: '16%' },
   chip: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

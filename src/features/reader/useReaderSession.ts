@@ -1,10 +1,14 @@
 import { useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 
+import { useSettingsStore } from '../../data/settings';
+import { formatInfo } from '../../formats';
 import type { ReaderHandle } from '../../page';
 import { timeLeftLine } from '../statistics';
 import { chapterTitle } from './readerPlace';
 import { PageMessages } from './session/pageMessages';
 import { useBars } from './session/useBars';
+import { useTaps } from './session/useTaps';
 import { useFind } from './session/useFind';
 import { useMarks } from './session/useMarks';
 import { useNavigation } from './session/useNavigation';
@@ -30,7 +34,7 @@ export function useReaderSession(id: string | undefined) {
   const { place, here } = usePlace(id, messages);
   const reading = useReadingSpans(id, messages);
   const marks = useMarks({ id, row: doc.row, messages, place, chapterOf });
-  const bars = useBars(messages);
+  const bars = useBars();
   const password = usePassword(reader, messages);
   const navigation = useNavigation({
     id,
@@ -49,6 +53,32 @@ export function useReaderSession(id: string | undefined) {
     chapterOf,
     tell: notice.show,
   });
+  const zoneSettings = useSettingsStore(
+    useShallow(({ tapZones, tapCentreShowsBars, readingMode }) => ({
+      tapZones,
+      tapCentreShowsBars,
+      readingMode,
+    })),
+  );
+  // Pages turn by taps where they are pages: a paginated reflowable book, no find or selection on.
+  const zoned =
+    !!doc.row &&
+    formatInfo(doc.row.format)?.layout !== 'fixed' &&
+    zoneSettings.readingMode === 'paginated' &&
+    !find.active &&
+    !selection.current;
+  useTaps(
+    messages,
+    bars,
+    reader,
+    zoned
+      ? {
+          layout: zoneSettings.tapZones,
+          centreShowsBars: zoneSettings.tapCentreShowsBars,
+          direction: doc.rightToLeft ? 'rtl' : 'ltr',
+        }
+      : null,
+  );
 
   return {
     reader,

@@ -1,11 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { usePageMessage, type PageMessages } from './pageMessages';
-
-/** Whether the reader's bars show: a tap on the page shows or hides them. */
-export function useBars(messages: PageMessages) {
+/** Whether the reader's bars show; the page's taps show and hide them (see useTaps). */
+export function useBars() {
   const [shown, setShown] = useState(true);
-  usePageMessage(messages, 'tap', () => setShown((now) => !now));
   const show = useCallback(() => setShown(true), []);
-  return { shown, show };
+  const hide = useCallback(() => setShown(false), []);
+  return { shown, show, hide };
 }
