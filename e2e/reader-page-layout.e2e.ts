@@ -229,3 +229,18 @@ describe('section frames', () => {
     await host.close();
   });
 });
+
+describe('places reported', () => {
+  test('each is one the page takes back: a Markdown file reopened at any of its first pages comes back there', async () => {
+    const host = await openReaderPage(browser);
+    const data = corpusFile('pdfjs-README.md');
+    await host.open(data, 'md');
+    await host.waitFor('location');
+    const pages = await turn(host, call('next'), 8);
+    for (const at of pages) {
+      await host.open(data, 'md', { location: at.cfi as string });
+      expect(await host.waitFor('location')).toMatchObject({ cfi: at.cfi, progress: at.progress });
+    }
+    await host.close();
+  });
+});

@@ -6,6 +6,8 @@ const cases: [string, PlaceScheme, boolean, unknown][] = [
   ['a point in a section', 'cfi', true, 'epubcfi(/6/4!/4/10/1:0)'],
   ['a range', 'cfi', true, 'epubcfi(/6/4!/4/2,/1:0,/1:5)'],
   ['a range across elements', 'cfi', true, 'epubcfi(/6/4!/4,/10/1:40,/16/1:12)'],
+  ['a range from the element its ends share', 'cfi', true, 'epubcfi(/6/8!/4/24,,/2/1:38)'],
+  ['a range with neither end', 'cfi', false, 'epubcfi(/6/8!/4/24,,)'],
   ['ids and an escaped "]" in assertions', 'cfi', true, 'epubcfi(/6/4[c2]!/4/10[p9,x^]1],/1:0,/3:2)'],
   ['an offset with a side', 'cfi', true, 'epubcfi(/6/4!/4/2/1:3[;s=a])'],
   ['a time and a spot', 'cfi', true, 'epubcfi(/6/4!/4/2~1.5@10:20)'],

@@ -27,7 +27,8 @@ const LAST = `/${INT}${ASSERTION}`;
 const OFFSET = `(?::${INT}|~${NUM}(?:@${NUM}:${NUM})?|@${NUM}:${NUM})${ASSERTION}`;
 const POINT = `${THROUGH}*${LAST}(?:${OFFSET})?`;
 const LOCAL = `(?=[/:~@])${THROUGH}*(?:${LAST})?(?:${OFFSET})?`;
-const CFI = new RegExp(`^epubcfi\\((?:${POINT}|${THROUGH}+,${LOCAL},${LOCAL})\\)$`);
+// A range may start at the element its ends share (foliate writes "path,,end" for one).
+const CFI = new RegExp(`^epubcfi\\((?:${POINT}|${THROUGH}+,(?:${LOCAL})?,${LOCAL})\\)$`);
 
 // Longer than any place foliate writes, short enough that a check stays cheap.
 const MAX_PLACE_LENGTH = 2048;
