@@ -274,3 +274,29 @@ describe('ReaderSettingsScreen', () => {
     });
   });
 });
+
+describe('tap zones', () => {
+  const zoneBox = (action: string) => {
+    const { left, top, width, height } = styleOf(`tap-zone-${action}`);
+    return { left, top, width, height };
+  };
+
+  test('the preview draws the layout chosen, its centre showing the bars until that is switched off', async () => {
+    await openReaderSettings();
+    expect(zoneBox('back')).toEqual({ left: '0%', top: '0%', width: '50%', height: '100%' });
+    expect(screen.getByTestId('tap-zone-bars')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Top/bottom'));
+    expect(stored().tapZones).toBe('topBottom');
+    expect(zoneBox('forward')).toEqual({ left: '0%', top: '50%', width: '100%', height: '50%' });
+
+    fireEvent(screen.getByRole('switch', { name: 'Tap centre shows the bars' }), 'valueChange', false);
+    expect(stored().tapCentreShowsBars).toBe(false);
+    expect(screen.queryByTestId('tap-zone-bars')).toBeNull();
+
+    fireEvent.press(screen.getByText('Off'));
+    expect(zoneBox('bars')).toEqual({ left: '0%', top: '0%', width: '100%', height: '100%' });
+    expect(screen.queryByTestId('tap-zone-forward')).toBeNull();
+    keptByRestart();
+  });
+});

@@ -22,6 +22,7 @@ import {
   ReaderThemeChoice,
 } from './ReadingChoices';
 import { useHighlightCount } from './useHighlightCount';
+import { TapZonesSection } from './TapZonesSection';
 import { UserFontsSection } from './UserFontsSection';
 
 export { SliderRow } from '../../components/SliderRow';
@@ -185,6 +186,9 @@ export function ReaderSettingsScreen() {
           value={s.timeLeftShown}
           onValueChange={(v) => s.set('timeLeftShown', v)}
         />
+        <Divider />
+
+        <TapZonesSection />
         <Divider />
 
         <SwitchListItem
