@@ -80,6 +80,9 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   unlock: ['word'],
   sentencesOnShow: [],
   currentLocation: [],
+  readAloud: ['epubcfi(/6/2!/4)'],
+  readAloudMore: [],
+  readAloudShow: ['epubcfi(/6/4!/4,/1:0,/1:5)'],
 };
 const cases = Object.entries(everyCommand) as [keyof PageApi, unknown[]][];
 

@@ -137,6 +137,14 @@ export interface PageApi {
   sentencesOnShow(): void;
   /** Answered by "currentLocation". */
   currentLocation(): void;
+  /** Starts reading aloud at the sentence holding `from` (a place or a range on show), else at
+   * the first sentence on show; answered by "spoken" with the first sentences. */
+  readAloud(from: Location | null): void;
+  /** Answered by "spoken" with the sentences after the last ones given. */
+  readAloudMore(): void;
+  /** Lights the sentence being read (null: none) and, when it is not on show clear of the
+   * bars, turns or scrolls to it; the reading place follows it. */
+  readAloudShow(range: LocationRange | null): void;
 }
 
 export type PageCommand = keyof PageApi;

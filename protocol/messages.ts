@@ -2,7 +2,7 @@
 // `parsePageMessage`, which admits exactly these forms.
 import { warnInDevelopment } from './development';
 import { isBookAbout, isCoverOrNull, type BookAbout } from './description';
-import type { Location, LocationRange, TextPiece, TextPlace, TocEntry } from './positions';
+import type { Location, LocationRange, Sentence, TextPiece, TextPlace, TocEntry } from './positions';
 
 /** What the page knows of where the reader is, besides the place itself: the contents entry
  * (its index), the PDF page, the first words shown, and the bookmark on show (one of those
@@ -60,6 +60,8 @@ export type PageMessage =
   | { type: 'findFailed' }
   /** The sentences of the section or page on show, in reading order. */
   | { type: 'sentences'; sentences: TextPiece[] }
+  /** The next sentences to read aloud, in order; `end`: the document has no more. */
+  | { type: 'spoken'; sentences: Sentence[]; end: boolean }
   | { type: 'described'; about: BookAbout; cover: string | null }
   | { type: 'error'; message: string };
 
@@ -107,6 +109,8 @@ const isToc: Check<TocEntry[]> = (v) => Array.isArray(v) && v.every(isTocEntry);
 const isTextPiece: Check<TextPiece> = (v): v is TextPiece =>
   isRecord(v) && isString(v.text) && isString(v.range) && isString(v.lang);
 const isTextPieces: Check<TextPiece[]> = (v) => Array.isArray(v) && v.every(isTextPiece);
+const isSentences: Check<Sentence[]> = (v): v is Sentence[] =>
+  Array.isArray(v) && v.every((s) => isTextPiece(s) && isCount((s as Sentence).unit));
 const isFindHit: Check<FindHit> = (v): v is FindHit =>
   isRecord(v) &&
   isString(v.before) &&
@@ -157,6 +161,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   },
   findFailed: {},
   sentences: { sentences: isTextPieces },
+  spoken: { sentences: isSentences, end: isBoolean },
   described: { about: isBookAbout, cover: isCoverOrNull },
   error: { message: isString },
 };

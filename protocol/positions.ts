@@ -22,3 +22,7 @@ export type TextPlace = { progress: number; chapter: number | null };
 /** A word or sentence of a document, its range, and the language it was read in (the
  * document's, else the device's). */
 export type TextPiece = { text: string; range: LocationRange; lang: string };
+
+/** A sentence to read aloud: its words, range and language (the nearest element's, else the
+ * document's, else the device's), and the section or page (`unit`) it is on. */
+export type Sentence = TextPiece & { unit: number };

@@ -4,7 +4,7 @@ import './polyfills';
 import { postedCommand, type PageApi } from '../protocol/commands';
 import type { PlaceDetails } from '../protocol/messages';
 import { isPlaceIn, placeSchemeOf, type PlaceScheme } from '../protocol/places';
-import type { Location, Quote } from '../protocol/positions';
+import type { Location, LocationRange, Quote } from '../protocol/positions';
 import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
 import { validTypography } from '../protocol/typography';
 import { bookOpeners } from './books';
@@ -20,6 +20,7 @@ import { warmPdfEngine } from './pdf/warm';
 import { ByteRanges, type DocumentData } from './ranges';
 import { createReflowRenderer } from './reflow';
 import type { FindState, MarkSpec, PlaceReport, Renderer, RendererFactory, Settings } from './renderer';
+import { createReadAloud, type ReadAloud, type SpokenBatch } from './readAloud';
 import { sentencesOnShow } from './textSource';
 
 // PDF has its own renderer; every other format is a book for the reflow renderer.
@@ -40,6 +41,9 @@ document.head.append(fontSheet);
 const settings: Settings = { theme: null, typography: null, nativeMenu: true, insets: { top: 0, bottom: 0 } };
 let current: Renderer | null = null;
 let finder: Find | null = null;
+let speaker: ReadAloud | null = null;
+// The start of the sentence read aloud: while it is on show, it is the reading place.
+let spokenAt: Location | null = null;
 // The places the open document's engine takes; any other would reach it as a broken target.
 let places: PlaceScheme = 'cfi';
 let generation = 0;
@@ -64,7 +68,8 @@ const samePlace = (a: Place | null, b: Place) =>
 
 function postLocation(report: PlaceReport) {
   lastReport = report;
-  const { location, progress, chapter, page, excerpt } = report;
+  const { progress, chapter, page, excerpt } = report;
+  const location = spokenAt && current?.shows(spokenAt) ? spokenAt : report.location;
   const p = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   const bookmark = bookmarks.find((b) => current?.shows(b)) ?? null;
   const place: Place = { location, progress: p, chapter, page, excerpt, bookmark };
@@ -119,6 +124,8 @@ function closeCurrent() {
   const renderer = current;
   current = null;
   finder = null;
+  speaker = null;
+  spokenAt = null;
   endRanges();
   try {
     renderer?.destroy();
@@ -198,6 +205,7 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
         settings,
       );
       current = renderer;
+      speaker = createReadAloud(renderer.text, renderer.decorations, renderer.inView, renderer.reveal);
       finder = createFind(
         renderer.text,
         renderer.decorations,
@@ -391,7 +399,6 @@ async function findStep(step: (find: Find) => Promise<FindState>) {
   if (state && open === finder) post({ type: 'findResults', ...state });
 }
 
-
 // The same for every engine: its text source has the blocks on show. Asked while a document
 // opens, it answers for that document; one closed meanwhile is not answered for.
 async function answerSentences() {
@@ -399,6 +406,23 @@ async function answerSentences() {
   const mine = generation;
   const sentences = current ? await sentencesOnShow(current.text).catch(() => []) : [];
   if (mine === generation) post({ type: 'sentences', sentences });
+}
+
+// Sentences to read aloud, answered for the document they were asked of.
+async function answerSpoken(take: (speaker: ReadAloud) => Promise<SpokenBatch>) {
+  await opening?.ended;
+  const mine = generation;
+  const batch = speaker ? await take(speaker).catch(() => ({ sentences: [], end: true })) : null;
+  if (mine === generation) post({ type: 'spoken', ...(batch ?? { sentences: [], end: true }) });
+}
+
+async function showSpoken(range: LocationRange | null) {
+  const open = speaker;
+  if (!open) return;
+  spokenAt = range ? (current?.text.startOf(range) ?? null) : null;
+  await open.show(range);
+  // the place follows the voice on the page on show as well
+  if (open === speaker && lastReport) postLocation(lastReport);
 }
 
 const quietly = (f: () => unknown) => {
@@ -520,6 +544,12 @@ const FV = {
     quietly(() => current?.unlock(password));
   },
   sentencesOnShow: () => void answerSentences(),
+  // a place no longer on show (the reader has moved since) gives way to what is
+  readAloud: (from: unknown) =>
+    void answerSpoken((r) => r.start(isPlaceIn(places, from) && current?.shows(from) ? from : null)),
+  readAloudMore: () => void answerSpoken((r) => r.more()),
+  readAloudShow: (range: unknown) =>
+    void showSpoken(isPlaceIn(places, range) ? range : null).catch(() => undefined),
   currentLocation: () =>
     post({ type: 'currentLocation', progress: lastPlace?.progress ?? 0, cfi: lastPlace?.location ?? null }),
 } satisfies PageApi;

@@ -117,6 +117,8 @@ declare module 'foliate-js/overlayer.js' {
 
 declare module 'foliate-js/epubcfi.js' {
   export function compare(a: string, b: string): number;
+  /** A range's start (or end) as a point; a point as it is. */
+  export function collapse(cfi: string, toEnd?: boolean): string;
 }
 
 // The pdf.js worker, bundled as text and started from a blob: URL.

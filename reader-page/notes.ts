@@ -25,6 +25,20 @@ function isSuperscript(el: Element | null): boolean {
   return false;
 }
 
+/** Whether a link is a note's marker in the text, by the link alone: the book calls it a note
+ * reference or a backlink, or it is a short superscript mark to a note's usual address. */
+export function isNoteMarker(link: Element): boolean {
+  const types = typesOf(link);
+  const roles = rolesOf(link);
+  if (types.has('backlink') || roles.has('doc-backlink')) return true;
+  if (any(types, NOTE_REFS) || any(roles, NOTE_REF_ROLES)) return true;
+  return (
+    NOTE_FRAGMENT.test(link.getAttribute('href') ?? '') &&
+    (isSuperscript(link) || isSuperscript(link.firstElementChild)) &&
+    SHORT_MARK.test(link.textContent ?? '')
+  );
+}
+
 /** Whether following `link` to `target` opens a note. */
 export function isNoteLink(link: Element, target: Element, href: string): boolean {
   const linkTypes = typesOf(link);

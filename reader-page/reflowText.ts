@@ -1,10 +1,11 @@
 // A foliate book's text for read aloud, look-up and find: each section's text nodes in runs
 // that share their nearest block element (a paragraph, a heading, a list item), each run in
 // the language its element or the book gives. Laid-out sections are read where they are shown.
-import { compare as compareCFI } from 'foliate-js/epubcfi.js';
+import { collapse, compare as compareCFI } from 'foliate-js/epubcfi.js';
 import type { FoliateBook, FoliateContents, View } from 'foliate-js/view.js';
 
-import { indexNodes, offsetOf, rangeIn, textNodes, type NodeText } from './textNodes';
+import { isNoteMarker } from './notes';
+import { indexNodes, nodeAt, offsetOf, rangeIn, textNodes, type NodeText } from './textNodes';
 import { wordIn, type TextBlock, type TextSource } from './textSource';
 
 const BLOCK =
@@ -21,6 +22,29 @@ function langOf(el: Element | null): string | null {
     if (lang?.trim()) return lang.trim();
   }
   return null;
+}
+
+// Ruby readings and note markers are on the page but not read: "漢字" once, not "漢字かんじ".
+function isSilent(node: Text): boolean {
+  const parent = node.parentElement;
+  if (!parent) return false;
+  if (parent.closest('rt, rp')) return true;
+  const link = parent.closest('a[href]');
+  return !!link && isNoteMarker(link);
+}
+
+// The stretches of a run's silent nodes, those side by side joined.
+function silentIn({ nodes, starts }: NodeText): [number, number][] {
+  const out: [number, number][] = [];
+  nodes.forEach((node, i) => {
+    if (!isSilent(node)) return;
+    const start = starts[i];
+    const end = start + node.data.length;
+    const last = out[out.length - 1];
+    if (last && last[1] === start) last[1] = end;
+    else out.push([start, end]);
+  });
+  return out;
 }
 
 // The book's first language, when it names one.
@@ -58,6 +82,8 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
           const range = start < end ? rangeIn(nodes, start, end) : null;
           return (range && view()?.getCFI(index, range)) || null;
         },
+        silent: silentIn(nodes),
+        langAt: (offset) => langOf(nodes.nodes[nodeAt(nodes, offset)]?.parentElement ?? null),
         chapter() {
           const start = rangeIn(nodes, 0, 0);
           const label = start && view()?.getProgressOf(index, start).tocItem?.label;
@@ -101,6 +127,20 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
         return !cfi || compareCFI(range, cfi) >= 0;
       } catch {
         return false;
+      }
+    },
+    endsBefore(range, at) {
+      try {
+        return compareCFI(collapse(range, true), collapse(at)) <= 0;
+      } catch {
+        return false;
+      }
+    },
+    startOf(range) {
+      try {
+        return collapse(range);
+      } catch {
+        return null;
       }
     },
     async wordAt(x, y) {

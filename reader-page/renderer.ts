@@ -82,6 +82,8 @@ export interface Renderer {
   readonly decorations: Decorations;
   /** Brings a range into view. */
   reveal(range: LocationRange): Promise<void>;
+  /** Whether a range's first line is on show, clear of the bars. */
+  inView(range: LocationRange): boolean;
   clearSelection(): void;
   /** Tries a password on a document that asked for one; anything else ignores it. */
   unlock(password: string): void;

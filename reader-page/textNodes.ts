@@ -26,19 +26,23 @@ export function indexNodes(nodes: Text[]): NodeText {
   return { nodes, starts, length: seen };
 }
 
+/** The index of the node holding a character offset (the last node past the end). */
+export function nodeAt({ starts }: NodeText, offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 /** The range of the text from one character offset to another, or null past its end. */
-export function rangeIn({ nodes, starts, length }: NodeText, from: number, to: number): Range | null {
+export function rangeIn(text: NodeText, from: number, to: number): Range | null {
+  const { nodes, starts, length } = text;
   if (!nodes.length || from > length) return null;
-  const at = (offset: number) => {
-    let lo = 0;
-    let hi = nodes.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= offset) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
-  };
+  const at = (offset: number) => nodeAt(text, offset);
   const range = nodes[0].ownerDocument.createRange();
   const a = at(from);
   range.setStart(nodes[a], Math.min(nodes[a].data.length, from - starts[a]));

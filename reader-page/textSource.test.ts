@@ -67,6 +67,8 @@ test('the sentences on show are those of the shown section only, even when it ha
       yield* blocks;
     },
     follows: () => true,
+    endsBefore: () => false,
+    startOf: () => null,
     wordAt: async () => null,
   });
   const two = [block('A b. C d.', 'en', 2), block('E f.', 'en', 2), block('Next.', 'en', 3)];

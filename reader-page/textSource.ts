@@ -1,7 +1,7 @@
 // The text of a document as either engine offers it: blocks of text in reading order, from
 // what is on show onward, each with its language; a stretch of a block back to a range; the
 // word under a point. Read aloud, look-up and find work on this, not on an engine.
-import type { LocationRange, TextPiece } from '../protocol/positions';
+import type { Location, LocationRange, TextPiece } from '../protocol/positions';
 
 /** A paragraph's worth of text in one language. `unit`: the section or page it is on. */
 export type TextBlock = {
@@ -11,6 +11,10 @@ export type TextBlock = {
   lang: string | null;
   /** The range of its characters from `start` up to `end`. */
   range(start: number, end: number): LocationRange | null;
+  /** Stretches [start, end) shown but not read aloud (ruby readings, note markers), in order. */
+  silent?: readonly (readonly [number, number])[];
+  /** The language of the element holding the character at `offset`, where it has its own. */
+  langAt?(offset: number): string | null;
   /** The title of the contents entry it falls under, if any. */
   chapter(): string | null;
 };
@@ -25,6 +29,10 @@ export interface TextSource {
   blocks(from?: 'shown' | 'start'): AsyncGenerator<TextBlock>;
   /** Whether a range starts at or after the start of what is on show. */
   follows(range: LocationRange): boolean;
+  /** Whether a range ends at or before where a place or range starts. */
+  endsBefore(range: LocationRange, at: Location): boolean;
+  /** The place a range starts at, where the engine's places are that fine (else null). */
+  startOf(range: LocationRange): Location | null;
   /** The word under a point of the page (in its own coordinates). */
   wordAt(x: number, y: number): Promise<TextPiece | null>;
 }

@@ -113,6 +113,17 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     if (r && mine === revealing) layout.scrollToY(layout.slotTop(s) + r.y - third());
   };
 
+  // The range's first line inside the scrolling column, clear of the bars.
+  const inView = (range: LocationRange) => {
+    const span = parseRange(range);
+    const s = span && layout.slot(span.start.page);
+    const box = s && marks.firstBox(s, span);
+    if (!s || !box) return false;
+    const { top, bottom } = layout.scroller.getBoundingClientRect();
+    const y = s.el.getBoundingClientRect().top + box.y;
+    return y >= top + settings.insets.top && y + box.height <= bottom - settings.insets.bottom;
+  };
+
   // A range (a mark from the list) is shown as a find's match is, clear of the bars; a point
   // is a place to read on from, at the top.
   const goTo = async (location: string) => {
@@ -192,6 +203,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
       marks.plain,
     ),
     reveal,
+    inView,
     clearSelection: () => text.clearSelection(),
     unlock(password) {
       const answer = passwordAnswer;

@@ -5,7 +5,7 @@ import type { LocationRange } from '../../protocol/positions';
 import { wordIn, type TextBlock, type TextSource } from '../textSource';
 import type { PageLines, PdfSource } from './document';
 import type { Layout } from './layout';
-import { formatRange, parseRange, type Point } from './locations';
+import { formatRange, parseLocation, parseRange, type Point } from './locations';
 
 /** The page's text with a space at each line's end, and its offsets back in the page's own. */
 function pageBlock(
@@ -68,6 +68,13 @@ export function createPdfTextSource(
       const span = parseRange(range);
       return !!span && span.start.page >= shown();
     },
+    endsBefore(range, at) {
+      const end = parseRange(range)?.end;
+      const start = parseRange(at)?.start ?? { page: parseLocation(at)?.page ?? 0, offset: 0 };
+      return !!end && (end.page < start.page || (end.page === start.page && end.offset <= start.offset));
+    },
+    // a page's place is a fraction down it, which a range's offsets do not tell
+    startOf: () => null,
     async wordAt(x, y) {
       const point = pointAt(x, y);
       if (!point) return null;

@@ -38,6 +38,9 @@ const READER_COMMANDS = [
   'unlock',
   'sentencesOnShow',
   'currentLocation',
+  'readAloud',
+  'readAloudMore',
+  'readAloudShow',
 ] as const;
 
 /** The page's commands, for the reader screen. */
