@@ -208,6 +208,14 @@ describe('the rules a stored value must meet', () => {
       ['opened', 'added', 'title', 'author', 'progress'],
       ['Title', 'size', null],
     ],
+    readAloudRate: [
+      [0.5, 1, 2.25, 3],
+      [0.4, 3.5, 0, '1', Number.NaN],
+    ],
+    readAloudVoice: [
+      [null, 'en-us-x-sfg-local', 'Google Deutsch'],
+      ['', 7, 'v'.repeat(201)],
+    ],
   };
   const table = Object.entries(cases).flatMap(([key, [good, bad]]) => [
     ...good.map((value) => [key, value, true] as const),

@@ -58,6 +58,12 @@ const span = (defaultValue: number, min: number, max: number) => ({
     typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max,
 });
 
+/** A setting holding a name the app reads from the phone (a voice's identifier). */
+const name = (): Rule<string> => ({
+  default: '',
+  accepts: (value: unknown) => typeof value === 'string' && value.length > 0 && value.length <= 200,
+});
+
 /** The rule, taking null as well (and null as its default). */
 const nullOr = <R extends Rule<unknown>>(
   rule: R,
@@ -119,6 +125,10 @@ export const settingsSchema = {
   // null: the system's brightness.
   brightness: nullOr(span(1, 0.1, 1)),
   librarySort: choice('opened', librarySorts),
+  // Read aloud: the voice's speed (1: the engine's own) and the voice chosen (null: the best
+  // one on the phone for the book's language).
+  readAloudRate: span(1, 0.5, 3),
+  readAloudVoice: nullOr(name()),
 } satisfies Record<string, Rule<unknown>>;
 
 export type Settings = { [K in keyof typeof settingsSchema]: (typeof settingsSchema)[K]['default'] };

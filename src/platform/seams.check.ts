@@ -23,6 +23,8 @@ import * as offerBackupWeb from './offerBackup.web';
 import type * as Seams from './seams';
 import * as share from './share';
 import * as shareWeb from './share.web';
+import * as speech from './speech';
+import * as speechWeb from './speech.web';
 import * as textFile from './textFile';
 import * as textFileWeb from './textFile.web';
 
@@ -37,5 +39,6 @@ export const twins = {
   leaving: [leaving, leavingWeb] satisfies Seams.LeavingSeam[],
   offerBackup: [offerBackup, offerBackupWeb] satisfies Seams.OfferBackupSeam[],
   share: [share, shareWeb] satisfies Seams.ShareSeam[],
+  speech: [speech, speechWeb] satisfies Seams.SpeechSeam[],
   textFile: [textFile, textFileWeb] satisfies Seams.TextFileSeam[],
 };

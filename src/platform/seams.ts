@@ -92,3 +92,30 @@ export type DatabaseFileSeam = {
   databaseName(): string;
   setDamagedAside(db: { databasePath: string; closeAsync(): Promise<void> }, now?: number): Promise<string>;
 };
+
+/** A voice of the phone's speech engine; `network`: it speaks through a server, so the text
+ * read would leave the phone. */
+export type SpeechVoice = { id: string; name: string; lang: string; network: boolean };
+
+/** One utterance and its course: `started` as the engine begins it, `ended` once it is done,
+ * `failed` when it cannot be spoken. None of them follows a `stopSpeaking`. `voice`: a voice's
+ * id, else the engine's voice for `lang`. */
+export type Utterance = {
+  text: string;
+  voice: string | null;
+  lang: string;
+  rate: number;
+  started(): void;
+  ended(): void;
+  failed(): void;
+};
+
+export type SpeechSeam = {
+  /** The most characters one utterance may hold. */
+  maxUtteranceLength: number;
+  speechVoices(): Promise<SpeechVoice[]>;
+  /** Queues an utterance after those already queued. */
+  speak(utterance: Utterance): void;
+  /** Stops speaking and drops what is queued. */
+  stopSpeaking(): void;
+};
