@@ -13,6 +13,7 @@ import { injectedScripts } from '../../../test/react-native-webview';
 import { call } from '../../../protocol/commands';
 import * as documents from '../../data/documents';
 import * as highlights from '../../data/highlights';
+import { saveSpan } from '../../data/readingSpans';
 import { defaultSettings, useSettingsStore, type Settings } from '../../data/settings';
 import { ReaderScreen } from './ReaderScreen';
 import { RootLayout } from '../../shell/RootLayout';
@@ -157,6 +158,40 @@ describe('opening', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(screen.getByText('Library')).toBeTruthy();
+  });
+});
+
+describe('time left', () => {
+  const contents = [0, 0.3, 0.52, 0.8].map((progress, i) => ({
+    href: `c${i}.xhtml`,
+    label: `Chapter ${i}`,
+    depth: 0,
+    progress,
+  }));
+  // Half an hour for a quarter of the book: two hours for all of it.
+  const readBefore = (id: string) =>
+    saveSpan({
+      id: `span-${id}`,
+      document_id: id,
+      started_at: 1_000,
+      ended_at: 1_900_000,
+      start_progress: 0.1,
+      end_progress: 0.35,
+      pages_turned: 40,
+      read_ms: 1_800_000,
+    });
+
+  test('the bottom bar tells the time left at the pace in this book, until the setting hides it', async () => {
+    const id = await addBook();
+    await readBefore(id);
+    await openReader(id);
+    post({ type: 'loaded', toc: contents });
+    post({ type: 'location', progress: 0.5, cfi: 'c1', chapter: 1 });
+    const bar = within(screen.getByTestId('reader-bottom-bar'));
+    expect(await bar.findByText('2 min left in chapter · 1 h left in book')).toBeTruthy();
+    act(() => useSettingsStore.getState().set('timeLeftShown', false));
+    expect(bar.queryByText(/left in book/)).toBeNull();
+    expect(bar.getByText('50%')).toBeTruthy();
   });
 });
 
