@@ -3,17 +3,18 @@ import { Platform } from 'react-native';
 
 import { pageTurnForKey, type PageTurn } from '../../../protocol/pageKeys';
 
-// Keys meant for what has the focus: typing, and the buttons, links and sliders keys work.
-const ownKeys = /^(INPUT|TEXTAREA|SELECT|BUTTON|A)$/;
-const ownRoles = /^(button|link|slider|switch|checkbox|radio|tab|menuitem)$/;
+// What has the focus keeps the keys it works by: a field or a slider all of them, a button or
+// a link its space.
+const typedIn = /^(INPUT|TEXTAREA|SELECT)$/;
+const steppedBy = /^(slider|radio|tab|menuitem|option)$/;
+const pressedBy = /^(BUTTON|A)$/;
+const pressedRoles = /^(button|link|switch|checkbox)$/;
 
-function keysBelongTo(target: EventTarget | null): boolean {
+function keyBelongsTo(target: EventTarget | null, key: string): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return (
-    target.isContentEditable ||
-    ownKeys.test(target.tagName) ||
-    ownRoles.test(target.getAttribute('role') ?? '')
-  );
+  const role = target.getAttribute('role') ?? '';
+  if (target.isContentEditable || typedIn.test(target.tagName) || steppedBy.test(role)) return true;
+  return key === ' ' && (pressedBy.test(target.tagName) || pressedRoles.test(role));
 }
 
 /**
@@ -30,7 +31,7 @@ export function usePageKeys(turn: (direction: PageTurn) => void, active: boolean
   useEffect(() => {
     if (Platform.OS !== 'web' || !active) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || keysBelongTo(event.target)) return;
+      if (event.defaultPrevented || keyBelongsTo(event.target, event.key)) return;
       const direction = pageTurnForKey(event, rightToLeft);
       if (!direction) return;
       event.preventDefault();
