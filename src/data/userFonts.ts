@@ -108,25 +108,23 @@ export function checkedFont(bytes: Uint8Array): { id: string; format: FontFormat
   return { id: new Sha256().update(bytes).hex().slice(0, 16), format };
 }
 
-const nameOf = (fileName: string) => fileName.replace(/\.[^.]*$/, '').trim() || 'Font';
-
-/** Keeps the font's bytes under `name` (a file name's extension is dropped); the one already
- * kept when it is there. A file that is not a font is refused with a FontRefused. */
+/** Keeps the font's bytes under `name`; the one already kept when it is there. Bytes that are
+ * not a font's are refused with a FontRefused. */
 export async function addUserFontBytes(bytes: Uint8Array, name: string): Promise<UserFont> {
   const { id, format } = checkedFont(bytes);
   const fonts = await loadUserFonts();
   const known = fonts.find((f) => f.id === id);
   if (known) return known;
-  const font: UserFont = { id, name: nameOf(name), format };
+  const font: UserFont = { id, name: name.trim() || 'Font', format };
   await ensureDirectory(fontsDirectory());
   await writeAll(userFontUri(font), bytes);
   await saveIndex([...useUserFontsStore.getState().fonts, font]);
   return font;
 }
 
-/** Adds the font file at `uri` (a picked file), picked by the name `name`. */
-export async function addUserFont(uri: string, name: string): Promise<UserFont> {
-  return addUserFontBytes(await readAll(uri), name);
+/** Adds the font file at `uri` (a picked file), named by its file name less the extension. */
+export async function addUserFont(uri: string, fileName: string): Promise<UserFont> {
+  return addUserFontBytes(await readAll(uri), fileName.replace(/\.[^.]*$/, ''));
 }
 
 /** Removes the font; a reading setting that named it goes back to the book's own fonts. */

@@ -1,9 +1,9 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { corpusPath } from '../../../test/corpus';
+import { corpusFile, corpusPath } from '../../../test/corpus';
 import { emptyLibrary } from '../../../test/library';
 import { picked, pickedAt } from '../../../test/picker';
 import { useLibraryStore } from '../../features/library/libraryStore';
@@ -14,6 +14,7 @@ import { readLibrary } from '../exchange/libraryMarks';
 import { saveSpan } from '../readingSpans';
 import { rebuildDocumentRows } from '../rebuild';
 import { defaultSettings, useSettingsStore } from '../settings';
+import { addUserFont, deleteUserFont, useUserFontsStore } from '../userFonts';
 import { backupFileName, makeBackup, planBackup } from './backup';
 import { BackupError } from './errors';
 import { describeContents, inspectBackup, restoreBackup } from './restore';
@@ -172,6 +173,44 @@ describe('backup and restore', () => {
     await freshProfile();
     expect(await restoreBackup(older, { restoreSettings: false })).toMatchObject({ documentsAdded: 2 });
     expect(await spans()).toEqual([]);
+  });
+
+  test('the reader’s fonts go with the documents and come back with them, each checked as a font', async () => {
+    await freshProfile();
+    await fillLibrary();
+    const font = await addUserFont(
+      pathToFileURL(corpusPath('comfortaa-latin-400-normal.woff2')).href,
+      'Comfortaa.woff2',
+    );
+    useSettingsStore.getState().set('fontFamily', `user:${font.id}`);
+    const entry = `fonts/${font.id}.woff2`;
+    const { made: marksOnly } = await backUp(false);
+    expect(unzipSync(readFileSync(fileURLToPath(marksOnly.uri)))[entry]).toBeUndefined();
+    const { made } = await backUp(true);
+    const zip = unzipSync(readFileSync(fileURLToPath(made.uri)));
+    expect(zip[entry]).toEqual(new Uint8Array(corpusFile('comfortaa-latin-400-normal.woff2')));
+
+    // Not a font, though named and sized as the one listed: refused, nothing kept.
+    await freshProfile();
+    await deleteUserFont(font.id);
+    const spoilt = made.uri.replace(/\.folivo$/, '-not-a-font.folivo');
+    const text = strToU8('Call me Ishmael. '.repeat(1000)).subarray(0, zip[entry].length);
+    writeFileSync(fileURLToPath(spoilt), zipSync({ ...zip, [entry]: text }));
+    await expect(restoreBackup(spoilt, { restoreSettings: true })).rejects.toThrow(
+      `This backup holds a font that is not one folivo can use (“${entry}”): it can’t be restored.`,
+    );
+    expect(await content()).toEqual([]);
+    expect(useUserFontsStore.getState().fonts).toEqual([]);
+
+    expect(describeContents(await inspectBackup(made.uri))).toBe(
+      '2 documents, 2 highlights, 1 bookmark, 1 font, settings',
+    );
+    await restoreBackup(made.uri, { restoreSettings: true });
+    expect(useUserFontsStore.getState().fonts).toEqual([font]);
+    expect(useSettingsStore.getState().fontFamily).toBe(`user:${font.id}`);
+    await restoreBackup(made.uri, { restoreSettings: true });
+    expect(useUserFontsStore.getState().fonts).toEqual([font]);
+    await deleteUserFont(font.id);
   });
 
   test('merging keeps the newer reading place and adds only marks the library lacks', async () => {

@@ -14,6 +14,7 @@ import { hashUnhashedDocuments } from '../contentHash';
 import { marksFile, readLibrary, type LibraryDocument } from '../exchange/libraryMarks';
 import { currentSettings } from '../settings';
 import { BackupError } from './errors';
+import { plannedFonts, type BackupFont } from './fontEntries';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -37,6 +38,8 @@ export type BackupPlan = {
   /** Each distinct document file once, with its size now. */
   files: PlannedFile[];
   covers: PlannedFile[];
+  /** The reader's fonts, which go with the documents. */
+  fonts: (BackupFont & { uri: string })[];
   documentBytes: number;
 };
 
@@ -69,13 +72,18 @@ export async function planBackup(): Promise<BackupPlan> {
       covers.push({ entry: coverEntry(hash, extension), uri: coverUri, size: cover.size, contentHash: hash });
     }
   }
+  const fonts = await plannedFonts(async (uri) => {
+    const info = await fileInfo(uri);
+    return info.exists ? info.size : null;
+  });
   return {
     documents,
     highlights: documents.reduce((n, d) => n + d.marks.highlights.length, 0),
     bookmarks: documents.reduce((n, d) => n + d.marks.bookmarks.length, 0),
     files,
     covers,
-    documentBytes: files.reduce((n, f) => n + f.size, 0),
+    fonts,
+    documentBytes: files.reduce((n, f) => n + f.size, 0) + fonts.reduce((n, f) => n + f.size, 0),
   };
 }
 
@@ -118,6 +126,7 @@ export type BackupResult = { uri: string; name: string; bytes: number; manifest:
 export async function makeBackup(plan: BackupPlan, options: BackupOptions): Promise<BackupResult> {
   const now = options.now ?? new Date();
   const files = options.includeDocuments ? plan.files : [];
+  const fonts = options.includeDocuments ? plan.fonts : [];
   const marks = marksFile(
     plan.documents.map((d) => d.marks),
     now.getTime(),
@@ -131,9 +140,14 @@ export async function makeBackup(plan: BackupPlan, options: BackupOptions): Prom
     settings: true,
     files: files.map((f) => ({ path: f.entry, contentHash: f.contentHash, size: f.size })),
     covers: plan.covers.map((c) => ({ path: c.entry, contentHash: c.contentHash })),
+    ...(fonts.length ? { fonts: fonts.map(({ path, name, size }) => ({ path, name, size })) } : {}),
   };
   const library = strToU8(JSON.stringify(marks));
-  const stored = [...files, ...plan.covers];
+  const stored = [
+    ...files,
+    ...plan.covers,
+    ...fonts.map((f) => ({ entry: f.path, uri: f.uri, size: f.size })),
+  ];
   const inputs: ZipInput[] = [
     { name: MANIFEST_ENTRY, bytes: strToU8(JSON.stringify(manifest, null, 2)), compress: true },
     { name: LIBRARY_ENTRY, bytes: library, compress: true },

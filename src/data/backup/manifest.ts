@@ -4,10 +4,12 @@
 //   settings.json             the settings record, when the backup holds them
 //   documents/<hash>.<format> each document's file, named by its content hash (when included)
 //   covers/<hash>.<ext>       each document's cover image, if it has one
+//   fonts/<id>.<format>       the reader's own fonts, with the documents (fontEntries.ts)
 import { unpacksTooFar } from '../../../protocol/zipBounds';
 import { formatInfo } from '../../formats';
 import { MarksFileError, parseMarks, type MarksFile } from '../exchange/marksSchema';
 import { COVER_EXTENSIONS, notAnImage } from './coverImages';
+import { fontsOf, isFontEntry, type BackupFont } from './fontEntries';
 import { BackupError, damagedBackup } from './errors';
 import type { ZipEntry } from './zipReader';
 
@@ -35,6 +37,8 @@ export type BackupManifest = {
   settings: boolean;
   files: { path: string; contentHash: string; size: number }[];
   covers: { path: string; contentHash: string }[];
+  /** Left out by backups without documents, and those from before the reader's fonts. */
+  fonts?: BackupFont[];
 };
 
 const SAFE_EXTENSION = /^[a-z0-9]{1,10}$/;
@@ -95,7 +99,8 @@ export function parseManifest(source: string): BackupManifest {
     !m.files.every(
       (f) => typeof f?.path === 'string' && typeof f.contentHash === 'string' && isCount(f.size),
     ) ||
-    !m.covers.every((c) => typeof c?.path === 'string' && typeof c.contentHash === 'string')
+    !m.covers.every((c) => typeof c?.path === 'string' && typeof c.contentHash === 'string') ||
+    fontsOf(m.fonts) === null
   ) {
     throw mismatch('the manifest is incomplete');
   }
@@ -176,6 +181,13 @@ export function checkContents(
     if (!entry) throw mismatch(`${cover.path} is missing`);
     checkUnpacked(cover.path, entry);
     listed.add(cover.path);
+  }
+  for (const font of manifest.fonts ?? []) {
+    if (!isFontEntry(font.path)) throw mismatch(`${font.path} is not a font's name`);
+    const entry = entries.get(font.path);
+    if (!entry || entry.size !== font.size) throw mismatch(`${font.path} is missing or of another size`);
+    checkUnpacked(font.path, entry);
+    listed.add(font.path);
   }
   for (const name of entries.keys()) {
     if (!listed.has(name)) throw mismatch(`${name} is not listed`);

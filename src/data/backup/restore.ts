@@ -24,6 +24,7 @@ import { makeId } from '../ids';
 import { applySettings } from '../settings';
 import { checkCoverImages } from './coverImages';
 import { BackupError } from './errors';
+import { checkFonts, removeFonts, restoreFonts } from './fontEntries';
 import {
   LIBRARY_ENTRY,
   MANIFEST_ENTRY,
@@ -58,6 +59,7 @@ async function inspect(reader: ByteReader): Promise<BackupContents & { entries: 
   const marks = parseLibrary(await readJson(reader, entries.get(LIBRARY_ENTRY), LIBRARY_LIMIT), manifest);
   checkContents(manifest, marks, entries);
   await checkCoverImages(reader, manifest.covers, entries);
+  await checkFonts(reader, manifest.fonts ?? [], entries);
   let settings: unknown = null;
   if (manifest.settings) {
     try {
@@ -88,6 +90,7 @@ export function describeContents({ manifest }: BackupContents): string {
     counted(manifest.counts.highlights, 'highlight', 'highlights'),
   ];
   if (manifest.counts.bookmarks > 0) parts.push(counted(manifest.counts.bookmarks, 'bookmark', 'bookmarks'));
+  if (manifest.fonts?.length) parts.push(counted(manifest.fonts.length, 'font', 'fonts'));
   if (manifest.settings) parts.push('settings');
   return parts.join(', ');
 }
@@ -145,6 +148,7 @@ export type RestoreResult = MergeResult & { settingsRestored: boolean };
 export async function restoreBackup(uri: string, options: RestoreOptions): Promise<RestoreResult> {
   const reader = await openByteReader(uri);
   const copied: string[] = [];
+  const fontsAdded: string[] = [];
   try {
     const { manifest, marks, settings, entries } = await inspect(reader);
     await hashUnhashedDocuments();
@@ -182,6 +186,9 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
       place.coverUri = target;
     }
 
+    await restoreFonts(reader, manifest.fonts ?? [], entries, fontsAdded);
+    stopIfCancelled(options.signal);
+
     const used = new Set<string>();
     const result = await mergeMarks(marks.documents, {
       placeNew: (doc) => {
@@ -203,6 +210,7 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     return { ...result, settingsRestored };
   } catch (error) {
     for (const uri of copied) await deleteFile(uri).catch(() => undefined);
+    await removeFonts(fontsAdded);
     if (error instanceof BackupError || error instanceof Cancelled) throw error;
     throw new BackupError(
       `The backup could not be restored: ${(error as Error).message}. Nothing was changed.`,
