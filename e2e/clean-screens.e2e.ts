@@ -204,6 +204,10 @@ test('every screen, from the empty library to each reader, logs no error and nes
   await shown(page, 'Search engine').click();
   await shown(page, 'Ask AI about your selection').waitFor();
   await check('search engine');
+  await back(page);
+  await shown(page, 'Statistics').click();
+  await shown(page, 'Last 30 days').waitFor();
+  await check('statistics');
 
   await page.goto(webUrl('/reader/gone', 'development'));
   await shown(page, 'This document is no longer in your library.').waitFor();
