@@ -95,7 +95,13 @@ test('the reading panel restyles the page live; keys turn the pages', async () =
   const turned = await percentChangesFrom(page, start);
   expect(turned).toBeGreaterThan(start);
   await page.keyboard.press('PageUp');
-  expect(await percentChangesFrom(page, turned)).toBeLessThan(turned);
+  const back = await percentChangesFrom(page, turned);
+  expect(back).toBeLessThan(turned);
+  // A bar button pressed keeps the focus, and its space; the arrows still turn.
+  await visible(page.getByLabel('Next page')).click();
+  const pressed = await percentChangesFrom(page, back);
+  await page.keyboard.press('ArrowRight');
+  expect(await percentChangesFrom(page, pressed)).toBeGreaterThan(pressed);
 
   const before = await settledPercent(page);
   await visible(page.getByLabel('Reading options')).click();
