@@ -37,7 +37,6 @@ type TopBarProps = {
   onReaderSettings: () => void;
   onContents: () => void;
   onMarks: () => void;
-  onReadAloud: () => void;
 };
 
 export function ReaderTopBar({
@@ -52,7 +51,6 @@ export function ReaderTopBar({
   onReaderSettings,
   onContents,
   onMarks,
-  onReadAloud,
 }: TopBarProps) {
   const { colors } = useTheme();
   return (
@@ -88,7 +86,6 @@ export function ReaderTopBar({
                 title="Highlights & bookmarks"
                 onPress={fromMenu(onMarks)}
               />
-              <Menu.Item leadingIcon="account-voice" title="Read aloud" onPress={fromMenu(onReadAloud)} />
             </>
           )}
         </OverflowMenu>
