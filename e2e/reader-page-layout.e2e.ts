@@ -244,3 +244,83 @@ describe('places reported', () => {
     await host.close();
   });
 });
+
+describe('Markdown with HTML in it', () => {
+  test('shows the HTML as markup: links and its own pictures stay, scripts and pictures from elsewhere do not', async () => {
+    const pixel =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const md = [
+      '# Notes',
+      '',
+      'Some <b>bold</b> words and <a href="https://example.org/">a link</a>.',
+      '',
+      `<p class="kept"><img src="${pixel}" alt="own"> <img src="https://example.org/far.png" alt="far"></p>`,
+      '',
+      '<script>document.title = "ran"</script>',
+      '',
+      'The end.',
+    ].join('\n');
+    const host = await openReaderPage(browser);
+    await host.open(new TextEncoder().encode(md), 'md');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const shown = await frame.evaluate(() => ({
+      bold: document.querySelector('b')?.textContent,
+      link: document.querySelector('a')?.getAttribute('href'),
+      images: Array.from(document.images, (img) => img.alt),
+      scripts: document.querySelectorAll('script').length,
+      text: document.body.textContent,
+    }));
+    expect(shown).toMatchObject({ bold: 'bold', link: 'https://example.org/', images: ['own'], scripts: 0 });
+    expect(shown.text).toContain('[far]');
+    expect(shown.text).not.toContain('<b>');
+    expect(host.requests).toEqual([]);
+    await host.close();
+  });
+});
+
+describe('tables and data on a phone', () => {
+  test('a CSV of many columns keeps its words whole and scrolls sideways, all its pieces together', async () => {
+    const columns = Array.from({ length: 12 }, (_, i) => `Lighthouse${String.fromCharCode(65 + i)}`);
+    const rows = Array.from({ length: 40 }, (_, r) => columns.map((c) => `${c} row ${r}`).join(','));
+    const csv = [columns.join(','), ...rows].join('\n');
+    const host = await openReaderPage(browser);
+    await host.open(new TextEncoder().encode(csv), 'csv');
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const shown = await frame.evaluate(() => {
+      const cell = document.querySelector('th')!;
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      const sheets = Array.from(document.querySelectorAll<HTMLElement>('[data-sideways]'));
+      return {
+        lines: new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size,
+        wider: sheets[0].scrollWidth > sheets[0].clientWidth + 100,
+        sheets: sheets.length,
+      };
+    });
+    expect(shown).toMatchObject({ lines: 1, wider: true });
+    expect(shown.sheets).toBeGreaterThan(2);
+    await frame.evaluate(() => (document.querySelectorAll('[data-sideways]')[1].scrollLeft = 120));
+    await frame.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-sideways]')).every((s) => s.scrollLeft === 120),
+    );
+    await host.close();
+  });
+
+  test('JSON is set in monospace and not justified, whatever the reader’s font and alignment', async () => {
+    const host = await openReaderPage(browser);
+    const json = JSON.stringify({ river: 'Thames', reaches: [{ name: 'Upper', depth: 1.5 }] }, null, 2);
+    await host.open(new TextEncoder().encode(json), 'json', {
+      typography: { ...defaultTypography, fontStack: "'Alice', serif", textAlign: 'justify' },
+    });
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const style = await frame.evaluate(() => {
+      const line = getComputedStyle(document.querySelector('.j')!);
+      return [line.fontFamily, line.textAlign];
+    });
+    expect(style).toEqual(['monospace', 'start']);
+    await host.close();
+  });
+});

@@ -20,6 +20,7 @@ import { createReflowDecorations } from './reflowDecorations';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
+import { watchSideways } from './sideways';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 import { pointOnPage } from './tapPoint';
 import { userFontFaces } from './userFonts';
@@ -216,6 +217,7 @@ export const createReflowRenderer =
         if (!settings.nativeMenu) e.preventDefault();
       });
       watchOverscroll(doc, () => view?.renderer, turn);
+      watchSideways(doc);
       let timer: ReturnType<typeof setTimeout> | undefined;
       doc.addEventListener('selectionchange', () => {
         clearTimeout(timer);

@@ -14,9 +14,14 @@ const SAMPLE_CHARS = 64 * 1024;
 
 export const LIMITS = { rows: 10000, columns: 100, cells: 200000, cellChars: 10000 };
 
+// A column is never narrower than this: a table of many columns is wider than the page, and
+// each of its pieces scrolls sideways (all of them together; see the page's sideways module).
+const COLUMN_EM = 7;
+
 const CSS = `
-table { font-size: 0.9em; table-layout: fixed; width: 100%; margin: 0; }
-table + table tr:first-child > * { border-top: 0; }
+.sheet { overflow-x: auto; overflow-y: hidden; max-width: 100%; }
+table { font-size: 0.9em; table-layout: fixed; margin: 0; }
+.sheet + .sheet tr:first-child > * { border-top: 0; }
 th, td { border: 1px solid rgba(127, 127, 127, 0.5); padding: 0.2em 0.4em; vertical-align: top; white-space: pre-wrap; }
 th { font-weight: bold; }
 .note { font-style: italic; opacity: 0.75; margin: 0 0 0.8em; }
@@ -126,7 +131,8 @@ function shownNote({ rows, moreRows, moreColumns }: CsvTable, width: number): st
 export function csvSections(table: CsvTable): { html: SafeHtml }[] {
   const [header = [], ...body] = table.rows;
   const width = table.rows.reduce((max, r) => Math.max(max, r.length), 0);
-  const head = `<table><thead>${row(header, width, 'th')}</thead></table>`;
+  const opening = `<div class="sheet" data-sideways><table style="width: max(100%, ${width * COLUMN_EM}em)">`;
+  const head = `${opening}<thead>${row(header, width, 'th')}</thead></table></div>`;
   const note = shownNote(table, width);
   const sections: { html: SafeHtml }[] = [];
   for (let start = 0; start < Math.max(1, body.length); start += ROWS_PER_SECTION) {
@@ -134,7 +140,7 @@ export function csvSections(table: CsvTable): { html: SafeHtml }[] {
     // short tables of equal columns: one table across many pages loses its place when reopened
     for (let at = start; at < Math.min(body.length, start + ROWS_PER_SECTION); at += ROWS_PER_TABLE) {
       const part = body.slice(at, Math.min(at + ROWS_PER_TABLE, start + ROWS_PER_SECTION));
-      html += `<table><tbody>${part.map((r) => row(r, width, 'td')).join('')}</tbody></table>`;
+      html += `${opening}<tbody>${part.map((r) => row(r, width, 'td')).join('')}</tbody></table></div>`;
     }
     sections.push({ html: html as SafeHtml });
   }

@@ -7,9 +7,12 @@ import { jsonErrorOffset, lineAndColumn } from './jsonError';
 import type { SafeHtml } from './sanitize';
 import { type Heading, makeBook, SECTION_CHARS, tocOf } from './sections';
 
+// Monospace and unjustified whatever the reader's font and alignment (whose rules are
+// important too, and less specific than a class).
 const CSS = `
 body { font-variant-ligatures: none; }
 .j { padding-inline-start: calc(var(--depth) * 1.2em); text-indent: -1.2em; margin: 0 0 0 1.2em; overflow-wrap: anywhere; }
+.j, .j * { font-family: monospace !important; text-align: start !important; -webkit-hyphens: manual !important; hyphens: manual !important; }
 .k { font-weight: bold; }
 .s { font-style: normal; }
 .n { font-style: italic; }

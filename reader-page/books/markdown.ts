@@ -1,4 +1,5 @@
-// A Markdown file as a book: markdown-it with raw HTML off, headings as chapters and contents.
+// A Markdown file as a book: markdown-it, its raw HTML through the sanitiser, headings as
+// chapters and contents.
 import type { FoliateBook } from 'foliate-js/view.js';
 import MarkdownIt from 'markdown-it';
 import footnotes from 'markdown-it-footnote';
@@ -12,7 +13,8 @@ import { makeBook, sectionsOf, tocOf } from './sections';
 let parser: ReturnType<typeof MarkdownIt> | null = null;
 
 export function renderMarkdown(text: string): string {
-  parser ??= new MarkdownIt({ html: false, linkify: false, typographer: false }).use(footnotes);
+  // raw HTML is rendered, then sanitised with the rest: links and the file's own pictures stay
+  parser ??= new MarkdownIt({ html: true, linkify: false, typographer: false }).use(footnotes);
   return parser.render(text);
 }
 
