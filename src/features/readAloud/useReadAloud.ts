@@ -76,7 +76,7 @@ export function useReadAloud({ reader, messages, openedAt, pdf, contents }: Read
     latest.current = { rate, voice, voices, chapterOf: chapterOfSentence(pdf, contents) };
   });
   // The last sentence lit: Read aloud goes on from it while it is on show.
-  const resumeAt = useRef<LocationRange | null>(openedAt);
+  const resumeAt = useRef<LocationRange | null>(null);
   const player = useRef<ReadAloudPlayer | null>(null);
 
   // One player for the reading; it stops when the reader closes.
@@ -131,7 +131,7 @@ export function useReadAloud({ reader, messages, openedAt, pdf, contents }: Read
     start(from?: LocationRange) {
       if (voices === null) speech.speechVoices().then(setVoices, () => setVoices([]));
       setMinutes(null);
-      player.current?.start(from ?? resumeAt.current);
+      player.current?.start(from ?? resumeAt.current ?? openedAt);
     },
     toggle: () => (state.status === 'playing' ? player.current?.pause() : player.current?.play()),
     next: () => player.current?.skip(1),

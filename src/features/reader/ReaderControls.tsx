@@ -37,6 +37,7 @@ type TopBarProps = {
   onReaderSettings: () => void;
   onContents: () => void;
   onMarks: () => void;
+  onReadAloud: () => void;
 };
 
 export function ReaderTopBar({
@@ -51,6 +52,7 @@ export function ReaderTopBar({
   onReaderSettings,
   onContents,
   onMarks,
+  onReadAloud,
 }: TopBarProps) {
   const { colors } = useTheme();
   return (
@@ -86,6 +88,7 @@ export function ReaderTopBar({
                 title="Highlights & bookmarks"
                 onPress={fromMenu(onMarks)}
               />
+              <Menu.Item leadingIcon="account-voice" title="Read aloud" onPress={fromMenu(onReadAloud)} />
             </>
           )}
         </OverflowMenu>

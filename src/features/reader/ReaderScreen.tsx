@@ -12,6 +12,7 @@ import { NoteDialog } from './NoteDialog';
 import { PasswordDialog } from './PasswordDialog';
 import { SelectionSheet } from './SelectionSheet';
 import { readerSurfaceKey, ReaderWebView } from '../../page';
+import { ReadAloudBar } from '../readAloud';
 import { useSettingsStore } from '../../data/settings';
 import { formatInfo } from '../../formats';
 import { backToLibrary, goBack } from '../../navigation/goBack';
@@ -128,6 +129,7 @@ function Reader() {
           onReaderSettings={openReaderSettings}
           onContents={() => setContentsOpen(true)}
           onMarks={() => router.push(`/marks/${doc.id}?from=reader`)}
+          onReadAloud={() => session.readAloud.start()}
         />
       )}
       {find.active && (
@@ -154,7 +156,8 @@ function Reader() {
           onClose={() => setMatchesOpen(false)}
         />
       )}
-      {session.controlsShown && !selected && (
+      {session.readAloud.active && <ReadAloudBar readAloud={session.readAloud} bottom={insets.bottom} />}
+      {session.controlsShown && !selected && !session.readAloud.active && (
         <ReaderBottomBar
           bottom={insets.bottom}
           progress={session.progress}
@@ -166,9 +169,13 @@ function Reader() {
           onGoTo={() => setGoToOpen(true)}
         />
       )}
-      {settings.progressShown && !session.controlsShown && !find.active && !selected && (
-        <ReadingProgress bottom={insets.bottom} progress={session.progress} page={pageText} />
-      )}
+      {settings.progressShown &&
+        !session.controlsShown &&
+        !find.active &&
+        !selected &&
+        !session.readAloud.active && (
+          <ReadingProgress bottom={insets.bottom} progress={session.progress} page={pageText} />
+        )}
       {session.back.shown && (
         <View
           pointerEvents="box-none"
@@ -252,6 +259,14 @@ function Reader() {
         onHighlight={selection.applyColour}
         onDelete={selection.deleteEditing}
         onNote={() => setNoteText(selection.note ?? '')}
+        onReadFromHere={
+          selected?.cfiRange
+            ? () => {
+                session.readAloud.start(selected.cfiRange);
+                selection.dismiss();
+              }
+            : undefined
+        }
         onDismiss={selection.dismiss}
         documentId={doc.id}
       />

@@ -40,6 +40,8 @@ export type SelectionSheetProps = {
   onHighlight: (color: string) => void;
   onDelete?: () => void;
   onNote?: () => void;
+  /** Reads aloud from the selection. */
+  onReadFromHere?: () => void;
   onDismiss: () => void;
   /** The document read, whose selections "Define" looks up and keeps; none looks nothing up. */
   documentId?: string;
@@ -82,6 +84,7 @@ function OpenSheet({
   onHighlight,
   onDelete,
   onNote,
+  onReadFromHere,
   onDismiss,
   documentId,
 }: SelectionSheetProps & { selection: TextSelection }) {
@@ -155,6 +158,14 @@ function OpenSheet({
             <Button compact mode="text" icon="note-edit-outline" onPress={onNote}>
               {note ? 'Edit note' : 'Add note'}
             </Button>
+          )}
+          {onReadFromHere && (
+            <IconButton
+              icon="account-voice"
+              size={22}
+              accessibilityLabel="Read from here"
+              onPress={onReadFromHere}
+            />
           )}
           {searching && (
             <IconButton

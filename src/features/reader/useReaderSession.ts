@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { useSettingsStore } from '../../data/settings';
 import { formatInfo } from '../../formats';
 import type { ReaderHandle } from '../../page';
+import { useReadAloud } from '../readAloud';
 import { timeLeftLine } from '../statistics';
 import { chapterTitle } from './readerPlace';
 import { PageMessages } from './session/pageMessages';
@@ -22,7 +23,7 @@ import { useSelection } from './session/useSelection';
 /**
  * Everything one reading of document `id` holds, each part in its own hook listening for the
  * page's messages it needs: the document and its contents, the place, the spans of reading
- * and the time left, the highlights and bookmarks, the selection, find, the jumps and the way back, the bars, and the message shown.
+ * and the time left, the highlights and bookmarks, the selection, find, read aloud, the jumps and the way back, the bars, and the message shown.
  * `onMessage` takes the page's messages; `reader` drives the page.
  */
 export function useReaderSession(id: string | undefined) {
@@ -52,6 +53,13 @@ export function useReaderSession(id: string | undefined) {
     highlights: marks.highlights,
     chapterOf,
     tell: notice.show,
+  });
+  const readAloud = useReadAloud({
+    reader,
+    messages,
+    openedAt: doc.row?.location ?? null,
+    pdf: doc.row?.format === 'pdf',
+    contents: doc.contents,
   });
   const zoneSettings = useSettingsStore(
     useShallow(({ tapZones, tapCentreShowsBars, readingMode }) => ({
@@ -97,6 +105,7 @@ export function useReaderSession(id: string | undefined) {
     go: navigation.go,
     back: navigation.back,
     selection,
+    readAloud,
     password,
     error: { text: notice.text, dismiss: notice.dismiss },
     onMessage: messages.dispatch,
