@@ -51,9 +51,11 @@ export type ReaderWebViewProps = {
 
 const EMPTY_PAGE = '<html><body></body></html>';
 
-/** Reads the page's HTML and, where the platform can, starts a page for the first reader. */
+/** Reads the page's HTML and the list of the reader's fonts and, where the platform can, starts
+ * a page for the first reader. */
 export function prepareReaderPage(): void {
   loadReaderHtml().then(warmPage, () => undefined);
+  loadUserFonts().catch(() => undefined);
 }
 
 type Revival = { count: number; at: Location | null | undefined };
@@ -142,7 +144,7 @@ export function ReaderWebView({
   };
 
   useEffect(() => {
-    void loadUserFonts();
+    loadUserFonts().catch(() => undefined);
   }, []);
 
   useEffect(() => {
