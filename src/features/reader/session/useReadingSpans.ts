@@ -15,7 +15,7 @@ const inputs = ['tap', 'selection', 'highlightTapped', 'link', 'jumped'] as cons
 export function useReadingSpans(id: string | undefined, messages: PageMessages): PastReading | null {
   const recorder = useRef<SpanRecorder | null>(null);
   const [past, setPast] = useState<PastReading | null>(null);
-  const [now, setNow] = useState<PastReading | null>(null);
+  const [sofar, setSofar] = useState<PastReading | null>(null);
 
   useEffect(() => {
     if (!id) return;
@@ -42,7 +42,7 @@ export function useReadingSpans(id: string | undefined, messages: PageMessages):
     spans.shown(message.cfi, message.progress);
     if (past) {
       const tally = spans.tally();
-      setNow({ book: addTallies(past.book, tally), overall: addTallies(past.overall, tally) });
+      setSofar({ book: addTallies(past.book, tally), overall: addTallies(past.overall, tally) });
     }
   });
   useEffect(() => {
@@ -50,5 +50,5 @@ export function useReadingSpans(id: string | undefined, messages: PageMessages):
     return () => stops.forEach((stop) => stop());
   }, [messages]);
 
-  return now ?? past;
+  return sofar ?? past;
 }
