@@ -23,7 +23,8 @@ import { useSelection } from './session/useSelection';
 /**
  * Everything one reading of document `id` holds, each part in its own hook listening for the
  * page's messages it needs: the document and its contents, the place, the spans of reading
- * and the time left, the highlights and bookmarks, the selection, find, read aloud, the jumps and the way back, the bars, and the message shown.
+ * and the time left, the highlights and bookmarks, the selection, find, read aloud, the jumps
+ * and the way back, the bars, and the message shown.
  * `onMessage` takes the page's messages; `reader` drives the page.
  */
 export function useReaderSession(id: string | undefined) {
