@@ -8,6 +8,7 @@ import { injectedScripts } from '../../test/react-native-webview';
 
 import type { DocumentRow } from '../data/documents';
 import { defaultSettings, useSettingsStore } from '../data/settings';
+import { addUserFontBytes, deleteUserFont } from '../data/userFonts';
 import { readerSurfaces } from '../theme/tokens';
 import { call } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
@@ -22,6 +23,7 @@ import {
   type ReaderHandle,
   type ReaderHighlight,
 } from './ReaderWebView';
+import { corpusFile } from '../../test/corpus';
 import { unknownDetails } from '../../test/rows';
 import { tempFolder } from '../../test/suite-end';
 
@@ -104,6 +106,31 @@ describe('the ready handshake', () => {
       call('loadBook', Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
     ]);
     expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  test('the reader’s font is sent before the typography naming it, once to each page', async () => {
+    const bytes = corpusFile('comfortaa-latin-400-normal.woff2');
+    const font = await addUserFontBytes(new Uint8Array(bytes), 'Mine');
+    useSettingsStore.setState({ fontFamily: `user:${font.id}` });
+    await shown();
+    const fontScripts = () => injectedScripts.filter((script) => script.includes('addFontPiece'));
+    for (const _page of [1, 2]) {
+      injectedScripts.length = 0;
+      post({ type: 'ready' });
+      await waitFor(() =>
+        expect(fontScripts()).toEqual([call('addFontPiece', font.id, bytes.toString('base64'), true)]),
+      );
+      expect(injectedScripts).toContain(
+        call('applyTypography', {
+          ...typographyFromSettings(defaultSettings, []),
+          fontStack: `'folivo-${font.id}', serif`,
+        }),
+      );
+    }
+    act(() => useSettingsStore.getState().set('fontSize', 150));
+    await waitFor(() => expect(injectedScripts.filter((c) => c.includes('applyTypography'))).toHaveLength(2));
+    expect(fontScripts()).toHaveLength(1);
+    await deleteUserFont(font.id);
   });
 
   test.each([
