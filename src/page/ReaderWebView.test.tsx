@@ -114,7 +114,7 @@ describe('the ready handshake', () => {
     useSettingsStore.setState({ fontFamily: `user:${font.id}` });
     await shown();
     const fontScripts = () => injectedScripts.filter((script) => script.includes('addFontPiece'));
-    for (const _page of [1, 2]) {
+    for (let page = 0; page < 2; page++) {
       injectedScripts.length = 0;
       post({ type: 'ready' });
       await waitFor(() =>
