@@ -9,6 +9,7 @@ import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { settingsSchema, useSettingsStore, type Settings } from '../../data/settings';
+import { userFontOf, useUserFontsStore } from '../../data/userFonts';
 import { readingFont } from '../../../protocol/fonts';
 import { lineHeight } from '../../../protocol/typography';
 import { formatInfo, readableFormatNames } from '../../formats';
@@ -21,6 +22,7 @@ import {
   PageMarginsSwitch,
   ReaderThemeChoice,
 } from './ReadingChoices';
+import { useFontPreview } from './fontPreview';
 import { useHighlightCount } from './useHighlightCount';
 import { TapZonesSection } from './TapZonesSection';
 import { UserFontsSection } from './UserFontsSection';
@@ -74,6 +76,8 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 
 function Preview() {
   const s = useSettingsStore();
+  const userFont = useUserFontsStore((f) => userFontOf(s.fontFamily, f.fonts));
+  const userFamily = useFontPreview(userFont);
   const { surface, text, inset } = previewStyle(s);
   return (
     <View
@@ -83,7 +87,7 @@ function Preview() {
         { backgroundColor: surface.surface, borderColor: surface.outline, paddingHorizontal: inset },
       ]}
     >
-      <Text testID="reader-preview-text" style={text}>
+      <Text testID="reader-preview-text" style={[text, userFamily ? { fontFamily: userFamily } : null]}>
         {SAMPLE}
       </Text>
     </View>

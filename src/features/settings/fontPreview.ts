@@ -7,10 +7,10 @@ import { userFontFamily } from '../../../protocol/fonts';
 
 /** The family to draw a preview of the reader's font in, once the platform has loaded it; until
  * then (or where it cannot, a WOFF on Android) undefined, the system's own font. */
-export function useFontPreview(font: UserFont): string | undefined {
-  const family = userFontFamily(font.id);
-  const address = useImageAddress(userFontUri(font));
-  const [loaded, setLoaded] = useState(() => Font.isLoaded(family));
+export function useFontPreview(font: UserFont | null): string | undefined {
+  const family = font ? userFontFamily(font.id) : '';
+  const address = useImageAddress(font && userFontUri(font));
+  const [loaded, setLoaded] = useState(() => !!font && Font.isLoaded(family));
   useEffect(() => {
     if (loaded || !address) return undefined;
     let live = true;
@@ -22,5 +22,5 @@ export function useFontPreview(font: UserFont): string | undefined {
       live = false;
     };
   }, [address, family, loaded]);
-  return loaded ? family : undefined;
+  return font && loaded ? family : undefined;
 }
