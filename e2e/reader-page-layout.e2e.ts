@@ -324,3 +324,17 @@ describe('tables and data on a phone', () => {
     await host.close();
   });
 });
+
+describe('a file that is no FictionBook', () => {
+  test('is refused as damaged, opened or described, instead of showing a blank book', async () => {
+    const bytes = new TextEncoder().encode('Just some words, and no book.');
+    expect(bytes.length).toBe(29);
+    const damaged = { type: 'error', message: 'This file is damaged or incomplete and can’t be opened.' };
+    const host = await openReaderPage(browser);
+    expect(await host.open(bytes, 'fb2')).toEqual(damaged);
+    const from = host.mark();
+    await host.send(call('describeWhole', Buffer.from(bytes).toString('base64'), 'fb2'));
+    expect(await host.waitFor(['described', 'error'], { after: from })).toEqual(damaged);
+    await host.close();
+  });
+});

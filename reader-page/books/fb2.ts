@@ -40,9 +40,14 @@ async function coverOf(file: Blob): Promise<Blob | null> {
   return data ? new Blob([decodeBase64(data) as BlobPart]) : null;
 }
 
+// foliate makes an empty book of any text at all: one that is no FictionBook is refused.
+const FICTION_BOOK = /<(?:\w+:)?FictionBook[\s>]/;
+
 export async function openFb2(bytes: Uint8Array): Promise<FoliateBook> {
   const file = await fictionBook(bytes);
-  if (DECLARES_ENTITY.test(await markupOf(file))) throw new ReaderError(MESSAGES.entities);
+  const markup = await markupOf(file);
+  if (!FICTION_BOOK.test(markup)) throw new ReaderError(MESSAGES.damaged);
+  if (DECLARES_ENTITY.test(markup)) throw new ReaderError(MESSAGES.entities);
   const book = await makeFB2(file);
   if (!book.sections?.length) throw new ReaderError(MESSAGES.damaged);
   book.isExternal = (href) => /^\w+:/i.test(href);
