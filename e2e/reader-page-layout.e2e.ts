@@ -8,6 +8,7 @@ import { epubBytes, filler } from '../test/epub-fixture';
 import {
   defaultTypography,
   openReaderPage,
+  recordRequests,
   sectionFrame,
   turn,
   type Message,
@@ -335,6 +336,25 @@ describe('a file that is no FictionBook', () => {
     const from = host.mark();
     await host.send(call('describeWhole', Buffer.from(bytes).toString('base64'), 'fb2'));
     expect(await host.waitFor(['described', 'error'], { after: from })).toEqual(damaged);
+    await host.close();
+  });
+});
+
+describe('pictures a book does not hold', () => {
+  test('are asked for nowhere: not at the page’s address, not at the app’s', async () => {
+    const book = epubBytes('Pictures', [
+      {
+        title: 'One',
+        body: `<p>Before.</p><p><img src="/images/root.png" alt="root"/><img src="images/missing.png" alt="missing"/></p>${filler(2)}`,
+      },
+    ]);
+    const host = await openReaderPage(browser);
+    const asked = recordRequests(host);
+    await host.open(book, 'epub');
+    await host.waitFor('location');
+    await host.quiet(500);
+    expect(asked).toEqual([]);
+    expect(host.errors).toEqual([]);
     await host.close();
   });
 });

@@ -147,11 +147,12 @@ export function withBookPolicy<T>(policy: BookPolicy, clean: () => T): T {
   }
 }
 
-/** Sanitised copies of `nodes` (from any document) as a fragment of the page's document. The
+/** Sanitised copies of `nodes` (from any document) as a fragment of an inert document. The
  * checks on addresses are this module's hooks, so DOMPurify's own scheme list is opened up
  * for a book's internal schemes. */
 export function sanitizeNodes(nodes: Iterable<Node>): DocumentFragment {
-  // copies made in the page's own document would start fetching their images at once
+  // nodes taken into the page's own document, even unattached, fetch their pictures at once,
+  // and a path the book does not hold would be asked for at the page's address
   const inert = document.implementation.createHTMLDocument('');
   const holder = inert.createElement('div');
   for (const node of nodes) holder.append(inert.importNode(node, true));
@@ -160,7 +161,7 @@ export function sanitizeNodes(nodes: Iterable<Node>): DocumentFragment {
     RETURN_DOM_FRAGMENT: true,
     ...(book ? { ALLOWED_URI_REGEXP: /^/, ADD_ATTR: ['epub:type', 'xml:lang'] } : {}),
   });
-  const out = document.createDocumentFragment();
+  const out = inert.createDocumentFragment();
   const root = fragment?.firstChild;
   if (root) out.append(...root.childNodes);
   return out;
