@@ -3,7 +3,7 @@
 import { platformSha256 } from '../platform/digest';
 import { booksDirectory, copyFile, fileInfo, listDirectory, openByteReader } from '../platform/files';
 import { platformHashedCopy } from '../platform/fileJobs';
-import { breathe } from './backup/breathe';
+import { inSlices } from './backup/breathe';
 import { getDb } from './db';
 import { Sha256 } from './hash/sha256';
 
@@ -20,17 +20,20 @@ export type CopyUnderWay = { copied: Promise<number>; hash: Promise<string> };
 /**
  * Copies the file, and hashes its bytes: from one read where the platform copies and hashes
  * together; else, where it hashes whole files, the source is hashed while it is copied, its hash
- * known as soon as it is taken; elsewhere the copy is read back once it is made.
+ * known as soon as it is taken; elsewhere the copy is read back once it is made. A copy of another
+ * length than `expectedSize` (the picker's, when it knows one) fails: the source was cut short.
  */
-export function copyHashed(from: string, to: string): CopyUnderWay {
-  const made = platformHashedCopy(from, to)
-    .catch(() => null)
-    .then((done) =>
-      done
-        ? { copied: Promise.resolve(done.size), hash: Promise.resolve(done.hash) }
-        : copyThenHash(from, to),
-    );
-  return { copied: made.then((copy) => copy.copied), hash: made.then((copy) => copy.hash) };
+export function copyHashed(from: string, to: string, expectedSize?: number): CopyUnderWay {
+  const made = platformHashedCopy(from, to, expectedSize).then((done) =>
+    done ? { copied: Promise.resolve(done.size), hash: Promise.resolve(done.hash) } : copyThenHash(from, to),
+  );
+  const copied = made
+    .then((copy) => copy.copied)
+    .then((size) => {
+      if (expectedSize && size !== expectedSize) throw new Error(`copied ${size} bytes of ${expectedSize}`);
+      return size;
+    });
+  return { copied, hash: made.then((copy) => copy.hash) };
 }
 
 function copyThenHash(from: string, to: string): CopyUnderWay {
@@ -46,9 +49,8 @@ async function hashInRanges(uri: string): Promise<string> {
     for (let at = 0; at < reader.size;) {
       const range = await reader.read(at, Math.min(RANGE_BYTES, reader.size - at));
       if (range.length === 0) throw new Error(`${uri} got shorter while it was read`);
-      hash.update(range);
+      await inSlices(range, (slice) => hash.update(slice));
       at += range.length;
-      await breathe();
     }
     return hash.hex();
   } finally {

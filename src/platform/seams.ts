@@ -55,7 +55,7 @@ export type FilesSeam = {
 };
 
 export type FileJobsSeam = {
-  platformHashedCopy(from: string, to: string): Promise<HashedCopy | null>;
+  platformHashedCopy(from: string, to: string, expectedSize?: number): Promise<HashedCopy | null>;
   platformWriteWhole(uri: string, bytes: Uint8Array): Promise<boolean>;
 };
 

@@ -4,7 +4,7 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import type { ByteReader, ByteWriter } from '../../platform/files';
-import { breathe } from './breathe';
+import { breathe, SLICE_BYTES } from './breathe';
 
 export const RANGE_BYTES = 1024 * 1024;
 
@@ -52,8 +52,14 @@ export async function writeZip(
         const range = await reader.read(at, Math.min(RANGE_BYTES, reader.size - at));
         if (range.length === 0) throw new Error(`${entry.name} got shorter while it was read`);
         at += range.length;
-        stream.push(range, at >= reader.size);
-        await drain();
+        // fflate takes the entry's CRC of what it is pushed, in script: a slice at a time
+        for (let i = 0; i < range.length; i += SLICE_BYTES) {
+          stream.push(
+            range.subarray(i, i + SLICE_BYTES),
+            at >= reader.size && i + SLICE_BYTES >= range.length,
+          );
+          await drain();
+        }
       }
     } finally {
       reader.close();

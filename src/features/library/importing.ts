@@ -132,7 +132,7 @@ async function copyAndRecord(
   { onAdded, onDropped }: Shown,
 ): Promise<Outcome> {
   const target = `${booksDirectory()}${id}.${format}`;
-  const copy = copyHashed(asset.uri, target);
+  const copy = copyHashed(asset.uri, target, asset.size);
   // the library is asked for the same bytes while the copy is still being made
   const known = copy.hash.then(documentsWithHash);
   known.catch(() => undefined); // awaited once the copy is whole

@@ -1,0 +1,14 @@
+// The app's own native module (modules/folivo-files): copies and hashes on a background thread
+// of its own. Absent in Expo Go and on the web, where callers keep to their script paths.
+import { requireOptionalNativeModule } from 'expo';
+
+export type FolivoFilesModule = {
+  /** Rejects, leaving no file at `to`, when `expectedSize` > 0 and the copy's length differs. */
+  copyHashed(from: string, to: string, expectedSize: number): Promise<{ size: number; sha256: string }>;
+  sha256(uri: string): Promise<string>;
+};
+
+/** The module where this build has it, else null; looked up per call, it costs a map read. */
+export function folivoFiles(): FolivoFilesModule | null {
+  return requireOptionalNativeModule<FolivoFilesModule>('FolivoFiles');
+}

@@ -1,0 +1,92 @@
+// The app's native file module (modules/folivo-files) as the phone runs it: the copy and its
+// SHA-256 happen off the script's thread (node's streams and crypto here) and the script only
+// hears the answer. `watchScriptThread` records how long the script's thread was held at a
+// stretch while it watched, and how many bytes script SHA-256 took in one call.
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+
+import type { FolivoFilesModule } from '../src/platform/nativeFiles';
+import { Sha256 } from '../src/data/hash/sha256';
+
+type ExpoGlobal = { expo: { modules: Record<string, unknown> } };
+const modules = () => (globalThis as unknown as ExpoGlobal).expo.modules;
+
+async function copyHashed(from: string, to: string, expectedSize: number) {
+  const target = fileURLToPath(to);
+  mkdirSync(dirname(target), { recursive: true });
+  const hash = createHash('sha256');
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(createReadStream(fileURLToPath(from)), tap, createWriteStream(target));
+    const size = statSync(target).size;
+    if (expectedSize > 0 && size !== expectedSize) throw new Error(`Copied ${size} bytes of ${expectedSize}`);
+    return { size, sha256: hash.digest('hex') };
+  } catch (error) {
+    rmSync(target, { force: true });
+    throw error;
+  }
+}
+
+async function sha256(uri: string) {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(fileURLToPath(uri)), hash);
+  return hash.digest('hex');
+}
+
+/** Puts the module in place until the returned function takes it away again (Expo Go, web). */
+export function installFolivoFiles(): () => void {
+  const module: FolivoFilesModule = { copyHashed, sha256 };
+  modules().FolivoFiles = module;
+  return () => {
+    delete modules().FolivoFiles;
+  };
+}
+
+export type ScriptThreadWatch = {
+  /** The longest time between two turns of a task that asks for a turn as often as it can. */
+  longestStretchMs(): number;
+  /** The most bytes one call of script SHA-256 took. */
+  largestHashStep(): number;
+  /** All bytes script SHA-256 took. */
+  hashedInScript(): number;
+  stop(): void;
+};
+
+export function watchScriptThread(): ScriptThreadWatch {
+  let longest = 0;
+  let last = performance.now();
+  let timer: ReturnType<typeof setTimeout>;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    timer = setTimeout(tick, 0);
+  };
+  timer = setTimeout(tick, 0);
+  let largest = 0;
+  let total = 0;
+  const update = Sha256.prototype.update;
+  const spy = jest.spyOn(Sha256.prototype, 'update').mockImplementation(function (this: Sha256, bytes) {
+    largest = Math.max(largest, bytes.length);
+    total += bytes.length;
+    return update.call(this, bytes);
+  });
+  return {
+    longestStretchMs: () => longest,
+    largestHashStep: () => largest,
+    hashedInScript: () => total,
+    stop: () => {
+      clearTimeout(timer);
+      spy.mockRestore();
+    },
+  };
+}
