@@ -23,9 +23,6 @@ function documentOf(texts: string[], shown: number): FindText {
       yield* blocks.slice(from === 'start' ? 0 : shown);
     },
     follows: (range) => Number(range.split(':')[0]) >= shown,
-    endsBefore: () => false,
-    startOf: () => null,
-    wordAt: async () => null,
   };
 }
 
