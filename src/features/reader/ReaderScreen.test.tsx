@@ -11,6 +11,7 @@ import { AppState, Linking, StyleSheet, Text, type AppStateStatus } from 'react-
 
 import { injectedScripts } from '../../../test/react-native-webview';
 import { call } from '../../../protocol/commands';
+import { getDb } from '../../data/db';
 import * as documents from '../../data/documents';
 import * as highlights from '../../data/highlights';
 import { saveSpan } from '../../data/readingSpans';
@@ -192,6 +193,40 @@ describe('time left', () => {
     act(() => useSettingsStore.getState().set('timeLeftShown', false));
     expect(bar.queryByText(/left in book/)).toBeNull();
     expect(bar.getByText('50%')).toBeTruthy();
+  });
+});
+
+describe('reading spans', () => {
+  test('the app going to the background ends the span, and coming back starts one on the same page', async () => {
+    const id = await addBook();
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const appGoes = (state: AppStateStatus) => act(() => [...listeners].forEach((l) => l(state)));
+    await openReader(id);
+    post({ type: 'location', progress: 0.1, cfi: 'c1' });
+    act(() => jest.advanceTimersByTime(30_000));
+    post({ type: 'location', progress: 0.12, cfi: 'c2' });
+    act(() => jest.advanceTimersByTime(20_000));
+    appGoes('background');
+    act(() => jest.advanceTimersByTime(3_600_000));
+    appGoes('active');
+    act(() => jest.advanceTimersByTime(10_000));
+    act(() => router.back());
+    const spans = async () =>
+      (await getDb()).getAllAsync(
+        `SELECT start_progress, end_progress, pages_turned, read_ms FROM reading_spans
+         WHERE document_id = ? ORDER BY started_at`,
+        id,
+      );
+    await waitFor(async () =>
+      expect(await spans()).toEqual([
+        { start_progress: 0.1, end_progress: 0.12, pages_turned: 1, read_ms: 50_000 },
+        { start_progress: 0.12, end_progress: 0.12, pages_turned: 0, read_ms: 10_000 },
+      ]),
+    );
   });
 });
 
