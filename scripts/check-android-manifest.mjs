@@ -1,6 +1,10 @@
 // Generates the Android project the way a native build does (expo prebuild) and checks the app's
-// manifest: no cloud backup or device-to-device transfer of the library and database, and none of
-// the permissions the app has no use for. Prebuild runs in a scratch copy, so a developer's own android/ folder stays as it is.
+// manifest: no cloud backup or device-to-device transfer of the library and database, none of
+// the permissions the app has no use for, and "Open with" and sharing for every format the reader
+// shows. Prebuild runs in a scratch copy, so a developer's own android/ folder stays as it is.
+// Gradle's manifest merge can't run here: the permissions are checked as it would combine the app's
+// manifest with those of the libraries autolinking builds in (their AndroidManifest.xml); the
+// manifests inside prebuilt AARs (React Native's, AndroidX's) are not read.
 // Usage: node scripts/check-android-manifest.mjs [app-config.json to use instead of app.json]
 import { spawnSync } from 'node:child_process';
 import {
@@ -28,7 +32,17 @@ const FORBIDDEN = [
   'android.permission.WRITE_SETTINGS',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
+
+// The only permission the merged manifest may ask for: the selection's web look-up, and the
+// development server in a development build.
+const ALLOWED = ['android.permission.INTERNET'];
+
+const { readableFileTypes } = createRequire(import.meta.url)('@expo/require-utils').loadModuleSync(
+  join(dirname(fileURLToPath(import.meta.url)), '../src/formats.ts'),
+);
 
 // Every domain a data extraction rule may name; each must be left out of both kinds of copy.
 const DOMAINS = [
@@ -67,18 +81,96 @@ function prebuild(dir) {
   return (performance.now() - started) / 1000;
 }
 
-// A permission entry marked tools:node="remove" strips it from the merged manifest, including
-// when a library's own manifest asks for it; any other entry requests it.
-function permissionFaults(manifest) {
-  const faults = [];
-  const entries = ['uses-permission', 'uses-permission-sdk-23'].flatMap(
-    (tag) => manifest.manifest[tag] ?? [],
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+const permissionEntries = (manifest) => PERMISSION_TAGS.flatMap((tag) => manifest.manifest?.[tag] ?? []);
+
+function autolinked(dir, command) {
+  const { status, stdout, stderr } = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+    { cwd: dir, encoding: 'utf8' },
   );
-  for (const name of FORBIDDEN) {
-    const own = entries.filter((entry) => entry.$['android:name'] === name);
-    if (own.some((entry) => entry.$['tools:node'] !== 'remove')) faults.push(`requests ${name}`);
-    else if (own.length === 0) faults.push(`does not remove ${name}, which a library may still request`);
+  if (status !== 0) throw new Error(`autolinking ${command} failed:\n${stderr}`);
+  return JSON.parse(stdout);
+}
+
+/** Each library the build links, by name, with its own manifest where it has one. */
+async function libraryManifests(dir) {
+  const sources = new Map();
+  for (const module of autolinked(dir, 'resolve').modules) {
+    for (const project of module.projects) sources.set(module.packageName, project.sourceDir);
   }
+  for (const [name, dependency] of Object.entries(autolinked(dir, 'react-native-config').dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) sources.set(name, sourceDir);
+  }
+  const manifests = [];
+  for (const [name, sourceDir] of sources) {
+    const file = join(sourceDir, 'src/main/AndroidManifest.xml');
+    if (existsSync(file))
+      manifests.push({ name, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(file) });
+  }
+  return manifests;
+}
+
+// The merge takes every permission any manifest asks for, except those the app's manifest marks
+// tools:node="remove", which it strips whoever asked. A forbidden one the app doesn't remove could
+// still come from a manifest not read here (a prebuilt library's).
+function permissionFaults(manifest, libraries) {
+  const faults = [];
+  const own = permissionEntries(manifest);
+  const removed = new Set(own.filter((e) => e.$['tools:node'] === 'remove').map((e) => e.$['android:name']));
+  const askers = new Map();
+  const ask = (name, by) => askers.set(name, [...(askers.get(name) ?? []), by]);
+  for (const entry of own) if (entry.$['tools:node'] !== 'remove') ask(entry.$['android:name'], 'app');
+  for (const { name, manifest: library } of libraries) {
+    for (const entry of permissionEntries(library)) ask(entry.$['android:name'], name);
+  }
+  for (const [permission, by] of askers) {
+    if (removed.has(permission) || ALLOWED.includes(permission)) continue;
+    const libs = by.filter((name) => name !== 'app');
+    const through = by.includes('app') ? '' : ` through ${libs.join(', ')}`;
+    const unused = FORBIDDEN.includes(permission) ? '' : ', which folivo has no use for';
+    faults.push(`requests ${permission}${through}${unused}`);
+  }
+  for (const name of FORBIDDEN) {
+    if (!removed.has(name) && !askers.has(name))
+      faults.push(`does not remove ${name}, which a library may still request`);
+  }
+  return faults;
+}
+
+// Which MIME types and path patterns the main activity's filters take for an action.
+function filtersFor(activity, action) {
+  const types = new Set();
+  const patterns = new Set();
+  for (const filter of activity['intent-filter'] ?? []) {
+    const actions = (filter.action ?? []).map((a) => a.$['android:name']);
+    if (!actions.includes(`android.intent.action.${action}`)) continue;
+    const data = (filter.data ?? []).map((d) => d.$);
+    if (action === 'VIEW' && !data.some((d) => d['android:scheme'] === 'content')) continue;
+    for (const d of data) {
+      if (d['android:mimeType']) types.add(d['android:mimeType']);
+      if (d['android:pathPattern']) patterns.add(d['android:pathPattern']);
+    }
+  }
+  return { types, patterns };
+}
+
+function intentFaults(manifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const { mimeTypes, extensions } = readableFileTypes();
+  const faults = [];
+  for (const action of ['VIEW', 'SEND', 'SEND_MULTIPLE']) {
+    const { types } = filtersFor(activity, action);
+    const missing = mimeTypes.filter((type) => !types.has(type));
+    if (missing.length > 0) faults.push(`${action} does not take ${missing.join(', ')}`);
+  }
+  const { types, patterns } = filtersFor(activity, 'VIEW');
+  const byName = types.has('*/*') ? patterns : new Set();
+  const unnamed = extensions.filter((ext) => !byName.has(`.*\\\\.${ext.replace(/\./g, '\\\\.')}`));
+  if (unnamed.length > 0)
+    faults.push(`VIEW does not take names ending ${unnamed.map((ext) => `.${ext}`).join(', ')}`);
   return faults;
 }
 
@@ -108,7 +200,7 @@ async function extractionFaults(application, resDir) {
   return faults;
 }
 
-async function manifestFaults(mainDir) {
+async function manifestFaults(dir, mainDir) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(mainDir, 'AndroidManifest.xml'),
   );
@@ -117,18 +209,19 @@ async function manifestFaults(mainDir) {
   return [
     ...(backup === 'false' ? [] : [`android:allowBackup is ${backup ?? 'unset'}, not false`]),
     ...(await extractionFaults(application, join(mainDir, 'res'))),
-    ...permissionFaults(manifest),
+    ...permissionFaults(manifest, await libraryManifests(dir)),
+    ...intentFaults(manifest),
   ];
 }
 
 const dir = scratchProject(process.argv[2]);
 try {
   const seconds = prebuild(dir);
-  const faults = await manifestFaults(join(dir, 'android/app/src/main'));
+  const faults = await manifestFaults(dir, join(dir, 'android/app/src/main'));
   for (const fault of faults) console.log(`android manifest: ${fault}`);
   if (faults.length === 0) {
     console.log(
-      `android manifest: backup and device transfer off, ${FORBIDDEN.length} permissions removed (prebuild ${seconds.toFixed(1)} s)`,
+      `android manifest: backup and device transfer off, ${FORBIDDEN.length} permissions removed, none but ${ALLOWED.join(', ')} merged in, every readable format opened and shared (prebuild ${seconds.toFixed(1)} s)`,
     );
   }
   process.exitCode = faults.length === 0 ? 0 : 1;

@@ -120,3 +120,15 @@ export function readableFormatNames(layout?: Layout): string {
     ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`
     : names.join('');
 }
+
+/** What another app may hand folivo as a document the reader shows ("Open with", "Share"): the
+ * MIME types and file name endings of the readable formats. */
+export function readableFileTypes(): { mimeTypes: string[]; extensions: string[] } {
+  const readable = (key: FormatKey) => formats[key].readable;
+  return {
+    mimeTypes: Object.keys(keysByMimeType).filter((type) => readable(keysByMimeType[type])),
+    extensions: (Object.keys(formats) as FormatKey[])
+      .filter(readable)
+      .flatMap((key) => [...formats[key].extensions]),
+  };
+}

@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { readableFileTypes } from '../src/formats';
+
 const repoRoot = resolve(__dirname, '..');
 const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
 const blocked: string[] = appJson.expo.android.blockedPermissions;
@@ -17,6 +19,12 @@ function withRulesPlugin(plugin: string | null) {
   const others = plugins.filter((name) => name !== OWN_RULES);
   return { ...appJson, expo: { ...appJson.expo, plugins: plugin ? [...others, plugin] : others } };
 }
+
+function withoutPlugin(plugin: string) {
+  return { ...appJson, expo: { ...appJson.expo, plugins: plugins.filter((name) => name !== plugin) } };
+}
+
+const { mimeTypes, extensions } = readableFileTypes();
 
 const EVERY_DOMAIN =
   'root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref';
@@ -55,8 +63,25 @@ describe('Android manifest check', () => {
         ),
       }),
       expected: [
-        'android manifest: requests android.permission.SYSTEM_ALERT_WINDOW',
         'android manifest: requests android.permission.READ_EXTERNAL_STORAGE',
+        'android manifest: requests android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    {
+      fault: 'the network state permission a library asks for no longer blocked',
+      config: withAndroid({
+        blockedPermissions: blocked.filter((name) => name !== 'android.permission.ACCESS_NETWORK_STATE'),
+      }),
+      expected: ['android manifest: requests android.permission.ACCESS_NETWORK_STATE through expo-image'],
+    },
+    {
+      fault: 'no "Open with" and sharing',
+      config: withoutPlugin('./plugins/withOpenWith'),
+      expected: [
+        `android manifest: VIEW does not take ${mimeTypes.join(', ')}`,
+        `android manifest: SEND does not take ${mimeTypes.join(', ')}`,
+        `android manifest: SEND_MULTIPLE does not take ${mimeTypes.join(', ')}`,
+        `android manifest: VIEW does not take names ending ${extensions.map((e) => `.${e}`).join(', ')}`,
       ],
     },
     {
