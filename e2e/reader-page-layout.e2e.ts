@@ -176,7 +176,10 @@ describe('a right-to-left book', () => {
     await frame.locator('#ref').click();
     const note = host.page.locator('.note-popup', { hasText: 'حاشية الكتاب' });
     await note.waitFor();
-    expect(await note.evaluate((el) => [getComputedStyle(el).direction, el.lang])).toEqual(['rtl', 'ar']);
+    expect(await note.evaluate((el) => [getComputedStyle(el).direction, el.getAttribute('lang')])).toEqual([
+      'rtl',
+      'ar',
+    ]);
     await host.close();
   });
 });
