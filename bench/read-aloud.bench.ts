@@ -39,7 +39,7 @@ async function opened(book: Uint8Array): Promise<ReaderHost> {
 /** Milliseconds to walk every sentence from the start, and how many there are. */
 async function walk(host: ReaderHost): Promise<{ ms: number; count: number }> {
   const t0 = performance.now();
-  await host.send(call('readAloud', null));
+  await host.send(call('readAloud', null, 1));
   let count = 0;
   for (;;) {
     const batch = await host.waitFor('spoken');
@@ -53,7 +53,7 @@ async function walk(host: ReaderHost): Promise<{ ms: number; count: number }> {
 /** Milliseconds from Play to the page's first sentences. */
 async function firstSentences(host: ReaderHost): Promise<number> {
   const t0 = performance.now();
-  await host.send(call('readAloud', null));
+  await host.send(call('readAloud', null, 1));
   await host.waitFor('spoken');
   return performance.now() - t0;
 }
@@ -94,14 +94,14 @@ async function gaps(host: ReaderHost): Promise<number[]> {
   const answer = () =>
     void host
       .waitFor('spoken', { after: host.mark() })
-      .then((m) => player.receive(m.sentences as Sentence[], m.end as boolean))
+      .then((m) => player.receive(m.walk as number, m.sentences as Sentence[], m.end as boolean))
       .catch(ignore);
   const player = new ReadAloudPlayer(
     engine,
     {
-      start: (from) => {
+      start: (from, walk) => {
         answer();
-        void host.send(call('readAloud', from)).catch(ignore);
+        void host.send(call('readAloud', from, walk)).catch(ignore);
       },
       more: () => {
         answer();

@@ -22,7 +22,7 @@ type Box = { x: number; y: number; width: number; height: number };
 
 /** The sentences from readAloud on, asking for more as the app does, up to `most`. */
 async function readAloud(host: ReaderHost, from: string | null, most = 1000): Promise<Sentence[]> {
-  await host.send(call('readAloud', from));
+  await host.send(call('readAloud', from, 1));
   let batch = await host.waitFor('spoken');
   const sentences = [...(batch.sentences as Sentence[])];
   while (!batch.end && sentences.length < most) {

@@ -80,7 +80,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   unlock: ['word'],
   sentencesOnShow: [],
   currentLocation: [],
-  readAloud: ['epubcfi(/6/2!/4)'],
+  readAloud: ['epubcfi(/6/2!/4)', 3],
   readAloudMore: [],
   readAloudShow: ['epubcfi(/6/4!/4,/1:0,/1:5)'],
 };

@@ -138,8 +138,9 @@ export interface PageApi {
   /** Answered by "currentLocation". */
   currentLocation(): void;
   /** Starts reading aloud at the sentence holding `from` (a place or a range on show), else at
-   * the first sentence on show; answered by "spoken" with the first sentences. */
-  readAloud(from: Location | null): void;
+   * the first sentence on show; answered by "spoken" with the first sentences. `walk` names
+   * this reading: the answers to it, and to the readAloudMore after it, carry it. */
+  readAloud(from: Location | null, walk: number): void;
   /** Answered by "spoken" with the sentences after the last ones given. */
   readAloudMore(): void;
   /** Lights the sentence being read (null: none) and, when it is not on show clear of the

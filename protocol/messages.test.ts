@@ -95,8 +95,13 @@ describe('parsePageMessage', () => {
       { type: 'sentences', sentences: [{ text: 'A.', range: 'pdf:1.0-1.2', lang: 'en' }] },
     ],
     [
-      '{"type":"spoken","sentences":[{"text":"A.","range":"pdf:2.0-2.2","lang":"de","unit":2}],"end":true}',
-      { type: 'spoken', sentences: [{ text: 'A.', range: 'pdf:2.0-2.2', lang: 'de', unit: 2 }], end: true },
+      '{"type":"spoken","walk":1,"sentences":[{"text":"A.","range":"pdf:2.0-2.2","lang":"de","unit":2}],"end":true}',
+      {
+        type: 'spoken',
+        walk: 1,
+        sentences: [{ text: 'A.', range: 'pdf:2.0-2.2', lang: 'de', unit: 2 }],
+        end: true,
+      },
     ],
   ])('accepts %s with its own members only', (text, expected) => {
     expect(parsePageMessage(text)).toEqual(expected);

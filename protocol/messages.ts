@@ -60,8 +60,9 @@ export type PageMessage =
   | { type: 'findFailed' }
   /** The sentences of the section or page on show, in reading order. */
   | { type: 'sentences'; sentences: TextPiece[] }
-  /** The next sentences to read aloud, in order; `end`: the document has no more. */
-  | { type: 'spoken'; sentences: Sentence[]; end: boolean }
+  /** The next sentences to read aloud, in order, for the reading `walk`; `end`: the document
+   * has no more. */
+  | { type: 'spoken'; walk: number; sentences: Sentence[]; end: boolean }
   | { type: 'described'; about: BookAbout; cover: string | null }
   | { type: 'error'; message: string };
 
@@ -161,7 +162,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   },
   findFailed: {},
   sentences: { sentences: isTextPieces },
-  spoken: { sentences: isSentences, end: isBoolean },
+  spoken: { walk: isCount, sentences: isSentences, end: isBoolean },
   described: { about: isBookAbout, cover: isCoverOrNull },
   error: { message: isString },
 };

@@ -44,6 +44,8 @@ let finder: Find | null = null;
 let speaker: ReadAloud | null = null;
 // The start of the sentence read aloud: while it is on show, it is the reading place.
 let spokenAt: Location | null = null;
+// The reading aloud the app last started, named in each answer.
+let walk = 0;
 // The places the open document's engine takes; any other would reach it as a broken target.
 let places: PlaceScheme = 'cfi';
 let generation = 0;
@@ -408,12 +410,13 @@ async function answerSentences() {
   if (mine === generation) post({ type: 'sentences', sentences });
 }
 
-// Sentences to read aloud, answered for the document they were asked of.
+// Sentences to read aloud, answered for the document and the reading they were asked of.
 async function answerSpoken(take: (speaker: ReadAloud) => Promise<SpokenBatch>) {
+  const asked = walk;
   await opening?.ended;
   const mine = generation;
   const batch = speaker ? await take(speaker).catch(() => ({ sentences: [], end: true })) : null;
-  if (mine === generation) post({ type: 'spoken', ...(batch ?? { sentences: [], end: true }) });
+  if (mine === generation) post({ type: 'spoken', walk: asked, ...(batch ?? { sentences: [], end: true }) });
 }
 
 async function showSpoken(range: LocationRange | null) {
@@ -545,8 +548,10 @@ const FV = {
   },
   sentencesOnShow: () => void answerSentences(),
   // a place no longer on show (the reader has moved since) gives way to what is
-  readAloud: (from: unknown) =>
-    void answerSpoken((r) => r.start(isPlaceIn(places, from) && current?.shows(from) ? from : null)),
+  readAloud(from: unknown, reading: unknown) {
+    walk = Number.isInteger(reading) && (reading as number) >= 0 ? (reading as number) : 0;
+    void answerSpoken((r) => r.start(isPlaceIn(places, from) && current?.shows(from) ? from : null));
+  },
   readAloudMore: () => void answerSpoken((r) => r.more()),
   readAloudShow: (range: unknown) =>
     void showSpoken(isPlaceIn(places, range) ? range : null).catch(() => undefined),

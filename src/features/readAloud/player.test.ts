@@ -48,11 +48,19 @@ function setUp(
   const lit: (string | null)[] = [];
   const asked: (string | null)[] = [];
   let given = 0;
+  let walk = 0;
   const voicing: Voicing = { rate: 1, voiceFor: (lang) => `voice:${lang}` };
   const states: ReadAloudState[] = [];
   const player = new ReadAloudPlayer(
     engine,
-    { start: (from) => asked.push(from), more: () => asked.push('more'), show: (range) => lit.push(range) },
+    {
+      start: (from, w) => {
+        walk = w;
+        asked.push(from);
+      },
+      more: () => asked.push('more'),
+      show: (range) => lit.push(range),
+    },
     () => voicing,
     (s) => s.unit,
     (state) => states.push(state),
@@ -63,7 +71,7 @@ function setUp(
       sentence(given + i, units(given + i)),
     );
     given += next.length;
-    player.receive(next, given >= total);
+    player.receive(walk, next, given >= total);
   };
   const state = () => states[states.length - 1];
   return { engine, player, lit, asked, answer, voicing, state };
@@ -90,6 +98,17 @@ describe('reading aloud', () => {
     expect(engine.spoken.map((u) => u.text)).toEqual(Array.from({ length: 14 }, (_, n) => `Sentence ${n}.`));
     expect(lit.slice(-2)).toEqual(['r13', null]);
     expect(state().status).toBe('off');
+  });
+
+  test('a new start takes only its own answer: one to the reading before it comes too late', () => {
+    const { engine, player, asked, state } = setUp(10);
+    player.start('first');
+    player.start('second');
+    expect(asked).toEqual(['first', 'second']);
+    player.receive(1, [sentence(7)], false);
+    expect(state().status).toBe('starting');
+    player.receive(2, [sentence(0)], true);
+    expect(engine.queued()).toEqual(['Sentence 0.']);
   });
 
   test('a pause stops the engine and play says the sentence again from its start', () => {
@@ -150,7 +169,7 @@ describe('reading aloud', () => {
       () => undefined,
     );
     player.start(null);
-    player.receive([sentence(0, 0, 'One two three four five six seven eight nine.'), sentence(1)], true);
+    player.receive(1, [sentence(0, 0, 'One two three four five six seven eight nine.'), sentence(1)], true);
     expect(engine.queued()).toEqual(['One two three four', 'five six seven eight', 'nine.', 'Sentence 1.']);
     engine.sayNext();
     engine.sayNext();

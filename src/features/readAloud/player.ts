@@ -11,7 +11,8 @@ export type Engine = Pick<SpeechSeam, 'maxUtteranceLength' | 'speak' | 'stopSpea
 /** The page's side: where the walk starts, its next sentences (answered by "spoken") and the
  * sentence lit. */
 export type SentenceSource = {
-  start(from: Location | null): void;
+  /** `walk` names this reading; its answers carry it. */
+  start(from: Location | null, walk: number): void;
   more(): void;
   show(range: LocationRange | null): void;
 };
@@ -53,6 +54,7 @@ export class ReadAloudPlayer {
   private status: ReadAloudStatus = 'off';
   private chapterEnd: number | null = null;
   private failed = false;
+  private walk = 0;
   private filling = false;
   private refill = false;
 
@@ -84,13 +86,13 @@ export class ReadAloudPlayer {
     this.chapterEnd = null;
     this.failed = false;
     this.status = 'starting';
-    this.page.start(from);
+    this.page.start(from, ++this.walk);
     this.emit();
   }
 
-  /** The page's next sentences. */
-  receive(sentences: Sentence[], end: boolean): void {
-    if (this.status === 'off' || !this.asking) return;
+  /** The page's next sentences, for the reading `walk`: those for an earlier one are late. */
+  receive(walk: number, sentences: Sentence[], end: boolean): void {
+    if (this.status === 'off' || !this.asking || walk !== this.walk) return;
     this.asking = false;
     this.sentences.push(...sentences);
     this.ended = end;

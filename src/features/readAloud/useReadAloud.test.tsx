@@ -67,10 +67,11 @@ beforeEach(() => {
 test('reads on from where the document was left, each sentence by the phone’s voice for its language, awake while it speaks, and stops with the reader', async () => {
   const { messages, page, hook, said } = setUp();
   await act(async () => hook.result.current.start());
-  expect(page.readAloud).toHaveBeenCalledWith('epubcfi(/6/4!/4/2/1:0)');
+  expect(page.readAloud).toHaveBeenCalledWith('epubcfi(/6/4!/4/2/1:0)', 1);
   act(() =>
     messages.post({
       type: 'spoken',
+      walk: 1,
       sentences: [sentence('Hello there.', 'en', 0), sentence('Bonjour.', 'fr', 1)],
       end: true,
     }),
@@ -95,7 +96,7 @@ test('the sleep timer pauses the voice after its minutes, and then is off', asyn
   try {
     const { messages, hook, said } = setUp();
     await act(async () => hook.result.current.start());
-    act(() => messages.post({ type: 'spoken', sentences: [sentence('One.', 'en', 0)], end: false }));
+    act(() => messages.post({ type: 'spoken', walk: 1, sentences: [sentence('One.', 'en', 0)], end: false }));
     act(() => said()[0].started());
     act(() => hook.result.current.setSleep(15));
     expect(hook.result.current.sleep).toBe(15);

@@ -38,7 +38,7 @@ function createPlayer(
   return new ReadAloudPlayer(
     speech,
     {
-      start: (from) => reader.current?.readAloud(from),
+      start: (from, walk) => reader.current?.readAloud(from, walk),
       more: () => reader.current?.readAloudMore(),
       show: (range) => reader.current?.readAloudShow(range),
     },
@@ -83,9 +83,16 @@ export function useReadAloud({ reader, messages, openedAt, pdf, contents }: Read
   useEffect(() => {
     const mine = createPlayer(reader, latest, setState);
     player.current = mine;
-    const off = messages.on('spoken', (m) => mine.receive(m.sentences, m.end));
+    const off = messages.on('spoken', (m) => mine.receive(m.walk, m.sentences, m.end));
+    // a page opened again (one that stopped) knows nothing of the reading: it starts afresh
+    // where the voice was
+    const reopened = messages.on('loaded', () => {
+      const { status } = mine.state;
+      if (status === 'playing' || status === 'starting') mine.start(resumeAt.current);
+    });
     return () => {
       off();
+      reopened();
       mine.stop();
       player.current = null;
     };
