@@ -317,7 +317,7 @@ describe('messages', () => {
     expect(app.getPathnameWithParams()).toBe(`/settings/reader?format=pdf&id=${id}`);
   });
 
-  test('find: the counter follows the results; closing clears the find', async () => {
+  test('find: the counter shows the search under way, then its count, or that it failed; the list goes to a match; closing clears the find', async () => {
     await openReader(await addBook());
     post({ type: 'loaded', toc: [] });
     fireEvent.press(screen.getByLabelText('Find in document'));
@@ -325,11 +325,32 @@ describe('messages', () => {
     fireEvent.changeText(field, 'whale');
     fireEvent(field, 'submitEditing');
     expect(injectedScripts.at(-1)).toBe(call('findInDoc', 'whale'));
-    expect(screen.getByText('0')).toBeTruthy();
-    post({ type: 'findResults', count: 5, index: 0 });
-    expect(screen.getByText('1/5')).toBeTruthy();
+    expect(screen.getByText('Searching…')).toBeTruthy();
+    const hit = (n: number) => ({ before: `${n} a `, match: 'whale', after: ' b', chapter: `Chapter ${n}` });
+    post({ type: 'findProgress', count: 2, index: 0, searched: 0.5, at: 0, hits: [hit(3), hit(4)] });
+    expect(screen.getByText('Searching… 2')).toBeTruthy();
+    // a step while the search goes on leaves it under way
+    post({ type: 'findResults', count: 2, index: 1 });
+    expect(screen.getByText('Searching… 2')).toBeTruthy();
+    post({ type: 'findProgress', count: 5, index: 1, searched: 1, at: 0, hits: [hit(0), hit(1), hit(2)] });
+    post({ type: 'findResults', count: 5, index: 1 });
+    expect(screen.getByText('2/5')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Next match'));
     expect(injectedScripts.at(-1)).toBe(call('findNext'));
+
+    // the list: in book order, each under its chapter; a tap goes to it
+    fireEvent.press(screen.getByLabelText('All matches'));
+    expect(screen.getByText('Matches (5)')).toBeTruthy();
+    expect(screen.getAllByText(/^Chapter \d$/).map((t) => t.props.children)).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `Chapter ${n}`),
+    );
+    fireEvent.press(screen.getByText('Chapter 3'));
+    expect(injectedScripts.at(-1)).toBe(call('findShow', 3));
+    expect(screen.queryByText('Matches (5)')).toBeNull();
+
+    fireEvent(field, 'submitEditing');
+    post({ type: 'findFailed' });
+    expect(screen.getByText('Search failed')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close find'));
     expect(injectedScripts.at(-1)).toBe(call('clearFind'));
     expect(screen.queryByPlaceholderText('Find in document')).toBeNull();
