@@ -17,7 +17,11 @@ import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
 
 // The router's fake timers would hold an import's pauses for a frame (hashing) for ever.
-jest.mock('../../data/backup/breathe', () => ({ breathe: async () => undefined }));
+jest.mock('../../data/backup/breathe', () => ({
+  ...jest.requireActual('../../data/backup/breathe'),
+  breathe: async () => undefined,
+  inSlices: async (bytes: Uint8Array, take: (slice: Uint8Array) => void) => take(bytes),
+}));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
 
 const sql = (source: string, ...params: (string | number | null)[]) => opened[0].runAsync(source, ...params);

@@ -17,7 +17,11 @@ import { AboutDocumentScreen } from './AboutDocumentScreen';
 import { LibraryScreen } from './LibraryScreen';
 
 // The router's fake timers would hold an import's pauses for a frame (hashing) for ever.
-jest.mock('../../data/backup/breathe', () => ({ breathe: async () => undefined }));
+jest.mock('../../data/backup/breathe', () => ({
+  ...jest.requireActual('../../data/backup/breathe'),
+  breathe: async () => undefined,
+  inSlices: async (bytes: Uint8Array, take: (slice: Uint8Array) => void) => take(bytes),
+}));
 jest.mock('expo-document-picker');
 
 // Android's back button: handlers are asked newest first until one consumes the press.
