@@ -26,6 +26,13 @@ test('a new database gets every table and the last version', async () => {
     'library',
     'lookups',
     'reading_spans',
+    'text_documents',
+    'text_index',
+    'text_index_config',
+    'text_index_data',
+    'text_index_docsize',
+    'text_index_idx',
+    'text_pieces',
   ]);
 });
 

@@ -1,3 +1,5 @@
+import { TEXT_INDEX_TABLES } from '../platform/textIndex';
+
 /** Anything that runs SQL: the app's connection, or a test's. */
 export type SqlRunner = { execAsync(source: string): Promise<void> };
 
@@ -150,4 +152,25 @@ CREATE TABLE reading_spans (
 );
 CREATE UNIQUE INDEX reading_spans_start ON reading_spans (document_id, started_at);
 CREATE INDEX reading_spans_time ON reading_spans (started_at);`),
+  // 8: the text of every document, in pieces of a section or page each, for the search
+  // across the library, and which documents are in it (the rest wait to be read). The index
+  // over the pieces is the platform's own: a full-text table where SQLite has one.
+  (db) =>
+    db.execAsync(`
+CREATE TABLE text_documents (
+  document_id TEXT PRIMARY KEY NOT NULL,
+  indexed_at INTEGER NOT NULL,
+  FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
+);
+CREATE TABLE text_pieces (
+  id INTEGER PRIMARY KEY,
+  document_id TEXT NOT NULL,
+  section INTEGER NOT NULL,
+  offset INTEGER NOT NULL,
+  chapter TEXT,
+  text TEXT NOT NULL,
+  FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
+);
+CREATE INDEX text_pieces_document ON text_pieces (document_id);
+${TEXT_INDEX_TABLES}`),
 ];

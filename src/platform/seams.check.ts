@@ -16,6 +16,8 @@ import * as files from './files';
 import * as filesWeb from './files.web';
 import * as imageAddress from './imageAddress';
 import * as imageAddressWeb from './imageAddress.web';
+import * as incoming from './incoming';
+import * as incomingWeb from './incoming.web';
 import * as leaving from './leaving';
 import * as leavingWeb from './leaving.web';
 import * as offerBackup from './offerBackup';
@@ -27,6 +29,8 @@ import * as speech from './speech';
 import * as speechWeb from './speech.web';
 import * as textFile from './textFile';
 import * as textFileWeb from './textFile.web';
+import * as textIndex from './textIndex';
+import * as textIndexWeb from './textIndex.web';
 
 export const twins = {
   assetText: [assetText, assetTextWeb] satisfies Seams.AssetTextSeam[],
@@ -36,9 +40,11 @@ export const twins = {
   fileJobs: [fileJobs, fileJobsWeb] satisfies Seams.FileJobsSeam[],
   files: [files, filesWeb] satisfies Seams.FilesSeam[],
   imageAddress: [imageAddress, imageAddressWeb] satisfies Seams.ImageAddressSeam[],
+  incoming: [incoming, incomingWeb] satisfies Seams.IncomingSeam[],
   leaving: [leaving, leavingWeb] satisfies Seams.LeavingSeam[],
   offerBackup: [offerBackup, offerBackupWeb] satisfies Seams.OfferBackupSeam[],
   share: [share, shareWeb] satisfies Seams.ShareSeam[],
   speech: [speech, speechWeb] satisfies Seams.SpeechSeam[],
   textFile: [textFile, textFileWeb] satisfies Seams.TextFileSeam[],
+  textIndex: [textIndex, textIndexWeb] satisfies Seams.TextIndexSeam[],
 };

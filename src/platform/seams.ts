@@ -59,6 +59,14 @@ export type FileJobsSeam = {
   platformWriteWhole(uri: string, bytes: Uint8Array): Promise<boolean>;
 };
 
+/** A file another app handed over, as its provider describes it (a picked file's shape). */
+export type IncomingFile = { uri: string; name: string; mimeType?: string; size?: number };
+
+export type IncomingSeam = {
+  takeIncomingFiles(): Promise<IncomingFile[]>;
+  onIncomingFiles(handler: () => void): () => void;
+};
+
 export type DigestSeam = { platformSha256(uri: string): Promise<string | null> };
 
 export type AssetTextSeam = { readAssetText(moduleId: number): Promise<string> };
@@ -118,4 +126,28 @@ export type SpeechSeam = {
   speak(utterance: Utterance): void;
   /** Stops speaking and drops what is queued. */
   stopSpeaking(): void;
+};
+
+/** A piece of a document's text as the index takes it: its row in `text_pieces` and its
+ * folded words in order. */
+export type IndexedPiece = { id: number; words: readonly string[] };
+
+/** A row of `text_pieces`: a stretch of a section's (or page's) text from character `offset`. */
+export type PieceRow = {
+  id: number;
+  document_id: string;
+  section: number;
+  offset: number;
+  chapter: string | null;
+  text: string;
+};
+
+export type TextIndexSeam = {
+  readonly TEXT_INDEX_TABLES: string;
+  indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void>;
+  piecesHolding(
+    db: SQLiteDatabase,
+    phrases: readonly (readonly string[])[],
+    limit: number,
+  ): Promise<PieceRow[]>;
 };

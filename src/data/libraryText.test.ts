@@ -1,0 +1,87 @@
+import { newDocument } from '../../test/rows';
+import { searchBooks, searchCases } from '../../test/text-search-cases';
+
+type LibraryText = typeof import('./libraryText');
+type Documents = typeof import('./documents');
+
+// The same data layer over each platform's index, each in its own module registry (and so
+// its own database file).
+function over(seam: string): { text: LibraryText; documents: Documents } {
+  let loaded!: { text: LibraryText; documents: Documents };
+  jest.isolateModules(() => {
+    jest.doMock('../platform/textIndex', () => jest.requireActual(seam));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = { text: require('./libraryText'), documents: require('./documents') };
+  });
+  return loaded;
+}
+
+describe.each([
+  ['FTS5', '../platform/textIndex'],
+  ['word table (web)', '../platform/textIndex.web'],
+])('the library search over %s', (_name, seam) => {
+  const { text, documents } = over(seam);
+
+  beforeAll(async () => {
+    for (const [id, sections] of Object.entries(searchBooks)) {
+      await documents.insertDocument(newDocument(id));
+      await text.startDocumentText(id);
+      await text.addDocumentText(id, sections);
+      await text.finishDocumentText(id);
+    }
+  });
+
+  it.each(searchCases)('$name', async ({ query, hits }) => {
+    const found = await text.searchLibrary(query);
+    const seen = Object.fromEntries(found.map((b) => [b.documentId, b.hits.map((h) => h.snippet.match)]));
+    expect(seen).toEqual(hits);
+  });
+
+  it('gives the hit its section, chapter, place and the words round it', async () => {
+    const [book] = await text.searchLibrary('"white whale"');
+    const source = searchBooks.moby[1].text;
+    expect(book.hits).toEqual([
+      {
+        section: 3,
+        chapter: 'The Chase',
+        offset: source.indexOf('White Whale'),
+        snippet: {
+          before: 'There she blows! The ',
+          match: 'White Whale',
+          after: ' rose. All hands to the ship, the whale is near.',
+        },
+      },
+    ]);
+  });
+
+  it('lists the books opened last first, and forgets a deleted one', async () => {
+    await documents.insertDocument(newDocument('second-moby'));
+    await text.addDocumentText('second-moby', searchBooks.moby);
+    await documents.updateProgress('second-moby', 0.1, null);
+    expect((await text.searchLibrary('ishmael')).map((b) => b.documentId)).toEqual(['second-moby', 'moby']);
+    await documents.deleteDocument('second-moby');
+    expect((await text.searchLibrary('ishmael')).map((b) => b.documentId)).toEqual(['moby']);
+  });
+
+  it('reads a document again that was left half read', async () => {
+    await documents.insertDocument(newDocument('half'));
+    await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);
+    expect((await text.documentsToIndex()).map((d) => d.id)).toEqual(['half']);
+    await text.startDocumentText('half');
+    expect(await text.searchLibrary('quagga')).toEqual([]);
+  });
+});
+
+describe('passages', () => {
+  const { passagesOf, PIECE_CHARS } = jest.requireActual<LibraryText>('./libraryText');
+  it('cuts a long section at line ends, each passage knowing where it starts', () => {
+    const line = 'word '.repeat(300).trim() + '\n';
+    const text = line.repeat(10);
+    const passages = passagesOf({ section: 2, offset: 0, chapter: null, text });
+    expect(passages.every((p) => p.text.length <= PIECE_CHARS && p.text.endsWith('\n'))).toBe(true);
+    expect(passages.map((p) => text.slice(p.offset, p.offset + p.text.length))).toEqual(
+      passages.map((p) => p.text),
+    );
+    expect(passages.map((p) => p.text).join('')).toBe(text);
+  });
+});

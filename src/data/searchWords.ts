@@ -1,0 +1,113 @@
+// How the library's text index sees words: folded for case and diacritics, and text in
+// scripts written without spaces (Chinese, Japanese, Thai…) split into words by
+// `Intl.Segmenter`. Both index implementations go through this, so they agree on every query.
+
+/** A word of a text, folded, with where it stands in the text. */
+export type Word = { word: string; start: number; end: number };
+
+// Letters and digits, and the marks that ride on them.
+const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+const WORD_RUN = /[\p{L}\p{N}\p{M}]+/gu;
+// Scripts whose words are not set apart by spaces.
+const UNSPACED =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+
+let segmenter: Intl.Segmenter | null = null;
+const words = () => (segmenter ??= new Intl.Segmenter('ja', { granularity: 'word' }));
+
+/** A word folded: no case, no diacritics ("Éte" and "ete" are one word). */
+export function fold(word: string): string {
+  return word.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+function push(out: Word[], text: string, start: number, end: number): void {
+  const word = fold(text.slice(start, end));
+  if (word) out.push({ word, start, end });
+}
+
+/** The words of a text in order, each folded. */
+export function wordsOf(text: string): Word[] {
+  const out: Word[] = [];
+  for (const run of text.matchAll(WORD_RUN)) {
+    const start = run.index;
+    if (!UNSPACED.test(run[0])) {
+      push(out, text, start, start + run[0].length);
+      continue;
+    }
+    for (const part of words().segment(run[0])) {
+      if (part.isWordLike) push(out, text, start + part.index, start + part.index + part.segment.length);
+    }
+  }
+  return out;
+}
+
+/** The text as the full-text engine takes it: its folded words, one space apart. */
+export function indexedForm(text: string): string {
+  return wordsOf(text)
+    .map((w) => w.word)
+    .join(' ');
+}
+
+/**
+ * A query as phrases of folded words, all of which a passage must hold: text in double quotes
+ * is one phrase (`"white whale"`), each other word its own (`whale ship`); a word that splits
+ * into several (CJK) is a phrase of them.
+ */
+export function parseQuery(query: string): string[][] {
+  const phrases: string[][] = [];
+  const add = (text: string, whole: boolean) => {
+    if (whole) {
+      const phrase = wordsOf(text).map((w) => w.word);
+      if (phrase.length) phrases.push(phrase);
+      return;
+    }
+    for (const piece of text.split(/\s+/)) {
+      const phrase = wordsOf(piece).map((w) => w.word);
+      if (phrase.length) phrases.push(phrase);
+    }
+  };
+  const parts = query.split('"');
+  parts.forEach((part, i) => add(part, i % 2 === 1 && i < parts.length - 1));
+  return phrases;
+}
+
+/** Where a phrase first stands among words, as [first word, last word]; null when it doesn't. */
+function phraseAt(list: readonly Word[], phrase: readonly string[]): [number, number] | null {
+  outer: for (let i = 0; i + phrase.length <= list.length; i++) {
+    for (let j = 0; j < phrase.length; j++) if (list[i + j].word !== phrase[j]) continue outer;
+    return [i, i + phrase.length - 1];
+  }
+  return null;
+}
+
+/** The first phrase's place in the text as [start, end) of characters, when the text holds
+ * every phrase; else null. */
+export function matchIn(text: string, phrases: readonly (readonly string[])[]): [number, number] | null {
+  if (!phrases.length) return null;
+  const list = wordsOf(text);
+  let first: [number, number] | null = null;
+  for (const phrase of phrases) {
+    const at = phraseAt(list, phrase);
+    if (!at) return null;
+    first ??= [list[at[0]].start, list[at[1]].end];
+  }
+  return first;
+}
+
+/** The words around a match, cut at word edges, about `reach` characters each side. */
+export function snippetAround(
+  text: string,
+  [start, end]: readonly [number, number],
+  reach = 60,
+): { before: string; match: string; after: string } {
+  let from = Math.max(0, start - reach);
+  while (from > 0 && from < start && WORD_CHAR.test(text[from - 1])) from++;
+  let to = Math.min(text.length, end + reach);
+  while (to < text.length && to > end && WORD_CHAR.test(text[to])) to--;
+  const clean = (s: string) => s.replace(/\s+/g, ' ');
+  return {
+    before: (from > 0 ? '…' : '') + clean(text.slice(from, start)).trimStart(),
+    match: clean(text.slice(start, end)),
+    after: clean(text.slice(end, Math.max(end, to))).trimEnd() + (to < text.length ? '…' : ''),
+  };
+}

@@ -1,0 +1,44 @@
+// The library's text index on the phone: SQLite's FTS5, contentless (the words are indexed,
+// not kept twice), folding case and diacritics as the app's own words do.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import type { IndexedPiece, PieceRow } from './seams';
+
+/** The tables the index adds beside `text_pieces`: rows there are deleted from it with them. */
+export const TEXT_INDEX_TABLES = `
+CREATE VIRTUAL TABLE text_index USING fts5(
+  words, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2'
+);
+CREATE TRIGGER text_pieces_gone AFTER DELETE ON text_pieces BEGIN
+  DELETE FROM text_index WHERE rowid = old.id;
+END;`;
+
+/** Indexes pieces already in `text_pieces`, each by its folded words. */
+export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void> {
+  const insert = await db.prepareAsync('INSERT INTO text_index (rowid, words) VALUES (?, ?)');
+  try {
+    for (const piece of pieces) await insert.executeAsync(piece.id, piece.words.join(' '));
+  } finally {
+    await insert.finalizeAsync();
+  }
+}
+
+const quoted = (phrase: readonly string[]) => `"${phrase.join(' ').replace(/"/g, '""')}"`;
+
+/** The pieces that hold every phrase, those of the books opened last first, at most `limit`. */
+export async function piecesHolding(
+  db: SQLiteDatabase,
+  phrases: readonly (readonly string[])[],
+  limit: number,
+): Promise<PieceRow[]> {
+  return db.getAllAsync<PieceRow>(
+    `SELECT p.id, p.document_id, p.section, p.offset, p.chapter, p.text
+       FROM text_index JOIN text_pieces p ON p.id = text_index.rowid
+       JOIN documents d ON d.id = p.document_id
+      WHERE text_index MATCH ?
+      ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC, p.id
+      LIMIT ?`,
+    phrases.map(quoted).join(' AND '),
+    limit,
+  );
+}

@@ -1,0 +1,52 @@
+// The library's text index in the web build, whose SQLite has no full-text module: a table of
+// each piece's distinct folded words, looked up by the word, with the phrases checked on the
+// piece's text by the caller.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import type { IndexedPiece, PieceRow } from './seams';
+
+/** The tables the index adds beside `text_pieces`: rows there are deleted from it with them. */
+export const TEXT_INDEX_TABLES = `
+CREATE TABLE text_words (
+  word TEXT NOT NULL,
+  piece INTEGER NOT NULL REFERENCES text_pieces(id) ON DELETE CASCADE,
+  PRIMARY KEY (word, piece)
+) WITHOUT ROWID;
+CREATE INDEX text_words_piece ON text_words (piece);`;
+
+/** Indexes pieces already in `text_pieces`, each by its folded words. */
+export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void> {
+  const insert = await db.prepareAsync('INSERT OR IGNORE INTO text_words (word, piece) VALUES (?, ?)');
+  try {
+    for (const piece of pieces)
+      for (const word of new Set(piece.words)) await insert.executeAsync(word, piece.id);
+  } finally {
+    await insert.finalizeAsync();
+  }
+}
+
+/** The pieces that hold every word of the phrases (the phrases themselves are the caller's to
+ * check), those of the books opened last first, at most `limit`. */
+export async function piecesHolding(
+  db: SQLiteDatabase,
+  phrases: readonly (readonly string[])[],
+  limit: number,
+): Promise<PieceRow[]> {
+  // the longest word is most likely the rarest: the lookup starts from it
+  const words = [...new Set(phrases.flat())].sort((a, b) => b.length - a.length);
+  if (!words.length) return [];
+  const others = words
+    .slice(1)
+    .map(() => 'AND EXISTS (SELECT 1 FROM text_words o WHERE o.word = ? AND o.piece = p.id)')
+    .join(' ');
+  return db.getAllAsync<PieceRow>(
+    `SELECT p.id, p.document_id, p.section, p.offset, p.chapter, p.text
+       FROM text_words w JOIN text_pieces p ON p.id = w.piece
+       JOIN documents d ON d.id = p.document_id
+      WHERE w.word = ? ${others}
+      ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC, p.id
+      LIMIT ?`,
+    ...words,
+    limit,
+  );
+}
