@@ -100,6 +100,14 @@ export function createFind(
     let batch: { range: LocationRange; hit: FindHit }[] = [];
     let reported = performance.now();
     let revealing: Promise<void> = Promise.resolve();
+    // the current match is reported once it is on show, and then at once
+    let revealed = false;
+    const reveal = () => {
+      revealing = show().then(() => {
+        revealed = true;
+        if (!superseded()) tell();
+      });
+    };
 
     // files the batch at `at` in the list, the current match moving down past it
     const file = () => {
@@ -119,7 +127,13 @@ export function createFind(
     const tell = (then?: () => void) => {
       const { hits, at: filedAt } = file();
       then?.();
-      report({ count: matches.length, index, searched: Math.min(1, searched / units), at: filedAt, hits });
+      report({
+        count: matches.length,
+        index: revealed ? index : null,
+        searched: Math.min(1, searched / units),
+        at: filedAt,
+        hits,
+      });
       reported = performance.now();
     };
 
@@ -147,7 +161,7 @@ export function createFind(
         if (index === null && first(range))
           tell(() => {
             index = at - 1;
-            revealing = show();
+            reveal();
           });
       }
       if (performance.now() - reported >= REPORT_MS) tell();
@@ -170,7 +184,7 @@ export function createFind(
     tell(() => {
       if (index !== null || !matches.length) return;
       index = 0;
-      revealing = show();
+      reveal();
     });
     await revealing;
     return !superseded();
