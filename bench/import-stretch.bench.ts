@@ -28,7 +28,7 @@ async function longestStretch(name: string): Promise<number> {
 test('longest stretch of an import of 100 MB on the script thread', async () => {
   // the first import loads the modules it needs, which is no part of the import's own cost
   await longestStretch('warm-up.pdf');
-  const uninstall = installFolivoFiles();
+  const { uninstall } = installFolivoFiles();
   const native = await longestStretch('native.pdf').finally(uninstall);
   const script = await longestStretch('script.pdf');
   console.log(

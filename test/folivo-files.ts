@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 
 import type { FolivoFilesModule } from '../src/platform/nativeFiles';
+import type { IncomingFile } from '../src/platform/seams';
 import { Sha256 } from '../src/data/hash/sha256';
 
 type ExpoGlobal = { expo: { modules: Record<string, unknown> } };
@@ -42,12 +43,35 @@ async function sha256(uri: string) {
   return hash.digest('hex');
 }
 
-/** Puts the module in place until the returned function takes it away again (Expo Go, web). */
-export function installFolivoFiles(): () => void {
-  const module: FolivoFilesModule = { copyHashed, sha256 };
+export type FolivoFilesStandIn = {
+  /** Another app opens folivo with these files (an "Open with" or a share). */
+  handOver(files: IncomingFile[]): void;
+  /** Takes the module away again, as in Expo Go or on the web. */
+  uninstall(): void;
+};
+
+/** Puts the module in place until `uninstall`. */
+export function installFolivoFiles(): FolivoFilesStandIn {
+  let incoming: IncomingFile[] = [];
+  const listeners = new Set<() => void>();
+  const module: FolivoFilesModule = {
+    copyHashed,
+    sha256,
+    takeIncomingFiles: async () => incoming.splice(0),
+    addListener: (_event, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+  };
   modules().FolivoFiles = module;
-  return () => {
-    delete modules().FolivoFiles;
+  return {
+    handOver: (files) => {
+      incoming = [...files];
+      for (const listener of listeners) listener();
+    },
+    uninstall: () => {
+      delete modules().FolivoFiles;
+    },
   };
 }
 

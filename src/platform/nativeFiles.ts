@@ -2,10 +2,15 @@
 // of its own. Absent in Expo Go and on the web, where callers keep to their script paths.
 import { requireOptionalNativeModule } from 'expo';
 
+import type { IncomingFile } from './seams';
+
 export type FolivoFilesModule = {
   /** Rejects, leaving no file at `to`, when `expectedSize` > 0 and the copy's length differs. */
   copyHashed(from: string, to: string, expectedSize: number): Promise<{ size: number; sha256: string }>;
   sha256(uri: string): Promise<string>;
+  /** The files of the intent the app was last opened with; none once taken. */
+  takeIncomingFiles(): Promise<IncomingFile[]>;
+  addListener(event: 'incomingFiles', listener: () => void): { remove(): void };
 };
 
 /** The module where this build has it, else null; looked up per call, it costs a map read. */

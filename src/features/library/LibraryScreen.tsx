@@ -13,7 +13,8 @@ import { LibraryBar } from './LibraryBar';
 import { LibraryList } from './LibraryList';
 import { useLibraryStore } from './libraryStore';
 import { filterDocuments, foldAhead, sortDocuments } from './ordering';
-import { pickDocuments } from '../../platform/picker';
+import { onIncomingFiles, takeIncomingFiles } from '../../platform/incoming';
+import { pickDocuments, type PickedFile } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 
 // A failed store call leaves the list as the store holds it; only an import reports what it left out.
@@ -85,22 +86,35 @@ export function LibraryScreen() {
     setAnswerDuplicates(null);
   };
 
+  // `openAdded`: files another app opened folivo with, whose first new document opens too.
   const adding = useRef(false);
-  const add = useCallback(async () => {
-    if (adding.current) return;
-    adding.current = true;
-    try {
-      const files = await pickDocuments().catch(() => null);
-      if (!files) return;
-      const report = await importFiles(files, { chooseForDuplicates: askAboutDuplicates });
-      setNotice(skippedSummary(report.skipped));
-      if (report.open) router.push(`/reader/${report.open}`);
-    } catch {
-      // The store reports per file; anything else leaves the list as it is.
-    } finally {
-      adding.current = false;
-    }
-  }, [importFiles, askAboutDuplicates]);
+  const take = useCallback(
+    async (files: () => Promise<PickedFile[] | null>, openAdded: boolean) => {
+      if (adding.current) return;
+      adding.current = true;
+      try {
+        const taken = await files().catch(() => null);
+        if (!taken || taken.length === 0) return;
+        const report = await importFiles(taken, { chooseForDuplicates: askAboutDuplicates });
+        setNotice(skippedSummary(report.skipped));
+        const open = report.open ?? (openAdded ? report.added[0] : undefined);
+        if (open) router.push(`/reader/${open}`);
+      } catch {
+        // The store reports per file; anything else leaves the list as it is.
+      } finally {
+        adding.current = false;
+      }
+    },
+    [importFiles, askAboutDuplicates],
+  );
+  const add = useCallback(() => take(pickDocuments, false), [take]);
+
+  // What folivo was started with, and what comes in while it runs.
+  useEffect(() => {
+    const takeIncoming = () => void take(takeIncomingFiles, true);
+    takeIncoming();
+    return onIncomingFiles(takeIncoming);
+  }, [take]);
 
   const showMore = useCallback((doc: DocumentRow) => setMore({ target: doc, open: true }), []);
 

@@ -31,7 +31,7 @@ describe('an import of a 100 MB file', () => {
   const big = bigFile('big.pdf', 100);
 
   test('with the native module: copied and hashed off the script thread, its size and hash kept', async () => {
-    const uninstall = installFolivoFiles();
+    const { uninstall } = installFolivoFiles();
     const watch = watchScriptThread();
     try {
       const report = await useLibraryStore.getState().importFiles([pickedAt(big.path)]);
@@ -64,7 +64,7 @@ test.each([
   ['with the native module', true],
   ['without it', false],
 ])('%s, a copy shorter than the picked size is refused and leaves no file', async (_name, native) => {
-  const uninstall = native ? installFolivoFiles() : () => undefined;
+  const uninstall = native ? installFolivoFiles().uninstall : () => undefined;
   try {
     const before = booksFiles();
     const small = bigFile('cut.pdf', 1);
