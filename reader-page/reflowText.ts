@@ -47,6 +47,16 @@ function silentIn({ nodes, starts }: NodeText): [number, number][] {
   return out;
 }
 
+// Whether a line break comes just before the node within its block: the lines of a verse are
+// read apart, not run together as "redviolets".
+function followsBreak(node: Node, owner: Element | null): boolean {
+  for (let n: Node | null = node; n && n !== owner; n = n.parentNode) {
+    const before = n.previousSibling;
+    if (before) return before.nodeName.toLowerCase() === 'br';
+  }
+  return false;
+}
+
 // The book's first language, when it names one.
 function bookLanguage(book: FoliateBook | null): string | null {
   const language = book?.metadata?.language;
@@ -93,7 +103,7 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
     };
     for (const node of textNodes(doc.body ?? doc.documentElement)) {
       const block = node.parentElement?.closest(BLOCK) ?? null;
-      if (block !== owner) {
+      if (block !== owner || followsBreak(node, owner)) {
         close();
         owner = block;
       }
