@@ -181,7 +181,7 @@ describe('what is read aloud', () => {
     const body = [
       '<h2>A heading</h2>',
       '<p lang="fr" xml:lang="fr">Bonjour tout le monde.</p>',
-      '<div>Loose text in a division.</div>',
+      '<div>Loose text in a division.<span hidden="hidden"> Not shown.</span></div>',
       '<script>var spoken = "never";</script><style>p { color: black }</style>',
       '<p>漢字<ruby>漢字<rt>かんじ</rt></ruby>の<ruby>読<rp>(</rp><rt>よ</rt><rp>)</rp></ruby>み。</p>',
       '<p>A note follows<a epub:type="noteref" href="#n1">1</a> here. And <sup><a href="#fn2">2</a></sup>another.</p>',

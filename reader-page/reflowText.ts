@@ -24,11 +24,12 @@ function langOf(el: Element | null): string | null {
   return null;
 }
 
-// Ruby readings and note markers are on the page but not read: "漢字" once, not "漢字かんじ".
+// Ruby readings and note markers are on the page but not read: "漢字" once, not "漢字かんじ";
+// nor is what the book hides, or hides from a screen reader as said already.
 function isSilent(node: Text): boolean {
   const parent = node.parentElement;
   if (!parent) return false;
-  if (parent.closest('rt, rp')) return true;
+  if (parent.closest('rt, rp, [hidden], [aria-hidden="true"]')) return true;
   const link = parent.closest('a[href]');
   return !!link && isNoteMarker(link);
 }
