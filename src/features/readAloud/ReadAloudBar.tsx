@@ -5,7 +5,7 @@ import { Button, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 import { settingsSchema, useSettingsStore } from '../../data/settings';
 import type { ReadAloud, SleepTimer } from './useReadAloud';
 import { SLEEP_TIMERS } from './useReadAloud';
-import { voiceLabel, voicesFor } from './voices';
+import { voiceForSentence, voiceLabel, voicesFor } from './voices';
 
 const { min, max } = settingsSchema.readAloudRate;
 const RATES = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.5, 3].filter((r) => r >= min && r <= max);
@@ -47,15 +47,22 @@ export function ReadAloudBar({ readAloud, bottom }: { readAloud: ReadAloud; bott
   const playing = state.status === 'playing';
   const lang = state.sentence?.lang ?? '';
   const voices = voicesFor(readAloud.voices ?? [], lang);
+  // the engine would read it in the phone's own language instead
+  const noVoice = !!readAloud.voices?.length && !!lang && voiceForSentence(voices, voice, lang) === null;
+  const note = state.failed
+    ? 'This voice couldn’t read the sentence. Try another voice.'
+    : noVoice
+      ? 'No voice on this phone reads this language.'
+      : null;
 
   return (
     <View
       testID="read-aloud-bar"
       style={[styles.bar, { paddingBottom: bottom, backgroundColor: colors.surface }]}
     >
-      {state.failed && (
+      {note && (
         <Text variant="labelMedium" style={[styles.note, { color: colors.error }]}>
-          This voice couldn’t read the sentence. Try another voice.
+          {note}
         </Text>
       )}
       <View style={styles.row}>
