@@ -6,5 +6,5 @@ export { loadReaderHtml } from './loadReaderHtml';
 export { openAhead } from './openAhead';
 export { PageWebView, type PageWebViewHandle } from './PageWebView';
 export { prepareReaderPage, ReaderWebView, type ReaderHandle, type ReaderHighlight } from './ReaderWebView';
-export { readerSurfaceKey } from './readerSettings';
+export { READER_INSETS, readerSurfaceKey } from './readerSettings';
 export { readAhead } from './transfer';

@@ -10,7 +10,7 @@ import { command, type PostedCommand } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
 import { unknownDetails } from '../../test/rows';
 import { tempFolder } from '../../test/suite-end';
-import { themeFromSettings } from './readerSettings';
+import { READER_INSETS, themeFromSettings } from './readerSettings';
 import { openAhead } from './openAhead';
 import { claimParkedPage, type ParkedPage } from './PageWebView';
 import { ReaderWebView } from './ReaderWebView';
@@ -64,7 +64,7 @@ const names = (sent: PostedCommand[]) => sent.map((c) => c.fv);
 
 async function reader(doc: DocumentRow) {
   const onMessage = jest.fn<void, [PageMessage]>();
-  render(<ReaderWebView doc={doc} onMessage={onMessage} />);
+  render(<ReaderWebView doc={doc} onMessage={onMessage} insets={READER_INSETS} />);
   await screen.findByTestId('webview');
   return onMessage;
 }
@@ -80,7 +80,13 @@ describe('an open started as "Read" is pressed', () => {
     const lot = lotPage();
     openAhead(doc);
     await waitFor(() =>
-      expect(names(lot.sent)).toEqual(['applyTheme', 'applyTypography', 'setNativeMenu', 'loadBook']),
+      expect(names(lot.sent)).toEqual([
+        'applyTheme',
+        'applyTypography',
+        'setNativeMenu',
+        'setInsets',
+        'loadBook',
+      ]),
     );
     const loaded = { type: 'loaded', toc: [] };
     const location = { type: 'location', progress: 0.1, cfi: 'epubcfi(/6/2!/4/2/1:0)' };
@@ -95,7 +101,7 @@ describe('an open started as "Read" is pressed', () => {
 
     // later the session goes on as the reader's own: a changed setting is sent, once
     act(() => useSettingsStore.setState({ readerTheme: 'sepia' }));
-    expect(lot.sent.slice(4)).toEqual([
+    expect(lot.sent.slice(5)).toEqual([
       command('setBookmarks', []), // on "loaded"
       command('applyTheme', themeFromSettings('sepia')),
     ]);

@@ -6,7 +6,7 @@ import { userFontOf, useUserFontsStore } from '../data/userFonts';
 import { pieceBytes, type Piece, type PostedCommand } from '../../protocol/commands';
 import type { PageMessage } from '../../protocol/messages';
 import type { Location } from '../../protocol/positions';
-import { themeFromSettings, typographyFromSettings } from './readerSettings';
+import { READER_INSETS, themeFromSettings, typographyFromSettings } from './readerSettings';
 import { PageSession, type SessionInputs, type SessionView } from './pageSession';
 import { claimParkedPage, type ParkedPage } from './PageWebView';
 
@@ -105,6 +105,8 @@ export function openAhead(doc: DocumentRow): Promise<void> {
     typography: typographyFromSettings(settings, userFonts),
     userFont: userFontOf(settings.fontFamily, userFonts),
     nativeMenu: settings.nativeSelectionMenu,
+    // laid out clear of the reader's bars from the start, not again once it is adopted
+    insets: READER_INSETS,
   };
   const session = new PageSession(inputs, send, view);
   ahead = { id: doc.id, session, page, view, messages };

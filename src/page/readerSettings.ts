@@ -1,9 +1,13 @@
+import type { PageInsets } from '../../protocol/commands';
 import { readingFont, userFontStack } from '../../protocol/fonts';
 import type { Theme } from '../../protocol/theme';
 import type { Typography } from '../../protocol/typography';
 import type { Settings } from '../data/settings';
 import { userFontOf, type UserFont } from '../data/userFonts';
-import { readerSurfaces, type ReaderSurfaceKey } from '../theme/tokens';
+import { readerBarHeight, readerSurfaces, type ReaderSurfaceKey } from '../theme/tokens';
+
+/** What the reader's bars cover of its page when shown: a bar at each edge. */
+export const READER_INSETS: PageInsets = { top: readerBarHeight, bottom: readerBarHeight };
 
 /** The eight settings a typography is made from. */
 export const typographyKeys = [

@@ -73,4 +73,7 @@ export const highlightColors = [
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
+/** The height of the reader's top and bottom bars. */
+export const readerBarHeight = 56;
+
 export const radius = { sm: 8, md: 12, lg: 20, pill: 999 } as const;

@@ -11,12 +11,12 @@ import { GoToDialog } from './GoToDialog';
 import { NoteDialog } from './NoteDialog';
 import { PasswordDialog } from './PasswordDialog';
 import { SelectionSheet } from './SelectionSheet';
-import { readerSurfaceKey, ReaderWebView } from '../../page';
+import { READER_INSETS, readerSurfaceKey, ReaderWebView } from '../../page';
 import { ReadAloudBar } from '../readAloud';
 import { useSettingsStore } from '../../data/settings';
 import { formatInfo } from '../../formats';
 import { backToLibrary, goBack } from '../../navigation/goBack';
-import { readerSurfaces, spacing } from '../../theme/tokens';
+import { readerBarHeight, readerSurfaces, spacing } from '../../theme/tokens';
 import { FindBar, ReaderBottomBar, ReaderTopBar, ReadingProgress } from './ReaderControls';
 import { ReaderTheme } from './ReaderTheme';
 import { ReadingPanel } from './ReadingPanel';
@@ -24,9 +24,7 @@ import { usePageKeys } from './usePageKeys';
 import { useReaderSession } from './useReaderSession';
 
 const ignore = () => undefined;
-const BAR_HEIGHT = 56;
-// The top and bottom bars lie over the page's edges: its text and jumps keep clear of them.
-const BAR_INSETS = { top: BAR_HEIGHT, bottom: BAR_HEIGHT };
+const BAR_HEIGHT = readerBarHeight;
 const SNACKBAR_MS = 5000;
 
 // Brightness control is best effort: it may be missing (the web) or refused.
@@ -113,7 +111,7 @@ function Reader() {
           highlights={session.highlights}
           bookmarks={session.bookmarks.locations}
           onMessage={session.onMessage}
-          insets={BAR_INSETS}
+          insets={READER_INSETS}
         />
       </View>
       {session.controlsShown && !find.active && (
