@@ -42,6 +42,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   appendBytes: ['QUJD'],
   openByRanges: ['pdf', 'pdf:3:0.5', 3 * 1024 * 1024, 1024 * 1024],
   describeByRanges: ['pdf', 3 * 1024 * 1024, 1024 * 1024],
+  nextTexts: [],
   bytesAt: [1024, 'QUJD'],
   addFontPiece: ['00ff00ff00ff00ff', 'QUJD', true],
   applyTheme: [theme],

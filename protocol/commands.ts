@@ -89,6 +89,9 @@ export interface PageApi {
   openByRanges(format: string, location: Location | null, size: number, opening: number): void;
   /** As describeBook, with the bytes read by ranges as for openByRanges. */
   describeByRanges(format: string, size: number, opening: number): void;
+  /** Answered by "texts": the next stretches of the text of the document last described
+   * (the first, from its start, after "described"), until one says `end`. */
+  nextTexts(): void;
   /** Bytes of the document openByRanges or describeByRanges started, from `position` (at most
    * PIECE_BYTES of them). */
   bytesAt(position: number, piece: Piece): void;

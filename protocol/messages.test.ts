@@ -44,6 +44,8 @@ describe('parsePageMessage', () => {
     '{"type":"passwordNeeded","wrong":"no"}',
     '{"type":"tap","x":2,"y":0.5}',
     '{"type":"sentences","sentences":[{"text":"A.","range":"pdf:1.0-1.2"}]}',
+    '{"type":"texts","texts":[{"section":-1,"offset":0,"chapter":null,"text":"A"}],"end":false}',
+    '{"type":"texts","texts":[{"section":0,"offset":0,"text":"A"}],"end":true}',
   ])('drops %s with a warning', (text) => {
     expect(parsePageMessage(text)).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -102,6 +104,10 @@ describe('parsePageMessage', () => {
         sentences: [{ text: 'A.', range: 'pdf:2.0-2.2', lang: 'de', unit: 2 }],
         end: true,
       },
+    ],
+    [
+      '{"type":"texts","texts":[{"section":2,"offset":40,"chapter":"II","text":"A.\\n"}],"end":false}',
+      { type: 'texts', texts: [{ section: 2, offset: 40, chapter: 'II', text: 'A.\n' }], end: false },
     ],
   ])('accepts %s with its own members only', (text, expected) => {
     expect(parsePageMessage(text)).toEqual(expected);

@@ -64,7 +64,14 @@ export type PageMessage =
    * has no more. */
   | { type: 'spoken'; walk: number; sentences: Sentence[]; end: boolean }
   | { type: 'described'; about: BookAbout; cover: string | null }
+  /** The next stretches of the described document's text, for the library's index; `end`:
+   * it has no more. */
+  | { type: 'texts'; texts: SectionText[]; end: boolean }
   | { type: 'error'; message: string };
+
+/** A stretch of a section's (from 0) or a PDF page's (from 1) text, from character `offset` of
+ * it, each of its blocks a line; with the title of the contents entry the section falls under. */
+export type SectionText = { section: number; offset: number; chapter: string | null; text: string };
 
 /** A find's match as its list shows it: its words with some text either side, and the title of
  * the contents entry it falls under. */
@@ -119,6 +126,13 @@ const isFindHit: Check<FindHit> = (v): v is FindHit =>
   isString(v.after) &&
   (v.chapter === null || isString(v.chapter));
 const isFindHits: Check<FindHit[]> = (v) => Array.isArray(v) && v.every(isFindHit);
+const isSectionText: Check<SectionText> = (v): v is SectionText =>
+  isRecord(v) &&
+  isCount(v.section) &&
+  isCount(v.offset) &&
+  (v.chapter === null || isString(v.chapter)) &&
+  isString(v.text);
+const isSectionTexts: Check<SectionText[]> = (v) => Array.isArray(v) && v.every(isSectionText);
 
 // Every member of every message, with the check its value must pass.
 type Fields<M> = { [F in Exclude<keyof M, 'type'>]-?: Check<M[F]> };
@@ -164,6 +178,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   sentences: { sentences: isTextPieces },
   spoken: { walk: isCount, sentences: isSentences, end: isBoolean },
   described: { about: isBookAbout, cover: isCoverOrNull },
+  texts: { texts: isSectionTexts, end: isBoolean },
   error: { message: isString },
 };
 

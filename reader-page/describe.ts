@@ -74,7 +74,7 @@ async function coverOf(book: WithResources): Promise<string | null> {
 // Openers that read a file where it lies, taking only the parts they need.
 const fileOpeners: Record<string, (file: Blob) => Promise<FoliateBook>> = { epub: openEpub };
 
-async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
+export async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
   if (data instanceof Blob && Object.hasOwn(fileOpeners, format)) return fileOpeners[format](data);
   const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : await wholeOf(data);
   return bookOpeners[format](bytes);

@@ -13,6 +13,7 @@ import { describeDocument } from './describe';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { createFind, type Find } from './find';
 import { readingFontFaces } from './fonts';
+import { dropTexts, keepForTexts, nextTexts } from './libraryText';
 import { takeFontPiece } from './userFonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
@@ -299,6 +300,7 @@ function openByRanges(format: unknown, location: unknown, size: unknown, opening
 // A document read for the library, not shown: whatever is open stays as it is. Null (with
 // "error" out) when there is no format to read it as.
 function beginDescribe(format: unknown): Describing | null {
+  dropTexts();
   const fail = (error: unknown) => {
     if (incoming?.open === open) incoming = null;
     endRanges(open);
@@ -308,8 +310,10 @@ function beginDescribe(format: unknown): Describing | null {
     fail,
     show: async (data: DocumentData | Blob) => {
       try {
-        const { about, cover } = await describeDocument(String(format).toLowerCase(), data);
-        endRanges(open);
+        const name = String(format).toLowerCase();
+        const { about, cover } = await describeDocument(name, data);
+        // its bytes stay for its text, which the app asks for next
+        keepForTexts(name, data, () => endRanges(open));
         post({ type: 'described', about, cover });
       } catch (error) {
         fail(error);
@@ -481,6 +485,7 @@ const FV = {
   appendBytes,
   openByRanges,
   describeByRanges,
+  nextTexts: () => void nextTexts().then((batch) => post({ type: 'texts', ...batch })),
   bytesAt,
   applyTheme(theme: unknown) {
     const valid = validTheme(theme);

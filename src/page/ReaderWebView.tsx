@@ -20,6 +20,7 @@ import {
   type SessionView,
 } from './pageSession';
 import { PageWebView, warmPage, type PageWebViewHandle } from './PageWebView';
+import { useCountedAsOpen } from './readerPresence';
 import {
   themeFromSettings,
   typographyFromSettings,
@@ -74,6 +75,7 @@ export function ReaderWebView({
   insets,
   ref,
 }: ReaderWebViewProps) {
+  useCountedAsOpen();
   const [html, setHtml] = useState<string | null>(null);
   const [overlay, setOverlay] = useState(true);
   const [progress, setProgress] = useState<number | null>(null);

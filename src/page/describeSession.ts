@@ -1,6 +1,6 @@
 import { cleanAbout, type BookAbout } from '../../protocol/description';
 import { command, type PostedCommand } from '../../protocol/commands';
-import { isMessage, parsePageMessage } from '../../protocol/messages';
+import { isMessage, parsePageMessage, type SectionText } from '../../protocol/messages';
 import { pickedFile } from '../platform/files';
 import { DocumentTransfer } from './transfer';
 
@@ -11,6 +11,8 @@ export type Described = { about: BookAbout; cover: string | null };
 const WHOLE_ANSWER_MS = 30000;
 
 type Job = { uri: string; format: string; done: (described: Described | null) => void };
+
+type TextBatch = { texts: SectionText[]; end: boolean };
 
 /**
  * A hidden page's conversation: once it is ready, one document at a time goes over to be
@@ -24,6 +26,9 @@ export class DescribeSession {
   private handedOver = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  // the described document's transfer, kept while its text is read (a PDF's by ranges)
+  private kept: DocumentTransfer | null = null;
+  private answerTexts: ((batch: TextBatch | null) => void) | null = null;
 
   constructor(
     private readonly send: (command: PostedCommand) => void,
@@ -32,6 +37,7 @@ export class DescribeSession {
 
   describe(uri: string, format: string): Promise<Described | null> {
     if (this.closed || this.job) return Promise.resolve(null);
+    this.letGoOfText();
     return new Promise((done) => {
       this.job = { uri, format, done };
       if (this.ready) this.start();
@@ -46,15 +52,59 @@ export class DescribeSession {
       this.ready = true;
       if (this.job && !this.transfer && !this.handedOver) this.start();
     } else if (isMessage(message, 'received')) this.transfer?.received(message.bytes);
-    else if (isMessage(message, 'needBytes')) this.transfer?.needBytes(message.begin, message.end);
+    else if (isMessage(message, 'needBytes'))
+      (this.transfer ?? this.kept)?.needBytes(message.begin, message.end);
     else if (isMessage(message, 'described'))
       this.end({ about: cleanAbout(message.about), cover: message.cover });
+    else if (isMessage(message, 'texts')) this.answerTexts?.(message);
     else if (isMessage(message, 'error')) this.end(null);
+  }
+
+  /**
+   * The text of the document described last, batch by batch, from its start. Throws when the
+   * page stalls or goes before the end, so that a document is never taken as read in full
+   * when it was not.
+   */
+  async *readTexts(): AsyncGenerator<SectionText[]> {
+    try {
+      for (;;) {
+        const batch = await this.nextTexts();
+        if (!batch) throw new Error('the page stopped reading the text');
+        if (batch.texts.length) yield batch.texts;
+        if (batch.end) return;
+      }
+    } finally {
+      this.letGoOfText();
+    }
+  }
+
+  private nextTexts(): Promise<TextBatch | null> {
+    if (this.closed || this.job) return Promise.resolve(null);
+    return new Promise((answer) => {
+      const watchdog = setTimeout(() => {
+        settle(null);
+        this.stalled();
+      }, WHOLE_ANSWER_MS);
+      const settle = (batch: TextBatch | null) => {
+        clearTimeout(watchdog);
+        this.answerTexts = null;
+        answer(batch);
+      };
+      this.answerTexts = settle;
+      this.send(command('nextTexts'));
+    });
+  }
+
+  private letGoOfText(): void {
+    this.answerTexts?.(null);
+    this.kept?.finish();
+    this.kept = null;
   }
 
   /** The page is gone: the document on its way is answered null, and nothing more is sent. */
   close(): void {
     this.end(null);
+    this.letGoOfText();
     this.closed = true;
   }
 
@@ -93,7 +143,8 @@ export class DescribeSession {
 
   private end(described: Described | null): void {
     const job = this.job;
-    this.transfer?.finish();
+    if (described) this.kept = this.transfer;
+    else this.transfer?.finish();
     this.transfer = null;
     if (this.watchdog) clearTimeout(this.watchdog);
     this.watchdog = null;

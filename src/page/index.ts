@@ -5,6 +5,7 @@ export { DescribeSession, type Described } from './describeSession';
 export { loadReaderHtml } from './loadReaderHtml';
 export { openAhead } from './openAhead';
 export { PageWebView, type PageWebViewHandle } from './PageWebView';
+export { onReaderOpenChange, readerIsOpen } from './readerPresence';
 export { prepareReaderPage, ReaderWebView, type ReaderHandle, type ReaderHighlight } from './ReaderWebView';
 export { READER_INSETS, readerSurfaceKey } from './readerSettings';
 export { readAhead } from './transfer';

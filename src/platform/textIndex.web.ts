@@ -16,10 +16,12 @@ CREATE INDEX text_words_piece ON text_words (piece);`;
 
 /** Indexes pieces already in `text_pieces`, each by its folded words. */
 export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void> {
-  const insert = await db.prepareAsync('INSERT OR IGNORE INTO text_words (word, piece) VALUES (?, ?)');
+  // one call a piece: each call is a trip to the database's worker
+  const insert = await db.prepareAsync(
+    'INSERT OR IGNORE INTO text_words (word, piece) SELECT value, ? FROM json_each(?)',
+  );
   try {
-    for (const piece of pieces)
-      for (const word of new Set(piece.words)) await insert.executeAsync(word, piece.id);
+    for (const piece of pieces) await insert.executeAsync(piece.id, JSON.stringify([...new Set(piece.words)]));
   } finally {
     await insert.finalizeAsync();
   }

@@ -5,13 +5,14 @@ import type { PostedCommand } from '../../../../protocol/commands';
 import { emptyLibrary } from '../../../../test/library';
 import { picked } from '../../../../test/picker';
 import { getDocument } from '../../../data/documents';
+import { searchLibrary } from '../../../data/libraryText';
 import type { PageWebView } from '../../../page';
 import { useLibraryStore } from '../libraryStore';
 import { DescribeHost } from './DescribeHost';
 import { useDescribeQueue } from './describeQueue';
 
 // The hidden page as the app meets it: ready once placed, each document taken in pieces and
-// answered with a title made from its size; how many pages were started, and how many are up.
+// answered with a title made from its size, its text a line saying so; how many pages were started, and how many are up.
 const mockPages = { started: 0, up: 0 };
 
 jest.mock('../../../page', () => {
@@ -24,10 +25,18 @@ jest.mock('../../../page', () => {
     PageWebView: function FakePage({ onMessage, ref }: ComponentProps<typeof PageWebView>) {
       let size = 0;
       let got = 0;
+      let told = false;
       const reply = (message: object) => setTimeout(() => onMessage(JSON.stringify(message)), 0);
       useImperativeHandle(ref, () => ({
         send: ({ fv, args }: PostedCommand) => {
-          if (fv === 'describeBook') [size, got] = [args[1] as number, 0];
+          if (fv === 'describeBook') [size, got, told] = [args[1] as number, 0, false];
+          if (fv === 'nextTexts') {
+            const texts = told
+              ? []
+              : [{ section: 0, offset: 0, chapter: null, text: `${size} bytes of text\n` }];
+            reply({ type: 'texts', texts, end: told });
+            told = true;
+          }
           if (fv !== 'appendBytes') return;
           got += Buffer.from(args[0] as string, 'base64').length;
           reply({ type: 'received', bytes: got });
@@ -42,7 +51,9 @@ jest.mock('../../../page', () => {
         return () => {
           mockPages.up--;
         };
-      }, [onMessage]);
+        // once a mount, as a page starts: the host renders again as its work changes
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
       return null;
     },
   };
@@ -73,4 +84,18 @@ test('the page stays a moment after the last document, describes one that comes 
   expect(mockPages.started).toBe(1);
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   expect(mockPages.up).toBe(0);
+});
+
+test('an imported document is found by its words once it is described', async () => {
+  render(<DescribeHost />);
+  const id = await importText('abcd');
+  await expect(described(id)).resolves.toBe('4 bytes');
+  for (let i = 0; i < 100 && !(await searchLibrary('"4 bytes"')).length; i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  expect(await searchLibrary('"4 bytes"')).toEqual([
+    {
+      documentId: id,
+      hits: [expect.objectContaining({ snippet: { before: '', match: '4 bytes', after: ' of text' } })],
+    },
+  ]);
 });

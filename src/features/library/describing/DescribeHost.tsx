@@ -1,9 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DescribeSession, loadReaderHtml, PageWebView, type PageWebViewHandle } from '../../../page';
+import {
+  DescribeSession,
+  loadReaderHtml,
+  onReaderOpenChange,
+  PageWebView,
+  readerIsOpen,
+  type PageWebViewHandle,
+} from '../../../page';
 import { useLibraryStore } from '../libraryStore';
 import { describeNext, useDescribeQueue } from './describeQueue';
+import { countIndexed, endIndexingRun, indexText, nextUnindexed, useTextIndexing } from './textIndexing';
 
 // Taking a page down holds the thread for a while: it goes a moment after the last document,
 // not in the drawing of the row that document's description is recorded in.
@@ -21,13 +29,38 @@ function useLingering(on: boolean): boolean {
   return on || kept;
 }
 
+// The library's text is read once the start is over, not in its midst.
+const INDEX_AFTER_MS = 3000;
+
+/** Looks for documents whose text is to be read whenever no reader is open: after the start,
+ * as a reader closes and as documents come in (a restore's). */
+function useIndexingWhenIdle(): void {
+  useEffect(() => {
+    const look = () => void (readerIsOpen() ? endIndexingRun() : nextUnindexed());
+    const first = setTimeout(look, INDEX_AFTER_MS);
+    const stopReader = onReaderOpenChange((open) => (open ? endIndexingRun() : look()));
+    const stopLibrary = useLibraryStore.subscribe((s, before) => {
+      if (s.documents.length !== before.documents.length) look();
+    });
+    return () => {
+      clearTimeout(first);
+      stopReader();
+      stopLibrary();
+    };
+  }, []);
+}
+
 /**
  * A reader page out of sight that describes the documents waiting in the queue, one at a time,
- * and is there only while some are waiting, and a moment after. Each row is refreshed as its
- * description lands.
+ * and reads their text into the library's index; then, while no reader is open, the text of
+ * the documents the index lacks. It is there only while some are waiting, and a moment after.
+ * Each row is refreshed as its description lands.
  */
 export function DescribeHost() {
-  const waiting = useDescribeQueue((s) => s.pending.length > 0);
+  useIndexingWhenIdle();
+  const describing = useDescribeQueue((s) => s.pending.length > 0);
+  const indexing = useTextIndexing((s) => s.run !== null);
+  const waiting = describing || indexing;
   const [html, setHtml] = useState<string | null>(null);
   // a page that stopped answering is replaced by a fresh one
   const [generation, setGeneration] = useState(0);
@@ -62,9 +95,23 @@ export function DescribeHost() {
     const describeWaiting = async () => {
       if (running) return;
       running = true;
-      while (live && useDescribeQueue.getState().pending.length > 0) {
-        const changed = await describeNext((uri, format) => mine.describe(uri, format));
-        if (changed) useLibraryStore.getState().showRow(changed);
+      while (live) {
+        if (useDescribeQueue.getState().pending.length > 0) {
+          await describeNext(
+            (uri, format) => mine.describe(uri, format),
+            async (id, changed) => {
+              if (changed) useLibraryStore.getState().showRow(changed);
+              await indexText(id, mine.readTexts());
+            },
+          );
+          continue;
+        }
+        const unindexed = !readerIsOpen() && useTextIndexing.getState().run && (await nextUnindexed());
+        if (!unindexed) break;
+        // its description is the page's way in to its text, and is left as it is
+        const described = await mine.describe(unindexed.file_uri, unindexed.format);
+        await indexText(unindexed.id, described ? mine.readTexts() : null);
+        countIndexed();
       }
       running = false;
     };
@@ -72,9 +119,13 @@ export function DescribeHost() {
     const stopHearing = useDescribeQueue.subscribe((queue) => {
       if (queue.pending.length > 0) void describeWaiting();
     });
+    const stopIndexing = useTextIndexing.subscribe((s) => {
+      if (s.run) void describeWaiting();
+    });
     return () => {
       live = false;
       stopHearing();
+      stopIndexing();
       mine.close();
       session.current = null;
     };

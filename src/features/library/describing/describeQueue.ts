@@ -105,11 +105,14 @@ async function sourceOf(id: string): Promise<{ uri: string; format: string; cove
 
 /**
  * Describes the first waiting document and keeps what it says: the cleaned fields in its row,
- * the cover as its cover file. Yields the row as it is now when it changed, else null. A
- * document that says nothing, is not recorded after all, or is gone by then, keeps its row as
- * it is.
+ * the cover as its cover file; then has `readText` read its text, its file still held, given
+ * the row as it is now when it changed (else null), which it yields too. A document that says nothing, is not
+ * recorded after all, or is gone by then, keeps its row as it is.
  */
-export async function describeNext(describe: DescribeOne): Promise<DocumentRow | null> {
+export async function describeNext(
+  describe: DescribeOne,
+  readText: (id: string, changed: DocumentRow | null) => Promise<void> = async () => undefined,
+): Promise<DocumentRow | null> {
   const next = useDescribeQueue.getState().pending[0];
   if (!next) return null;
   const { id } = next;
@@ -134,10 +137,14 @@ export async function describeNext(describe: DescribeOne): Promise<DocumentRow |
       settle(id);
     }
     const recorded = await (file?.recorded ?? true);
-    if (file && !landed.delete(id)) return null; // recorded with the row
-    return await recordWithCover(drawn, async (coverUri) =>
-      recorded ? describeDocument(id, next.title, about, coverUri) : null,
-    );
+    const row =
+      file && !landed.delete(id)
+        ? null // recorded with the row
+        : await recordWithCover(drawn, async (coverUri) =>
+            recorded ? describeDocument(id, next.title, about, coverUri) : null,
+          );
+    if (recorded) await readText(id, row);
+    return row;
   } catch {
     return null;
   } finally {
