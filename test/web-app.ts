@@ -78,3 +78,40 @@ export async function importFiles(page: Page, paths: string[], expectTitles?: st
   };
   await eventually(settled, true, 60000);
 }
+
+/** A control that is on or off, as the browser's accessibility tree holds it. */
+export type Toggle = { role: string; name: string; state: string | null };
+
+const TOGGLE_ROLES = new Set(['checkbox', 'switch', 'radio', 'menuitemcheckbox', 'menuitemradio']);
+
+/**
+ * Every checkbox, switch and radio a screen reader finds on the page (hidden ones left out), with
+ * the state the tree gives it: "true", "false", "mixed", or null when it gives none; and each
+ * toggle button (one with a pressed state) too.
+ */
+export async function toggles(page: Page): Promise<Toggle[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    type AXValue = { value?: unknown };
+    type AXNode = {
+      ignored: boolean;
+      role?: AXValue;
+      name?: AXValue;
+      properties?: { name: string; value: AXValue }[];
+    };
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as unknown as { nodes: AXNode[] };
+    const state = (node: AXNode, name: string) => {
+      const found = node.properties?.find((p) => p.name === name);
+      return found ? String(found.value.value) : null;
+    };
+    return nodes
+      .filter((n) => !n.ignored && (TOGGLE_ROLES.has(String(n.role?.value)) || state(n, 'pressed') !== null))
+      .map((n) => ({
+        role: String(n.role?.value),
+        name: String(n.name?.value ?? ''),
+        state: TOGGLE_ROLES.has(String(n.role?.value)) ? state(n, 'checked') : state(n, 'pressed'),
+      }));
+  } finally {
+    await session.detach();
+  }
+}
