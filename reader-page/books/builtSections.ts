@@ -65,6 +65,22 @@ function serialise(doc: Document, type: string): string {
     : `<!DOCTYPE html>${doc.documentElement.outerHTML}`;
 }
 
+// A section document sanitised where it is: its head, its root's attributes and its body.
+async function sanitizeDocument(doc: Document, policy: BookPolicy): Promise<void> {
+  const linked = await linkedStyles(doc);
+  withBookPolicy(policy, () => {
+    cleanHead(doc, linked);
+    keepRootAttributes(doc.documentElement);
+    const body = doc.body ?? doc.documentElement.appendChild(doc.createElement('body'));
+    keepRootAttributes(body);
+    const clean = sanitizeNodes(body.childNodes);
+    body.replaceChildren(...[...clean.childNodes].map((n) => doc.importNode(n, true)));
+  });
+}
+
+const isWellFormedXhtml = (doc: Document) =>
+  doc.contentType === XHTML && !!doc.documentElement?.namespaceURI && !doc.querySelector('parsererror');
+
 /** A section document's text, sanitised, in its own type (or HTML when it does not parse as XHTML). */
 export async function sanitizeSectionText(
   text: string,
@@ -72,17 +88,8 @@ export async function sanitizeSectionText(
   policy: BookPolicy,
 ): Promise<{ text: string; type: string }> {
   const parsed = parse(text, type);
-  const { doc } = parsed;
-  const linked = await linkedStyles(doc);
-  return withBookPolicy(policy, () => {
-    cleanHead(doc, linked);
-    keepRootAttributes(doc.documentElement);
-    const body = doc.body ?? doc.documentElement.appendChild(doc.createElement('body'));
-    keepRootAttributes(body);
-    const clean = sanitizeNodes(body.childNodes);
-    body.replaceChildren(...[...clean.childNodes].map((n) => doc.importNode(n, true)));
-    return { text: serialise(doc, parsed.type), type: parsed.type };
-  });
+  await sanitizeDocument(parsed.doc, policy);
+  return { text: serialise(parsed.doc, parsed.type), type: parsed.type };
 }
 
 const HTML_TYPES = new Set([XHTML, 'text/html']);
@@ -109,10 +116,15 @@ function guardSection(section: FoliateSection, policy: BookPolicy, urls: Set<str
       url = null;
     };
   // search reads the file's own markup, without its resources: sanitised the same way, so
-  // that the places found are the places shown
+  // that the places found are the places shown. Well-formed XHTML reads back as it is, so it is
+  // sanitised where it is: parsing every section three times made a find of a long book slow.
   if (createDocument)
     section.createDocument = async () => {
       const doc = await createDocument.call(section);
+      if (isWellFormedXhtml(doc)) {
+        await sanitizeDocument(doc, policy);
+        return doc;
+      }
       const type = doc.contentType === XHTML ? XHTML : 'text/html';
       const { text } = await sanitizeSectionText(serialise(doc, type), type, policy);
       return new DOMParser().parseFromString(text, type as DOMParserSupportedType);
