@@ -54,6 +54,16 @@ describe.each([
     ]);
   });
 
+  it("tells which match of the reader's find a hit is", async () => {
+    const [book] = await text.searchLibrary('whale');
+    const hit = book.hits[0];
+    // "White Whale" then "whale": the second phrase's match is the second in the book
+    expect(hit.snippet.match).toBe('Whale');
+    expect(await text.matchOrdinal('moby', hit.section, hit.offset, hit.snippet.match)).toBe(0);
+    const later = searchBooks.moby[1].text.lastIndexOf('whale');
+    expect(await text.matchOrdinal('moby', 3, later, 'whale')).toBe(1);
+  });
+
   it('lists the books opened last first, and forgets a deleted one', async () => {
     await documents.insertDocument(newDocument('second-moby'));
     await text.addDocumentText('second-moby', searchBooks.moby);

@@ -3,14 +3,14 @@
 // The index over the pieces is the platform's (`platform/textIndex`).
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import type { SectionText } from '../../protocol/messages';
 import type { PieceRow } from '../platform/seams';
 import { indexPieceWords, piecesHolding } from '../platform/textIndex';
 import { aloneOnConnection } from './connectionGate';
 import { getDb } from './db';
 import { matchIn, parseQuery, snippetAround, wordsOf } from './searchWords';
 
-/** A stretch of a section's (or page's) text from character `offset`, as the page read it. */
-export type SectionText = { section: number; offset: number; chapter: string | null; text: string };
+export type { SectionText };
 
 /** One place a query was found: the section or page, the character in it, and the words round it. */
 export type TextHit = {
@@ -153,4 +153,36 @@ export async function searchLibrary(query: string, db?: SQLiteDatabase): Promise
   if (!phrases.length) return [];
   const rows = await piecesHolding(db ?? (await getDb()), phrases, MOST_PIECES);
   return grouped(rows, phrases);
+}
+
+/** How many times the document's text has `words` (in lower case, as the reader's find looks,
+ * each line apart) before character `offset` of section `section`: the place in its find's list
+ * of the match there. */
+export async function matchOrdinal(
+  documentId: string,
+  section: number,
+  offset: number,
+  words: string,
+): Promise<number> {
+  const needle = words.toLowerCase();
+  if (!needle) return 0;
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ section: number; offset: number; text: string }>(
+    `SELECT section, offset, text FROM text_pieces
+      WHERE document_id = ? AND (section < ? OR (section = ? AND offset <= ?))
+      ORDER BY section, offset`,
+    documentId,
+    section,
+    section,
+    offset,
+  );
+  let count = 0;
+  for (const row of rows) {
+    const text = (
+      row.section === section ? row.text.slice(0, Math.max(0, offset - row.offset)) : row.text
+    ).toLowerCase();
+    for (const line of text.split('\n'))
+      for (let i = line.indexOf(needle); i >= 0; i = line.indexOf(needle, i + needle.length)) count++;
+  }
+  return count;
 }

@@ -1,12 +1,24 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  FAB,
+  Portal,
+  SegmentedButtons,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
 import type { DocumentRow } from '../../data/documents';
 import { useSettingsStore } from '../../data/settings';
+import { BookSearchResults } from '../search';
+import { IndexingLine } from './describing/IndexingLine';
 import { ImportingBar, useImporting } from './ImportingBar';
 import { skippedSummary, type DuplicateChoice } from './importing';
 import { LibraryBar } from './LibraryBar';
@@ -33,6 +45,8 @@ export function LibraryScreen() {
 
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
+  // the search's tab: the library's titles and authors, or the words inside its books
+  const [inBooks, setInBooks] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   // The more target, kept with an open flag so the dialog still shows its row while it fades out.
   const [more, setMore] = useState<{ target: DocumentRow; open: boolean } | null>(null);
@@ -58,7 +72,9 @@ export function LibraryScreen() {
   const endSearch = useCallback(() => {
     setSearching(false);
     setQuery('');
+    setInBooks(false);
   }, []);
+  const titleOf = useCallback((id: string) => documents.find((d) => d.id === id)?.title, [documents]);
 
   useFocusEffect(
     useCallback(() => {
@@ -147,17 +163,35 @@ export function LibraryScreen() {
 
       <DamagedDatabaseBanner />
 
+      {searching && (
+        <SegmentedButtons
+          value={inBooks ? 'books' : 'titles'}
+          onValueChange={(tab) => setInBooks(tab === 'books')}
+          buttons={[
+            { value: 'titles', label: 'Titles' },
+            { value: 'books', label: 'In books' },
+          ]}
+          style={styles.tabs}
+        />
+      )}
+
       <ImportingBar />
 
-      <LibraryList
-        documents={shown}
-        listed={listed}
-        unmatched={shown.length === 0 && sorted.length > 0 ? query : null}
-        loading={loading}
-        bottomInset={insets.bottom}
-        onAdd={add}
-        onMore={showMore}
-      />
+      <IndexingLine />
+
+      {searching && inBooks ? (
+        <BookSearchResults query={query} titleOf={titleOf} />
+      ) : (
+        <LibraryList
+          documents={shown}
+          listed={listed}
+          unmatched={shown.length === 0 && sorted.length > 0 ? query : null}
+          loading={loading}
+          bottomInset={insets.bottom}
+          onAdd={add}
+          onMore={showMore}
+        />
+      )}
 
       {withRows && <AddFab onPress={add} style={[styles.fab, { bottom: insets.bottom + spacing.md }]} />}
 
@@ -237,6 +271,7 @@ function AddFab({ onPress, style }: { onPress: () => void; style: StyleProp<View
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  tabs: { marginHorizontal: spacing.md, marginTop: spacing.sm },
   fab: { position: 'absolute', right: spacing.md },
   choices: { alignItems: 'flex-start' },
   choice: { alignSelf: 'stretch', alignItems: 'flex-start' },

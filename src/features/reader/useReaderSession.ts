@@ -47,7 +47,7 @@ export function useReaderSession(id: string | undefined) {
     isLoaded,
     tell: notice.show,
   });
-  const find = useFind({ reader, messages, jump: navigation.jump, isLoaded, showBars: bars.show });
+  const find = useFind({ id, reader, messages, jump: navigation.jump, isLoaded, showBars: bars.show });
   const selection = useSelection({
     reader,
     messages,

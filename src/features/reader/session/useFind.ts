@@ -2,12 +2,14 @@ import { useRef, useState, type RefObject } from 'react';
 
 import type { FindHit } from '../../../../protocol/messages';
 import type { ReaderHandle } from '../../../page';
+import { takeFind } from '../findRequest';
 import type { FindStatus } from '../ReaderControls';
 import { usePageMessage, type PageMessages } from './pageMessages';
 
 const NO_FIND: FindStatus = { phase: 'idle', count: 0, index: -1, searched: 0 };
 
 type Finding = {
+  id: string | undefined;
   reader: RefObject<ReaderHandle | null>;
   messages: PageMessages;
   /** A jump that offers the way back. */
@@ -18,7 +20,7 @@ type Finding = {
 
 /** Find in the document: the bar's query, how the page's search stands as it goes, its matches
  * for the list, and steps through them. */
-export function useFind({ reader, messages, jump, isLoaded, showBars }: Finding) {
+export function useFind({ id, reader, messages, jump, isLoaded, showBars }: Finding) {
   const [active, setActive] = useState(false);
   const [query, setQuery] = useState('');
   const [status, setStatus] = useState<FindStatus>(NO_FIND);
@@ -28,6 +30,8 @@ export function useFind({ reader, messages, jump, isLoaded, showBars }: Finding)
   const held = useRef<string | null>(null);
   // Until its last report (all searched), a search's answers to steps leave it under way.
   const underWay = useRef(false);
+  // The match to show once the find asked for with the document (from the library's search) is done.
+  const shownOnceDone = useRef<number | null>(null);
 
   // The first find of a session jumps from where the reader was; the rest are steps on from it.
   const findJump = (go: () => void) => {
@@ -46,6 +50,13 @@ export function useFind({ reader, messages, jump, isLoaded, showBars }: Finding)
   };
 
   usePageMessage(messages, 'loaded', () => {
+    const asked = id ? takeFind(id) : null;
+    if (asked) {
+      setActive(true);
+      setQuery(asked.text);
+      held.current = asked.text;
+      shownOnceDone.current = asked.match;
+    }
     const waiting = held.current;
     held.current = null;
     if (waiting !== null) startFind(waiting);
@@ -55,6 +66,11 @@ export function useFind({ reader, messages, jump, isLoaded, showBars }: Finding)
     else if (message.hits.length)
       setHits((was) => [...was.slice(0, message.at), ...message.hits, ...was.slice(message.at)]);
     underWay.current = message.searched < 1;
+    const asked = shownOnceDone.current;
+    if (!underWay.current && asked !== null) {
+      shownOnceDone.current = null;
+      if (asked < message.count && asked !== message.index) reader.current?.findShow(asked);
+    }
     setStatus({
       phase: 'searching',
       count: message.count,
@@ -91,6 +107,7 @@ export function useFind({ reader, messages, jump, isLoaded, showBars }: Finding)
       setStatus(NO_FIND);
       setHits([]);
       held.current = null;
+      shownOnceDone.current = null;
       reader.current?.clearFind();
     },
     submit: () => {
