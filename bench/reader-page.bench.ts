@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The reader page against the bare engines, in one browser run: loadBook → "loaded" and →
-// first "location" for EPUB and PDF files of 1, 5 and 20 MB, and next → "location".
+// first "location" (the first page) for EPUB and PDF files of 1 to 20 MB, and next → "location".
+// Both sides are cold: each open gets a fresh page, the two interleaved, medians of ROUNDS.
 // Figures are printed; nothing here asserts on time.
 import { strToU8 } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
@@ -141,6 +142,7 @@ test('reader page against the bare engines', async () => {
   const files: [string, Uint8Array, string][] = [
     ['EPUB 1 MB (linear-algebra)', corpusFile('idpf-linear-algebra.epub'), 'epub'],
     ['EPUB 5 MB (generated)', bigEpub(5e6), 'epub'],
+    ['EPUB 11 MB, 2,000 sections', bigEpub(11e6), 'epub'],
     ['PDF paper, 14 pages', corpusFile('pdf-paper.pdf'), 'pdf'],
     ['PDF 20 MB (generated)', await bigPdf(20e6), 'pdf'],
   ];
@@ -149,7 +151,7 @@ test('reader page against the bare engines', async () => {
   const lines: string[] = [];
   const row = (...cells: string[]) =>
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(28))).join(''));
-  row('file', 'MB', 'bare ms', 'loaded ms', 'location', 'page/bare', 'loc/loaded');
+  row('file', 'MB', 'bare ms', 'loaded ms', 'page/bare', 'bare 1st pg', '1st page', 'page/bare');
   for (const [name, bytes, format] of files) {
     const base64 = Buffer.from(bytes).toString('base64');
     const r: Times[] = [];
@@ -165,15 +167,17 @@ test('reader page against the bare engines', async () => {
     }
     const bareMs = median(b.map((t) => t.loaded));
     const loadedMs = median(r.map((t) => t.loaded));
-    const locationMs = median(r.map((t) => t.location));
+    const bareFirst = median(b.map((t) => t.location));
+    const firstMs = median(r.map((t) => t.location));
     row(
       name,
       (bytes.length / 1e6).toFixed(1),
       bareMs.toFixed(0),
       loadedMs.toFixed(0),
-      locationMs.toFixed(0),
       `${(loadedMs / bareMs).toFixed(2)}×`,
-      `${(locationMs / loadedMs).toFixed(2)}×`,
+      bareFirst.toFixed(0),
+      firstMs.toFixed(0),
+      `${(firstMs / bareFirst).toFixed(2)}×`,
     );
   }
   lines.push('');
@@ -192,7 +196,9 @@ test('reader page against the bare engines', async () => {
     );
   }
   lines.push('');
-  lines.push('goals: page/bare ≤ 1.15×; first location/loaded ≤ 1.1×; page turn median ≤ 50 ms');
+  lines.push(
+    `both sides cold (a fresh page per open), interleaved, medians of ${ROUNDS}; goals: page/bare ≤ 1.15× (the 11 MB EPUB too); page turn median ≤ 50 ms`,
+  );
   console.log(`reader page benchmark\n${lines.join('\n')}`);
   await reader.context().close();
 });
