@@ -52,7 +52,11 @@ declare module 'foliate-js/view.js' {
     getTOCFragment?(doc: Document, id: string): Node | null;
     dir?: string;
     rendition?: { layout?: string; flow?: string };
-    resources?: { getItemByHref(href: string): { mediaType?: string } | undefined };
+    resources?: {
+      getItemByHref(href: string): { mediaType?: string } | undefined;
+      /** An EPUB's manifest. */
+      manifest?: { href: string; mediaType?: string }[];
+    };
     transformTarget?: EventTarget;
     destroy?(): void;
   };

@@ -44,9 +44,49 @@ async function openBook(open: BookOpener, bytes: Uint8Array): Promise<FoliateBoo
 // The paginator cannot lay out an SVG document as a page and would never finish.
 function hasSvgPages(book: FoliateBook): boolean {
   if (book.rendition?.layout === 'pre-paginated') return false;
-  return book.sections.some(
-    (s) => s.linear !== 'no' && book.resources?.getItemByHref(String(s.id))?.mediaType === 'image/svg+xml',
-  );
+  const isSvg = svgTest(book);
+  return book.sections.some((s) => s.linear !== 'no' && isSvg(String(s.id)));
+}
+
+// One pass over the manifest: looking each section up by href walks it once per section.
+function svgTest(book: FoliateBook): (href: string) => boolean {
+  const manifest = book.resources?.manifest;
+  if (!manifest) return (href) => book.resources?.getItemByHref(href)?.mediaType === 'image/svg+xml';
+  const svg = new Set(manifest.filter((item) => item.mediaType === 'image/svg+xml').map((item) => item.href));
+  return (href) => svg.has(href);
+}
+
+/** Each section's share of the book by size, with the running total before it. */
+type SectionSizes = { sizes: number[]; before: number[]; total: number };
+
+function sectionSizesOf(book: FoliateBook): SectionSizes {
+  const sizes = book.sections.map((s) => (s.linear !== 'no' && s.size > 0 ? s.size : 0));
+  const before: number[] = [];
+  let total = 0;
+  for (const size of sizes) {
+    before.push(total);
+    total += size;
+  }
+  return { sizes, before, total };
+}
+
+// A contents entry's section by its path, from a map of the sections' ids; the book resolves the
+// entries the map does not know (an EPUB's ids are its resolved hrefs).
+function sectionFinder(book: FoliateBook, view: View): (href: string) => number {
+  const byId = new Map(book.sections.map((s, index) => [String(s.id), index]));
+  return (href) => {
+    const path = href.split('#')[0];
+    const index = path ? byId.get(decodedOr(path)) : undefined;
+    return index ?? view.resolveNavigation(href)?.index ?? -1;
+  };
+}
+
+function decodedOr(path: string): string {
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
 }
 
 type Contents = { entries: TocEntry[]; indexOf: Map<FoliateTocItem, number> };
@@ -112,6 +152,7 @@ export const createReflowRenderer =
     let view: View | null = null;
     let book: FoliateBook | null = null;
     let toc: Contents = { entries: [], indexOf: new Map() };
+    let sectionSizes: SectionSizes = { sizes: [], before: [], total: 0 };
     let currentCfi = '';
     let currentSection = 0;
     let currentEnd = '';
@@ -130,11 +171,9 @@ export const createReflowRenderer =
 
     // How far into the book a point of section `index` is, by the sections' sizes.
     const progressOf = (index: number, fraction: number): number => {
-      const sizes = book!.sections.map((s) => (s.linear !== 'no' && s.size > 0 ? s.size : 0));
-      const total = sizes.reduce((a, b) => a + b, 0);
+      const { sizes, before, total } = sectionSizes;
       if (!total) return 0;
-      const before = sizes.slice(0, index).reduce((a, b) => a + b, 0);
-      return (before + Math.min(1, Math.max(0, fraction)) * (sizes[index] ?? 0)) / total;
+      return ((before[index] ?? total) + Math.min(1, Math.max(0, fraction)) * (sizes[index] ?? 0)) / total;
     };
 
     const chapterOf = (index: number, range?: Range): number | null => {
@@ -330,6 +369,7 @@ export const createReflowRenderer =
       async open(data, location) {
         const b = await openBook(open, await wholeOf(data));
         book = b;
+        sectionSizes = sectionSizesOf(b);
         b.transformTarget?.addEventListener('data', (e) => {
           const detail = (e as CustomEvent).detail as { data: unknown };
           detail.data = Promise.resolve(detail.data).catch(() => '');
@@ -424,9 +464,10 @@ export const createReflowRenderer =
         await v.open(b);
         // before the first place is reported, which names its entry
         toc = flattenToc(b.toc);
+        const sectionOf = sectionFinder(b, v);
         for (const entry of toc.entries) {
-          const at = v.resolveNavigation(entry.href);
-          if (at && at.index >= 0) entry.progress = progressOf(at.index, 0);
+          const index = sectionOf(entry.href);
+          if (index >= 0) entry.progress = progressOf(index, 0);
         }
         applyLayout();
         try {
