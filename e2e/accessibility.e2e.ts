@@ -1,11 +1,12 @@
-// What a screen reader finds in the web build: every checkbox, switch and radio (and toggle
-// button) says whether it is on, and says so again once it was flipped.
+// What a screen reader finds in the web build: in a paginated book only the text on show (not
+// the rest of the section its frame holds); every checkbox, switch and radio (and toggle button)
+// says whether it is on, and says so again once it was flipped.
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
 import { corpusPath } from '../test/corpus';
-import { visible } from '../test/reader-app';
+import { frameWith, read, settledPercent, turnPages, visible } from '../test/reader-app';
 import { tempFolder } from '../test/suite-end';
 import { eventually, importFiles, openApp, toggles, ALICE_TITLE } from '../test/web-app';
 
@@ -77,4 +78,50 @@ describe('toggles in the accessibility tree', () => {
     expect(await stateOf(page, 'Also restore settings')).toBe('true');
     await context.close();
   });
+});
+
+/** The starts of the section frame's paragraphs: those a screen reader finds, those on the
+ * screen, and all of them. */
+async function paragraphs(page: Page, frame: Frame) {
+  const start = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 40);
+  const tree = await frame.locator('body').ariaSnapshot();
+  const read = [...tree.matchAll(/^\s*- paragraph: (.*)$/gm)].map((m) => start(m[1].replace(/^"|"$/g, '')));
+  const left = (await (await frame.frameElement()).boundingBox())!.x;
+  const width = page.viewportSize()!.width;
+  const { shown, all } = await frame.evaluate(
+    ({ left, width }) => {
+      const ps = [...document.querySelectorAll('p')].filter((p) => p.textContent!.trim());
+      // a line is on the screen when its middle is (the next page's first lines start past
+      // its right edge, the last page's end a little way into its left margin)
+      const onScreen = (p: Element) =>
+        [...p.getClientRects()].some(
+          (r) => (r.left + r.right) / 2 + left > 0 && (r.left + r.right) / 2 + left < width,
+        );
+      return { shown: ps.filter(onScreen).map((p) => p.textContent!), all: ps.length };
+    },
+    { left, width },
+  );
+  return { read, shown: shown.map(start), all };
+}
+
+test('a paginated book gives a screen reader the paragraphs on show, page after page', async () => {
+  const { context, page } = await openApp(browser, '/');
+  await page.evaluate(() =>
+    localStorage.setItem('folivo-settings', JSON.stringify({ readingMode: 'paginated' })),
+  );
+  await page.reload();
+  await importFiles(page, [corpusPath('epubjs-alice.epub')], [ALICE_TITLE]);
+  await read(page, ALICE_TITLE, 'Read');
+  await frameWith(page, 'Alice');
+  await settledPercent(page);
+  await turnPages(page, 3);
+  for (let turn = 0; turn < 2; turn++) {
+    const frame = await frameWith(page, 'Rabbit');
+    const { read, shown, all } = await paragraphs(page, frame);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(all).toBeGreaterThan(shown.length * 2);
+    expect(read).toEqual(shown);
+    await turnPages(page, 1);
+  }
+  await context.close();
 });

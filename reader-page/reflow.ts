@@ -18,6 +18,7 @@ import { contextOf, normalize } from './quotes';
 import { wholeOf } from './ranges';
 import { createReflowDecorations } from './reflowDecorations';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
+import { keepOnlyOnShow } from './offPage';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import { watchSideways } from './sideways';
@@ -426,6 +427,8 @@ export const createReflowRenderer =
           currentEnd = '';
           if (d.section) currentSection = d.section.current;
           if (d.section) marks.shown(d.section.current, v.isFixedLayout ? null : d.cfi);
+          const shownDoc = d.range?.startContainer.ownerDocument;
+          if (shownDoc && !v.isFixedLayout) keepOnlyOnShow(shownDoc, v.renderer.scrolled ? null : d.range!);
           if (d.range && d.section) {
             try {
               const end = d.range.cloneRange();

@@ -5,6 +5,7 @@ import { collapse, compare as compareCFI } from 'foliate-js/epubcfi.js';
 import type { FoliateBook, FoliateContents, View } from 'foliate-js/view.js';
 
 import { isNoteMarker } from './notes';
+import { OFF_PAGE } from './offPage';
 import { indexNodes, nodeAt, offsetOf, rangeIn, textNodes, type NodeText } from './textNodes';
 import { wordIn, type TextBlock, type TextSource } from './textSource';
 
@@ -25,11 +26,12 @@ function langOf(el: Element | null): string | null {
 }
 
 // Ruby readings and note markers are on the page but not read: "漢字" once, not "漢字かんじ";
-// nor is what the book hides, or hides from a screen reader as said already.
+// nor is what the book hides, or hides from a screen reader as said already (not the text
+// off the page, hidden from it only while the page is elsewhere).
 function isSilent(node: Text): boolean {
   const parent = node.parentElement;
   if (!parent) return false;
-  if (parent.closest('rt, rp, [hidden], [aria-hidden="true"]')) return true;
+  if (parent.closest(`rt, rp, [hidden], [aria-hidden="true"]:not([${OFF_PAGE}])`)) return true;
   const link = parent.closest('a[href]');
   return !!link && isNoteMarker(link);
 }
