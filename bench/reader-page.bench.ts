@@ -183,7 +183,7 @@ test('reader page against the bare engines', async () => {
   lines.push('');
   lines.push('page turn, next → "location" (ms)    median    p90    max');
   const reader = await hostPage(browser, readerSource, true);
-  for (const [name, bytes, format] of [files[0], files[3]]) {
+  for (const [name, bytes, format] of [files[0], files.at(-1)!]) {
     await openInReader(reader, Buffer.from(bytes).toString('base64'), format);
     await reader.waitForTimeout(300);
     const turns = await pageTurns(reader);
