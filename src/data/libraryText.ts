@@ -4,7 +4,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { SectionText } from '../../protocol/messages';
-import type { PieceRow } from '../platform/seams';
 import { indexPieceWords, piecesHolding } from '../platform/textIndex';
 import { aloneOnConnection } from './connectionGate';
 import { getDb } from './db';
@@ -20,10 +19,20 @@ export type TextHit = {
   snippet: { before: string; match: string; after: string };
 };
 
+/** A row of `text_pieces`: a stretch of a section's (or page's) text from character `offset`. */
+type PieceRow = {
+  id: number;
+  document_id: string;
+  section: number;
+  offset: number;
+  chapter: string | null;
+  text: string;
+};
+
 export type BookHits = { documentId: string; hits: TextHit[] };
 
 // A passage the index takes as one: short enough to cut a snippet from at once.
-export const PIECE_CHARS = 4000;
+export const PIECE_CHARS = 2000;
 
 /** A section's text cut at line ends into passages of at most about PIECE_CHARS. */
 export function passagesOf(text: SectionText): SectionText[] {
@@ -122,18 +131,19 @@ export async function indexedCount(): Promise<{ indexed: number; total: number }
 }
 
 // Enough to fill a screen of results many times over; a broader query is narrowed, not paged.
-const MOST_PIECES = 400;
+const MOST_PIECES = 200;
 const MOST_HITS_PER_BOOK = 20;
 
 /** The hits of rows, grouped by book in the rows' order. */
 function grouped(rows: readonly PieceRow[], phrases: string[][]): BookHits[] {
   const books: BookHits[] = [];
   for (const row of rows) {
+    const last = books[books.length - 1];
+    if (last?.documentId === row.document_id && last.hits.length >= MOST_HITS_PER_BOOK) continue;
     const match = matchIn(row.text, phrases);
     if (!match) continue;
-    let book = books[books.length - 1];
+    let book = last;
     if (book?.documentId !== row.document_id) books.push((book = { documentId: row.document_id, hits: [] }));
-    if (book.hits.length >= MOST_HITS_PER_BOOK) continue;
     book.hits.push({
       section: row.section,
       offset: row.offset + match[0],
@@ -151,8 +161,19 @@ function grouped(rows: readonly PieceRow[], phrases: string[][]): BookHits[] {
 export async function searchLibrary(query: string, db?: SQLiteDatabase): Promise<BookHits[]> {
   const phrases = parseQuery(query);
   if (!phrases.length) return [];
-  const rows = await piecesHolding(db ?? (await getDb()), phrases, MOST_PIECES);
-  return grouped(rows, phrases);
+  const connection = db ?? (await getDb());
+  const ids = await piecesHolding(connection, phrases, MOST_PIECES);
+  if (!ids.length) return [];
+  const rows = await connection.getAllAsync<PieceRow>(
+    `SELECT id, document_id, section, offset, chapter, text FROM text_pieces
+      WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ...ids,
+  );
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return grouped(
+    ids.flatMap((id) => byId.get(id) ?? []),
+    phrases,
+  );
 }
 
 /** How many times the document's text has `words` (in lower case, as the reader's find looks,

@@ -12,11 +12,15 @@ const WORD_RUN = /[\p{L}\p{N}\p{M}]+/gu;
 const UNSPACED =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
 
+const ASCII = /^[\x00-\x7f]*$/;
+
 let segmenter: Intl.Segmenter | null = null;
 const words = () => (segmenter ??= new Intl.Segmenter('ja', { granularity: 'word' }));
 
 /** A word folded: no case, no diacritics ("Éte" and "ete" are one word). */
 export function fold(word: string): string {
+  // most words are plain ASCII, which lower case alone folds
+  if (ASCII.test(word)) return word.toLowerCase();
   return word.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 }
 

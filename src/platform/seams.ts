@@ -132,16 +132,6 @@ export type SpeechSeam = {
  * folded words in order. */
 export type IndexedPiece = { id: number; words: readonly string[] };
 
-/** A row of `text_pieces`: a stretch of a section's (or page's) text from character `offset`. */
-export type PieceRow = {
-  id: number;
-  document_id: string;
-  section: number;
-  offset: number;
-  chapter: string | null;
-  text: string;
-};
-
 export type TextIndexSeam = {
   readonly TEXT_INDEX_TABLES: string;
   indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void>;
@@ -149,5 +139,5 @@ export type TextIndexSeam = {
     db: SQLiteDatabase,
     phrases: readonly (readonly string[])[],
     limit: number,
-  ): Promise<PieceRow[]>;
+  ): Promise<number[]>;
 };

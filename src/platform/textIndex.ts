@@ -2,7 +2,7 @@
 // not kept twice), folding case and diacritics as the app's own words do.
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { IndexedPiece, PieceRow } from './seams';
+import type { IndexedPiece } from './seams';
 
 /** The tables the index adds beside `text_pieces`: rows there are deleted from it with them. */
 export const TEXT_INDEX_TABLES = `
@@ -25,14 +25,15 @@ export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly Index
 
 const quoted = (phrase: readonly string[]) => `"${phrase.join(' ').replace(/"/g, '""')}"`;
 
-/** The pieces that hold every phrase, those of the books opened last first, at most `limit`. */
+/** The ids of the pieces that hold every phrase, those of the books opened last first, at most
+ * `limit` (ids only: a broad query's sort carries no text). */
 export async function piecesHolding(
   db: SQLiteDatabase,
   phrases: readonly (readonly string[])[],
   limit: number,
-): Promise<PieceRow[]> {
-  return db.getAllAsync<PieceRow>(
-    `SELECT p.id, p.document_id, p.section, p.offset, p.chapter, p.text
+): Promise<number[]> {
+  const rows = await db.getAllAsync<{ id: number }>(
+    `SELECT p.id
        FROM text_index JOIN text_pieces p ON p.id = text_index.rowid
        JOIN documents d ON d.id = p.document_id
       WHERE text_index MATCH ?
@@ -41,4 +42,5 @@ export async function piecesHolding(
     phrases.map(quoted).join(' AND '),
     limit,
   );
+  return rows.map((r) => r.id);
 }

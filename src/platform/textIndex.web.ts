@@ -3,7 +3,7 @@
 // piece's text by the caller.
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { IndexedPiece, PieceRow } from './seams';
+import type { IndexedPiece } from './seams';
 
 /** The tables the index adds beside `text_pieces`: rows there are deleted from it with them. */
 export const TEXT_INDEX_TABLES = `
@@ -21,19 +21,20 @@ export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly Index
     'INSERT OR IGNORE INTO text_words (word, piece) SELECT value, ? FROM json_each(?)',
   );
   try {
-    for (const piece of pieces) await insert.executeAsync(piece.id, JSON.stringify([...new Set(piece.words)]));
+    for (const piece of pieces)
+      await insert.executeAsync(piece.id, JSON.stringify([...new Set(piece.words)]));
   } finally {
     await insert.finalizeAsync();
   }
 }
 
-/** The pieces that hold every word of the phrases (the phrases themselves are the caller's to
- * check), those of the books opened last first, at most `limit`. */
+/** The ids of the pieces that hold every word of the phrases (the phrases themselves are the
+ * caller's to check), those of the books opened last first, at most `limit`. */
 export async function piecesHolding(
   db: SQLiteDatabase,
   phrases: readonly (readonly string[])[],
   limit: number,
-): Promise<PieceRow[]> {
+): Promise<number[]> {
   // the longest word is most likely the rarest: the lookup starts from it
   const words = [...new Set(phrases.flat())].sort((a, b) => b.length - a.length);
   if (!words.length) return [];
@@ -41,8 +42,8 @@ export async function piecesHolding(
     .slice(1)
     .map(() => 'AND EXISTS (SELECT 1 FROM text_words o WHERE o.word = ? AND o.piece = p.id)')
     .join(' ');
-  return db.getAllAsync<PieceRow>(
-    `SELECT p.id, p.document_id, p.section, p.offset, p.chapter, p.text
+  const rows = await db.getAllAsync<{ id: number }>(
+    `SELECT p.id
        FROM text_words w JOIN text_pieces p ON p.id = w.piece
        JOIN documents d ON d.id = p.document_id
       WHERE w.word = ? ${others}
@@ -51,4 +52,5 @@ export async function piecesHolding(
     ...words,
     limit,
   );
+  return rows.map((r) => r.id);
 }

@@ -52,7 +52,7 @@ export function BookSearchResults({
     return (
       <View style={styles.empty}>
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-          {found.searching ? 'Searching…' : `No book has “${found.query}”`}
+          {found.searching ? 'Searching…' : 'Nothing found in your books'}
         </Text>
       </View>
     );
@@ -67,6 +67,7 @@ export function BookSearchResults({
             variant="titleSmall"
             style={[styles.book, { color: colors.primary }]}
             accessibilityRole="header"
+            testID="search-book"
           >
             {item.title}
           </Text>
