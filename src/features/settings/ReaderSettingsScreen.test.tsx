@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { corpusFile } from '../../../test/corpus';
 import { routesWith, settle } from '../../../test/routes';
 import { insertDocument } from '../../data/documents';
 import * as highlights from '../../data/highlights';
@@ -12,6 +13,7 @@ import {
   validSettings,
   type Settings,
 } from '../../data/settings';
+import { addUserFontBytes, useUserFontsStore } from '../../data/userFonts';
 import { previewStyle, ReaderSettingsScreen, type PreviewSettings } from './ReaderSettingsScreen';
 
 const stored = () => useSettingsStore.getState();
@@ -298,5 +300,26 @@ describe('tap zones', () => {
     expect(zoneBox('bars')).toEqual({ left: '0%', top: '0%', width: '100%', height: '100%' });
     expect(screen.queryByTestId('tap-zone-forward')).toBeNull();
     keptByRestart();
+  });
+});
+
+describe('the reader’s own fonts', () => {
+  test('an added font is offered with the bundled ones and listed; deleted from the list, books go back to their own fonts', async () => {
+    const font = await addUserFontBytes(
+      new Uint8Array(corpusFile('comfortaa-latin-400-normal.woff2')),
+      'Round',
+    );
+    await openReaderSettings('', { fontFamily: 'alice' });
+    fireEvent.press(screen.getAllByText('Round')[0]);
+    expect(stored().fontFamily).toBe(`user:${font.id}`);
+    keptByRestart();
+    expect(screen.getByTestId('user-font-Round')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Delete Round'));
+    fireEvent.press(await screen.findByText('Delete'));
+    await waitFor(() => expect(screen.queryByTestId('user-font-Round')).toBeNull());
+    expect(screen.queryByText('Round')).toBeNull();
+    expect(stored().fontFamily).toBe('original');
+    expect(useUserFontsStore.getState().fonts).toEqual([]);
   });
 });
