@@ -102,3 +102,24 @@ export async function getFreeDiskStorageAsync(): Promise<number> {
   const { bavail, bsize } = statfsSync(root);
   return bavail * bsize;
 }
+
+/** The folders the system's folder picker offers, and which it hands back next (null: the user
+ * backs out); folders are plain directories here, documents in them plain files. */
+export const folderPicker: { next: string | null; asked: number } = { next: null, asked: 0 };
+
+export const StorageAccessFramework = {
+  async requestDirectoryPermissionsAsync(_initial?: string | null) {
+    folderPicker.asked += 1;
+    const folder = folderPicker.next;
+    if (folder === null) return { granted: false as const };
+    mkdirSync(pathOf(folder), { recursive: true });
+    return { granted: true as const, directoryUri: folder };
+  },
+  async createFileAsync(folder: string, name: string, _mimeType: string) {
+    if (!existsSync(pathOf(folder))) throw new Error(`No folder at ${folder}`);
+    const uri = folder.replace(/\/?$/, '/') + encodeURIComponent(name);
+    closeSync(openSync(pathOf(uri), 'w'));
+    return uri;
+  },
+  deleteAsync,
+};

@@ -3,6 +3,7 @@
 // hears the answer. `watchScriptThread` records how long the script's thread was held at a
 // stretch while it watched, and how many bytes script SHA-256 took in one call.
 import { createHash } from 'node:crypto';
+import { copyFile } from 'node:fs/promises';
 import { createReadStream, createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Transform } from 'node:stream';
@@ -57,6 +58,7 @@ export function installFolivoFiles(): FolivoFilesStandIn {
   const module: FolivoFilesModule = {
     copyHashed,
     sha256,
+    copyToDocument: (from, to) => copyFile(fileURLToPath(from), fileURLToPath(to)),
     takeIncomingFiles: async () => incoming.splice(0),
     addListener: (_event, listener) => {
       listeners.add(listener);

@@ -23,6 +23,8 @@ import * as leavingWeb from './leaving.web';
 import * as offerBackup from './offerBackup';
 import * as offerBackupWeb from './offerBackup.web';
 import type * as Seams from './seams';
+import * as saveToDevice from './saveToDevice';
+import * as saveToDeviceWeb from './saveToDevice.web';
 import * as share from './share';
 import * as shareWeb from './share.web';
 import * as speech from './speech';
@@ -43,6 +45,7 @@ export const twins = {
   incoming: [incoming, incomingWeb] satisfies Seams.IncomingSeam[],
   leaving: [leaving, leavingWeb] satisfies Seams.LeavingSeam[],
   offerBackup: [offerBackup, offerBackupWeb] satisfies Seams.OfferBackupSeam[],
+  saveToDevice: [saveToDevice, saveToDeviceWeb] satisfies Seams.SaveToDeviceSeam[],
   share: [share, shareWeb] satisfies Seams.ShareSeam[],
   speech: [speech, speechWeb] satisfies Seams.SpeechSeam[],
   textFile: [textFile, textFileWeb] satisfies Seams.TextFileSeam[],

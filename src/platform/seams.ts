@@ -87,6 +87,11 @@ export type LeavingSeam = {
 
 export type OfferBackupSeam = { offerBackupFile(uri: string, name: string): Promise<void> };
 
+export type SaveToDeviceSeam = {
+  choosesWhereToSave(): boolean;
+  saveToDevice(uri: string, name: string, mimeType: string): Promise<boolean>;
+};
+
 export type ShareSeam = { shareDocument(uri: string, title: string): Promise<void> };
 
 export type TextFileSeam = {

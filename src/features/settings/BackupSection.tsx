@@ -17,14 +17,19 @@ import {
   type RestoreProgress,
   type RestoreResult,
 } from '../../data/backup/restore';
+import { deleteFile } from '../../platform/files';
 import { offerBackupFile } from '../../platform/offerBackup';
+import { choosesWhereToSave, saveToDevice } from '../../platform/saveToDevice';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { spacing } from '../../theme/tokens';
 import { endDamageNotice, formatBytes, useLibraryStore } from '../library';
 
+type MadeBackup = { uri: string; name: string; bytes: number };
+
 type Step =
   | { kind: 'idle' }
   | { kind: 'backup'; plan: BackupPlan; includeDocuments: boolean }
+  | { kind: 'made'; made: MadeBackup }
   | { kind: 'restore'; uri: string; contents: BackupContents; restoreSettings: boolean }
   | { kind: 'working'; title: string; progress: number | null; detail?: string; cancel?: () => void }
   | { kind: 'failed'; message: string };
@@ -76,9 +81,37 @@ export function BackupSection() {
         appVersion: APP_VERSION,
         onProgress: (written, total) => working('Backing up…', written / total),
       });
+      if (choosesWhereToSave()) {
+        setStep({ kind: 'made', made });
+        return;
+      }
       setStep({ kind: 'idle' });
       await offerBackupFile(made.uri, made.name);
       setNotice(`Backup ready: ${made.name} (${formatBytes(made.bytes)})`);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  async function shareBackup(made: MadeBackup) {
+    setStep({ kind: 'idle' });
+    try {
+      await offerBackupFile(made.uri, made.name);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  // Once saved, the cache's copy (as big as the library) has done its job.
+  async function saveBackup(made: MadeBackup) {
+    setStep({ kind: 'idle' });
+    try {
+      if (!(await saveToDevice(made.uri, made.name, 'application/octet-stream'))) {
+        setStep({ kind: 'made', made });
+        return;
+      }
+      await deleteFile(made.uri).catch(() => undefined);
+      setNotice(`Saved to your device: ${made.name}`);
     } catch (error) {
       fail(error);
     }
@@ -183,6 +216,21 @@ export function BackupSection() {
               <Dialog.Actions>
                 <Button onPress={close}>Cancel</Button>
                 <Button onPress={() => runBackup(step.plan, step.includeDocuments)}>Back up</Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+
+        <Dialog visible={step.kind === 'made'} onDismiss={close}>
+          <Dialog.Title>Backup ready</Dialog.Title>
+          {step.kind === 'made' && (
+            <>
+              <Dialog.Content>
+                <Text variant="bodyMedium">{`${step.made.name} (${formatBytes(step.made.bytes)})`}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => shareBackup(step.made)}>Share</Button>
+                <Button onPress={() => saveBackup(step.made)}>Save to device…</Button>
               </Dialog.Actions>
             </>
           )}

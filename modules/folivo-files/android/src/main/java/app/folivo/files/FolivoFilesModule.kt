@@ -64,6 +64,26 @@ class FolivoFilesModule : Module() {
       withContext(Dispatchers.IO) { copyHashed(Uri.parse(from), Uri.parse(to), expectedSize.toLong()) }
     }
 
+    // Writes the file:// `from` into the document `to`, a content:// address the Storage Access
+    // Framework made in a folder the user picked; both streams closed, whatever happens.
+    AsyncFunction("copyToDocument") Coroutine { from: String, to: String ->
+      withContext(Dispatchers.IO) {
+        val output = context.contentResolver.openOutputStream(Uri.parse(to), "wt")
+          ?: throw CodedException("ERR_UNWRITABLE", "No stream for $to", null)
+        output.use { out ->
+          FileInputStream(fileOf(Uri.parse(from))).use { input ->
+            val buffer = ByteArray(BUFFER_BYTES)
+            while (true) {
+              coroutineContext.ensureActive()
+              val read = input.read(buffer)
+              if (read < 0) break
+              out.write(buffer, 0, read)
+            }
+          }
+        }
+      }
+    }
+
     AsyncFunction("sha256") Coroutine { uri: String ->
       withContext(Dispatchers.IO) {
         val digest = MessageDigest.getInstance("SHA-256")

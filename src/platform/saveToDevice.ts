@@ -1,0 +1,44 @@
+// "Save to device…": a file written into a folder the user picks through the Storage Access
+// Framework, picked once and kept (Android keeps the grant), asked for again when it can no longer
+// be written. The app's native module streams the bytes; Expo Go, without it, offers the share
+// sheet only.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StorageAccessFramework } from 'expo-file-system/legacy';
+
+import { folivoFiles } from './nativeFiles';
+
+const FOLDER_KEY = 'folivo-save-folder';
+
+/** Whether the app asks where to save (the web's downloads ask the browser instead). */
+export function choosesWhereToSave(): boolean {
+  return folivoFiles() !== null;
+}
+
+async function writeInto(folder: string, uri: string, name: string, mimeType: string): Promise<void> {
+  const native = folivoFiles();
+  if (!native) throw new Error('No way to save files here');
+  const target = await StorageAccessFramework.createFileAsync(folder, name, mimeType);
+  try {
+    await native.copyToDocument(uri, target);
+  } catch (error) {
+    await StorageAccessFramework.deleteAsync(target, { idempotent: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Saves the file at `uri` as `name` in the user's folder; false when they pick none. */
+export async function saveToDevice(uri: string, name: string, mimeType: string): Promise<boolean> {
+  const kept = await AsyncStorage.getItem(FOLDER_KEY);
+  if (kept) {
+    const written = await writeInto(kept, uri, name, mimeType).then(
+      () => true,
+      () => false,
+    );
+    if (written) return true;
+  }
+  const asked = await StorageAccessFramework.requestDirectoryPermissionsAsync(kept);
+  if (!asked.granted) return false;
+  await AsyncStorage.setItem(FOLDER_KEY, asked.directoryUri);
+  await writeInto(asked.directoryUri, uri, name, mimeType);
+  return true;
+}
