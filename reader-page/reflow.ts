@@ -57,6 +57,11 @@ function svgTest(book: FoliateBook): (href: string) => boolean {
   return (href) => svg.has(href);
 }
 
+function firstLinearSection(book: FoliateBook): number {
+  const index = book.sections.findIndex((s) => s.linear !== 'no');
+  return index < 0 ? 0 : index;
+}
+
 /** Each section's share of the book by size, with the running total before it. */
 type SectionSizes = { sizes: number[]; before: number[]; total: number };
 
@@ -473,14 +478,16 @@ export const createReflowRenderer =
           if (index >= 0) entry.progress = progressOf(index, 0);
         }
         applyLayout();
+        // foliate's first turn from nowhere waits 100 ms to settle after the page is on show
+        const fromStart = () => (v.isFixedLayout ? v.init({}) : v.goTo(firstLinearSection(b)));
         try {
-          await v.init({ lastLocation: location });
+          await (location ? v.init({ lastLocation: location }) : fromStart());
         } catch {
-          await v.init({});
+          await fromStart();
         }
         if (!contents().length && !v.isFixedLayout) {
           // a saved place that no longer resolves: start from the beginning
-          await v.init({});
+          await fromStart();
         }
         if (!currentCfi) throw new ReaderError(MESSAGES.damaged);
         return { toc: toc.entries, direction: b.dir === 'rtl' ? 'rtl' : 'ltr' };
