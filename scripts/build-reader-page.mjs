@@ -56,6 +56,20 @@ const pageModules = {
     b.onResolve({ filter: /^\.\/unzip$/ }, (args) =>
       args.importer.includes('mammoth') ? { path: join(source, 'books/docxZip.ts') } : undefined,
     );
+    // of its zip module mammoth uses only the path helpers; the zip library behind it stays out
+    b.onResolve({ filter: /^\.\.\/zipfile$/ }, (args) =>
+      args.importer.includes('mammoth') ? { path: join(source, 'books/docxPaths.ts') } : undefined,
+    );
+    // mammoth writes XML only to embed a style map in a DOCX, which the page never does
+    b.onResolve({ filter: /^\.\/writer$/ }, (args) =>
+      /mammoth[\\/]lib[\\/]xml/.test(args.importer)
+        ? { path: 'xml-writer', namespace: 'never-called' }
+        : undefined,
+    );
+    b.onLoad({ filter: /.*/, namespace: 'never-called' }, () => ({
+      contents: "export function writeString() { throw new Error('the reader page writes no DOCX'); }",
+      loader: 'js',
+    }));
     // The readable worker, which patches/ mends, minified here; pdf.js reads some of its
     // classes' names, which its own minified build keeps too.
     b.onLoad({ filter: /.*/, namespace: 'virtual' }, async () => {
