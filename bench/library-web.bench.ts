@@ -1,13 +1,18 @@
 /** @jest-environment node */
 // The library screen of the web build at 10,000 documents against a plain page of the same
-// rows in the same browser run: first render, scroll frame times, and keystroke to updated
-// list in the search. Prints figures; asserts nothing about time.
+// rows in the same browser run: first render (each side in a new tab of one context, so both
+// with the app's files cached, interleaved, medians of ROUNDS), flings at 150, 200 and 300 px a
+// frame with the frames that showed blank rows counted, and keystroke to updated list in the
+// search. Prints figures; asserts nothing about time.
 import type { Page } from 'playwright-core';
 
 import { webBuildForSuite } from '../test/web-build-server';
-import { appDatabase, installDatabase, scrollFrames, stats } from '../test/web-database';
+import { appDatabase, flingFrames, installDatabase, stats } from '../test/web-database';
 
 const COUNT = 10000;
+const ROUNDS = 5;
+const FLINGS = [150, 200, 300];
+const FLING_FRAMES = 180;
 const words = [
   'Tracemonkey',
   'Alice',
@@ -77,6 +82,10 @@ function plainPage(rows: { title: string; author: string | null; line: string }[
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const APP_ROW = '[data-testid=document-row]';
+
+type Fling = { frames: number[]; blank: number };
 
 const web = webBuildForSuite();
 
@@ -87,41 +96,73 @@ async function firstRowAfter(page: Page, url: string, selector: string): Promise
   return Date.now() - start;
 }
 
+async function flings(page: Page, selector: string): Promise<Fling[]> {
+  const out: Fling[] = [];
+  for (const step of FLINGS)
+    out.push(
+      await page.evaluate<Fling>(`(${flingFrames})([${JSON.stringify(selector)}, ${step}, ${FLING_FRAMES}])`),
+    );
+  return out;
+}
+
 test(`library screen at ${COUNT} documents next to a plain page of the same rows`, async () => {
   const context = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
   const placed = await installDatabase(context, web.base, await libraryDatabase());
   expect(placed).toBe(true);
-
-  const page = await context.newPage();
-  const appFirst = await firstRowAfter(page, web.base + '/', '[data-testid=document-row]');
-  await page.waitForTimeout(1000);
-  const appFrames = stats(await page.evaluate(`(${scrollFrames})(['[data-testid=document-row]', 300])`));
-  await page.getByLabel('Search', { exact: true }).click();
-  await page.getByPlaceholder('Search library').focus();
-  const typed = ['T', 'Tr', 'Tra', 'Trac', 'Trace', 'B', 'Br', 'Bro', 'Bront', 'Bronte', ''];
-  const keyTimes = await page.evaluate<number[]>(`(${keystrokes})(${JSON.stringify(typed)})`);
-  const appKeys = stats(keyTimes);
 
   const rows = Array.from({ length: COUNT }, (_, i) => ({
     title: `${words[i % words.length]} ${i}`,
     author: authors[i % authors.length],
     line: `${i % 3 ? 'EPUB' : 'PDF'}, ${1000 + i} B`,
   }));
-  const plain = await context.newPage();
   await context.route(web.base + '/plain', (route) =>
     route.fulfill({ contentType: 'text/html', body: plainPage(rows) }),
   );
-  const plainFirst = await firstRowAfter(plain, web.base + '/plain', '.row');
+  const appFirsts: number[] = [];
+  const plainFirsts: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const app = await context.newPage();
+    appFirsts.push(await firstRowAfter(app, web.base + '/', APP_ROW));
+    await app.close();
+    const plain = await context.newPage();
+    plainFirsts.push(await firstRowAfter(plain, web.base + '/plain', '.row'));
+    await plain.close();
+  }
+
+  const plain = await context.newPage();
+  await firstRowAfter(plain, web.base + '/plain', '.row');
   await plain.waitForTimeout(500);
-  const plainFrames = stats(await plain.evaluate(`(${scrollFrames})(['.row', 300])`));
+  const plainFlings = await flings(plain, '.row');
+  await plain.close();
+
+  const page = await context.newPage();
+  await firstRowAfter(page, web.base + '/', APP_ROW);
+  await page.waitForTimeout(1000);
+  const appFlings = await flings(page, APP_ROW);
+  await page.getByLabel('Search', { exact: true }).click();
+  await page.getByPlaceholder('Search library').focus();
+  const typed = ['T', 'Tr', 'Tra', 'Trac', 'Trace', 'B', 'Br', 'Bro', 'Bront', 'Bronte', ''];
+  const keyTimes = await page.evaluate<number[]>(`(${keystrokes})(${JSON.stringify(typed)})`);
+  const appKeys = stats(keyTimes);
+
+  const appFirst = median(appFirsts);
+  const plainFirst = median(plainFirsts);
+  const flingLines = FLINGS.flatMap((step, i) => {
+    const app = appFlings[i];
+    const bare = plainFlings[i];
+    const a = stats(app.frames);
+    const p = stats(bare.frames);
+    return [
+      `  fling at ${step} px a frame, blank frames of ${FLING_FRAMES}: app ${app.blank}, plain ${bare.blank} (goal 0)`,
+      `    frame p50 app ${ms(a.p50)}, plain ${ms(p.p50)}; p95 app ${ms(a.p95)}, plain ${ms(p.p95)} → ${(a.p95 / p.p95).toFixed(2)}× (goal 1.3×)`,
+    ];
+  });
 
   console.log(
     [
       `library screen, web build, ${COUNT} documents (plain page of the same rows beside it)`,
-      `  first render to first row: app ${ms(appFirst)}, plain ${ms(plainFirst)}`,
-      `  scroll frame p50: app ${ms(appFrames.p50)}, plain ${ms(plainFrames.p50)}`,
-      `  scroll frame p95: app ${ms(appFrames.p95)}, plain ${ms(plainFrames.p95)} → ${(appFrames.p95 / plainFrames.p95).toFixed(2)}× (goal 1.3×)`,
-      `  scroll frame max: app ${ms(appFrames.max)}, plain ${ms(plainFrames.max)}`,
+      `  first render to first row, new tab, files cached, median of ${ROUNDS}: app ${ms(appFirst)}, plain ${ms(plainFirst)} → ${(appFirst / plainFirst).toFixed(2)}×`,
+      ...flingLines,
       `  search keystroke to first change on screen (${keyTimes.length} of ${typed.length} keystrokes changed the rows):` +
         ` p50 ${ms(appKeys.p50)}, p95 ${ms(appKeys.p95)}, max ${ms(appKeys.max)} (goal 50 ms)`,
     ].join('\n'),

@@ -83,6 +83,46 @@ export const scrollFrames = `async ([selector, frames]) => {
   return out;
 }`;
 
+/** Page script: flings the scroller around the first `selector` by `step` px a frame for `frames`
+ * frames, from the top; yields the frame intervals and how many frames showed a band of the
+ * scroller's view, above the end of its content, that no row covered. */
+export const flingFrames = `async ([selector, step, frames]) => {
+  const row = document.querySelector(selector);
+  let box = row.parentElement;
+  while (box && !(box.scrollHeight > box.clientHeight + 10 && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+  box.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 500));
+  const view = box.getBoundingClientRect();
+  // a frame is blank when more than a pixel of the view, down to the content's last row, shows no row
+  const blankNow = () => {
+    const spans = [...box.querySelectorAll(selector)]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.bottom > view.top && r.top < view.bottom)
+      .sort((a, b) => a.top - b.top);
+    const end = box.scrollTop + box.clientHeight >= box.scrollHeight - 1 && spans.length
+      ? Math.min(view.bottom, spans.at(-1).bottom)
+      : view.bottom;
+    let covered = view.top;
+    for (const r of spans) {
+      if (r.top > covered + 1) return true;
+      covered = Math.max(covered, r.bottom);
+    }
+    return covered < end - 1;
+  };
+  const out = [];
+  let blank = 0;
+  let last = performance.now();
+  for (let i = 0; i < frames; i += 1) {
+    box.scrollTop += step;
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now();
+    out.push(now - last);
+    if (blankNow()) blank += 1;
+    last = performance.now();
+  }
+  return { frames: out, blank };
+}`;
+
 export function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
