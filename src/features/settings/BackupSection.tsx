@@ -8,6 +8,7 @@ import { counted } from '../../counted';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { makeBackup, planBackup, type BackupPlan } from '../../data/backup/backup';
 import { BackupError } from '../../data/backup/errors';
+import { readableBackup, releaseReadableBackup } from '../../data/backup/readableBackup';
 import { Cancelled } from '../../data/cancelled';
 import {
   describeContents,
@@ -117,10 +118,11 @@ export function BackupSection() {
     }
   }
 
-  async function inspectPicked(uri: string | null) {
-    if (!uri) return;
+  async function inspectPicked(picked: string | null) {
+    if (!picked) return;
     working('Checking the backup…');
     try {
+      const uri = await readableBackup(picked);
       setStep({ kind: 'restore', uri, contents: await inspectBackup(uri), restoreSettings: false });
     } catch (error) {
       fail(error);
@@ -169,10 +171,14 @@ export function BackupSection() {
       setNotice('Restore cancelled: nothing was changed.');
     } finally {
       restoring.current = null;
+      void releaseReadableBackup(uri);
     }
   }
 
-  const close = () => setStep({ kind: 'idle' });
+  const close = () => {
+    if (step.kind === 'restore') void releaseReadableBackup(step.uri);
+    setStep({ kind: 'idle' });
+  };
   const busy = step.kind === 'working';
   const cancel = step.kind === 'working' ? step.cancel : undefined;
 
