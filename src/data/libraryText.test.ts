@@ -67,6 +67,7 @@ describe.each([
   it('lists the books opened last first, and forgets a deleted one', async () => {
     await documents.insertDocument(newDocument('second-moby'));
     await text.addDocumentText('second-moby', searchBooks.moby);
+    await text.finishDocumentText('second-moby');
     await documents.updateProgress('second-moby', 0.1, null);
     expect((await text.searchLibrary('ishmael')).map((b) => b.documentId)).toEqual(['second-moby', 'moby']);
     await documents.deleteDocument('second-moby');

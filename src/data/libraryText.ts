@@ -105,7 +105,9 @@ export async function addDocumentText(documentId: string, texts: readonly Sectio
 export async function finishDocumentText(documentId: string, now = Date.now()): Promise<void> {
   const db = await getDb();
   await db.runAsync(
-    'INSERT OR REPLACE INTO text_documents (document_id, indexed_at) SELECT id, ? FROM documents WHERE id = ?',
+    `INSERT OR REPLACE INTO text_documents (document_id, indexed_at, first_piece, last_piece)
+       SELECT d.id, ?, min(p.id), max(p.id) FROM documents d LEFT JOIN text_pieces p ON p.document_id = d.id
+        WHERE d.id = ? GROUP BY d.id`,
     now,
     documentId,
   );
@@ -121,59 +123,103 @@ export async function documentsToIndex(): Promise<{ id: string; format: string; 
   );
 }
 
-/** How many documents there are, and how many of them the index holds. */
-export async function indexedCount(): Promise<{ indexed: number; total: number }> {
-  const db = await getDb();
-  const row = await db.getFirstAsync<{ indexed: number; total: number }>(
-    `SELECT (SELECT count(*) FROM text_documents) AS indexed, (SELECT count(*) FROM documents) AS total`,
-  );
-  return row ?? { indexed: 0, total: 0 };
-}
-
 // Enough to fill a screen of results many times over; a broader query is narrowed, not paged.
 const MOST_PIECES = 200;
 const MOST_HITS_PER_BOOK = 20;
+// A query with fewer matching passages than this is sorted by book at once; a broader one is
+// asked of each book in turn, until enough are found.
+const FEW_PIECES = 1000;
 
-/** The hits of rows, grouped by book in the rows' order. */
-function grouped(rows: readonly PieceRow[], phrases: string[][]): BookHits[] {
-  const books: BookHits[] = [];
+type IndexedBook = { document_id: string; first_piece: number | null; last_piece: number | null };
+
+/** The book's hits among its pieces `ids` (those found, in their order), at most MOST_HITS_PER_BOOK. */
+async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly number[], phrases: string[][]) {
+  const rows = await db.getAllAsync<PieceRow>(
+    `SELECT id, document_id, section, offset, chapter, text FROM text_pieces
+      WHERE document_id = ? AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
+    documentId,
+    ...ids,
+  );
+  const hits: TextHit[] = [];
   for (const row of rows) {
-    const last = books[books.length - 1];
-    if (last?.documentId === row.document_id && last.hits.length >= MOST_HITS_PER_BOOK) continue;
+    if (hits.length >= MOST_HITS_PER_BOOK) break;
     const match = matchIn(row.text, phrases);
-    if (!match) continue;
-    let book = last;
-    if (book?.documentId !== row.document_id) books.push((book = { documentId: row.document_id, hits: [] }));
-    book.hits.push({
-      section: row.section,
-      offset: row.offset + match[0],
-      chapter: row.chapter,
-      snippet: snippetAround(row.text, match),
-    });
+    if (match)
+      hits.push({
+        section: row.section,
+        offset: row.offset + match[0],
+        chapter: row.chapter,
+        snippet: snippetAround(row.text, match),
+      });
   }
-  return books;
+  return hits;
+}
+
+// Which book of `books` (their piece ranges) holds a piece, by halving over ranges in id order.
+function bookOfPiece(ranges: readonly { first: number; last: number; at: number }[], id: number): number {
+  let low = 0;
+  let high = ranges.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (id < ranges[mid].first) high = mid - 1;
+    else if (id > ranges[mid].last) low = mid + 1;
+    else return ranges[mid].at;
+  }
+  return -1;
 }
 
 /**
- * The passages holding a query's words and phrases (`"white whale" ship`), by book, the books
- * opened last first. Empty for a query with no words.
+ * The passages holding a query's words and phrases (`"white whale" ship`), book by book as they
+ * are found, the books opened last first. Nothing for a query with no words.
  */
-export async function searchLibrary(query: string, db?: SQLiteDatabase): Promise<BookHits[]> {
+export async function* searchBooks(query: string): AsyncGenerator<BookHits> {
   const phrases = parseQuery(query);
-  if (!phrases.length) return [];
-  const connection = db ?? (await getDb());
-  const ids = await piecesHolding(connection, phrases, MOST_PIECES);
-  if (!ids.length) return [];
-  const rows = await connection.getAllAsync<PieceRow>(
-    `SELECT id, document_id, section, offset, chapter, text FROM text_pieces
-      WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    ...ids,
+  if (!phrases.length) return;
+  const db = await getDb();
+  const books = (
+    await db.getAllAsync<IndexedBook>(
+      `SELECT t.document_id, t.first_piece, t.last_piece FROM text_documents t
+         JOIN documents d ON d.id = t.document_id
+        ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC`,
+    )
+  ).filter(
+    (b): b is { document_id: string; first_piece: number; last_piece: number } => b.first_piece !== null,
   );
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return grouped(
-    ids.flatMap((id) => byId.get(id) ?? []),
-    phrases,
-  );
+  const found = await piecesHolding(db, phrases, FEW_PIECES);
+  let pieces = 0;
+  if (found.length < FEW_PIECES) {
+    const ranges = books
+      .map((b, at) => ({ first: b.first_piece, last: b.last_piece, at }))
+      .sort((a, b) => a.first - b.first);
+    const byBook = new Map<number, number[]>();
+    for (const id of found) {
+      const at = bookOfPiece(ranges, id);
+      if (at >= 0) byBook.set(at, [...(byBook.get(at) ?? []), id]);
+    }
+    for (const at of [...byBook.keys()].sort((a, b) => a - b)) {
+      if (pieces >= MOST_PIECES) return;
+      const ids = byBook.get(at)!.slice(0, MOST_HITS_PER_BOOK);
+      const hits = await hitsIn(db, books[at].document_id, ids, phrases);
+      pieces += ids.length;
+      if (hits.length) yield { documentId: books[at].document_id, hits };
+    }
+    return;
+  }
+  for (const book of books) {
+    if (pieces >= MOST_PIECES) return;
+    const ids = await piecesHolding(db, phrases, MOST_HITS_PER_BOOK, [book.first_piece, book.last_piece]);
+    if (!ids.length) continue;
+    const hits = await hitsIn(db, book.document_id, ids, phrases);
+    pieces += ids.length;
+    if (hits.length) yield { documentId: book.document_id, hits };
+  }
+}
+
+/** All of searchBooks' answer at once. */
+export async function searchLibrary(query: string): Promise<BookHits[]> {
+  const out: BookHits[] = [];
+  for await (const book of searchBooks(query)) out.push(book);
+  return out;
 }
 
 /** How many times the document's text has `words` (in lower case, as the reader's find looks,

@@ -153,13 +153,16 @@ CREATE TABLE reading_spans (
 CREATE UNIQUE INDEX reading_spans_start ON reading_spans (document_id, started_at);
 CREATE INDEX reading_spans_time ON reading_spans (started_at);`),
   // 8: the text of every document, in pieces of a section or page each, for the search
-  // across the library, and which documents are in it (the rest wait to be read). The index
+  // across the library, and which documents are in it with the span of their pieces' ids
+  // (the rest wait to be read). The index
   // over the pieces is the platform's own: a full-text table where SQLite has one.
   (db) =>
     db.execAsync(`
 CREATE TABLE text_documents (
   document_id TEXT PRIMARY KEY NOT NULL,
   indexed_at INTEGER NOT NULL,
+  first_piece INTEGER,
+  last_piece INTEGER,
   FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
 );
 CREATE TABLE text_pieces (

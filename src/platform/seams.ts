@@ -144,5 +144,6 @@ export type TextIndexSeam = {
     db: SQLiteDatabase,
     phrases: readonly (readonly string[])[],
     limit: number,
+    within?: readonly [number, number],
   ): Promise<number[]>;
 };

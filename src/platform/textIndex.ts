@@ -25,21 +25,19 @@ export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly Index
 
 const quoted = (phrase: readonly string[]) => `"${phrase.join(' ').replace(/"/g, '""')}"`;
 
-/** The ids of the pieces that hold every phrase, those of the books opened last first, at most
- * `limit` (ids only: a broad query's sort carries no text). */
+/** The ids of the pieces that hold every phrase, in order, at most `limit`; only those from
+ * `within[0]` to `within[1]` when given. */
 export async function piecesHolding(
   db: SQLiteDatabase,
   phrases: readonly (readonly string[])[],
   limit: number,
+  within?: readonly [number, number],
 ): Promise<number[]> {
   const rows = await db.getAllAsync<{ id: number }>(
-    `SELECT p.id
-       FROM text_index JOIN text_pieces p ON p.id = text_index.rowid
-       JOIN documents d ON d.id = p.document_id
-      WHERE text_index MATCH ?
-      ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC, p.id
-      LIMIT ?`,
+    `SELECT rowid AS id FROM text_index WHERE text_index MATCH ?
+      ${within ? 'AND rowid BETWEEN ? AND ?' : ''} ORDER BY rowid LIMIT ?`,
     phrases.map(quoted).join(' AND '),
+    ...(within ?? []),
     limit,
   );
   return rows.map((r) => r.id);

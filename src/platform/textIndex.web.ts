@@ -29,27 +29,28 @@ export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly Index
 }
 
 /** The ids of the pieces that hold every word of the phrases (the phrases themselves are the
- * caller's to check), those of the books opened last first, at most `limit`. */
+ * caller's to check), in order, at most `limit`; only those from `within[0]` to `within[1]`
+ * when given. */
 export async function piecesHolding(
   db: SQLiteDatabase,
   phrases: readonly (readonly string[])[],
   limit: number,
+  within?: readonly [number, number],
 ): Promise<number[]> {
   // the longest word is most likely the rarest: the lookup starts from it
   const words = [...new Set(phrases.flat())].sort((a, b) => b.length - a.length);
   if (!words.length) return [];
   const others = words
     .slice(1)
-    .map(() => 'AND EXISTS (SELECT 1 FROM text_words o WHERE o.word = ? AND o.piece = p.id)')
+    .map(() => 'AND EXISTS (SELECT 1 FROM text_words o WHERE o.word = ? AND o.piece = w.piece)')
     .join(' ');
   const rows = await db.getAllAsync<{ id: number }>(
-    `SELECT p.id
-       FROM text_words w JOIN text_pieces p ON p.id = w.piece
-       JOIN documents d ON d.id = p.document_id
-      WHERE w.word = ? ${others}
-      ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC, p.id
-      LIMIT ?`,
-    ...words,
+    `SELECT w.piece AS id FROM text_words w
+      WHERE w.word = ? ${within ? 'AND w.piece BETWEEN ? AND ?' : ''} ${others}
+      ORDER BY w.piece LIMIT ?`,
+    words[0],
+    ...(within ?? []),
+    ...words.slice(1),
     limit,
   );
   return rows.map((r) => r.id);
