@@ -1,27 +1,34 @@
 import { useEffect, useState } from 'react';
 
-import { searchLibrary, type BookHits } from '../../data/libraryText';
+import { searchBooks, type BookHits } from '../../data/libraryText';
 
 // Typing goes on for a moment: the index is asked once it pauses.
 const PAUSE_MS = 250;
 
-type Answer = { query: string; books: readonly BookHits[] };
+type Answer = { query: string; books: readonly BookHits[]; done: boolean };
 
-export type BookSearch = Answer & { searching: boolean };
+export type BookSearch = { query: string; books: readonly BookHits[]; searching: boolean };
 
-/** The library's books holding the query's words, as the index answers once typing pauses;
- * `searching` until the answer is for the query as it is now. */
+/** The library's books holding the query's words, each shown as the index gives it once
+ * typing pauses; `searching` until the answer for the query as it is now is all in. */
 export function useBookSearch(query: string): BookSearch {
   const asked = query.trim();
-  const [answer, setAnswer] = useState<Answer>({ query: '', books: [] });
+  const [answer, setAnswer] = useState<Answer>({ query: '', books: [], done: true });
   useEffect(() => {
     if (!asked) return undefined;
     let live = true;
-    const pause = setTimeout(() => {
-      searchLibrary(asked).then(
-        (books) => live && setAnswer({ query: asked, books }),
-        () => live && setAnswer({ query: asked, books: [] }),
-      );
+    const pause = setTimeout(async () => {
+      const books: BookHits[] = [];
+      try {
+        for await (const book of searchBooks(asked)) {
+          if (!live) return;
+          books.push(book);
+          setAnswer({ query: asked, books: [...books], done: false });
+        }
+      } catch {
+        // a query the index can't answer shows what was found before it failed
+      }
+      if (live) setAnswer({ query: asked, books, done: true });
     }, PAUSE_MS);
     return () => {
       live = false;
@@ -29,5 +36,6 @@ export function useBookSearch(query: string): BookSearch {
     };
   }, [asked]);
   if (!asked) return { query: '', books: [], searching: false };
-  return { ...answer, searching: answer.query !== asked };
+  const current = answer.query === asked;
+  return { query: asked, books: current ? answer.books : [], searching: !current || !answer.done };
 }
