@@ -1,9 +1,10 @@
 import { useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { scriptOf, type PostedCommand } from '../../protocol/commands';
+import { settingsSchema, useSettingsStore } from '../data/settings';
 import { READER_BASE_URL } from './pageAddress';
 
 export type PageWebViewHandle = { send: (command: PostedCommand) => void };
@@ -26,6 +27,13 @@ export type PageWebViewProps = {
 const NO_MENU: never[] = [];
 
 const READER_ORIGIN = new URL(READER_BASE_URL).origin;
+
+/** The web view's text zoom, in percent: the system's font scale over the reader's own type size,
+ * the two together kept within the reader's own range of sizes. */
+export function textZoomFor(fontScale: number, fontSize: number): number {
+  const { min, max } = settingsSchema.fontSize;
+  return Math.round((Math.min(max, Math.max(min, fontSize * fontScale)) / fontSize) * 100);
+}
 
 // The page builds its section frames from blob: and about: URLs; those must load. Anything
 // outside this list react-native-webview refuses before our own check sees it.
@@ -67,6 +75,8 @@ export function PageWebView(props: PageWebViewProps) {
     () => ({ send: (command) => webView.current?.injectJavaScript(scriptOf(command)) }),
     [],
   );
+  const fontScale = useWindowDimensions().fontScale;
+  const fontSize = useSettingsStore((settings) => settings.fontSize);
   // A new source object would load the page again.
   const source = useMemo(() => ({ html, baseUrl: READER_BASE_URL }), [html]);
 
@@ -85,8 +95,8 @@ export function PageWebView(props: PageWebViewProps) {
       overScrollMode="never"
       bounces={false}
       scrollEnabled={scrollEnabled}
-      // The page sets its own type size; the system's font scale would apply it twice.
-      textZoom={100}
+      // Left unset, the system's scale would apply past the reader's largest size.
+      textZoom={textZoomFor(fontScale, fontSize)}
       menuItems={nativeMenu ? undefined : NO_MENU}
       onMessage={(event: WebViewMessageEvent) => onMessage(event.nativeEvent.data)}
       onRenderProcessGone={onGone}

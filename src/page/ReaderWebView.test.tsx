@@ -3,6 +3,7 @@ import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRef } from 'react';
+import { Dimensions } from 'react-native';
 import { rangeReads } from '../../test/expo-file-system-legacy';
 import { injectedScripts } from '../../test/react-native-webview';
 
@@ -614,10 +615,12 @@ describe('a page that dies or stops answering', () => {
 });
 
 describe('the web view', () => {
-  test('keeps one source across renders, a fixed text zoom, and no system menu while it is off', async () => {
+  test('keeps one source across renders, the system’s font scale as its text zoom, and no system menu while it is off', async () => {
     await shown();
     const before = screen.getByTestId('webview').props;
-    expect(before).toMatchObject({ textZoom: 100, menuItems: [] });
+    // the reader's own size at its default of 100%, well below its largest
+    const zoom = Math.round(Dimensions.get('window').fontScale * 100);
+    expect(before).toMatchObject({ textZoom: zoom, menuItems: [] });
     act(() => useSettingsStore.getState().set('nativeSelectionMenu', true));
     const after = screen.getByTestId('webview').props;
     expect(after.source).toBe(before.source);
