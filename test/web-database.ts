@@ -8,6 +8,9 @@ import type { BrowserContext } from 'playwright-core';
 import { migrations } from '../src/data/migrations';
 import { tempFolder } from './suite-end';
 
+// The web build's schema: its text index is its own, as its SQLite has no full-text module.
+jest.mock('../src/platform/textIndex', () => jest.requireActual('../src/platform/textIndex.web'));
+
 /** A database file at the app's latest schema, filled by `fill`. */
 export async function appDatabase(fill: (db: Database.Database) => void): Promise<Buffer> {
   const path = join(tempFolder('folivo-bench-'), 'folivo.db');
@@ -15,6 +18,8 @@ export async function appDatabase(fill: (db: Database.Database) => void): Promis
   for (const step of migrations) await step({ execAsync: async (sql) => void db.exec(sql) });
   db.pragma(`user_version = ${migrations.length}`);
   db.transaction(() => fill(db))();
+  // as the app leaves it once idle: every document's text read (none, for these made-up ones)
+  db.exec('INSERT OR IGNORE INTO text_documents (document_id, indexed_at) SELECT id, 0 FROM documents');
   db.close();
   return readFileSync(path);
 }
