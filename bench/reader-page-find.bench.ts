@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // Find in an 11 MB EPUB on the reader page against foliate's own search of the same book on the
-// bare engine: the time to the first match shown and to the full count. Figures are printed;
-// nothing here asserts on time.
+// bare engine: the time to the first match shown and to the full count. Both sides warm (the book
+// opened once on each, then searched again and again), interleaved, medians of ROUNDS. Figures are
+// printed; nothing here asserts on time.
 import type { Browser, Page } from 'playwright-core';
 
 import { call } from '../protocol/commands';
@@ -10,7 +11,7 @@ import { bareHtml, bigEpub } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
 import { defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 // A word of a few hundred matches and one of tens of thousands in the generated text.
 const QUERIES = ['sunverdor', 'kalo'];
 
@@ -103,7 +104,7 @@ test('find in an 11 MB EPUB against the bare engine', async () => {
 
   const lines = [
     `EPUB ${(book.length / 1e6).toFixed(1)} MB (generated)`,
-    `${'query'.padEnd(12)}${'matches'.padStart(9)}${'bare first'.padStart(12)}${'bare all'.padStart(10)}${'first shown'.padStart(13)}${'all'.padStart(8)}${'all/bare'.padStart(10)}`,
+    `${'query'.padEnd(12)}${'matches'.padStart(9)}${'bare first'.padStart(12)}${'bare all'.padStart(10)}${'first shown'.padStart(13)}${'first/bare'.padStart(12)}${'all'.padStart(8)}${'all/bare'.padStart(10)}`,
   ];
   for (const query of QUERIES) {
     const r = [];
@@ -122,6 +123,7 @@ test('find in an 11 MB EPUB against the bare engine', async () => {
         bareFirst.toFixed(0).padStart(12),
         bareAll.toFixed(0).padStart(10),
         first.toFixed(0).padStart(13),
+        `${(first / bareFirst).toFixed(2)}×`.padStart(12),
         all.toFixed(0).padStart(8),
         `${(all / bareAll).toFixed(2)}×`.padStart(10),
       ].join(''),

@@ -1,7 +1,9 @@
 /** @jest-environment node */
-// The reader page against the bare engines, in one browser run: loadBook → "loaded" and →
-// first "location" (the first page) for EPUB and PDF files of 1 to 20 MB, and next → "location".
-// Both sides are cold: each open gets a fresh page, the two interleaved, medians of ROUNDS.
+// The reader page against the bare engines, in one browser run: loadBook → the first page, for
+// EPUB and PDF files of 1 to 20 MB, and next → "location". The page's first page is its first
+// "location" (it follows "loaded"); the bare engine's, foliate's first "relocate" (its init goes
+// on to wait 100 ms after it) or pdf.js's first rendered page. Both sides are cold: each open
+// gets a fresh page, the two interleaved, medians of ROUNDS.
 // Figures are printed; nothing here asserts on time.
 import { strToU8 } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
@@ -23,8 +25,6 @@ import { defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
 
 const ROUNDS = 5;
 const TURNS = 25;
-
-type Times = { loaded: number; location: number };
 
 // What the bench keeps on the hosted page's window: message times, start marks, bare results.
 type BenchWindow = {
@@ -50,8 +50,10 @@ async function hostPage(browser: Browser, html: string, reader: boolean): Promis
     w.__times = {};
     w.ReactNativeWebView = {
       postMessage(text: string) {
-        const { type } = JSON.parse(text);
+        const { type, index } = JSON.parse(text);
         w.__times[type] ??= performance.now();
+        // the first find match the reader is shown
+        if (type.startsWith('find') && typeof index === 'number') w.__times.findShown ??= performance.now();
         if (type === 'location') w.__times.lastLocation = performance.now();
       },
     };
@@ -68,7 +70,8 @@ async function hostPage(browser: Browser, html: string, reader: boolean): Promis
   return page;
 }
 
-async function openInReader(page: Page, base64: string, format: string): Promise<Times> {
+// loadBook → the first "location".
+async function openInReader(page: Page, base64: string, format: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     w.__times = { ready: 1 };
@@ -84,11 +87,12 @@ async function openInReader(page: Page, base64: string, format: string): Promise
   );
   return page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { loaded: w.__times.loaded - w.__t0, location: w.__times.location - w.__t0 };
+    return w.__times.location - w.__t0;
   });
 }
 
-async function openBare(page: Page, base64: string, format: string): Promise<Times> {
+// bareOpen → the first page shown.
+async function openBare(page: Page, base64: string, format: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     void w.__bareDoc?.destroy();
@@ -102,7 +106,7 @@ async function openBare(page: Page, base64: string, format: string): Promise<Tim
   });
   return page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    return { loaded: w.__loaded! - w.__t0, location: w.__location! - w.__t0 };
+    return w.__location! - w.__t0;
   });
 }
 
@@ -151,11 +155,11 @@ test('reader page against the bare engines', async () => {
   const lines: string[] = [];
   const row = (...cells: string[]) =>
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(28))).join(''));
-  row('file', 'MB', 'bare ms', 'loaded ms', 'page/bare', 'bare 1st pg', '1st page', 'page/bare');
+  row('file', 'MB', 'bare ms', 'page ms', 'page/bare');
   for (const [name, bytes, format] of files) {
     const base64 = Buffer.from(bytes).toString('base64');
-    const r: Times[] = [];
-    const b: Times[] = [];
+    const r: number[] = [];
+    const b: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // A fresh page for every open, as the app gives each document a web view of its own.
       const bare = await hostPage(browser, bareSource, false);
@@ -165,19 +169,14 @@ test('reader page against the bare engines', async () => {
       r.push(await openInReader(reader, base64, format));
       await reader.context().close();
     }
-    const bareMs = median(b.map((t) => t.loaded));
-    const loadedMs = median(r.map((t) => t.loaded));
-    const bareFirst = median(b.map((t) => t.location));
-    const firstMs = median(r.map((t) => t.location));
+    const bareMs = median(b);
+    const pageMs = median(r);
     row(
       name,
       (bytes.length / 1e6).toFixed(1),
       bareMs.toFixed(0),
-      loadedMs.toFixed(0),
-      `${(loadedMs / bareMs).toFixed(2)}×`,
-      bareFirst.toFixed(0),
-      firstMs.toFixed(0),
-      `${(firstMs / bareFirst).toFixed(2)}×`,
+      pageMs.toFixed(0),
+      `${(pageMs / bareMs).toFixed(2)}×`,
     );
   }
   lines.push('');
@@ -205,15 +204,17 @@ test('reader page against the bare engines', async () => {
 
 test('text formats against an EPUB of the same text, and find over a big text', async () => {
   const readerSource = readerHtml();
-  const openMs = async (bytes: Uint8Array, format: string) => {
-    const base64 = Buffer.from(bytes).toString('base64');
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const page = await hostPage(browser, readerSource, true);
-      times.push((await openInReader(page, base64, format)).location);
-      await page.context().close();
-    }
-    return median(times);
+  // Each open cold, in a fresh page; the files of a row take turns, medians of ROUNDS.
+  const openMs = async (files: [Uint8Array, string][]) => {
+    const sources = files.map(([bytes, format]) => [Buffer.from(bytes).toString('base64'), format]);
+    const times: number[][] = files.map(() => []);
+    for (let i = 0; i < ROUNDS; i++)
+      for (const [k, [base64, format]] of sources.entries()) {
+        const page = await hostPage(browser, readerSource, true);
+        times[k].push(await openInReader(page, base64, format));
+        await page.context().close();
+      }
+    return times.map(median);
   };
   const lines: string[] = [];
   // The stored (uncompressed) EPUB carries as many bytes as the text file: it shows what the
@@ -222,16 +223,18 @@ test('text formats against an EPUB of the same text, and find over a big text', 
     `${'file'.padEnd(18)}${'MB'.padStart(6)}${'first page'.padStart(12)}${'EPUB'.padStart(8)}${'ratio'.padStart(8)}${'stored EPUB'.padStart(13)}${'ratio'.padStart(8)}`,
   );
   // one open first, so that no row pays for the browser warming up
-  await openMs(strToU8('Warm up.'), 'txt');
+  await openMs([[strToU8('Warm up.'), 'txt']]);
 
   const big = chaptersOfSize(5e6);
   for (const [name, chapters, bytes, format] of [
     ['TXT 5 MB', big, textOf(big), 'txt'],
     ['Markdown 2 MB', chaptersOfSize(2e6), markdownOf(chaptersOfSize(2e6)), 'md'],
   ] as const) {
-    const own = await openMs(bytes, format);
-    const epub = await openMs(epubOf(chapters), 'epub');
-    const stored = await openMs(epubOf(chapters, 0), 'epub');
+    const [own, epub, stored] = await openMs([
+      [bytes, format],
+      [epubOf(chapters), 'epub'],
+      [epubOf(chapters, 0), 'epub'],
+    ]);
     lines.push(
       [
         name.padEnd(18),
@@ -245,33 +248,28 @@ test('text formats against an EPUB of the same text, and find over a big text', 
     );
   }
 
-  // First result straight from the engine's search; all results as the reader asks for them.
+  // The reader's find as the user meets it: the first match shown, then the full count.
   const page = await hostPage(browser, readerSource, true);
   await openInReader(page, Buffer.from(textOf(big)).toString('base64'), 'txt');
   const query = 'sunta';
-  // a string, so that the test's compiler leaves the async loop as the browser runs it
-  const first: number = await page.evaluate(`(async () => {
-    const view = document.querySelector('foliate-view');
-    const t0 = performance.now();
-    for await (const r of view.search({ query: ${JSON.stringify(query)}, matchCase: false, matchDiacritics: true }))
-      if (typeof r === 'object' && r.subitems?.length) {
-        view.clearSearch();
-        return performance.now() - t0;
-      }
-    return NaN;
-  })()`);
-  await page.evaluate(`window.__times = {}; window.__t0 = performance.now(); ${call('findInDoc', query)}`);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__times.findResults, undefined, {
-    timeout: 120000,
-  });
-  const all = await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    return w.__times.findResults - w.__t0;
-  });
+  const shown: number[] = [];
+  const all: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    await page.evaluate(`window.__times = {}; window.__t0 = performance.now(); ${call('findInDoc', query)}`);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__times.findResults, undefined, {
+      timeout: 120000,
+    });
+    const [s, a] = await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      return [w.__times.findShown - w.__t0, w.__times.findResults - w.__t0];
+    });
+    shown.push(s);
+    all.push(a);
+  }
   await page.context().close();
   lines.push('');
   lines.push(
-    `find "${query}" over TXT 5 MB: first result ${first.toFixed(0)} ms, all results ${all.toFixed(0)} ms`,
+    `find "${query}" over TXT 5 MB, median of ${ROUNDS}: first match shown ${median(shown).toFixed(0)} ms (goal 500 ms), all ${median(all).toFixed(0)} ms`,
   );
   lines.push('');
   lines.push('goal: first page within 1.5× of the EPUB of the same text');
