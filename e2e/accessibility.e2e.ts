@@ -104,7 +104,7 @@ async function paragraphs(page: Page, frame: Frame) {
   return { read, shown: shown.map(start), all };
 }
 
-test('a paginated book gives a screen reader the paragraphs on show, page after page', async () => {
+test('a paginated book gives a screen reader the paragraphs on show, page after page, and its chapter', async () => {
   const { context, page } = await openApp(browser, '/');
   await page.evaluate(() =>
     localStorage.setItem('folivo-settings', JSON.stringify({ readingMode: 'paginated' })),
@@ -121,6 +121,11 @@ test('a paginated book gives a screen reader the paragraphs on show, page after 
     expect(shown.length).toBeGreaterThan(0);
     expect(all).toBeGreaterThan(shown.length * 2);
     expect(read).toEqual(shown);
+    // the chapter, as the bottom bar names it, is in a live region a screen reader announces
+    const announced = await page.getByTestId('place-announcer').innerText();
+    expect(await page.getByTestId('place-announcer').getAttribute('aria-live')).toBe('polite');
+    expect(announced.length).toBeGreaterThan(3);
+    expect(await visible(page.getByTestId('reader-bottom-bar')).innerText()).toContain(announced);
     await turnPages(page, 1);
   }
   await context.close();

@@ -17,6 +17,7 @@ import { useSettingsStore } from '../../data/settings';
 import { formatInfo } from '../../formats';
 import { backToLibrary, goBack } from '../../navigation/goBack';
 import { readerBarHeight, readerSurfaces, spacing } from '../../theme/tokens';
+import { PlaceAnnouncer } from './PlaceAnnouncer';
 import { FindBar, ReaderBottomBar, ReaderTopBar, ReadingProgress } from './ReaderControls';
 import { ReaderTheme } from './ReaderTheme';
 import { ReadingPanel } from './ReadingPanel';
@@ -174,6 +175,7 @@ function Reader() {
         !session.readAloud.active && (
           <ReadingProgress bottom={insets.bottom} progress={session.progress} page={pageText} />
         )}
+      <PlaceAnnouncer place={pdfPage ? `Page ${pdfPage.page} of ${pdfPage.pages}` : session.chapter} />
       {session.back.shown && (
         <View
           pointerEvents="box-none"
