@@ -9,6 +9,7 @@ import { userFontFamily } from '../../../protocol/fonts';
  * then (or where it cannot, a WOFF on Android) undefined, the system's own font. */
 export function useFontPreview(font: UserFont | null): string | undefined {
   const family = font ? userFontFamily(font.id) : '';
+  // an address the platform loads a file of ours from: on the web, a blob: URL of the private copy
   const address = useImageAddress(font && userFontUri(font));
   const [loaded, setLoaded] = useState(() => !!font && Font.isLoaded(family));
   useEffect(() => {
