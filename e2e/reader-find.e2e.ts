@@ -54,7 +54,11 @@ test('a long book: the find bar shows the search going on and counting up, then 
   const { context, page, errors } = await openApp(browser, '/');
   const path = join(tempFolder('folivo-find-'), 'Big.epub');
   writeFileSync(path, epubOf(chapterTexts(80)));
-  await importFiles(page, [path], ['Big']);
+  // its row is there at once; the library's own reading of so long a book goes on meanwhile
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Add a document', { exact: true }).click();
+  await (await chooser).setFiles([path]);
+  await page.getByText('Big', { exact: true }).waitFor({ timeout: 60000 });
   await read(page, 'Big', 'Read');
   await frameWith(page, 'Chapter 1');
   const counter = await recordCounter(page);
