@@ -42,6 +42,25 @@ async function selectWord(frame: Frame, word: string) {
   }, word);
 }
 
+/** Where `word` is on the screen: the middle of its box, in the app's coordinates. */
+async function whereIs(page: Page, frame: Frame, word: string) {
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  const at = await frame.evaluate((w) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const i = (node as Text).data.indexOf(w);
+      if (i < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + w.length);
+      const r = range.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }
+    throw new Error(`no “${w}” on the page`);
+  }, word);
+  return { x: box.x + at.x, y: box.y + at.y };
+}
+
 /** Every request for an address off the app's own, answered here: nothing leaves the machine. */
 async function recordOffSite(page: Page): Promise<string[]> {
   const asked: string[] = [];
@@ -66,6 +85,22 @@ test('"whales" selected in a book shows whale and its first sense, asking nothin
     page.getByText('1. a very large person; impressive in size or qualities', { exact: true }),
   ).waitFor();
   expect(asked).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('with "Tap a word to define it", a tap on a word defines it', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await page.evaluate(() =>
+    localStorage.setItem('folivo-settings', JSON.stringify({ tapToDefine: true, tapZones: 'off' })),
+  );
+  await page.reload();
+  await importFiles(page, [book]);
+  await read(page, 'Sea Words', 'Read');
+  const frame = await frameWith(page, 'whales');
+  const { x, y } = await whereIs(page, frame, 'whales');
+  await page.mouse.click(x, y);
+  await visible(page.getByText('whales \u2192 whale', { exact: true })).waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

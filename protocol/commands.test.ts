@@ -71,6 +71,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   renderHighlights: [[{ id: 'h', cfiRange: 'r', color: '#FFE082' }]],
   clearAllHighlights: [],
   setNativeMenu: [false],
+  setTapSelectsWord: [true],
   search: ['word'],
   findInDoc: [''],
   findNext: [],

@@ -101,6 +101,8 @@ export interface PageApi {
    * text and the places jumped to stay clear of them. */
   setInsets(insets: PageInsets): void;
   setNativeMenu(enabled: boolean): void;
+  /** With `enabled`, a tap on a word selects it (reported as a selection) instead of a tap. */
+  setTapSelectsWord(enabled: boolean): void;
   /** A piece (at most PIECE_BYTES) of the reader's font `id`; once the `last` is in and its
    * bytes are a font's, the typography's stack naming it shows in it. */
   addFontPiece(id: string, piece: Piece, last: boolean): void;

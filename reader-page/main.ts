@@ -39,7 +39,13 @@ const root = document.getElementById('doc')!;
 const fontSheet = document.createElement('style');
 fontSheet.textContent = readingFontFaces();
 document.head.append(fontSheet);
-const settings: Settings = { theme: null, typography: null, nativeMenu: true, insets: { top: 0, bottom: 0 } };
+const settings: Settings = {
+  theme: null,
+  typography: null,
+  nativeMenu: true,
+  tapSelectsWord: false,
+  insets: { top: 0, bottom: 0 },
+};
 let current: Renderer | null = null;
 let finder: Find | null = null;
 let speaker: ReadAloud | null = null;
@@ -501,6 +507,10 @@ const FV = {
   },
   setNativeMenu(enabled: unknown) {
     settings.nativeMenu = enabled !== false;
+    applySettings();
+  },
+  setTapSelectsWord(enabled: unknown) {
+    settings.tapSelectsWord = enabled === true;
     applySettings();
   },
   addFontPiece(id: unknown, piece: unknown, last: unknown) {

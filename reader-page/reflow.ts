@@ -22,6 +22,7 @@ import { keepOnlyOnShow } from './offPage';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import { watchSideways } from './sideways';
+import { selectWordAt } from './wordSelection';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 import { pointOnPage } from './tapPoint';
 import { userFontFaces } from './userFonts';
@@ -254,7 +255,8 @@ export const createReflowRenderer =
           clientY: e.clientY + (frame?.top ?? 0),
         });
         setTimeout(() => {
-          if (!highlightTapped) events.tap(...point);
+          if (!highlightTapped && !(settings.tapSelectsWord && selectWordAt(doc, e.clientX, e.clientY)))
+            events.tap(...point);
           highlightTapped = false;
         }, 0);
       });

@@ -14,6 +14,8 @@ export type Settings = {
   theme: Theme | null;
   typography: Typography | null;
   nativeMenu: boolean;
+  /** Whether a tap on a word selects it (to look it up) rather than being a tap. */
+  tapSelectsWord: boolean;
   insets: PageInsets;
 };
 

@@ -13,6 +13,7 @@ import { createMarks } from './marks';
 import { createTextLayers } from './text';
 import { createPdfTextSource } from './textSource';
 import { pointOnPage } from '../tapPoint';
+import { selectWordAt } from '../wordSelection';
 
 const EXCERPT_LENGTH = 120;
 
@@ -145,6 +146,7 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
         return;
       }
     }
+    if (settings.tapSelectsWord && selectWordAt(document, e.clientX, e.clientY)) return;
     events.tap(...pointOnPage(e));
   });
 

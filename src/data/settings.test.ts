@@ -161,6 +161,10 @@ describe('the rules a stored value must meet', () => {
       ['system', true],
     ],
     nativeSelectionMenu: [[true, false], ['no']],
+    tapToDefine: [
+      [true, false],
+      [1, null],
+    ],
     selectionPeekHeight: [
       [120, 168, 359.5, 360],
       [119, 361, 100000, Number.NaN, '168'],

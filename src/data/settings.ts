@@ -106,6 +106,8 @@ export const settingsSchema = {
   searchEngine: choice('google', searchEngineChoices),
   openLinksIn: choice('in-app', ['in-app', 'external']),
   nativeSelectionMenu: flag(false),
+  // A tap on a word opens the sheet with its definition, as selecting it does.
+  tapToDefine: flag(false),
   selectionPeekHeight: span(168, 120, 360),
   readingMode: choice('scroll', readingModes),
   tapZones: choice('halves', tapZoneLayouts),

@@ -96,6 +96,7 @@ export function ReaderWebView({
   );
   const userFont = userFontOf(typographySettings.fontFamily, userFonts);
   const nativeMenu = useSettingsStore((s) => s.nativeSelectionMenu);
+  const tapSelectsWord = useSettingsStore((s) => s.tapToDefine);
 
   const inputs: SessionInputs = {
     doc,
@@ -106,6 +107,7 @@ export function ReaderWebView({
     typography,
     userFont,
     nativeMenu,
+    tapSelectsWord,
     insets,
   };
 
@@ -173,6 +175,7 @@ export function ReaderWebView({
   useEffect(() => session.current?.themeChanged(), [theme]);
   useEffect(() => session.current?.typographyChanged(), [typography]);
   useEffect(() => session.current?.nativeMenuChanged(), [nativeMenu]);
+  useEffect(() => session.current?.tapSelectsWordChanged(), [tapSelectsWord]);
   useEffect(() => session.current?.insetsChanged(), [insets?.top, insets?.bottom]);
   useEffect(() => session.current?.syncHighlights(), [highlights]);
   useEffect(() => session.current?.bookmarksChanged(), [bookmarks]);

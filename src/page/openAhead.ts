@@ -105,6 +105,7 @@ export function openAhead(doc: DocumentRow): Promise<void> {
     typography: typographyFromSettings(settings, userFonts),
     userFont: userFontOf(settings.fontFamily, userFonts),
     nativeMenu: settings.nativeSelectionMenu,
+    tapSelectsWord: settings.tapToDefine,
     // laid out clear of the reader's bars from the start, not again once it is adopted
     insets: READER_INSETS,
   };

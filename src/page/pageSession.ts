@@ -63,6 +63,8 @@ export type SessionInputs = {
   /** The reader's font the typography names, if any: the page needs its bytes. */
   userFont: UserFont | null;
   nativeMenu: boolean;
+  /** Whether a tap on a word selects it, to look it up. */
+  tapSelectsWord: boolean;
   /** What the reader's bars cover of the page, once the reader says. */
   insets?: PageInsets;
 };
@@ -200,6 +202,10 @@ export class PageSession {
     if (this.ready) this.sendSetting(command('setNativeMenu', this.inputs.nativeMenu));
   }
 
+  tapSelectsWordChanged(): void {
+    if (this.ready) this.sendSetting(command('setTapSelectsWord', this.inputs.tapSelectsWord));
+  }
+
   insetsChanged(): void {
     if (this.ready && this.inputs.insets) this.sendSetting(command('setInsets', this.inputs.insets));
   }
@@ -226,13 +232,15 @@ export class PageSession {
     this.ready = true;
     this.loaded = false;
     this.openFailed = false;
-    const { doc, theme, typography, nativeMenu } = this.inputs;
+    const { doc, theme, typography, nativeMenu, tapSelectsWord } = this.inputs;
     this.sentSettings.clear();
     this.sentFonts = new Set();
     this.sendUserFont();
     this.sendSetting(command('applyTheme', theme));
     this.sendSetting(command('applyTypography', typography));
     this.sendSetting(command('setNativeMenu', nativeMenu));
+    // The page starts with a tap as a tap: only the other choice is said.
+    if (tapSelectsWord) this.sendSetting(command('setTapSelectsWord', true));
     this.insetsChanged();
     this.transfer?.finish();
     // Read failures go straight to the screen, not through handleMessage: nothing logged.

@@ -40,7 +40,7 @@ function openPage(url: string) {
   WebBrowser.openBrowserAsync(url).catch(() => undefined);
 }
 
-type SwitchSetting = 'highlightingEnabled' | 'bottomSheetEnabled' | 'nativeSelectionMenu';
+type SwitchSetting = 'highlightingEnabled' | 'bottomSheetEnabled' | 'nativeSelectionMenu' | 'tapToDefine';
 
 function SettingSwitch(props: { title: string; description: string; icon: string; setting: SwitchSetting }) {
   const value = useSettingsStore((st) => st[props.setting]);
@@ -110,6 +110,12 @@ export function SettingsScreen() {
           left={(p) => <List.Icon {...p} icon="book-alphabet" />}
           right={(p) => <List.Icon {...p} icon="chevron-right" />}
           onPress={() => router.push('/settings/dictionaries')}
+        />
+        <SettingSwitch
+          title="Tap a word to define it"
+          description="A tap on a word opens its definition, as selecting it does"
+          icon="gesture-tap"
+          setting="tapToDefine"
         />
         <List.Item
           title="Words"
