@@ -14,6 +14,8 @@ import { useDescribeQueue } from './describeQueue';
 // The hidden page as the app meets it: ready once placed, each document taken in pieces and
 // answered with a title made from its size, its text a line saying so; how many pages were started, and how many are up.
 const mockPages = { started: 0, up: 0 };
+// Whether a reader is open, and who hears when that changes.
+const mockReader = { open: false, hearing: new Set<(open: boolean) => void>() };
 
 jest.mock('../../../page', () => {
   const untold =
@@ -22,6 +24,11 @@ jest.mock('../../../page', () => {
   return {
     ...jest.requireActual('../../../page'),
     loadReaderHtml: async () => '<html></html>',
+    readerIsOpen: () => mockReader.open,
+    onReaderOpenChange: (hear: (open: boolean) => void) => {
+      mockReader.hearing.add(hear);
+      return () => mockReader.hearing.delete(hear);
+    },
     PageWebView: function FakePage({ onMessage, ref }: ComponentProps<typeof PageWebView>) {
       let size = 0;
       let got = 0;
@@ -98,4 +105,18 @@ test('an imported document is found by its words once it is described', async ()
       hits: [expect.objectContaining({ snippet: { before: '', match: '4 bytes', after: ' of text' } })],
     },
   ]);
+});
+
+test('while a reader is open a new document waits, and is described once the reader closes', async () => {
+  const readerOpen = (open: boolean) => {
+    mockReader.open = open;
+    for (const hear of mockReader.hearing) hear(open);
+  };
+  render(<DescribeHost />);
+  act(() => readerOpen(true));
+  const id = await importText('abcde');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect((await getDocument(id))?.title).toBe('notes');
+  act(() => readerOpen(false));
+  await expect(described(id)).resolves.toBe('5 bytes');
 });

@@ -52,8 +52,8 @@ function useIndexingWhenIdle(): void {
 
 /**
  * A reader page out of sight that describes the documents waiting in the queue, one at a time,
- * and reads their text into the library's index; then, while no reader is open, the text of
- * the documents the index lacks. It is there only while some are waiting, and a moment after.
+ * and reads their text into the library's index; then the text of the documents the index
+ * lacks; all of it while no reader is open. It is there only while some are waiting, and a moment after.
  * Each row is refreshed as its description lands.
  */
 export function DescribeHost() {
@@ -95,7 +95,8 @@ export function DescribeHost() {
     const describeWaiting = async () => {
       if (running) return;
       running = true;
-      while (live) {
+      // an open reader has the renderer the pages share to itself: what waits, waits for it to close
+      while (live && !readerIsOpen()) {
         if (useDescribeQueue.getState().pending.length > 0) {
           await describeNext(
             (uri, format) => mine.describe(uri, format),
@@ -106,7 +107,7 @@ export function DescribeHost() {
           );
           continue;
         }
-        const unindexed = !readerIsOpen() && useTextIndexing.getState().run && (await nextUnindexed());
+        const unindexed = useTextIndexing.getState().run && (await nextUnindexed());
         if (!unindexed) break;
         // its description is the page's way in to its text, and is left as it is
         const described = await mine.describe(unindexed.file_uri, unindexed.format);
@@ -122,10 +123,14 @@ export function DescribeHost() {
     const stopIndexing = useTextIndexing.subscribe((s) => {
       if (s.run) void describeWaiting();
     });
+    const stopReader = onReaderOpenChange((open) => {
+      if (!open) void describeWaiting();
+    });
     return () => {
       live = false;
       stopHearing();
       stopIndexing();
+      stopReader();
       mine.close();
       session.current = null;
     };
