@@ -66,8 +66,11 @@ export const LibraryList = memo(function LibraryList({
       renderItem={renderItem}
       getItemLayout={layoutOf}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={2}
+      // two screens of rows either side, drawn 20 a frame: a fling of 300 px a frame outruns
+      // neither, and a search's new rows still draw within a keystroke
+      maxToRenderPerBatch={20}
+      updateCellsBatchingPeriod={16}
+      windowSize={5}
       removeClippedSubviews
       refreshControl={
         <RefreshControl
