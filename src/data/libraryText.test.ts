@@ -74,12 +74,15 @@ describe.each([
     expect((await text.searchLibrary('ishmael')).map((b) => b.documentId)).toEqual(['moby']);
   });
 
-  it('reads a document again that was left half read', async () => {
+  it('reads a document again, from its start, that was left half read', async () => {
     await documents.insertDocument(newDocument('half'));
     await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);
     expect((await text.documentsToIndex()).map((d) => d.id)).toEqual(['half']);
     await text.startDocumentText('half');
     expect(await text.searchLibrary('quagga')).toEqual([]);
+    await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);
+    await text.finishDocumentText('half');
+    expect((await text.searchLibrary('quagga')).map((b) => b.documentId)).toEqual(['half']);
   });
 });
 

@@ -5,7 +5,7 @@ import type { PostedCommand } from '../../../../protocol/commands';
 import { emptyLibrary } from '../../../../test/library';
 import { picked } from '../../../../test/picker';
 import { getDocument } from '../../../data/documents';
-import { searchLibrary } from '../../../data/libraryText';
+import { searchLibrary, startDocumentText } from '../../../data/libraryText';
 import type { PageWebView } from '../../../page';
 import { useLibraryStore } from '../libraryStore';
 import { DescribeHost } from './DescribeHost';
@@ -20,7 +20,7 @@ const mockReader = { open: false, hearing: new Set<(open: boolean) => void>() };
 jest.mock('../../../page', () => {
   const untold =
     jest.requireActual<typeof import('../../../../test/rows')>('../../../../test/rows').untoldAbout;
-  const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect, useImperativeHandle, useRef } = jest.requireActual<typeof import('react')>('react');
   return {
     ...jest.requireActual('../../../page'),
     loadReaderHtml: async () => '<html></html>',
@@ -30,25 +30,24 @@ jest.mock('../../../page', () => {
       return () => mockReader.hearing.delete(hear);
     },
     PageWebView: function FakePage({ onMessage, ref }: ComponentProps<typeof PageWebView>) {
-      let size = 0;
-      let got = 0;
-      let told = false;
+      // kept across renders: the host renders again as its work changes
+      const doc = useRef({ size: 0, got: 0, told: false }).current;
       const reply = (message: object) => setTimeout(() => onMessage(JSON.stringify(message)), 0);
       useImperativeHandle(ref, () => ({
         send: ({ fv, args }: PostedCommand) => {
-          if (fv === 'describeBook') [size, got, told] = [args[1] as number, 0, false];
+          if (fv === 'describeBook') Object.assign(doc, { size: args[1] as number, got: 0, told: false });
           if (fv === 'nextTexts') {
-            const texts = told
+            const texts = doc.told
               ? []
-              : [{ section: 0, offset: 0, chapter: null, text: `${size} bytes of text\n` }];
-            reply({ type: 'texts', texts, end: told });
-            told = true;
+              : [{ section: 0, offset: 0, chapter: null, text: `${doc.size} bytes of text\n` }];
+            reply({ type: 'texts', texts, end: doc.told });
+            doc.told = true;
           }
           if (fv !== 'appendBytes') return;
-          got += Buffer.from(args[0] as string, 'base64').length;
-          reply({ type: 'received', bytes: got });
-          if (got === size)
-            reply({ type: 'described', about: { ...untold, title: `${size} bytes` }, cover: null });
+          doc.got += Buffer.from(args[0] as string, 'base64').length;
+          reply({ type: 'received', bytes: doc.got });
+          if (doc.got === doc.size)
+            reply({ type: 'described', about: { ...untold, title: `${doc.size} bytes` }, cover: null });
         },
       }));
       useEffect(() => {
@@ -107,11 +106,12 @@ test('an imported document is found by its words once it is described', async ()
   ]);
 });
 
+const readerOpen = (open: boolean) => {
+  mockReader.open = open;
+  for (const hear of mockReader.hearing) hear(open);
+};
+
 test('while a reader is open a new document waits, and is described once the reader closes', async () => {
-  const readerOpen = (open: boolean) => {
-    mockReader.open = open;
-    for (const hear of mockReader.hearing) hear(open);
-  };
   render(<DescribeHost />);
   act(() => readerOpen(true));
   const id = await importText('abcde');
@@ -119,4 +119,20 @@ test('while a reader is open a new document waits, and is described once the rea
   expect((await getDocument(id))?.title).toBe('notes');
   act(() => readerOpen(false));
   await expect(described(id)).resolves.toBe('5 bytes');
+});
+
+test('a document whose text the index lacks is read once no reader is open', async () => {
+  const found = async () => {
+    for (let i = 0; i < 100 && !(await searchLibrary('"3 bytes"')).length; i++)
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    return (await searchLibrary('"3 bytes"')).map((book) => book.documentId);
+  };
+  render(<DescribeHost />);
+  const id = await importText('abc');
+  await expect(found()).resolves.toEqual([id]);
+  act(() => readerOpen(true));
+  await startDocumentText(id); // as a restore leaves it: the row, and none of its text
+  act(() => readerOpen(false));
+  await expect(found()).resolves.toEqual([id]);
+  expect((await getDocument(id))?.title).toBe('3 bytes');
 });
