@@ -43,7 +43,7 @@ async function selectWord(frame: Frame, word: string) {
 }
 
 /** Where `word` is on the screen: the middle of its box, in the app's coordinates. */
-async function whereIs(page: Page, frame: Frame, word: string) {
+async function whereIs(frame: Frame, word: string) {
   const box = (await (await frame.frameElement()).boundingBox())!;
   const at = await frame.evaluate((w) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -98,7 +98,7 @@ test('with "Tap a word to define it", a tap on a word defines it', async () => {
   await importFiles(page, [book]);
   await read(page, 'Sea Words', 'Read');
   const frame = await frameWith(page, 'whales');
-  const { x, y } = await whereIs(page, frame, 'whales');
+  const { x, y } = await whereIs(frame, 'whales');
   await page.mouse.click(x, y);
   await visible(page.getByText('whales \u2192 whale', { exact: true })).waitFor();
   expect(errors).toEqual([]);
