@@ -1,9 +1,11 @@
 /** @jest-environment node */
 // The web app against the reader page alone, in one browser run: tap "Read" → the page's first
 // "location" in the app, and the same file posted whole to the page in a frame (as the app
-// hosts it) → its first "location". Also the largest command the app hands the page, and the
-// peak resident memory of the tab while the 100 MB PDF opens, next to the bare engine's (Linux). Figures are
-// printed; nothing here asserts on time.
+// hosts it) → its first "location". Both warm: each side one tab that opens every file ROUNDS
+// times, a new reader frame per open, the two interleaved. Also the largest command the app hands
+// the page; the peak resident memory of a fresh tab while the 100 MB PDF opens, app, page alone
+// and bare engine side by side (Linux); and the app's resident memory after the 11 MB EPUB is
+// opened and closed 10 times against after once. Figures are printed; nothing here asserts on time.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -127,13 +129,10 @@ async function fileBytes(page: Page, path: string, keep: string): Promise<void> 
   await page.waitForFunction(() => 'bytes' in window, undefined, { timeout: 120000 });
 }
 
-// The reader page alone in a srcdoc frame of a bare page: the file read first (outside the
-// time, inside the memory), then posted whole (transferred) with loadBook.
-async function pageAlone(
-  browser: Browser,
-  path: string,
-  format: string,
-): Promise<{ ms: number; peak: Memory }> {
+type AloneWindow = { frame?: HTMLIFrameElement; ready: boolean; first: number; bytes?: ArrayBuffer };
+
+// A bare page that hosts the reader page alone, in srcdoc frames.
+async function aloneTab(browser: Browser): Promise<{ page: Page; pids: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.route(`${HOST}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><body style="margin:0"></body>' }),
@@ -143,45 +142,55 @@ async function pageAlone(
     page = await context.newPage();
     await page.goto(HOST);
   });
+  await page.evaluate(() =>
+    addEventListener('message', (e) => {
+      const w = window as unknown as AloneWindow;
+      if (e.source !== w.frame?.contentWindow || typeof e.data !== 'string') return;
+      if (e.data.includes('"ready"')) w.ready = true;
+      if (e.data.includes('"location"') && !w.first) w.first = performance.now();
+    }),
+  );
+  return { page, pids };
+}
+
+// The reader page alone in a new srcdoc frame, as the app makes one per reader: the file read
+// first (outside the time), then posted whole (transferred) with loadBook; the frame is removed after.
+async function openAlone(page: Page, path: string, format: string): Promise<number> {
   await page.evaluate((html) => {
-    const w = window as unknown as { frame: HTMLIFrameElement; ready: boolean; first: number };
+    const w = window as unknown as AloneWindow;
+    w.frame?.remove();
+    w.ready = false;
+    w.first = 0;
     const frame = document.createElement('iframe');
     frame.sandbox.add('allow-scripts', 'allow-same-origin');
     frame.style.cssText = 'width:412px;height:836px;border:0';
-    addEventListener('message', (e) => {
-      if (e.source !== frame.contentWindow || typeof e.data !== 'string') return;
-      if (e.data.includes('"ready"')) w.ready = true;
-      if (e.data.includes('"location"') && !w.first) w.first = performance.now();
-    });
     frame.srcdoc = html;
     document.body.append(frame);
     w.frame = frame;
   }, readerHtml());
-  await page.waitForFunction(() => (window as unknown as { ready: boolean }).ready);
-  let ms = 0;
-  // from before the file is read, as the app reads it too
-  const peak = await peakMemory(pids, async () => {
-    await fileBytes(page, path, 'window.bytes = b');
-    ms = await page.evaluate(
-      (format) =>
-        new Promise<number>((resolve) => {
-          const w = window as unknown as { frame: HTMLIFrameElement; bytes: ArrayBuffer; first: number };
-          const t0 = performance.now();
-          w.frame.contentWindow!.postMessage({ fv: 'loadBook', args: [w.bytes, format, null] }, '*', [
-            w.bytes,
-          ]);
-          const wait = () => (w.first ? resolve(w.first - t0) : setTimeout(wait, 5));
-          wait();
-        }),
-      format,
-    );
-  });
-  await context.close();
-  return { ms, peak };
+  await page.waitForFunction(() => (window as unknown as AloneWindow).ready);
+  await fileBytes(page, path, 'window.bytes = b');
+  const ms = await page.evaluate(
+    (format) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as AloneWindow;
+        const t0 = performance.now();
+        w.frame!.contentWindow!.postMessage({ fv: 'loadBook', args: [w.bytes, format, null] }, '*', [
+          w.bytes!,
+        ]);
+        delete w.bytes;
+        const wait = () => (w.first ? resolve(w.first - t0) : setTimeout(wait, 5));
+        wait();
+      }),
+    format,
+  );
+  // the frame goes when the next opens, as a closed reader's does; the app's reader idles as long
+  await page.waitForTimeout(1000);
+  return ms;
 }
 
 // The bare engine as a page of its own, handed the file's bytes.
-async function bareEngine(browser: Browser, path: string): Promise<Memory> {
+async function bareEnginePeak(browser: Browser, path: string): Promise<Memory> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   const html = await bareHtml();
   await context.route(`${HOST}**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
@@ -232,20 +241,22 @@ afterAll(async () => {
   server?.kill();
 });
 
-test('the web app against the reader page alone', async () => {
+// The generated files the app benches open: path, format, name in the table, title in the library.
+async function benchFiles(): Promise<[string, string, string, string][]> {
   const dir = tempFolder('folivo-bench-app-');
   const epub = join(dir, 'generated-11mb.epub');
   writeFileSync(epub, bigEpub(11e6));
   const pdf = join(dir, 'generated-3mb.pdf');
   writeFileSync(pdf, await bigPdf(3e6));
-  const big = await bigPdfPath();
-  // path, format, name in the table, and the title the library shows it under
-  const files: [string, string, string, string][] = [
+  return [
     [epub, 'epub', 'EPUB 11 MB (generated)', 'Big'],
     [pdf, 'pdf', 'PDF 3 MB (generated)', 'generated-3mb'],
-    [big, 'pdf', 'PDF 100 MB (generated)', 'big-100mb'],
+    [await bigPdfPath(), 'pdf', 'PDF 100 MB (generated)', 'big-100mb'],
   ];
+}
 
+// A fresh tab of the web app holding `files`, and its renderer processes.
+async function appTab(files: [string, string, string, string][]): Promise<{ page: Page; pids: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript(probe);
   let page!: Page;
@@ -258,36 +269,65 @@ test('the web app against the reader page alone', async () => {
     files.map(([path]) => path),
     files.map(([, , , title]) => title),
   );
+  return { page, pids };
+}
+
+// The resident memory of `pids` once the page's garbage is collected and the heap has settled.
+async function settledMemory(page: Page, pids: number[]): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  return pids.filter((pid) => existsSync(`/proc/${pid}`)).reduce((n, pid) => n + statusKb(pid, 'VmRSS'), 0);
+}
+
+test('the web app against the reader page alone', async () => {
+  const files = await benchFiles();
+  const big = files[2][0];
+  const app = await appTab(files);
+  const alone = await aloneTab(browser);
 
   const lines: string[] = [];
   const row = (...cells: string[]) =>
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(26))).join(''));
   row('file', 'MB', 'page ms', 'app ms', 'app/page', 'largest');
-  let appPeak: Memory = { before: 0, peak: 0 };
   for (const [path, format, name, title] of files) {
-    const app: Probe[] = [];
-    const alone: number[] = [];
+    const opens: Probe[] = [];
+    const aloneMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      alone.push((await pageAlone(browser, path, format)).ms);
-      if (path === big && i === 0)
-        appPeak = await peakMemory(pids, async () => void app.push(await appOpen(page, title)));
-      else app.push(await appOpen(page, title));
+      aloneMs.push(await openAlone(alone.page, path, format));
+      opens.push(await appOpen(app.page, title));
     }
-    const appMs = median(app.map((p) => p.first - p.t0));
-    const pageMs = median(alone);
+    const appMs = median(opens.map((p) => p.first - p.t0));
+    const pageMs = median(aloneMs);
     row(
       name,
       mb(statSync(path).size),
       pageMs.toFixed(0),
       appMs.toFixed(0),
       `${(appMs / pageMs).toFixed(2)}×`,
-      `${mb(Math.max(...app.map((p) => p.largest)))} MB`,
+      `${mb(Math.max(...opens.map((p) => p.largest)))} MB`,
     );
   }
-  await context.close();
+  await app.page.context().close();
+  await alone.page.context().close();
 
-  const alonePeak = (await pageAlone(browser, big, 'pdf')).peak;
-  const barePeak = await bareEngine(browser, big);
+  // Memory from fresh tabs alike, each holding the file before its high-water mark is reset.
+  const freshApp = await appTab([files[2]]);
+  const appPeak = await peakMemory(
+    freshApp.pids,
+    async () => void (await appOpen(freshApp.page, files[2][3])),
+  );
+  await freshApp.page.context().close();
+  const freshAlone = await aloneTab(browser);
+  const alonePeak = await peakMemory(
+    freshAlone.pids,
+    async () => void (await openAlone(freshAlone.page, big, 'pdf')),
+  );
+  await freshAlone.page.context().close();
+  const barePeak = await bareEnginePeak(browser, big);
+
   const piece = Buffer.alloc(PIECE_BYTES).toString('base64');
   const androidPiece = Math.max(
     call('appendBytes', piece).length,
@@ -295,17 +335,32 @@ test('the web app against the reader page alone', async () => {
   );
   lines.push('');
   lines.push(`largest command on Android (one piece as a script): ${mb(androidPiece)} MB (limit 2.1 MB)`);
-  const growth = (m: Memory) => m.peak - m.before;
-  const versus = (m: Memory) => `${(growth(m) / growth(barePeak)).toFixed(2)}×`;
+  const versus = (m: Memory) => `${(m.peak / barePeak.peak).toFixed(2)}×`;
+  lines.push('peak resident memory of a fresh tab opening the 100 MB PDF (worker included):');
+  lines.push(`  bare engine ${mb(barePeak.peak)} MB (before ${mb(barePeak.before)} MB)`);
   lines.push(
-    'memory opening the 100 MB PDF (resident memory of the tab, worker included: peak less before):',
+    `  page alone  ${mb(alonePeak.peak)} MB (before ${mb(alonePeak.before)} MB), ${versus(alonePeak)}`,
   );
-  lines.push(`  bare engine +${mb(growth(barePeak))} MB (peak ${mb(barePeak.peak)} MB)`);
-  lines.push(
-    `  page alone  +${mb(growth(alonePeak))} MB (peak ${mb(alonePeak.peak)} MB), ${versus(alonePeak)}`,
-  );
-  lines.push(`  web app     +${mb(growth(appPeak))} MB (peak ${mb(appPeak.peak)} MB), ${versus(appPeak)}`);
+  lines.push(`  web app     ${mb(appPeak.peak)} MB (before ${mb(appPeak.before)} MB), ${versus(appPeak)}`);
   lines.push('');
-  lines.push('goals: app/page ≤ 1.3×; largest command < 2 MiB; page memory ≤ 1.5× the bare engine');
+  lines.push(
+    `both warm (a tab each, a new reader frame per open), interleaved, medians of ${ROUNDS}; goals: app/page ≤ 1.3×; largest command < 2 MiB; page alone's peak ≤ 1.5× the bare engine's`,
+  );
   console.log(`reader app benchmark\n${lines.join('\n')}`);
+});
+
+test('the 11 MB EPUB opened and closed 10 times in the web app against once', async () => {
+  const [epub] = await benchFiles();
+  const { page, pids } = await appTab([epub]);
+  await appOpen(page, epub[3]);
+  const afterOne = await settledMemory(page, pids);
+  for (let i = 1; i < 10; i++) await appOpen(page, epub[3]);
+  const afterTen = await settledMemory(page, pids);
+  await page.context().close();
+  console.log(
+    [
+      'reopen benchmark: resident memory of the tab after the 11 MB EPUB opened and closed (garbage collected)',
+      `  after 1 ${mb(afterOne)} MB, after 10 ${mb(afterTen)} MB → ${(afterTen / afterOne).toFixed(2)}× (goal ≤ 1.05×)`,
+    ].join('\n'),
+  );
 });
