@@ -31,6 +31,8 @@ describe('what a tap on the page does', () => {
     ['topBottom', 'ltr', CENTRE, 'bars', 'forward'],
     ['topBottom', 'rtl', TOP, 'back', 'back'],
     ['topBottom', 'rtl', LEFT_EDGE, 'forward', 'forward'],
+    ['halves', 'ltr', { x: 0.2, y: 0.02 }, 'back', 'bars'],
+    ['topBottom', 'rtl', { x: 0.9, y: 0.02 }, 'back', 'bars'],
     ['off', 'ltr', LEFT_EDGE, 'bars', 'bars'],
     ['off', 'rtl', RIGHT_EDGE, 'bars', 'bars'],
     ['halves', 'ltr', { x: 1.2, y: 0.5 }, null, null],

@@ -20,6 +20,8 @@ const zone = (left: number, top: number, right: number, bottom: number, action: 
 });
 
 const CENTRE = zone(1 / 3, 1 / 3, 2 / 3, 2 / 3, 'bars');
+// Without the centre the bars are still a tap away: along the page's top edge.
+const TOP_EDGE = zone(0, 0, 1, 0.06, 'bars');
 
 const layouts: Record<TapZoneLayout, TapZone[]> = {
   halves: [zone(0, 0, 0.5, 1, 'back'), zone(0.5, 0, 1, 1, 'forward')],
@@ -38,7 +40,8 @@ export function tapZones(
   direction: PageDirection,
 ): TapZone[] {
   const zones = direction === 'rtl' ? layouts[layout].map(mirrored) : layouts[layout];
-  return centreShowsBars && layout !== 'off' ? [CENTRE, ...zones] : zones;
+  if (layout === 'off') return zones;
+  return [centreShowsBars ? CENTRE : TOP_EDGE, ...zones];
 }
 
 // Each zone takes its left and top edges; the page's own right and bottom edges go to the last.

@@ -283,7 +283,7 @@ describe('tap zones', () => {
     return { left, top, width, height };
   };
 
-  test('the preview draws the layout chosen, its centre showing the bars until that is switched off', async () => {
+  test('the preview draws the layout chosen, its centre showing the bars until that is switched off, then its top edge', async () => {
     await openReaderSettings();
     expect(zoneBox('back')).toEqual({ left: '0%', top: '0%', width: '50%', height: '100%' });
     expect(screen.getByTestId('tap-zone-bars')).toBeTruthy();
@@ -294,7 +294,8 @@ describe('tap zones', () => {
 
     fireEvent(screen.getByRole('switch', { name: 'Tap centre shows the bars' }), 'valueChange', false);
     expect(stored().tapCentreShowsBars).toBe(false);
-    expect(screen.queryByTestId('tap-zone-bars')).toBeNull();
+    // the bars are then a tap along the top edge away
+    expect(zoneBox('bars')).toEqual({ left: '0%', top: '0%', width: '100%', height: '6%' });
 
     fireEvent.press(screen.getByText('Off'));
     expect(zoneBox('bars')).toEqual({ left: '0%', top: '0%', width: '100%', height: '100%' });
