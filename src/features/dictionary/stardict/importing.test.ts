@@ -27,7 +27,7 @@ function picked(files: FixtureFile[]): PickedFile[] {
   mkdirSync(dir);
   return files.map(({ name, bytes }) => {
     writeFileSync(join(dir, name), bytes);
-    return { name, uri: pathToFileURL(join(dir, name)).href, size: bytes.length };
+    return { name, uri: pathToFileURL(join(dir, name)).href };
   });
 }
 

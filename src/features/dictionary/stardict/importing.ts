@@ -39,15 +39,16 @@ function gunzipped(bytes: Uint8Array): Uint8Array {
   }
 }
 
-/** How many bytes of text the definitions hold, checking a dictzip file's header on the way. */
-async function textLength(dict: Source): Promise<number> {
-  if (dict.kind === 'dict') return dict.size;
+/** The definitions file's size and how many bytes of text it holds, checking a dictzip file's
+ * header on the way. Read from the file: a picker need not tell a size. */
+async function measure(dict: Source): Promise<{ size: number; textLength: number }> {
   const reader = await dict.reader();
   try {
+    if (dict.kind === 'dict') return { size: reader.size, textLength: reader.size };
     const layout = await dictzipLayoutOf(reader);
     if (layout.chunkStarts[layout.chunkStarts.length - 1] > reader.size)
       throw new DictionaryRefused('The dictionary’s .dict.dz file is cut short.');
-    return dictzipTextLength(layout);
+    return { size: reader.size, textLength: dictzipTextLength(layout) };
   } finally {
     reader.close();
   }
@@ -99,7 +100,8 @@ export async function importDictionary(files: PickedFile[], now = Date.now()): P
   const idxBytes = idx.kind === 'idx.gz' ? gunzipped(await idx.bytes()) : await idx.bytes();
   if (idxBytes.length !== info.indexSize)
     throw new DictionaryRefused("The dictionary's .idx file is not the size its .ifo file gives.");
-  const index = parseIdx(idxBytes, info.wordCount, info.offsetBits, await textLength(dict));
+  const definitions = await measure(dict);
+  const index = parseIdx(idxBytes, info.wordCount, info.offsetBits, definitions.textLength);
   // Read through before anything is kept: a damaged list of synonyms refuses the dictionary.
   const synonyms: Synonym[] = [];
   if (synSource)
@@ -116,7 +118,7 @@ export async function importDictionary(files: PickedFile[], now = Date.now()): P
         name: info.name,
         language: info.language,
         word_count: info.wordCount,
-        size_bytes: dict.size,
+        size_bytes: definitions.size,
         file_uri: fileUri,
         dictzip: dict.kind === 'dict.dz' ? 1 : 0,
         type_sequence: info.typeSequence,

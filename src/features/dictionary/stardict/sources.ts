@@ -12,7 +12,6 @@ export type PartKind = 'ifo' | 'idx' | 'idx.gz' | 'dict' | 'dict.dz' | 'syn';
 /** One file of the dictionary: read whole, read by ranges, or kept as it is at `to`. */
 export type Source = {
   kind: PartKind;
-  size: number;
   bytes(): Promise<Uint8Array>;
   reader(): Promise<ByteReader>;
   keep(to: string): Promise<void>;
@@ -46,7 +45,6 @@ async function readWhole(uri: string): Promise<Uint8Array> {
 function pickedSource(kind: PartKind, file: PickedFile): Source {
   return {
     kind,
-    size: file.size ?? 0,
     bytes: () => readWhole(file.uri),
     reader: () => openByteReader(file.uri),
     keep: (to) => copyFile(file.uri, to),
@@ -56,7 +54,6 @@ function pickedSource(kind: PartKind, file: PickedFile): Source {
 function heldSource(kind: PartKind, bytes: Uint8Array): Source {
   return {
     kind,
-    size: bytes.length,
     bytes: async () => bytes,
     reader: async () => bytesReader(bytes),
     keep: async (to) => {
