@@ -50,7 +50,7 @@ export function BookSearchResults({
   if (!query.trim()) return null;
   if (!rows.length)
     return (
-      <View style={styles.empty}>
+      <View style={styles.empty} testID="search-results" aria-busy={found.searching}>
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {found.searching ? 'Searching…' : 'Nothing found in your books'}
         </Text>
@@ -58,6 +58,8 @@ export function BookSearchResults({
     );
   return (
     <FlatList
+      testID="search-results"
+      aria-busy={found.searching}
       data={rows}
       keyExtractor={(row) => row.key}
       keyboardShouldPersistTaps="handled"
@@ -84,7 +86,9 @@ export function BookSearchResults({
             )}
             <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
               {item.hit.snippet.before}
-              <Text style={styles.match}>{item.hit.snippet.match}</Text>
+              <Text style={styles.match} testID="search-match">
+                {item.hit.snippet.match}
+              </Text>
               {item.hit.snippet.after}
             </Text>
           </Pressable>
