@@ -98,4 +98,13 @@ describe('passages', () => {
     );
     expect(passages.map((p) => p.text).join('')).toBe(text);
   });
+
+  it.each([
+    ['a line longer than a passage, between words', 'word '.repeat(1000)],
+    ['a run of letters longer than a passage, anywhere', 'x'.repeat(5000)],
+  ])('cuts %s', (_case, text) => {
+    const passages = passagesOf({ section: 0, offset: 0, chapter: null, text });
+    expect(passages.length).toBe(Math.ceil(text.length / PIECE_CHARS));
+    expect(passages.map((p) => p.text).join('')).toBe(text);
+  });
 });

@@ -42,9 +42,10 @@ export function passagesOf(text: SectionText): SectionText[] {
     let end = Math.min(text.text.length, start + PIECE_CHARS);
     if (end < text.text.length) {
       const line = text.text.lastIndexOf('\n', end);
+      // a line longer than a passage is cut between words, if it has any
+      const space = text.text.lastIndexOf(' ', end);
       if (line > start) end = line + 1;
-      // a line longer than a passage is cut between words
-      else end = Math.max(start + 1, text.text.lastIndexOf(' ', end) + 1 || end);
+      else if (space > start) end = space + 1;
     }
     const slice = text.text.slice(start, end);
     if (slice.trim()) out.push({ ...text, offset: text.offset + start, text: slice });
@@ -124,11 +125,11 @@ export async function documentsToIndex(): Promise<{ id: string; format: string; 
 }
 
 // Enough to fill a screen of results many times over; a broader query is narrowed, not paged.
-const MOST_PIECES = 200;
+const MOST_PIECES = 100;
 const MOST_HITS_PER_BOOK = 20;
 // A query with fewer matching passages than this is sorted by book at once; a broader one is
 // asked of each book in turn, until enough are found.
-const FEW_PIECES = 1000;
+const FEW_PIECES = 20000;
 
 type IndexedBook = { document_id: string; first_piece: number | null; last_piece: number | null };
 
