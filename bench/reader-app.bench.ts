@@ -268,6 +268,8 @@ async function appTab(files: [string, string, string, string][]): Promise<{ page
     page,
     files.map(([path]) => path),
     files.map(([, , , title]) => title),
+    // the library reads new documents' text for its index before the app is idle
+    600000,
   );
   return { page, pids };
 }

@@ -55,7 +55,12 @@ export const ALICE_TITLE = "Alice's Adventures in Wonderland";
  * file name less its last extension, for files that name nothing else. Pass `expectTitles`
  * for files with titles of their own, or when some are to be skipped (empty files).
  */
-export async function importFiles(page: Page, paths: string[], expectTitles?: string[]): Promise<void> {
+export async function importFiles(
+  page: Page,
+  paths: string[],
+  expectTitles?: string[],
+  settleMs = 60000,
+): Promise<void> {
   const add = page
     .getByText('Add a document', { exact: true })
     .or(page.getByLabel('Add', { exact: true }))
@@ -76,7 +81,7 @@ export async function importFiles(page: Page, paths: string[], expectTitles?: st
       if ((await page.getByText(title, { exact: true }).count()) === 0) return false;
     return true;
   };
-  await eventually(settled, true, 60000);
+  await eventually(settled, true, settleMs);
 }
 
 /** A control that is on or off, as the browser's accessibility tree holds it. */
