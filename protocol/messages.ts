@@ -67,6 +67,8 @@ export type PageMessage =
   /** The next stretches of the described document's text, for the library's index; `end`:
    * it has no more. */
   | { type: 'texts'; texts: SectionText[]; end: boolean }
+  /** The document being described is none the page can open: it is to be refused. */
+  | { type: 'refused'; message: string }
   | { type: 'error'; message: string };
 
 /** A stretch of a section's (from 0) or a PDF page's (from 1) text, from character `offset` of
@@ -179,6 +181,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   spoken: { walk: isCount, sentences: isSentences, end: isBoolean },
   described: { about: isBookAbout, cover: isCoverOrNull },
   texts: { texts: isSectionTexts, end: isBoolean },
+  refused: { message: isString },
   error: { message: isString },
 };
 

@@ -303,6 +303,10 @@ function openByRanges(format: unknown, location: unknown, size: unknown, opening
   if (open) expectRanges(open, size, opening);
 }
 
+// What the page says of a file that is no document of its format: the library refuses it. A
+// password, a timeout or a lack of memory says nothing of the file, which is kept.
+const REFUSALS = new Set<string>([MESSAGES.damaged, MESSAGES.entities, MESSAGES.oldWord]);
+
 // A document read for the library, not shown: whatever is open stays as it is. Null (with
 // "error" out) when there is no format to read it as.
 function beginDescribe(format: unknown): Describing | null {
@@ -310,7 +314,8 @@ function beginDescribe(format: unknown): Describing | null {
   const fail = (error: unknown) => {
     if (incoming?.open === open) incoming = null;
     endRanges(open);
-    post({ type: 'error', message: readerMessage(error) });
+    const refused = error instanceof ReaderError && REFUSALS.has(error.message);
+    post({ type: refused ? 'refused' : 'error', message: readerMessage(error) });
   };
   const open: Describing = {
     fail,

@@ -7,16 +7,21 @@ import { DocumentTransfer } from './transfer';
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
 export type Described = { about: BookAbout; cover: string | null };
 
+/** What describing a document came to: its description, 'refused' when the page can't open it
+ * at all (it is no document of its format), or null when describing failed. */
+export type DescribeAnswer = Described | 'refused' | null;
+
 // A document handed over whole is answered within this, or the page counts as stalled.
 const WHOLE_ANSWER_MS = 30000;
 
-type Job = { uri: string; format: string; done: (described: Described | null) => void };
+type Job = { uri: string; format: string; done: (answer: DescribeAnswer) => void };
 
 type TextBatch = { texts: SectionText[]; end: boolean };
 
 /**
  * A hidden page's conversation: once it is ready, one document at a time goes over to be
- * described. An error, a stall or a page that is gone answers null; a stalled page is no use
+ * described. A document the page refuses answers 'refused'; an error, a stall or a page that
+ * is gone answers null; a stalled page is no use
  * for the next document, so `stalled` says to replace it.
  */
 export class DescribeSession {
@@ -35,7 +40,7 @@ export class DescribeSession {
     private readonly stalled: () => void,
   ) {}
 
-  describe(uri: string, format: string): Promise<Described | null> {
+  describe(uri: string, format: string): Promise<DescribeAnswer> {
     if (this.closed || this.job) return Promise.resolve(null);
     this.letGoOfText();
     return new Promise((done) => {
@@ -57,6 +62,7 @@ export class DescribeSession {
     else if (isMessage(message, 'described'))
       this.end({ about: cleanAbout(message.about), cover: message.cover });
     else if (isMessage(message, 'texts')) this.answerTexts?.(message);
+    else if (isMessage(message, 'refused')) this.end('refused');
     else if (isMessage(message, 'error')) this.end(null);
   }
 
@@ -141,15 +147,15 @@ export class DescribeSession {
     void this.transfer.start();
   }
 
-  private end(described: Described | null): void {
+  private end(answer: DescribeAnswer): void {
     const job = this.job;
-    if (described) this.kept = this.transfer;
+    if (answer && answer !== 'refused') this.kept = this.transfer;
     else this.transfer?.finish();
     this.transfer = null;
     if (this.watchdog) clearTimeout(this.watchdog);
     this.watchdog = null;
     this.handedOver = false;
     this.job = null;
-    job?.done(described);
+    job?.done(answer);
   }
 }

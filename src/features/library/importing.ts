@@ -1,11 +1,19 @@
 // Taking picked files into the library, one after another: each is copied straight from where
 // the picker found it into `books`, hashed and recorded, and handed to describing, from where it
 // was picked while it is copied where that can be read. A file that can't come in is skipped
-// with its reason and the others go on; the caller gets one report for the whole batch.
-import { rememberTitle } from '../../data/bookTitles';
+// with its reason and the others go on; the caller gets one report for the whole batch. A file
+// the describing page refuses (no document of its format) is skipped too, its row taken out
+// again when it was recorded before the refusal came.
+import { forgetTitle, rememberTitle } from '../../data/bookTitles';
 import { copyHashed } from '../../data/contentHash';
 import { initDatabase } from '../../data/db';
-import { documentsWithHash, insertRow, newDocumentRow, type DocumentRow } from '../../data/documents';
+import {
+  deleteDocument,
+  documentsWithHash,
+  insertRow,
+  newDocumentRow,
+  type DocumentRow,
+} from '../../data/documents';
 import { metadataColumnsOf } from '../../data/documentMetadata';
 import { makeId } from '../../data/ids';
 import { formatFromMimeType, formatFromName } from '../../formats';
@@ -86,11 +94,20 @@ async function lacksSpace(asset: PickedFile): Promise<boolean> {
   return free !== null && !!asset.size && free < asset.size;
 }
 
+// A recorded row whose file the page refused afterwards: the row, its title and its copy go.
+async function takeOut(id: string, target: string, { onDropped }: Shown): Promise<void> {
+  await deleteDocument(id);
+  await forgetTitle(id);
+  await discardFile(target);
+  onDropped?.(id);
+}
+
 async function importOne(
   asset: PickedFile,
   directory: Promise<void>,
   decide: () => Promise<DuplicateChoice>,
   shown: Shown,
+  answered: (refusedLate: Promise<boolean>) => void,
 ): Promise<Outcome> {
   const format = formatFromName(asset.name) ?? formatFromMimeType(asset.mimeType);
   if (!format || asset.size === 0) {
@@ -100,38 +117,48 @@ async function importOne(
 
   const id = makeId();
   const title = titleFromName(asset.name) || asset.name;
+  const target = `${booksDirectory()}${id}.${format}`;
   let recorded: (yes: boolean) => void = () => undefined;
+  let settleLate: (yes: boolean) => void = () => undefined;
   const described = describeIncoming(id, title, {
     uri: asset.uri,
     format,
     recorded: new Promise((settle) => (recorded = settle)),
+    answered: async (refused) => {
+      if (refused?.rowRecorded) await takeOut(id, target, shown).catch(() => undefined);
+      settleLate(!!refused?.rowRecorded);
+    },
   });
+  answered(new Promise((settle) => (settleLate = settle)));
   try {
     // the description starts first: making the directory and asking for the free space take a
     // while on the web, one beside the other
     const [short] = await Promise.all([lacksSpace(asset), directory]);
     const outcome: Outcome = short
       ? { skipped: 'space' }
-      : await copyAndRecord(asset, id, title, format, decide, shown);
+      : await copyAndRecord(asset, id, target, title, format, decide, shown);
     recorded('id' in outcome);
     if ('id' in outcome && !described) await describeLater([id]);
     return outcome;
   } finally {
     recorded(false);
     // the picked file is let go once describing has read it too
-    void (described ?? Promise.resolve()).then(() => releasePicked(asset));
+    void (described ?? Promise.resolve()).then(() => {
+      settleLate(false);
+      releasePicked(asset);
+    });
   }
 }
 
 async function copyAndRecord(
   asset: PickedFile,
   id: string,
+  target: string,
   title: string,
   format: string,
   decide: () => Promise<DuplicateChoice>,
   { onAdded, onDropped }: Shown,
 ): Promise<Outcome> {
-  const target = `${booksDirectory()}${id}.${format}`;
   const copy = copyHashed(asset.uri, target, asset.size);
   // the library is asked for the same bytes while the copy is still being made
   const known = copy.hash.then(documentsWithHash);
@@ -161,6 +188,10 @@ async function copyAndRecord(
     // a description that comes first, or soon after, is recorded with the row, its cover
     // written meanwhile
     const early = await descriptionWithin(id, DESCRIPTION_WAIT_MS);
+    if (early === 'refused') {
+      await discardFile(target);
+      return { skipped: 'unsupported' };
+    }
     const about = early?.about;
     const cover = early?.cover ?? null;
     const row = newDocumentRow({
@@ -189,6 +220,11 @@ async function copyAndRecord(
   }
 }
 
+function refuseAdded(report: ImportReport, id: string, name: string): void {
+  report.added = report.added.filter((added) => added !== id);
+  report.skipped.push({ name, reason: 'unsupported' });
+}
+
 /** Imports the files one at a time; never throws for one file's fault. */
 export async function importDocuments(
   files: readonly PickedFile[],
@@ -207,13 +243,24 @@ export async function importDocuments(
   let choice: Promise<DuplicateChoice> | null = null;
   const decide = () => (choice ??= chooseForDuplicates?.() ?? Promise.resolve('import'));
 
+  // a file the page refuses after its row went in is reported so while the batch lasts; later,
+  // its row is only taken out again (the describing of a file waits behind the others')
+  let reported = false;
+
   for (const [index, asset] of files.entries()) {
     onProgress?.(index + 1, files.length);
-    const outcome = await importOne(asset, directory, decide, shown);
-    if ('id' in outcome) report.added.push(outcome.id);
-    else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
+    let refused: Promise<boolean> = Promise.resolve(false);
+    const outcome = await importOne(asset, directory, decide, shown, (late) => (refused = late));
+    if ('id' in outcome) {
+      report.added.push(outcome.id);
+      const { id } = outcome;
+      void refused.then((late) => {
+        if (late && !reported) refuseAdded(report, id, asset.name);
+      });
+    } else if ('skipped' in outcome) report.skipped.push({ name: asset.name, reason: outcome.skipped });
     else report.open ??= outcome.leftOut;
   }
   await directory;
+  reported = true;
   return report;
 }

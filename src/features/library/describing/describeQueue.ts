@@ -7,7 +7,7 @@ import { describeDocument, getDocument, type Description, type DocumentRow } fro
 import { metadataToColumns } from '../../../data/documentMetadata';
 import { canOpenRanges } from '../../../platform/files';
 import { recordWithCover, writeCover, type CoverWrite } from './coverFile';
-import type { Described } from '../../../page';
+import type { DescribeAnswer } from '../../../page';
 
 /** A document waiting, with the title it had when queued: the one its description may replace
  * (none for a title to keep). */
@@ -17,14 +17,21 @@ type DescribeQueue = { pending: Waiting[] };
 
 export const useDescribeQueue = create<DescribeQueue>(() => ({ pending: [] }));
 
-/** A file on its way in: where it was picked, and whether its row came to be recorded. */
-export type Incoming = { uri: string; format: string; recorded: Promise<boolean> };
+/** A file on its way in: where it was picked, whether its row came to be recorded, and who is
+ * told whether the page took the file (a row recorded before a refusal is to be taken out). */
+export type Incoming = {
+  uri: string;
+  format: string;
+  recorded: Promise<boolean>;
+  answered: (refused: { rowRecorded: boolean } | null) => Promise<void>;
+};
 
 // What the waiting files being imported are read from, and who waits for them to be let go.
 const incoming = new Map<string, Incoming & { letGo: () => void }>();
 
-/** A description that came before its file's row was recorded, and its cover being written. */
-export type Landed = { about: Description; cover: CoverWrite | null };
+/** A description that came before its file's row was recorded, and its cover being written;
+ * or the page's refusal of the file, which then gets no row. */
+export type Landed = { about: Description; cover: CoverWrite | null } | 'refused';
 const landed = new Map<string, Landed>();
 
 // The document being described now, and imports waiting for their file's description to land
@@ -93,7 +100,7 @@ function done(id: string): void {
   settle(id);
 }
 
-export type DescribeOne = (uri: string, format: string) => Promise<Described | null>;
+export type DescribeOne = (uri: string, format: string) => Promise<DescribeAnswer>;
 
 /** What the waiting document is read from, and whether it has a cover of its own already. */
 async function sourceOf(id: string): Promise<{ uri: string; format: string; covered: boolean } | null> {
@@ -103,11 +110,23 @@ async function sourceOf(id: string): Promise<{ uri: string; format: string; cove
   return doc && { uri: doc.file_uri, format: doc.format, covered: doc.thumbnail_uri !== null };
 }
 
+// A file being imported that the page refuses gets no row: the import is told in time, or its
+// row, recorded meanwhile, is taken out again. A row already in the library stays as it is.
+async function refuse(id: string): Promise<void> {
+  const file = incoming.get(id);
+  if (!file) return;
+  landed.set(id, 'refused');
+  settle(id);
+  const recorded = await file.recorded;
+  await file.answered({ rowRecorded: landed.delete(id) && recorded });
+}
+
 /**
  * Describes the first waiting document and keeps what it says: the cleaned fields in its row,
  * the cover as its cover file; then has `readText` read its text, its file still held, given
  * the row as it is now when it changed (else null), which it yields too. A document that says nothing, is not
- * recorded after all, or is gone by then, keeps its row as it is.
+ * recorded after all, or is gone by then, keeps its row as it is; a file being imported that the
+ * page refuses is left out.
  */
 export async function describeNext(
   describe: DescribeOne,
@@ -121,6 +140,11 @@ export async function describeNext(
     const source = await sourceOf(id);
     if (!source) return null;
     const described = await describe(source.uri, source.format);
+    if (described === 'refused') {
+      await refuse(id);
+      return null;
+    }
+    await incoming.get(id)?.answered(null);
     if (!described) return null;
     const { cover } = described;
     const about: Description = {

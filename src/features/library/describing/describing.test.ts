@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { opened } from '../../../../test/expo-sqlite';
@@ -195,6 +195,32 @@ describe('after an import', () => {
     await describing;
     expect(record).toHaveBeenCalledTimes(laterWrites);
     expect(await getDocument(added[0])).toMatchObject({ title: 'Late', author: 'Someone' });
+  });
+
+  test.each([
+    ['at once, it is skipped with the batch report', 0, true],
+    ['after its row went in, the row is taken out again', 600, false],
+  ])('a file the page refuses %s, its copy gone', async (_, describingMs, reported) => {
+    const page = fakePage(() => ({ type: 'refused', message: 'This file is damaged.' }));
+    const importing = useLibraryStore
+      .getState()
+      .importFiles([picked('notes.fb2', 'Twenty-nine bytes of no FB2.')]);
+    const { id } = useDescribeQueue.getState().pending[0];
+    const describing = describeNext(async (uri, format) => {
+      await new Promise((r) => setTimeout(r, describingMs));
+      return page.describe(uri, format);
+    });
+    const report = await importing;
+    expect(await describing).toBeNull();
+    if (reported)
+      expect(report).toEqual({
+        added: [],
+        skipped: [{ name: 'notes.fb2', reason: 'unsupported' }],
+        open: null,
+      });
+    expect(await getDocument(id)).toBeNull();
+    expect(useLibraryStore.getState().documents).toEqual([]);
+    expect(readdirSync(fileURLToPath(booksDirectory())).filter((name) => name.startsWith(id))).toEqual([]);
   });
 
   test('a file left out as a duplicate leaves neither a description nor a cover behind', async () => {
