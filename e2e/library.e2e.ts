@@ -18,6 +18,7 @@ const ALGEBRA = 'A First Course in Linear Algebra';
 let browser: Browser;
 let unsupported: string;
 let empty: string;
+let notFb2: string;
 beforeAll(async () => {
   browser = await launchBrowser();
   const dir = tempFolder('folivo-e2e-');
@@ -25,6 +26,8 @@ beforeAll(async () => {
   writeFileSync(unsupported, 'not a document');
   empty = join(dir, 'empty.txt');
   writeFileSync(empty, '');
+  notFb2 = join(dir, 'notes.fb2');
+  writeFileSync(notFb2, 'A short note, and no FB2.\n');
 });
 afterAll(() => browser.close());
 
@@ -438,6 +441,22 @@ test('importing a file already in the library asks once for the batch; Skip adds
   await page.getByText('Import again', { exact: true }).click();
   await eventually(rowCount, 4);
   await question.waitFor({ state: 'hidden' });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a file named FB2 that is none is refused at import with the report, leaving no row and no copy', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await importFiles(page, [notFb2, paper], ['pdf-paper']);
+  await page
+    .getByText("1 file wasn't imported: notes.fb2 (not a document folivo reads)", { exact: true })
+    .waitFor();
+  expect(await page.getByTestId('document-row').allInnerTexts()).toEqual([
+    expect.stringContaining('pdf-paper'),
+  ]);
+  expect(await privateCopies(page)).toEqual([
+    { name: expect.stringMatching(/\.pdf$/), size: statSync(paper).size },
+  ]);
   expect(errors).toEqual([]);
   await context.close();
 });
