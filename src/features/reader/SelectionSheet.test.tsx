@@ -98,6 +98,16 @@ describe('what the sheet shows', () => {
     snap.mockRestore();
   });
 
+  test('Define sits under the swatches: the selection’s actions stay at the sheet’s lower height', () => {
+    sheet({ searchEngine: 'disabled', documentId: 'doc-1' });
+    const labels = [highlightColors[0].label, highlightColors.at(-1)!.label, 'Define'];
+    const order = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && labels.includes(n.props.accessibilityLabel),
+    );
+    expect(order.map((n) => n.props.accessibilityLabel)).toEqual(labels);
+    screen.unmount(); // its lookup's answer, come later, has nowhere to go
+  });
+
   test('with search off there is no search to tap', () => {
     sheet({ searchEngine: 'disabled' });
     expect(screen.queryByText('Search the web')).toBeNull();

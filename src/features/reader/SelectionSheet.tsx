@@ -48,7 +48,8 @@ export type SelectionSheetProps = {
 };
 
 const SWATCH = 30;
-// "Define" takes at most this share of the window: the swatches stay within reach below it.
+// The swatches come first, so that the sheet's lower height shows them with Define's first
+// lines under them; Define takes at most this share of the window.
 const DEFINE_SHARE = 0.3;
 // The swatches are light pastels in every theme: a dark mark reads on each of them.
 const SWATCH_MARK = '#1B1B1F';
@@ -182,13 +183,6 @@ function OpenSheet({
             onPress={() => sheet.current?.close()}
           />
         </View>
-        {documentId && (
-          <DefineSection
-            selection={selection}
-            documentId={documentId}
-            maxHeight={windowHeight * DEFINE_SHARE}
-          />
-        )}
         {showSwatches && (
           <View style={styles.swatches}>
             {highlightColors.map(({ key, value: colour, label }) => (
@@ -221,6 +215,13 @@ function OpenSheet({
               </Pressable>
             )}
           </View>
+        )}
+        {documentId && (
+          <DefineSection
+            selection={selection}
+            documentId={documentId}
+            maxHeight={windowHeight * DEFINE_SHARE}
+          />
         )}
         {searchUrl && !searching && (
           <Button mode="text" icon="magnify" style={styles.search} onPress={() => setSearchedFor(selection)}>
