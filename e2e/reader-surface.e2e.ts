@@ -9,6 +9,7 @@ import {
   read,
   selectVisibleText,
   settledPercent,
+  toggleControls,
   turnPages,
   visible,
 } from '../test/reader-app';
@@ -119,6 +120,26 @@ test('the reading panel restyles the page live; keys turn the pages', async () =
   await visible(page.getByLabel('Close reading panel')).click();
   await eventually(() => visible(page.getByTestId('reading-panel')).count(), 0);
   expect(await settledPercent(page)).toBe(before);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('once the reader has clicked into the page, its keys turn the pages there', async () => {
+  const { context, page, errors } = await openWith({ readingMode: 'paginated', tapZones: 'off' });
+  await openAlice(page);
+  // two taps on the page: the focus is now in the book's frame, the bars shown again
+  await toggleControls(page, false);
+  await toggleControls(page, true);
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+  let place = await settledPercent(page);
+  for (const key of ['ArrowRight', 'PageDown', ' ']) {
+    await page.keyboard.press(key);
+    const next = await percentChangesFrom(page, place);
+    expect(next).toBeGreaterThan(place);
+    place = next;
+  }
+  await page.keyboard.press('ArrowLeft');
+  expect(await percentChangesFrom(page, place)).toBeLessThan(place);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -26,6 +26,8 @@ export type PageMessage =
   | { type: 'needBytes'; begin: number; end: number }
   | ({ type: 'location'; progress: number; cfi: Location } & PlaceDetails)
   | { type: 'currentLocation'; progress: number; cfi: Location | null }
+  /** A page-turning key pressed while the page has the focus, for the app to turn by. */
+  | { type: 'pageKey'; key: string; shiftKey: boolean }
   /** A tap on the page, not on a link or a mark; `x` and `y` where, as fractions of the page. */
   | { type: 'tap'; x?: number; y?: number }
   | { type: 'link'; href: string }
@@ -153,6 +155,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
     bookmark: optional(isLocationOrNull),
   },
   currentLocation: { progress: isFraction, cfi: isLocationOrNull },
+  pageKey: { key: isString, shiftKey: isBoolean },
   tap: { x: optional(isFraction), y: optional(isFraction) },
   link: { href: isString },
   jumped: { from: isString },

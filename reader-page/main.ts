@@ -13,6 +13,7 @@ import { describeDocument } from './describe';
 import { MESSAGES, ReaderError, readerMessage } from './errors';
 import { createFind, type Find } from './find';
 import { readingFontFaces } from './fonts';
+import { forwardPageKeys } from './keys';
 import { dropTexts, keepForTexts, nextTexts } from './libraryText';
 import { takeFontPiece } from './userFonts';
 import { post } from './outbox';
@@ -591,6 +592,7 @@ if (window.parent !== window) {
   });
 }
 
+forwardPageKeys(document, post);
 post({ type: 'ready' });
 
 // A page of the web build is started ahead and may describe a picked PDF at once: its worker

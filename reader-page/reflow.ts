@@ -12,6 +12,7 @@ import type { BookOpener } from './books';
 import { decorationsOf } from './decorations';
 import { MESSAGES, ReaderError } from './errors';
 import { readingFontFaces } from './fonts';
+import { forwardPageKeys } from './keys';
 import { closeNote, isNoteLink, noteText, noteWriting, showNote } from './notes';
 import { watchOverscroll } from './overscroll';
 import { contextOf, normalize } from './quotes';
@@ -19,6 +20,7 @@ import { wholeOf } from './ranges';
 import { createReflowDecorations } from './reflowDecorations';
 import { createReflowMarks, HIGHLIGHT } from './reflowMarks';
 import { keepOnlyOnShow } from './offPage';
+import { post } from './outbox';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import { watchSideways } from './sideways';
@@ -265,6 +267,7 @@ export const createReflowRenderer =
       });
       watchOverscroll(doc, () => view?.renderer, turn);
       watchSideways(doc);
+      forwardPageKeys(doc, post);
       let timer: ReturnType<typeof setTimeout> | undefined;
       doc.addEventListener('selectionchange', () => {
         clearTimeout(timer);

@@ -79,6 +79,7 @@ function Reader() {
     (direction) => reader.current?.[direction](),
     !panelOpen && !goToOpen && !contentsOpen && noteText === null && !find.active && !selection.current,
     session.rightToLeft,
+    session.messages,
   );
 
   const { brightness } = settings;

@@ -110,5 +110,6 @@ export function useReaderSession(id: string | undefined) {
     password,
     error: { text: notice.text, dismiss: notice.dismiss },
     onMessage: messages.dispatch,
+    messages,
   };
 }
