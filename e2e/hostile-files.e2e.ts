@@ -11,7 +11,7 @@ import { buildDocx } from '../test/docx-fixture';
 import { buildMobi } from '../test/mobi-fixture';
 import { bar, frameWith, read, settledPercent, visible } from '../test/reader-app';
 import { tempFolder } from '../test/suite-end';
-import { importFiles, openApp, webUrl } from '../test/web-app';
+import { importFiles, openApp, pickFiles, webUrl } from '../test/web-app';
 
 const fixtures = tempFolder('folivo-hostile-');
 const fixture = (name: string, data: string | Uint8Array) => {
@@ -32,7 +32,9 @@ const fb2 = `<?xml version="1.0" encoding="utf-8"?>
 <body><section><title><p>Trap text</p></title><p>Text <a l:href="javascript:alert(1)">js</a></p>
 <image l:href="https://example.com/a.png"/><p onclick="alert(2)">More.</p><script>alert(3)</script></section></body></FictionBook>`;
 
-const cases: [string, { file: string; title: string; text: string }][] = [
+// `readAtOnce`: read as soon as its row is there, while the library still reads its text
+// through, which takes so long a file a minute.
+const cases: [string, { file: string; title: string; text: string; readAtOnce?: boolean }][] = [
   [
     'an HTML page with scripts, stylesheets and controls',
     { file: corpusPath('pdfjs-viewer.html'), title: 'PDF.js viewer', text: '' },
@@ -94,6 +96,7 @@ const cases: [string, { file: string; title: string; text: string }][] = [
       file: fixture('one-huge-line.txt', 'The river ran past old stone walls. '.repeat(100e6 / 36)),
       title: 'one-huge-line',
       text: 'The river ran past',
+      readAtOnce: true,
     },
   ],
 ];
@@ -142,10 +145,13 @@ async function poke(page: Page) {
   }
 }
 
-test.each(cases)('%s fetches nothing and runs nothing', async (_, { file, title, text }) => {
+test.each(cases)('%s fetches nothing and runs nothing', async (_, { file, title, text, readAtOnce }) => {
   const { context, page } = await openApp(browser, '/');
   const seen = record(page);
-  await importFiles(page, [file], [title]);
+  if (readAtOnce) {
+    await pickFiles(page, [file]);
+    await page.getByText(title, { exact: true }).waitFor({ timeout: 60000 });
+  } else await importFiles(page, [file], [title]);
   await read(page, title, 'Read');
   await frameWith(page, text);
   await bar(page).waitFor();

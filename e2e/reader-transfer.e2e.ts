@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
 import { frameWith, read, visible } from '../test/reader-app';
-import { importFiles, openApp } from '../test/web-app';
+import { openApp, pickFiles } from '../test/web-app';
 
 type Seen = { fv: string; bytes: number; buffer: boolean };
 
@@ -14,12 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-// In the reader's frame: every command posted to it, with the size of what it carried.
+// In the reader's frame: every command posted to it, with the size of what it carried; not
+// those to the library's page out of sight, which reads the document's text meanwhile.
 function recordCommands() {
   if (window === window.top) return;
   addEventListener(
     'message',
     (e) => {
+      if (window.frameElement?.getAttribute('title') === 'Document details') return;
       const { fv, args } = (e.data ?? {}) as { fv?: string; args?: unknown[] };
       if (typeof fv !== 'string' || !Array.isArray(args)) return;
       const bytes = args.reduce<number>(
@@ -41,7 +43,9 @@ test('a 100 MB PDF opens from the ranges pdf.js asks for; a late page shows and 
   const { context, page, errors } = await openApp(browser);
   await context.addInitScript(recordCommands);
   await page.reload();
-  await importFiles(page, [path]);
+  // its row is there at once; the library's own reading of its text goes on meanwhile
+  await pickFiles(page, [path]);
+  await page.getByText('big-100mb', { exact: true }).waitFor({ timeout: 60000 });
   // What the import's own description of the file took is not the reader's.
   const seen = () => page.evaluate(() => (window as unknown as { __commands?: Seen[] }).__commands ?? []);
   await page.evaluate(() => delete (window as unknown as { __commands?: Seen[] }).__commands);

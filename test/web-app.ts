@@ -48,19 +48,9 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, timeout
 /** The title epubjs-alice.epub gives itself, which its row shows once the import has described it. */
 export const ALICE_TITLE = "Alice's Adventures in Wonderland";
 
-/**
- * Imports files through the app's picker on the library screen: presses "Add a document"
- * (empty library) or "Add", hands the paths to the file chooser, and waits until every
- * imported document has been described and a row shows each expected title: by default the
- * file name less its last extension, for files that name nothing else. Pass `expectTitles`
- * for files with titles of their own, or when some are to be skipped (empty files).
- */
-export async function importFiles(
-  page: Page,
-  paths: string[],
-  expectTitles?: string[],
-  settleMs = 60000,
-): Promise<void> {
+/** Hands the files to the app's picker on the library screen, through "Add a document"
+ * (empty library) or "Add". */
+export async function pickFiles(page: Page, paths: string[]): Promise<void> {
   const add = page
     .getByText('Add a document', { exact: true })
     .or(page.getByLabel('Add', { exact: true }))
@@ -68,6 +58,22 @@ export async function importFiles(
   const chooser = page.waitForEvent('filechooser');
   await add.click();
   await (await chooser).setFiles(paths);
+}
+
+/**
+ * Imports files through the app's picker on the library screen and waits until every
+ * imported document has been described and its text read into the library's index (no
+ * describing page is left), and a row shows each expected title: by default the file name
+ * less its last extension, for files that name nothing else. Pass `expectTitles` for files
+ * with titles of their own, or when some are to be skipped (empty files).
+ */
+export async function importFiles(
+  page: Page,
+  paths: string[],
+  expectTitles?: string[],
+  settleMs = 60000,
+): Promise<void> {
+  await pickFiles(page, paths);
   const titles =
     expectTitles ??
     paths
