@@ -13,6 +13,7 @@ import {
 import { hashUnhashedDocuments } from '../contentHash';
 import { marksFile, readLibrary, type LibraryDocument } from '../exchange/libraryMarks';
 import { currentSettings } from '../settings';
+import { dictionaryInputs, plannedDictionaries, type PlannedDictionary } from './dictionaryEntries';
 import { BackupError } from './errors';
 import { plannedFonts, type BackupFont } from './fontEntries';
 import {
@@ -40,6 +41,8 @@ export type BackupPlan = {
   covers: PlannedFile[];
   /** The reader's fonts, which go with the documents. */
   fonts: (BackupFont & { uri: string })[];
+  /** The user's dictionaries, which go with the documents too. */
+  dictionaries: PlannedDictionary[];
   documentBytes: number;
 };
 
@@ -72,10 +75,12 @@ export async function planBackup(): Promise<BackupPlan> {
       covers.push({ entry: coverEntry(hash, extension), uri: coverUri, size: cover.size, contentHash: hash });
     }
   }
-  const fonts = await plannedFonts(async (uri) => {
+  const sizeOf = async (uri: string) => {
     const info = await fileInfo(uri);
     return info.exists ? info.size : null;
-  });
+  };
+  const fonts = await plannedFonts(sizeOf);
+  const dictionaries = await plannedDictionaries(sizeOf);
   return {
     documents,
     highlights: documents.reduce((n, d) => n + d.marks.highlights.length, 0),
@@ -83,7 +88,11 @@ export async function planBackup(): Promise<BackupPlan> {
     files,
     covers,
     fonts,
-    documentBytes: files.reduce((n, f) => n + f.size, 0) + fonts.reduce((n, f) => n + f.size, 0),
+    dictionaries,
+    documentBytes:
+      files.reduce((n, f) => n + f.size, 0) +
+      fonts.reduce((n, f) => n + f.size, 0) +
+      dictionaries.reduce((n, d) => n + d.bytes, 0),
   };
 }
 
@@ -127,6 +136,7 @@ export async function makeBackup(plan: BackupPlan, options: BackupOptions): Prom
   const now = options.now ?? new Date();
   const files = options.includeDocuments ? plan.files : [];
   const fonts = options.includeDocuments ? plan.fonts : [];
+  const dictionaries = await dictionaryInputs(options.includeDocuments ? plan.dictionaries : []);
   const marks = marksFile(
     plan.documents.map((d) => d.marks),
     now.getTime(),
@@ -141,6 +151,7 @@ export async function makeBackup(plan: BackupPlan, options: BackupOptions): Prom
     files: files.map((f) => ({ path: f.entry, contentHash: f.contentHash, size: f.size })),
     covers: plan.covers.map((c) => ({ path: c.entry, contentHash: c.contentHash })),
     ...(fonts.length ? { fonts: fonts.map(({ path, name, size }) => ({ path, name, size })) } : {}),
+    ...(dictionaries.listed.length ? { dictionaries: dictionaries.listed } : {}),
   };
   const library = strToU8(JSON.stringify(marks));
   const stored = [
@@ -154,9 +165,14 @@ export async function makeBackup(plan: BackupPlan, options: BackupOptions): Prom
     { name: SETTINGS_ENTRY, bytes: strToU8(JSON.stringify(currentSettings())), compress: true },
     // Documents and images are compressed already: stored as they are, they cost no CPU.
     ...stored.map((f) => ({ name: f.entry, open: () => openByteReader(f.uri), compress: false })),
+    ...dictionaries.inputs,
   ];
   const total =
-    library.length + stored.reduce((n, f) => n + f.size, 0) + (inputs.length + 1) * ENTRY_OVERHEAD + 4096;
+    library.length +
+    stored.reduce((n, f) => n + f.size, 0) +
+    dictionaries.inputs.reduce((n, f) => n + f.size, 0) +
+    (inputs.length + 1) * ENTRY_OVERHEAD +
+    4096;
 
   const name = backupFileName(now);
   const uri = scratchDirectory() + name;

@@ -5,10 +5,12 @@
 //   documents/<hash>.<format> each document's file, named by its content hash (when included)
 //   covers/<hash>.<ext>       each document's cover image, if it has one
 //   fonts/<id>.<format>       the reader's own fonts, with the documents (fontEntries.ts)
+//   dictionaries/<id>/…       the user's StarDict dictionaries, with the documents (dictionaryEntries.ts)
 import { unpacksTooFar } from '../../../protocol/zipBounds';
 import { formatInfo } from '../../formats';
 import { MarksFileError, parseMarks, type MarksFile } from '../exchange/marksSchema';
 import { COVER_EXTENSIONS, notAnImage } from './coverImages';
+import { dictionariesOf, type BackupDictionary } from './dictionaryEntries';
 import { fontsOf, isFontEntry, type BackupFont } from './fontEntries';
 import { BackupError, damagedBackup } from './errors';
 import type { ZipEntry } from './zipReader';
@@ -39,6 +41,8 @@ export type BackupManifest = {
   covers: { path: string; contentHash: string }[];
   /** Left out by backups without documents, and those from before the reader's fonts. */
   fonts?: BackupFont[];
+  /** Left out by backups without documents, and those from before the user's dictionaries. */
+  dictionaries?: BackupDictionary[];
 };
 
 const SAFE_EXTENSION = /^[a-z0-9]{1,10}$/;
@@ -100,7 +104,8 @@ export function parseManifest(source: string): BackupManifest {
       (f) => typeof f?.path === 'string' && typeof f.contentHash === 'string' && isCount(f.size),
     ) ||
     !m.covers.every((c) => typeof c?.path === 'string' && typeof c.contentHash === 'string') ||
-    fontsOf(m.fonts) === null
+    fontsOf(m.fonts) === null ||
+    dictionariesOf(m.dictionaries) === null
   ) {
     throw mismatch('the manifest is incomplete');
   }
@@ -188,6 +193,12 @@ export function checkContents(
     if (!entry || entry.size !== font.size) throw mismatch(`${font.path} is missing or of another size`);
     checkUnpacked(font.path, entry);
     listed.add(font.path);
+  }
+  for (const file of (manifest.dictionaries ?? []).flatMap((d) => d.files)) {
+    const entry = entries.get(file.path);
+    if (!entry || entry.size !== file.size) throw mismatch(`${file.path} is missing or of another size`);
+    checkUnpacked(file.path, entry);
+    listed.add(file.path);
   }
   for (const name of entries.keys()) {
     if (!listed.has(name)) throw mismatch(`${name} is not listed`);

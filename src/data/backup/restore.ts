@@ -1,7 +1,7 @@
 // Restoring a backup: everything is checked before anything is written (the zip, the manifest
 // against the content, the marks), then the new documents' files are copied into `books`
-// (each checked against its content hash), then one transaction merges the marks, with the
-// database to itself. A failure anywhere, or a restore given up, takes the copied files away
+// (each checked against its content hash), the fonts and dictionaries the library lacks are
+// added, then one transaction merges the marks, with the database to itself. A failure anywhere, or a restore given up, takes the copied files away
 // again, so the library stays as it was.
 import { strFromU8 } from 'fflate';
 
@@ -23,6 +23,13 @@ import { Sha256 } from '../hash/sha256';
 import { makeId } from '../ids';
 import { applySettings } from '../settings';
 import { checkCoverImages } from './coverImages';
+import {
+  checkDictionaries,
+  missingDictionaries,
+  removeDictionaries,
+  restoreDictionaries,
+  type DictionaryImporter,
+} from './dictionaryEntries';
 import { BackupError } from './errors';
 import { checkFonts, removeFonts, restoreFonts } from './fontEntries';
 import {
@@ -53,13 +60,17 @@ async function readJson(reader: ByteReader, entry: ZipEntry | undefined, limit: 
   return strFromU8(await readEntryBytes(reader, entry, limit));
 }
 
-async function inspect(reader: ByteReader): Promise<BackupContents & { entries: Map<string, ZipEntry> }> {
+async function inspect(
+  reader: ByteReader,
+  dictionaries: DictionaryImporter | undefined,
+): Promise<BackupContents & { entries: Map<string, ZipEntry> }> {
   const entries = await readZipDirectory(reader);
   const manifest = parseManifest(await readJson(reader, entries.get(MANIFEST_ENTRY), MANIFEST_LIMIT));
   const marks = parseLibrary(await readJson(reader, entries.get(LIBRARY_ENTRY), LIBRARY_LIMIT), manifest);
   checkContents(manifest, marks, entries);
   await checkCoverImages(reader, manifest.covers, entries);
   await checkFonts(reader, manifest.fonts ?? [], entries);
+  if (dictionaries) await checkDictionaries(reader, manifest.dictionaries ?? [], entries, dictionaries);
   let settings: unknown = null;
   if (manifest.settings) {
     try {
@@ -72,11 +83,12 @@ async function inspect(reader: ByteReader): Promise<BackupContents & { entries: 
   return { manifest, marks, settings, entries };
 }
 
-/** What the backup at `uri` holds, after every check; throws BackupError with the reason. */
-export async function inspectBackup(uri: string): Promise<BackupContents> {
+/** What the backup at `uri` holds, after every check (its dictionaries' through `dictionaries`);
+ * throws BackupError with the reason. */
+export async function inspectBackup(uri: string, dictionaries?: DictionaryImporter): Promise<BackupContents> {
   const reader = await openByteReader(uri);
   try {
-    const { entries: _entries, ...contents } = await inspect(reader);
+    const { entries: _entries, ...contents } = await inspect(reader, dictionaries);
     return contents;
   } finally {
     reader.close();
@@ -91,6 +103,8 @@ export function describeContents({ manifest }: BackupContents): string {
   ];
   if (manifest.counts.bookmarks > 0) parts.push(counted(manifest.counts.bookmarks, 'bookmark', 'bookmarks'));
   if (manifest.fonts?.length) parts.push(counted(manifest.fonts.length, 'font', 'fonts'));
+  if (manifest.dictionaries?.length)
+    parts.push(counted(manifest.dictionaries.length, 'dictionary', 'dictionaries'));
   if (manifest.settings) parts.push('settings');
   return parts.join(', ');
 }
@@ -141,16 +155,20 @@ export type RestoreOptions = {
   onProgress?: (progress: RestoreProgress) => void;
   /** Once aborted, the restore stops and leaves the library as it was (throws Cancelled). */
   signal?: AbortSignal;
+  /** The StarDict import, which checks and restores the backup's dictionaries; without it
+   * they are left out. */
+  dictionaries?: DictionaryImporter;
 };
 
-export type RestoreResult = MergeResult & { settingsRestored: boolean };
+export type RestoreResult = MergeResult & { settingsRestored: boolean; dictionariesAdded: number };
 
 export async function restoreBackup(uri: string, options: RestoreOptions): Promise<RestoreResult> {
   const reader = await openByteReader(uri);
   const copied: string[] = [];
   const fontsAdded: string[] = [];
+  const dictionariesAdded: string[] = [];
   try {
-    const { manifest, marks, settings, entries } = await inspect(reader);
+    const { manifest, marks, settings, entries } = await inspect(reader, options.dictionaries);
     await hashUnhashedDocuments();
     const known = await knownHashes();
 
@@ -161,8 +179,13 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     }
     const files = manifest.files.filter((f) => wanted.has(f.contentHash));
     const covers = manifest.covers.filter((c) => wanted.has(c.contentHash));
+    const dictionaries = options.dictionaries
+      ? await missingDictionaries(manifest.dictionaries ?? [])
+      : { missing: [], bytes: 0 };
     const bytes =
-      files.reduce((n, f) => n + f.size, 0) + covers.reduce((n, c) => n + entries.get(c.path)!.size, 0);
+      files.reduce((n, f) => n + f.size, 0) +
+      covers.reduce((n, c) => n + entries.get(c.path)!.size, 0) +
+      dictionaries.bytes;
     await checkRoom(bytes);
     let done = 0;
     const progress = (n: number) =>
@@ -187,6 +210,16 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     }
 
     await restoreFonts(reader, manifest.fonts ?? [], entries, fontsAdded);
+    if (options.dictionaries) {
+      await restoreDictionaries(
+        reader,
+        dictionaries.missing,
+        entries,
+        options.dictionaries,
+        (entry, target) => copyEntry(reader, entry, target, null, progress, options.signal),
+        dictionariesAdded,
+      );
+    }
     stopIfCancelled(options.signal);
 
     const used = new Set<string>();
@@ -207,10 +240,11 @@ export async function restoreBackup(uri: string, options: RestoreOptions): Promi
     }
     const settingsRestored = options.restoreSettings && settings !== null;
     if (settingsRestored) applySettings(settings);
-    return { ...result, settingsRestored };
+    return { ...result, settingsRestored, dictionariesAdded: dictionariesAdded.length };
   } catch (error) {
     for (const uri of copied) await deleteFile(uri).catch(() => undefined);
     await removeFonts(fontsAdded);
+    await removeDictionaries(dictionariesAdded);
     if (error instanceof BackupError || error instanceof Cancelled) throw error;
     throw new BackupError(
       `The backup could not be restored: ${(error as Error).message}. Nothing was changed.`,

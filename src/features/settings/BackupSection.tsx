@@ -23,6 +23,7 @@ import { offerBackupFile } from '../../platform/offerBackup';
 import { choosesWhereToSave, saveToDevice } from '../../platform/saveToDevice';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { spacing } from '../../theme/tokens';
+import { starDictImporter } from '../dictionary';
 import { endDamageNotice, formatBytes, useLibraryStore } from '../library';
 
 type MadeBackup = { uri: string; name: string; bytes: number };
@@ -45,6 +46,8 @@ function restoredText(r: RestoreResult): string {
     `${counted(r.documentsAdded, 'document', 'documents')} added`,
     `${counted(r.highlightsAdded, 'highlight', 'highlights')} and ${counted(r.bookmarksAdded, 'bookmark', 'bookmarks')} added`,
   ];
+  if (r.dictionariesAdded > 0)
+    parts.push(`${counted(r.dictionariesAdded, 'dictionary', 'dictionaries')} added`);
   if (r.documentsSkipped > 0)
     parts.push(`${counted(r.documentsSkipped, 'document', 'documents')} without their file skipped`);
   if (r.settingsRestored) parts.push('settings restored');
@@ -123,7 +126,12 @@ export function BackupSection() {
     working('Checking the backup…');
     try {
       const uri = await readableBackup(picked);
-      setStep({ kind: 'restore', uri, contents: await inspectBackup(uri), restoreSettings: false });
+      setStep({
+        kind: 'restore',
+        uri,
+        contents: await inspectBackup(uri, starDictImporter),
+        restoreSettings: false,
+      });
     } catch (error) {
       fail(error);
     }
@@ -157,6 +165,7 @@ export function BackupSection() {
     try {
       const result = await restoreBackup(uri, {
         restoreSettings,
+        dictionaries: starDictImporter,
         onProgress: ({ step: at, done, total }) => show(total > 0 ? done / total : 1, RESTORE_STEPS[at]),
         signal: controller.signal,
       });

@@ -115,7 +115,7 @@ export function DictionariesScreen() {
         <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
           Add a StarDict dictionary: pick its .ifo, .idx (or .idx.gz) and .dict (or .dict.dz) files, with its
           .syn if it has one, or one .zip that holds them. Dictionaries are looked up in this order. They stay
-          on this device and are not put in backups.
+          on this device, and go into a backup only when it includes documents.
         </Text>
       </ScrollView>
       <Portal>

@@ -9,7 +9,7 @@ import { foldKey } from '../fold';
 import { dictzipLayoutOf } from './reading';
 import { dictzipTextLength } from './dictzip';
 import { parseIdx, parseSyn, type StarDictIndex } from './idx';
-import { parseIfo } from './ifo';
+import { parseIfo, type StarDictInfo } from './ifo';
 import { DictionaryRefused } from './refusal';
 import { sourcesOf, type PartKind, type Source } from './sources';
 
@@ -83,14 +83,17 @@ async function fillWords(
   if (batch.length > 0) await flush();
 }
 
-/**
- * Imports a StarDict dictionary from the picked files (or one zip of them): its words go into
- * the database, its definitions are kept as they are and read by offset when looked up. A
- * dictionary that is damaged or of a kind not supported is refused with a DictionaryRefused
- * before anything is kept; one whose words fail to go in leaves nothing behind.
- */
-export async function importDictionary(files: PickedFile[], now = Date.now()): Promise<ImportedDictionary> {
-  const sources = await sourcesOf(files);
+type ReadDictionary = {
+  info: StarDictInfo;
+  index: StarDictIndex;
+  synonyms: Synonym[];
+  dict: Source;
+  size: number;
+};
+
+/** Reads the dictionary's files through, refusing a damaged or unsupported one with a
+ * DictionaryRefused; nothing is kept. */
+export async function readDictionary(sources: Source[]): Promise<ReadDictionary> {
   const ifo = only(sources, ['ifo'], true);
   const idx = only(sources, ['idx', 'idx.gz'], true);
   const dict = only(sources, ['dict', 'dict.dz'], true);
@@ -106,8 +109,16 @@ export async function importDictionary(files: PickedFile[], now = Date.now()): P
   const synonyms: Synonym[] = [];
   if (synSource)
     parseSyn(await synSource.bytes(), info.wordCount, (synonym, i) => synonyms.push({ synonym, index: i }));
+  return { info, index, synonyms, dict, size: definitions.size };
+}
 
-  const id = makeId();
+/** Keeps a dictionary read through under `id`: its definitions file, then its words in one
+ * transaction; one whose words fail to go in leaves nothing behind. */
+export async function keepDictionary(
+  { info, index, synonyms, dict, size }: ReadDictionary,
+  id: string,
+  now: number,
+): Promise<ImportedDictionary> {
   const fileUri = `${dictionariesDirectory()}${id}.${dict.kind}`;
   await ensureDirectory(dictionariesDirectory());
   try {
@@ -118,7 +129,7 @@ export async function importDictionary(files: PickedFile[], now = Date.now()): P
         name: info.name,
         language: info.language,
         word_count: info.wordCount,
-        size_bytes: definitions.size,
+        size_bytes: size,
         file_uri: fileUri,
         dictzip: dict.kind === 'dict.dz' ? 1 : 0,
         type_sequence: info.typeSequence,
@@ -131,4 +142,14 @@ export async function importDictionary(files: PickedFile[], now = Date.now()): P
     throw error;
   }
   return { name: info.name, wordCount: info.wordCount };
+}
+
+/**
+ * Imports a StarDict dictionary from the picked files (or one zip of them): its words go into
+ * the database, its definitions are kept as they are and read by offset when looked up. A
+ * dictionary that is damaged or of a kind not supported is refused with a DictionaryRefused
+ * before anything is kept.
+ */
+export async function importDictionary(files: PickedFile[], now = Date.now()): Promise<ImportedDictionary> {
+  return keepDictionary(await readDictionary(await sourcesOf(files)), makeId(), now);
 }
