@@ -160,20 +160,27 @@ describe.each([
 
     for (const q of asked.slice(0, 20)) await m.text.searchLibrary(q); // warm the statements and the page cache
     const samples: number[] = [];
+    const firsts: number[] = [];
     let hits = 0;
     for (const q of asked) {
       const start = performance.now();
-      hits += (await m.text.searchLibrary(q)).length;
+      let first: number | null = null;
+      for await (const book of m.text.searchBooks(q)) {
+        first ??= performance.now() - start;
+        hits += book.hits.length > 0 ? 1 : 0;
+      }
       samples.push(performance.now() - start);
+      firsts.push(first ?? performance.now() - start);
     }
     const { p50, p95, max } = stats(samples);
+    const first = stats(firsts);
     console.log(
       [
         `library search bench, ${name}, Node with better-sqlite3: ${BOOKS} books, ${(textBytes / MiB).toFixed(0)} MiB of text (${(textChars / 1e6).toFixed(0)} M characters)`,
         `  build ${(buildMs / 1000).toFixed(1)} s (${(textBytes / MiB / (buildMs / 1000)).toFixed(1)} MiB/s)`,
         `  index ${(index / MiB).toFixed(0)} MiB = ${(index / textBytes).toFixed(2)}× the text (goal on FTS5 0.5×: ${(index / textBytes / 0.5).toFixed(2)}×); ` +
           `the passages kept for snippets ${(pieces / MiB).toFixed(0)} MiB = ${(pieces / textBytes).toFixed(2)}×`,
-        `  ${QUERIES} queries (words, word pairs, phrases), ${hits} books found: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms; p95 / goal 50 ms: ${(p95 / 50).toFixed(2)}×`,
+        `  ${QUERIES} queries (words, word pairs, phrases), ${hits} books found: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms; p95 / goal 50 ms: ${(p95 / 50).toFixed(2)}×; the first book shown: p95 ${first.p95.toFixed(1)} ms`,
       ].join('\n'),
     );
   });
