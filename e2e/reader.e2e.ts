@@ -168,7 +168,8 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
         'Cross-Origin-Embedder-Policy': 'require-corp',
         'Cross-Origin-Resource-Policy': 'cross-origin',
       },
-      body: '<p>Results for the selection</p>',
+      // drawn by its script, as a search engine's results are
+      body: '<p id="results"></p><script>results.textContent = "Results for the selection"</script>',
     }),
   );
   await importFiles(page, [paper]);
@@ -206,6 +207,8 @@ test('a PDF shows its text, turns pages by the arrows, has no side zones, and se
   const word = title.slice(1, -1);
   const results = await frameWith(page, 'Results for the selection');
   expect(results.url()).toBe(`https://www.google.com/search?q=${word}`);
+  // in a sandbox it can't lift: an origin of its own, not the search site's
+  expect(await results.evaluate(() => origin)).toBe('null');
   const popup = context.waitForEvent('page');
   await open.click();
   await eventually(async () => (await popup).url(), `https://www.google.com/search?q=${word}`);

@@ -20,7 +20,9 @@ export function SheetBrowser({ url, ref }: SheetBrowserProps) {
         src={url}
         onLoad={() => setLoadedUrl(url)}
         referrerPolicy="no-referrer"
-        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        // scripts run for the results, but in an origin of its own: the search site keeps no
+        // cookies or storage of the reader's, and the frame can't lift its own sandbox
+        sandbox="allow-scripts allow-forms allow-popups"
         style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: 'transparent' }}
       />
       {loadedUrl !== url && (
