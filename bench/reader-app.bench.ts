@@ -18,7 +18,7 @@ import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
 import { readerHtml } from '../test/reader-host';
 import { tempFolder } from '../test/suite-end';
-import { importFiles } from '../test/web-app';
+import { pickFiles } from '../test/web-app';
 
 const ROUNDS = 5;
 const HOST = 'http://localhost:8199/';
@@ -264,13 +264,14 @@ async function appTab(files: [string, string, string, string][]): Promise<{ page
     page = await context.newPage();
     await page.goto(`${process.env.FOLIVO_WEB_URL}/`);
   });
-  await importFiles(
+  // Their rows shown; the library reads their text for its index meanwhile, and gives way to a
+  // reader while one is open.
+  await pickFiles(
     page,
     files.map(([path]) => path),
-    files.map(([, , , title]) => title),
-    // the library reads new documents' text for its index before the app is idle
-    600000,
   );
+  for (const [, , , title] of files)
+    await page.getByText(title, { exact: true }).first().waitFor({ timeout: 60000 });
   return { page, pids };
 }
 

@@ -67,12 +67,7 @@ export async function pickFiles(page: Page, paths: string[]): Promise<void> {
  * less its last extension, for files that name nothing else. Pass `expectTitles` for files
  * with titles of their own, or when some are to be skipped (empty files).
  */
-export async function importFiles(
-  page: Page,
-  paths: string[],
-  expectTitles?: string[],
-  settleMs = 60000,
-): Promise<void> {
+export async function importFiles(page: Page, paths: string[], expectTitles?: string[]): Promise<void> {
   await pickFiles(page, paths);
   const titles =
     expectTitles ??
@@ -87,7 +82,7 @@ export async function importFiles(
       if ((await page.getByText(title, { exact: true }).count()) === 0) return false;
     return true;
   };
-  await eventually(settled, true, settleMs);
+  await eventually(settled, true, 60000);
 }
 
 /** A control that is on or off, as the browser's accessibility tree holds it. */
