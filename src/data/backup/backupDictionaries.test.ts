@@ -165,6 +165,23 @@ describe('dictionaries in a backup', () => {
     expect(storedFiles(dictionariesDirectory())).toEqual(files);
   });
 
+  test('a listing that strays from its own dictionary’s folder refuses the restore', async () => {
+    await emptied();
+    const zip = unzipped(made);
+    const manifest = manifestOf(zip);
+    const [german] = manifest.dictionaries!;
+    german.files[0].path = german.files[0].path.replace(german.id, '..');
+    const uri = made.replace(/\.folivo$/, '-strayed.folivo');
+    writeFileSync(
+      fileURLToPath(uri),
+      zipSync({ ...zip, 'manifest.json': strToU8(JSON.stringify(manifest)) }),
+    );
+    await expect(
+      restoreBackup(uri, { restoreSettings: true, dictionaries: starDictImporter }),
+    ).rejects.toThrow('This backup’s contents don’t match its manifest (the manifest is incomplete)');
+    expect(await userDictionaries()).toEqual([]);
+  });
+
   test.each([
     [
       'an index cut short',

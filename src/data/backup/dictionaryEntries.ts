@@ -42,25 +42,29 @@ export const dictionaryEntry = (id: string, part: string) => `dictionaries/${id}
 const isDefinitions = (id: string, path: string) =>
   DEFINITIONS.some((part) => path === dictionaryEntry(id, part));
 
+const isSize = (n: unknown) => Number.isSafeInteger(n) && (n as number) >= 0;
+
+function isListed(value: unknown): value is BackupDictionary {
+  const d = value as Partial<BackupDictionary> | null;
+  return (
+    typeof d?.id === 'string' &&
+    ID.test(d.id) &&
+    typeof d.name === 'string' &&
+    Array.isArray(d.files) &&
+    d.files.every(
+      (f) =>
+        typeof f?.path === 'string' &&
+        PARTS.some((part) => f.path === dictionaryEntry(d.id!, part)) &&
+        isSize(f.size),
+    )
+  );
+}
+
 /** The manifest's dictionaries, when its `dictionaries` is left out or well formed; else null. */
 export function dictionariesOf(value: unknown): BackupDictionary[] | null {
   if (value === undefined) return [];
-  if (!Array.isArray(value)) return null;
-  const ok = value.every(
-    (d) =>
-      typeof d?.id === 'string' &&
-      ID.test(d.id) &&
-      typeof d.name === 'string' &&
-      Array.isArray(d.files) &&
-      d.files.every(
-        (f: unknown) =>
-          typeof (f as { path?: unknown })?.path === 'string' &&
-          PARTS.some((part) => (f as { path: string }).path === dictionaryEntry(d.id, part)) &&
-          Number.isSafeInteger((f as { size?: unknown }).size) &&
-          (f as { size: number }).size >= 0,
-      ),
-  );
-  return ok && new Set(value.map((d) => d.id)).size === value.length ? (value as BackupDictionary[]) : null;
+  if (!Array.isArray(value) || !value.every(isListed)) return null;
+  return new Set(value.map((d) => d.id)).size === value.length ? value : null;
 }
 
 export type PlannedDictionary = { row: DictionaryRow & { file_uri: string }; size: number; bytes: number };
