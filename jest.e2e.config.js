@@ -6,6 +6,8 @@ module.exports = {
     '^.+\\.tsx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
   },
   setupFilesAfterEnv: ['<rootDir>/e2e/retry.ts', '<rootDir>/test/setup-after-env.ts'],
+  // a road that passed on its retry is named as flaky
+  reporters: ['default', '<rootDir>/e2e/flaky-reporter.js'],
   globalSetup: '<rootDir>/e2e/global-setup.ts',
   globalTeardown: '<rootDir>/e2e/global-teardown.ts',
   testTimeout: 120000,
