@@ -1,8 +1,8 @@
 // Restoring a backup: everything is checked before anything is written (the zip, the manifest
 // against the content, the marks), then the new documents' files are copied into `books`
 // (each checked against its content hash), the fonts and dictionaries the library lacks are
-// added, then one transaction merges the marks, with the database to itself. A failure anywhere, or a restore given up, takes the copied files away
-// again, so the library stays as it was.
+// added, then one transaction merges the marks, with the database to itself. A failure
+// anywhere, or a restore given up, takes away what was added, so the library stays as it was.
 import { strFromU8 } from 'fflate';
 
 import {
