@@ -275,14 +275,24 @@ async function appTab(files: [string, string, string, string][]): Promise<{ page
   return { page, pids };
 }
 
-// The resident memory of `pids` once the page's garbage is collected and the heap has settled.
-async function settledMemory(page: Page, pids: number[]): Promise<number> {
+type Settled = { resident: number; heap: number; frames: number };
+
+// Once the page's garbage is collected and the heap has settled: the resident memory of `pids`,
+// the JavaScript heap in use and the frames in the app's document.
+async function settledMemory(page: Page, pids: number[]): Promise<Settled> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
-  return pids.filter((pid) => existsSync(`/proc/${pid}`)).reduce((n, pid) => n + statusKb(pid, 'VmRSS'), 0);
+  return {
+    resident: pids
+      .filter((pid) => existsSync(`/proc/${pid}`))
+      .reduce((n, pid) => n + statusKb(pid, 'VmRSS'), 0),
+    heap: usedSize,
+    frames: await page.evaluate(() => document.querySelectorAll('iframe').length),
+  };
 }
 
 test('the web app against the reader page alone', async () => {
@@ -363,7 +373,8 @@ test('the 11 MB EPUB opened and closed 10 times in the web app against once', as
   console.log(
     [
       'reopen benchmark: resident memory of the tab after the 11 MB EPUB opened and closed (garbage collected)',
-      `  after 1 ${mb(afterOne)} MB, after 10 ${mb(afterTen)} MB → ${(afterTen / afterOne).toFixed(2)}× (goal ≤ 1.05×)`,
+      `  after 1 ${mb(afterOne.resident)} MB, after 10 ${mb(afterTen.resident)} MB → ${(afterTen.resident / afterOne.resident).toFixed(2)}× (goal ≤ 1.05×)`,
+      `  app's JavaScript heap in use: after 1 ${mb(afterOne.heap)} MB, after 10 ${mb(afterTen.heap)} MB; frames in the app's document: ${afterOne.frames}, ${afterTen.frames}`,
     ].join('\n'),
   );
 });
