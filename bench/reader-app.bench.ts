@@ -118,7 +118,9 @@ async function appOpen(page: Page, title: string): Promise<Probe> {
 
 // The file's bytes in the page as `window.bytes`, picked through a file input as a user would.
 async function fileBytes(page: Page, path: string, keep: string): Promise<void> {
+  // a new input each time: the same file picked again on the last one would change nothing
   await page.evaluate(`(() => {
+    document.getElementById('pick')?.remove();
     const input = document.createElement('input');
     input.type = 'file';
     input.id = 'pick';
