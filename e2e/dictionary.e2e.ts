@@ -81,9 +81,15 @@ test('"whales" selected in a book shows whale and its first sense, asking nothin
   await read(page, 'Sea Words', 'Read');
   await selectWord(await frameWith(page, 'whales'), 'whales');
   await visible(page.getByText('whales \u2192 whale', { exact: true })).waitFor();
-  await visible(
-    page.getByText('1. a very large person; impressive in size or qualities', { exact: true }),
-  ).waitFor();
+  const firstSense = page.getByText('1. a very large person; impressive in size or qualities', {
+    exact: true,
+  });
+  await visible(firstSense).waitFor();
+  // At the sheet's lower height the swatches are on show, the first sense under them.
+  const swatch = (await page.getByRole('button', { name: 'Yellow', exact: true }).boundingBox())!;
+  const sense = (await firstSense.boundingBox())!;
+  expect(sense.y).toBeGreaterThan(swatch.y + swatch.height);
+  expect(sense.y + sense.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   expect(asked).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();

@@ -31,12 +31,14 @@ function EntryView({ entry }: { entry: Entry }) {
   const muted = { color: colors.onSurfaceVariant };
   return (
     <View style={styles.entry}>
-      <Text variant="titleMedium" accessibilityRole="header">
-        {entry.inflectedFrom ? `${entry.inflectedFrom} \u2192 ${entry.headword}` : entry.headword}
-      </Text>
-      <Text variant="labelSmall" style={muted}>
-        {entry.dictionary}
-      </Text>
+      <View style={styles.headline}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          {entry.inflectedFrom ? `${entry.inflectedFrom} \u2192 ${entry.headword}` : entry.headword}
+        </Text>
+        <Text variant="labelSmall" style={muted}>
+          {entry.dictionary}
+        </Text>
+      </View>
       {entry.kind === 'text' ? (
         <Text variant="bodyMedium" selectable>
           {entry.text}
@@ -47,21 +49,23 @@ function EntryView({ entry }: { entry: Entry }) {
             <Text variant="labelLarge" style={[styles.partName, muted]}>
               {part.partOfSpeech}
             </Text>
-            {part.senses.map((sense, i) => (
-              <View key={i} style={styles.sense}>
-                <Text variant="bodyMedium">{`${i + 1}. ${sense.definition}`}</Text>
-                {sense.examples.map((example) => (
-                  <Text key={example} variant="bodySmall" style={[styles.example, muted]}>
-                    {`\u201C${example}\u201D`}
-                  </Text>
-                ))}
-                {sense.synonyms.length > 0 && (
-                  <Text variant="bodySmall" style={muted}>
-                    {`Synonyms: ${sense.synonyms.join(', ')}`}
-                  </Text>
-                )}
-              </View>
-            ))}
+            <View style={styles.senses}>
+              {part.senses.map((sense, i) => (
+                <View key={i} style={i > 0 && styles.sense}>
+                  <Text variant="bodyMedium">{`${i + 1}. ${sense.definition}`}</Text>
+                  {sense.examples.map((example) => (
+                    <Text key={example} variant="bodySmall" style={[styles.example, muted]}>
+                      {`\u201C${example}\u201D`}
+                    </Text>
+                  ))}
+                  {sense.synonyms.length > 0 && (
+                    <Text variant="bodySmall" style={muted}>
+                      {`Synonyms: ${sense.synonyms.join(', ')}`}
+                    </Text>
+                  )}
+                </View>
+              ))}
+            </View>
           </View>
         ))
       )}
@@ -121,7 +125,11 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: spacing.md, flexGrow: 0 },
   waiting: { alignSelf: 'flex-start', marginVertical: spacing.sm },
   entry: { marginBottom: spacing.md },
-  part: { marginTop: spacing.sm },
+  // Dictionary beside the headword and each part of speech beside its senses: the first sense
+  // fits under the swatches at the sheet's lower height.
+  headline: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: spacing.sm },
+  part: { flexDirection: 'row', columnGap: spacing.sm, marginTop: spacing.xs },
+  senses: { flex: 1 },
   partName: { fontStyle: 'italic' },
   sense: { marginTop: spacing.xs },
   example: { fontStyle: 'italic', marginLeft: spacing.md },
