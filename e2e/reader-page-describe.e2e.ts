@@ -25,7 +25,7 @@ async function describe_(bytes: Uint8Array, format: string): Promise<Message> {
     await host.send(
       call('appendBytes', Buffer.from(bytes.subarray(at, at + PIECE_BYTES)).toString('base64')),
     );
-  return host.waitFor(['described', 'error'], { after: from, timeout: 60000 });
+  return host.waitFor(['described', 'refused', 'error'], { after: from, timeout: 60000 });
 }
 
 /** The cover's drawn size, as the library's image view would decode it. */
@@ -137,8 +137,8 @@ describe('metadata', () => {
     });
   });
 
-  test('a file that cannot be read is an error, and the page describes the next one', async () => {
-    expect(await describe_(strToU8('not a zip at all'), 'epub')).toMatchObject({ type: 'error' });
+  test('a file that is no document of its format is refused, and the page describes the next one', async () => {
+    expect(await describe_(strToU8('not a zip at all'), 'epub')).toMatchObject({ type: 'refused' });
     expect(await describe_(corpusFile('epubjs-alice.epub'), 'epub')).toMatchObject({ type: 'described' });
   });
 });

@@ -338,7 +338,11 @@ describe('a file that is no FictionBook', () => {
     expect(await host.open(bytes, 'fb2')).toEqual(damaged);
     const from = host.mark();
     await host.send(call('describeWhole', Buffer.from(bytes).toString('base64'), 'fb2'));
-    expect(await host.waitFor(['described', 'error'], { after: from })).toEqual(damaged);
+    // described, it is refused: the library does not keep it
+    expect(await host.waitFor(['described', 'refused', 'error'], { after: from })).toEqual({
+      ...damaged,
+      type: 'refused',
+    });
     await host.close();
   });
 });

@@ -239,11 +239,16 @@ test('in scroll mode the page scrolls and the percentage follows', async () => {
   await context.close();
 });
 
-test('a damaged file shows its message in the snackbar', async () => {
-  const { context, page } = await openWith({});
-  await importFiles(page, [truncated]);
-  await read(page, 'pdf-paper-truncated', 'Read');
-  await page.getByText('This file is damaged or incomplete and can’t be opened.', { exact: true }).waitFor();
+test('a damaged file is refused at import with the report, leaving no row', async () => {
+  const { context, page, errors } = await openWith({});
+  await importFiles(page, [truncated], []);
+  await page
+    .getByText("1 file wasn't imported: pdf-paper-truncated.pdf (not a document folivo reads)", {
+      exact: true,
+    })
+    .waitFor();
+  expect(await page.getByTestId('document-row').count()).toBe(0);
+  expect(errors).toEqual([]);
   await context.close();
 });
 

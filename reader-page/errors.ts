@@ -21,6 +21,9 @@ export const jsonErrorAt = (line: number, column: number) =>
 /** An error whose message is already meant for the reader. */
 export class ReaderError extends Error {}
 
+/** An engine's failure told to the reader as damage, that says nothing sure of the file. */
+export class EngineFailure extends ReaderError {}
+
 export function readerMessage(error: unknown): string {
   return error instanceof ReaderError ? error.message : MESSAGES.damaged;
 }

@@ -10,7 +10,7 @@ import { validTypography } from '../protocol/typography';
 import { bookOpeners } from './books';
 import { decodeBase64 } from './decode';
 import { describeDocument } from './describe';
-import { MESSAGES, ReaderError, readerMessage } from './errors';
+import { EngineFailure, MESSAGES, ReaderError, readerMessage } from './errors';
 import { createFind, type Find } from './find';
 import { readingFontFaces } from './fonts';
 import { forwardPageKeys } from './keys';
@@ -305,7 +305,8 @@ function openByRanges(format: unknown, location: unknown, size: unknown, opening
 }
 
 // What the page says of a file that is no document of its format: the library refuses it. A
-// password, a timeout or a lack of memory says nothing of the file, which is kept.
+// password, a timeout, a lack of memory or an engine that broke off says nothing of the file,
+// which is kept.
 const REFUSALS = new Set<string>([MESSAGES.damaged, MESSAGES.entities, MESSAGES.oldWord]);
 
 // A document read for the library, not shown: whatever is open stays as it is. Null (with
@@ -315,7 +316,8 @@ function beginDescribe(format: unknown): Describing | null {
   const fail = (error: unknown) => {
     if (incoming?.open === open) incoming = null;
     endRanges(open);
-    const refused = error instanceof ReaderError && REFUSALS.has(error.message);
+    const refused =
+      error instanceof ReaderError && !(error instanceof EngineFailure) && REFUSALS.has(error.message);
     post({ type: refused ? 'refused' : 'error', message: readerMessage(error) });
   };
   const open: Describing = {

@@ -11,7 +11,7 @@ import {
 import workerSource from 'virtual:pdf-worker';
 
 import type { TocEntry } from '../../protocol/positions';
-import { MESSAGES, ReaderError } from '../errors';
+import { EngineFailure, MESSAGES, ReaderError } from '../errors';
 import { ByteRanges, type DocumentData } from '../ranges';
 import { formatLocation } from './locations';
 
@@ -35,7 +35,8 @@ export function warmPdfWorker(): void {
 export function openError(error: unknown): ReaderError {
   const name = (error as { name?: string })?.name;
   if (name === 'PasswordException') return new ReaderError(MESSAGES.password);
-  return new ReaderError(MESSAGES.damaged);
+  if (name === 'InvalidPDFException' || name === 'FormatError') return new ReaderError(MESSAGES.damaged);
+  return new EngineFailure(MESSAGES.damaged);
 }
 
 // The unit pdf.js asks by: a page of text takes an ask or two; smaller units cost more round
