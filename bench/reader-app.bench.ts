@@ -366,17 +366,26 @@ test('the web app against the reader page alone', async () => {
 
 test('the 11 MB EPUB opened and closed 10 times in the web app against once', async () => {
   const [epub] = await benchFiles();
-  const { page, pids } = await appTab([epub]);
-  await appOpen(page, epub[3]);
-  const afterOne = await settledMemory(page, pids);
-  for (let i = 1; i < 10; i++) await appOpen(page, epub[3]);
-  const afterTen = await settledMemory(page, pids);
-  await page.context().close();
+  // ten opens against one: in the app, and on the page alone with a new frame each (its anchor)
+  const reopened = async (tab: { page: Page; pids: number[] }, open: () => Promise<unknown>) => {
+    await open();
+    const once = await settledMemory(tab.page, tab.pids);
+    for (let i = 1; i < 10; i++) await open();
+    const tenTimes = await settledMemory(tab.page, tab.pids);
+    await tab.page.context().close();
+    return [once, tenTimes];
+  };
+  const app = await appTab([epub]);
+  const [afterOne, afterTen] = await reopened(app, () => appOpen(app.page, epub[3]));
+  const alone = await aloneTab(browser);
+  const [aloneOne, aloneTen] = await reopened(alone, () => openAlone(alone.page, epub[0], 'epub'));
+  const ratio = (one: Settled, ten: Settled) => `${(ten.resident / one.resident).toFixed(2)}×`;
   console.log(
     [
       'reopen benchmark: resident memory of the tab after the 11 MB EPUB opened and closed (garbage collected)',
-      `  after 1 ${mb(afterOne.resident)} MB, after 10 ${mb(afterTen.resident)} MB → ${(afterTen.resident / afterOne.resident).toFixed(2)}× (goal ≤ 1.05×)`,
-      `  app's JavaScript heap in use: after 1 ${mb(afterOne.heap)} MB, after 10 ${mb(afterTen.heap)} MB; frames in the app's document: ${afterOne.frames}, ${afterTen.frames}`,
+      `  web app: after 1 ${mb(afterOne.resident)} MB, after 10 ${mb(afterTen.resident)} MB → ${ratio(afterOne, afterTen)} (goal ≤ 1.05×)`,
+      `    its JavaScript heap in use: after 1 ${mb(afterOne.heap)} MB, after 10 ${mb(afterTen.heap)} MB; frames in its document: ${afterOne.frames}, ${afterTen.frames}`,
+      `  page alone, a new frame each time: after 1 ${mb(aloneOne.resident)} MB, after 10 ${mb(aloneTen.resident)} MB → ${ratio(aloneOne, aloneTen)}`,
     ].join('\n'),
   );
 });
