@@ -47,7 +47,8 @@ test('the contents of a deep tree open level by level; an entry is gone to, and 
   await visible(page.getByText('2.2. Navigation', { exact: true })).click();
 
   // The bottom bar names the entry the page reached starts in; the chip leads back.
-  await visible(page.getByText(/^2\.2(\.1)?\. (Navigation|Reading Order)$/)).waitFor();
+  const bottomBar = page.getByTestId('reader-bottom-bar');
+  await visible(bottomBar.getByText(/^2\.2(\.1)?\. (Navigation|Reading Order)$/)).waitFor();
   expect(await settledPercent(page)).toBeGreaterThan(start);
   await chip(page).click();
   await eventually(() => percent(page), start);
