@@ -50,6 +50,8 @@ describe('settings on the web build', () => {
     expect(await slider.getAttribute('aria-valuenow')).toBe('168');
     await visibleText(page, '168px').waitFor();
 
+    // the settings above it can push it below the fold: a finger drags it in view
+    await slider.scrollIntoViewIfNeeded();
     const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     const seen: number[] = [];
