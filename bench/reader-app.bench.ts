@@ -191,6 +191,30 @@ async function openAlone(page: Page, path: string, format: string): Promise<numb
   return ms;
 }
 
+// The bare engine in a new srcdoc frame, as the page alone gets one, handed the file's bytes.
+async function openBareFrame(page: Page, html: string, path: string, format: string): Promise<void> {
+  await page.evaluate((source) => {
+    const w = window as unknown as AloneWindow;
+    w.frame?.remove();
+    const frame = document.createElement('iframe');
+    frame.style.cssText = 'width:412px;height:836px;border:0';
+    frame.srcdoc = source;
+    document.body.append(frame);
+    w.frame = frame;
+  }, html);
+  await page.waitForFunction(() => 'bareOpen' in (window as unknown as AloneWindow).frame!.contentWindow!);
+  await fileBytes(page, path, 'window.bytes = new Uint8Array(b)');
+  await page.evaluate(
+    `(() => { const f = window.frame.contentWindow; f.bareOpen(window.bytes, ${JSON.stringify(format)}); delete window.bytes; })()`,
+  );
+  await page.waitForFunction(
+    () => (window as unknown as { frame: HTMLIFrameElement }).frame.contentWindow!.hasOwnProperty('__loaded'),
+    undefined,
+    { timeout: 120000 },
+  );
+  await page.waitForTimeout(1000);
+}
+
 // The bare engine as a page of its own, handed the file's bytes.
 async function bareEnginePeak(browser: Browser, path: string): Promise<Memory> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -379,6 +403,11 @@ test('the 11 MB EPUB opened and closed 10 times in the web app against once', as
   const [afterOne, afterTen] = await reopened(app, () => appOpen(app.page, epub[3]));
   const alone = await aloneTab(browser);
   const [aloneOne, aloneTen] = await reopened(alone, () => openAlone(alone.page, epub[0], 'epub'));
+  const bare = await aloneTab(browser);
+  const bareSource = await bareHtml();
+  const [bareOne, bareTen] = await reopened(bare, () =>
+    openBareFrame(bare.page, bareSource, epub[0], 'epub'),
+  );
   const ratio = (one: Settled, ten: Settled) => `${(ten.resident / one.resident).toFixed(2)}×`;
   console.log(
     [
@@ -386,6 +415,7 @@ test('the 11 MB EPUB opened and closed 10 times in the web app against once', as
       `  web app: after 1 ${mb(afterOne.resident)} MB, after 10 ${mb(afterTen.resident)} MB → ${ratio(afterOne, afterTen)} (goal ≤ 1.05×)`,
       `    its JavaScript heap in use: after 1 ${mb(afterOne.heap)} MB, after 10 ${mb(afterTen.heap)} MB; frames in its document: ${afterOne.frames}, ${afterTen.frames}`,
       `  page alone, a new frame each time: after 1 ${mb(aloneOne.resident)} MB, after 10 ${mb(aloneTen.resident)} MB → ${ratio(aloneOne, aloneTen)}`,
+      `  bare engine, a new frame each time: after 1 ${mb(bareOne.resident)} MB, after 10 ${mb(bareTen.resident)} MB → ${ratio(bareOne, bareTen)}`,
     ].join('\n'),
   );
 });
