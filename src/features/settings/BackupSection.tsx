@@ -169,10 +169,11 @@ export function BackupSection() {
         onProgress: ({ step: at, done, total }) => show(total > 0 ? done / total : 1, RESTORE_STEPS[at]),
         signal: controller.signal,
       });
+      // A restore is the way back from a damaged database: no need to tell of it any longer,
+      // which is stored before the restore says it is done (a closed tab would tell it again).
+      await endDamageNotice().catch(() => undefined);
       setStep({ kind: 'idle' });
       setNotice(restoredText(result));
-      // A restore is the way back from a damaged database: no need to tell of it any longer.
-      await endDamageNotice().catch(() => undefined);
       await useLibraryStore.getState().refresh();
     } catch (error) {
       if (!(error instanceof Cancelled)) return fail(error);
