@@ -46,8 +46,10 @@ async function aboutPdf(pdf: PDFDocumentProxy): Promise<BookAbout> {
 async function firstPage(pdf: PDFDocumentProxy): Promise<string | null> {
   const page = await pdf.getPage(1);
   const { width, height } = page.getViewport({ scale: 1 });
+  // drawn as for printing: in one go, not in animation frames, which a page out of sight may
+  // never be given
   return drawnThumbnail(width, height, async (ctx, scale) => {
-    await page.render({ canvasContext: ctx, viewport: page.getViewport({ scale }) }).promise;
+    await page.render({ canvasContext: ctx, viewport: page.getViewport({ scale }), intent: 'print' }).promise;
   });
 }
 

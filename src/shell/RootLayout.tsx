@@ -58,6 +58,8 @@ export function RootLayout() {
           <BottomSheetModalProvider>
             <ThemeProvider value={navigationTheme}>
               <StatusBar style={key === 'dark' ? 'light' : 'dark'} />
+              {/* first, so the screens are drawn over it */}
+              <DescribeHost />
               <Stack
                 screenOptions={{
                   headerShown: false,
@@ -78,7 +80,6 @@ export function RootLayout() {
                 <Stack.Screen name="words/[id]" />
                 <Stack.Screen name="statistics" />
               </Stack>
-              <DescribeHost />
             </ThemeProvider>
           </BottomSheetModalProvider>
         </PaperProvider>

@@ -159,6 +159,8 @@ export function DescribeHost() {
   );
 }
 
+// On the screen, under the app's screens: a web view off it, or not drawn, may be given no
+// animation frames, which pdf.js draws a cover in.
 const styles = StyleSheet.create({
-  hidden: { position: 'absolute', left: -10, top: 0, width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+  hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
 });
