@@ -185,13 +185,29 @@ describe('a right-to-left book', () => {
 });
 
 describe('a book in vertical lines', () => {
-  test('paginated, its lines run the height of the page in one column, not in short bands', async () => {
-    const line = '吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。';
-    const book = epubBytes('縦', [{ title: '一', body: `<p>${line.repeat(40)}</p>` }], {
-      language: 'ja',
-      direction: 'rtl',
-      writingMode: 'vertical-rl',
+  const line = '吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。';
+  const book = epubBytes('縦', [{ title: '一', body: `<p>${line.repeat(40)}</p>` }], {
+    language: 'ja',
+    direction: 'rtl',
+    writingMode: 'vertical-rl',
+  });
+
+  test('scrolling, its first line starts near the right edge, as a horizontal page’s', async () => {
+    const host = await openReaderPage(browser, { viewport: { width: 412, height: 915 } });
+    await host.open(book, 'epub', { typography: { ...defaultTypography, readingMode: 'scroll' } });
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    const at = (await (await frame.frameElement()).boundingBox())!;
+    const right = await frame.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('p')!);
+      return range.getClientRects()[0].right;
     });
+    expect(412 - (right + at.x)).toBeLessThan(60);
+    await host.close();
+  });
+
+  test('paginated, its lines run the height of the page in one column, not in short bands', async () => {
     const height = 915;
     const host = await openReaderPage(browser, { viewport: { width: 412, height } });
     await host.open(book, 'epub');

@@ -231,7 +231,12 @@ export const createReflowRenderer =
       const flow = t?.readingMode === 'scroll' ? 'scrolled' : 'paginated'; // foliate's names
       if (r.getAttribute('flow') !== flow) r.setAttribute('flow', flow);
       const margins = t ? t.pageMargins : true;
-      r.setAttribute('gap', margins ? '8%' : '3%');
+      const gap = margins ? 8 : 3;
+      // scrolling vertical lines, foliate pads both the column and its frame by the gap, and
+      // takes it of the page's height: halved, and of the width, the lines start as near the
+      // edge as a horizontal page's
+      const scale = vertical && flow === 'scrolled' ? root.clientWidth / (2 * (root.clientHeight || 1)) : 1;
+      r.setAttribute('gap', `${(gap * scale).toFixed(2)}%`);
       // a page's first and last lines sit clear of the bars
       const { top, bottom } = settings.insets;
       const clear = Math.max(top, bottom) + (margins ? 8 : 4);
