@@ -72,6 +72,7 @@ test('a library filled from real files is found, favoured, renamed, deleted and 
     page,
     [images, unsupported, algebra, empty, paper],
     ['pdf-pictures', ALGEBRA, 'pdf-paper'],
+    { indexed: false },
   );
   // The skipped ones are named in one message, with their reasons.
   await page
@@ -371,7 +372,7 @@ test('a copy found ahead is read as it is when opened: written anew since, it re
 test('without the Web Share API, Share does nothing and raises no error', async () => {
   const { context, page, errors } = await openApp(browser, '/');
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-  await importFiles(page, [algebra], [ALGEBRA]);
+  await importFiles(page, [algebra], [ALGEBRA], { indexed: false });
   await page.getByText(ALGEBRA, { exact: true }).click();
   await page.getByLabel('Share').click();
   await page.getByLabel('Favorite', { exact: true }).click();
@@ -421,7 +422,7 @@ test('the sort menu orders the list by each key and keeps the choice across a re
 
 test('importing a file already in the library asks once for the batch; Skip adds nothing, Import again adds copies', async () => {
   const { context, page, errors } = await openApp(browser, '/');
-  await importFiles(page, [paper, algebra], ['pdf-paper', ALGEBRA]);
+  await importFiles(page, [paper, algebra], ['pdf-paper', ALGEBRA], { indexed: false });
   const rowCount = () => page.getByTestId('document-row').count();
   const question = page.getByText('This document is already in your library.', { exact: true });
 
@@ -495,6 +496,7 @@ test('imported books show their own titles, authors and covers; search finds the
     page,
     books.map(([path]) => path),
     books.map(([, title]) => title),
+    { indexed: false },
   );
   // each has a cover of its own, drawn, where the format tile was
   const coverShown = (title: string) =>

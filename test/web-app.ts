@@ -65,9 +65,15 @@ export async function pickFiles(page: Page, paths: string[]): Promise<void> {
  * imported document has been described and its text read into the library's index (no
  * describing page is left), and a row shows each expected title: by default the file name
  * less its last extension, for files that name nothing else. Pass `expectTitles` for files
- * with titles of their own, or when some are to be skipped (empty files).
+ * with titles of their own, or when some are to be skipped (empty files). With `indexed: false`
+ * it waits only for the descriptions: the index's quiet line may still be reading a big book.
  */
-export async function importFiles(page: Page, paths: string[], expectTitles?: string[]): Promise<void> {
+export async function importFiles(
+  page: Page,
+  paths: string[],
+  expectTitles?: string[],
+  { indexed = true }: { indexed?: boolean } = {},
+): Promise<void> {
   await pickFiles(page, paths);
   const titles =
     expectTitles ??
@@ -76,8 +82,9 @@ export async function importFiles(page: Page, paths: string[], expectTitles?: st
       .filter((name) => formatFromName(name) !== undefined)
       .map((name) => (name === 'epubjs-alice.epub' ? ALICE_TITLE : name.replace(/\.[^.]+$/, '')));
   const describing = page.locator('iframe[title="Document details"]');
+  const indexing = page.getByText(/^Indexing \d+ of \d+ books$/);
   const settled = async () => {
-    if ((await describing.count()) > 0) return false;
+    if ((await describing.count()) > 0 && (indexed || (await indexing.count()) === 0)) return false;
     for (const title of titles)
       if ((await page.getByText(title, { exact: true }).count()) === 0) return false;
     return true;

@@ -102,7 +102,9 @@ export function DescribeHost() {
             (uri, format) => mine.describe(uri, format),
             async (id, changed) => {
               if (changed) useLibraryStore.getState().showRow(changed);
-              await indexText(id, mine.readTexts());
+              // a big book's text takes a while: the next file's description doesn't wait
+              // behind it, and the book is read for the index once none is waiting
+              if (useDescribeQueue.getState().pending.length <= 1) await indexText(id, mine.readTexts());
             },
           );
           continue;
