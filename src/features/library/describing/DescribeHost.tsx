@@ -98,15 +98,18 @@ export function DescribeHost() {
       // an open reader has the renderer the pages share to itself: what waits, waits for it to close
       while (live && !readerIsOpen()) {
         if (useDescribeQueue.getState().pending.length > 0) {
+          let recorded: string | null = null;
           await describeNext(
             (uri, format) => mine.describe(uri, format),
             async (id, changed) => {
               if (changed) useLibraryStore.getState().showRow(changed);
-              // a big book's text takes a while: the next file's description doesn't wait
-              // behind it, and the book is read for the index once none is waiting
-              if (useDescribeQueue.getState().pending.length <= 1) await indexText(id, mine.readTexts());
+              recorded = id;
             },
           );
+          // a big book's text takes a while: it is read from the page now only when no other
+          // file waits for its description, else by the idle run once none does
+          if (recorded && useDescribeQueue.getState().pending.length === 0)
+            await indexText(recorded, mine.readTexts());
           continue;
         }
         const unindexed = useTextIndexing.getState().run && (await nextUnindexed());
