@@ -496,7 +496,6 @@ test('imported books show their own titles, authors and covers; search finds the
     page,
     books.map(([path]) => path),
     books.map(([, title]) => title),
-    { indexed: false },
   );
   // each has a cover of its own, drawn, where the format tile was
   const coverShown = (title: string) =>
