@@ -40,6 +40,16 @@ const russianText = Array.from(
     ).join('\n\n') +
     (c === 2 ? '\n\nИ тогда пришёл фонарщик.' : ''),
 ).join('\n\n\n');
+// Markdown with headings, nested lists and a table, long enough to turn pages.
+const markdownText = [1, 2, 3, 4, 5, 6]
+  .map(
+    (c) =>
+      `## ${c === 1 ? 'Running tests' : `Part ${c}`}\n\n` +
+      Array.from({ length: 6 }, (_, p) => `The test ${line(c * 10 + p)}.`).join('\n\n') +
+      `\n\n- ${line(c, 8)}\n  - ${line(c + 1, 8)}\n\n| a | b |\n|---|---|\n| ${line(c, 3)} | ${line(c + 2, 3)} |` +
+      (c === 3 ? '\n\nThe lamps are kept in a catalogue.' : ''),
+  )
+  .join('\n\n');
 const html = `<!DOCTYPE html><html><head><title>River</title></head><body>${[1, 2, 3, 4]
   .map(
     (c) =>
@@ -86,8 +96,8 @@ const families: [string, Road[]][] = [
       },
       {
         name: 'Markdown',
-        file: corpusPath('w3c-epub-tests-CONTRIBUTING.md'),
-        title: 'w3c-epub-tests-CONTRIBUTING',
+        file: fixture('roads-notes.md', markdownText),
+        title: 'roads-notes',
         text: 'Running tests',
         find: 'catalogue',
         select: { frame: 'test', within: 'p', length: 20 },
