@@ -148,6 +148,22 @@ describe('EPUB locations', () => {
     expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
   });
 
+  test.each([
+    ['a section the book does not have', 'epubcfi(/6/900!/4/2/1:0)'],
+    ['a path inside a section that leads nowhere', 'epubcfi(/6/4!/4/900/2/1:0)'],
+  ])('gotoCfi to %s stays and says the place is missing', async (_, missing) => {
+    await host.open(alice, 'epub');
+    const start = await host.waitFor('location');
+    const from = host.mark();
+    await host.send(call('gotoCfi', missing));
+    expect(await host.waitFor(['placeMissing', 'location'], { after: from })).toEqual({
+      type: 'placeMissing',
+      location: missing,
+    });
+    await host.quiet();
+    expect(host.messages.filter((m) => m.type === 'location').pop()!.cfi).toBe(start.cfi);
+  });
+
   test('gotoHref of a contents entry goes to that chapter', async () => {
     const loaded = await host.open(alice, 'epub');
     await host.waitFor('location');

@@ -88,6 +88,17 @@ describe('PDF locations', () => {
     expect((await host.waitFor('location', { after: from })).cfi).toBe(place.cfi);
   });
 
+  test('gotoCfi to a page past the last stays and says the place is missing', async () => {
+    await host.open(paper, 'pdf');
+    await host.waitFor('location');
+    const from = host.mark();
+    await host.send(call('gotoCfi', 'pdf:99@0.5000'));
+    expect(await host.waitFor(['placeMissing', 'location'], { after: from })).toEqual({
+      type: 'placeMissing',
+      location: 'pdf:99@0.5000',
+    });
+  });
+
   test('go to page N shows page N from its top, pages of another size than the first around it', async () => {
     await host.open(await coveredPdf(320), 'pdf');
     await host.waitFor('location');

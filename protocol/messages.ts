@@ -33,6 +33,8 @@ export type PageMessage =
   | { type: 'link'; href: string }
   /** The page followed a link inside the document; `from` is where the reader was. */
   | { type: 'jumped'; from: Location }
+  /** A place the app asked the page to go to is not in the document: the page stayed. */
+  | { type: 'placeMissing'; location: Location }
   | ({
       type: 'selection';
       text: string;
@@ -159,6 +161,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   tap: { x: optional(isFraction), y: optional(isFraction) },
   link: { href: isString },
   jumped: { from: isString },
+  placeMissing: { location: isString },
   selection: {
     text: isString,
     cfiRange: isString,

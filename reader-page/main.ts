@@ -532,7 +532,12 @@ const FV = {
   },
   next: () => quietly(() => current?.next()),
   prev: () => quietly(() => current?.prev()),
-  gotoCfi: (location: unknown) => quietly(() => isPlaceIn(places, location) && current?.goTo(location)),
+  gotoCfi: (location: unknown) =>
+    quietly(async () => {
+      const renderer = current;
+      if (!renderer || !isPlaceIn(places, location)) return;
+      if (!(await renderer.goTo(location)) && renderer === current) post({ type: 'placeMissing', location });
+    }),
   gotoHref: (href: unknown) => quietly(() => isText(href) && current?.goToHref(href)),
   goToFraction: (fraction: unknown) => quietly(() => isFraction(fraction) && current?.goToFraction(fraction)),
   goToPage: (page: unknown) =>

@@ -317,12 +317,32 @@ export const createReflowRenderer =
       if (!r?.scrolled || r.scrollProp !== 'scrollTop' || settings.insets.top <= 0) return;
       r.containerPosition = Math.max(0, r.containerPosition - shift);
     };
-    const goTo = (target: Location) =>
-      navigate(async (v) => {
+    // foliate stays put, saying nothing, when asked for a place its book doesn't hold
+    const holds = async (v: View, target: Location) => {
+      try {
+        const resolved = v.resolveNavigation(target);
+        const section = resolved && book?.sections[resolved.index];
+        if (!resolved || !section) return false;
+        // an address inside the book goes to its section even when its anchor is gone
+        if (!resolved.anchor || !target.startsWith('epubcfi(')) return true;
+        const live = contents().find((c) => c.index === resolved.index)?.doc;
+        const doc = live ?? (await section.createDocument?.());
+        return !doc || !!resolved.anchor(doc);
+      } catch {
+        return false;
+      }
+    };
+    const goTo = async (target: Location) => {
+      let landed = false;
+      await navigate(async (v) => {
+        landed = await holds(v, target);
+        if (!landed) return;
         await v.goTo(target);
         // a range is a mark or a match to show; a point is a place to read on from
         if (target.includes(',')) clearOfTopBar();
       });
+      return landed;
+    };
 
     // A link inside the book: a note opens over the page, anything else is a jump from here.
     const followLink = async (link: Element, href: string) => {
@@ -531,7 +551,7 @@ export const createReflowRenderer =
         },
         decorations,
       ),
-      reveal: goTo,
+      reveal: async (range) => void (await goTo(range)),
       inView: (range) => !!view && isInView(view, contents(), range, settings.insets),
       clearSelection() {
         view?.deselect();

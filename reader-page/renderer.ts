@@ -71,8 +71,9 @@ export interface Renderer {
   apply(settings: Settings): void;
   next(): void;
   prev(): void;
-  goTo(location: Location): Promise<void>;
-  goToHref(href: string): Promise<void>;
+  /** Goes to a place; answers false when the document holds no such place (nothing moved). */
+  goTo(location: Location): Promise<boolean>;
+  goToHref(href: string): Promise<boolean>;
   goToFraction(fraction: number): Promise<void>;
   goToPage(page: number): Promise<void>;
   /** Whether a location lies on what is on show. */

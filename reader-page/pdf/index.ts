@@ -128,9 +128,11 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
   // A range (a mark from the list) is shown as a find's match is, clear of the bars; a point
   // is a place to read on from, at the top.
   const goTo = async (location: string) => {
-    if (parseRange(location)) return reveal(location);
     const at = parseLocation(location);
-    if (at) await layout.goToPage(at.page, at.y);
+    if (!at || at.page < 1 || at.page > layout.pageCount) return false;
+    if (parseRange(location)) await reveal(location);
+    else await layout.goToPage(at.page, at.y);
+    return true;
   };
 
   layout.scroller.addEventListener('click', (e) => {

@@ -77,3 +77,18 @@ test.each([
   expect(screen.queryByText('back to where you were') !== null).toBe(goes);
   expect(screen.queryByText(NOT_HERE) !== null).toBe(!goes);
 });
+
+test('a link to a well-formed place the page does not find stays, says so and offers no way back', async () => {
+  const id = await addDocument('epub');
+  const missing = 'epubcfi(/6/900!/4/2/1:0)';
+  renderRouter(routes, { initialUrl: `/open/${id}?at=${encodeURIComponent(missing)}` });
+  await screen.findByTestId('webview');
+  post({ type: 'ready' });
+  post({ type: 'loaded', toc: [] });
+  post({ type: 'location', progress: 0.2, cfi: SAVED.epub });
+  expect(screen.getByText('back to where you were')).toBeTruthy();
+
+  post({ type: 'placeMissing', location: missing });
+  expect(screen.getByText(NOT_HERE)).toBeTruthy();
+  expect(screen.queryByText('back to where you were')).toBeNull();
+});

@@ -10,6 +10,8 @@ export const BACK_CHIP_MS = 6000;
  */
 export function useJumpBack(goTo: (location: string) => void) {
   const stack = useRef<string[]>([]);
+  // whether the last jump added its place to the stack
+  const pushed = useRef(false);
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -20,7 +22,8 @@ export function useJumpBack(goTo: (location: string) => void) {
 
   const jumpedFrom = useCallback((location: string | null | undefined) => {
     if (!location) return;
-    if (stack.current[stack.current.length - 1] !== location) stack.current.push(location);
+    pushed.current = stack.current[stack.current.length - 1] !== location;
+    if (pushed.current) stack.current.push(location);
     clearTimeout(timer.current);
     setShown(true);
     timer.current = setTimeout(() => setShown(false), BACK_CHIP_MS);
@@ -31,6 +34,13 @@ export function useJumpBack(goTo: (location: string) => void) {
     hide();
     if (location) goTo(location);
   }, [goTo, hide]);
+
+  /** The last jump went nowhere: there is no way back to offer for it. */
+  const stayed = useCallback(() => {
+    if (pushed.current) stack.current.pop();
+    pushed.current = false;
+    hide();
+  }, [hide]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -43,5 +53,5 @@ export function useJumpBack(goTo: (location: string) => void) {
     return () => subscription.remove();
   }, [shown, back]);
 
-  return { shown, jumpedFrom, back };
+  return { shown, jumpedFrom, back, stayed };
 }

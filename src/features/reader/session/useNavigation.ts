@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 
 import { useSettingsStore } from '../../../data/settings';
 import type { ReaderHandle } from '../../../page';
@@ -44,13 +44,17 @@ export function useNavigation({ id, format, reader, messages, here, isLoaded, te
     [jumpedFrom, here],
   );
 
+  // a requested place well formed but not in the document is only found out by the page
+  const requested = useRef<Location | null>(null);
   const takeRequestedJump = useCallback(
     (from?: Location) => {
       if (!id || !format || !isLoaded()) return;
       const location = takeJump(id);
       if (location === null) return;
-      if (isPlaceIn(placeSchemeOf(format), location)) jump(() => goTo(location), from);
-      else tell(PLACE_NOT_IN_DOCUMENT_MESSAGE);
+      if (isPlaceIn(placeSchemeOf(format), location)) {
+        requested.current = location;
+        jump(() => goTo(location), from);
+      } else tell(PLACE_NOT_IN_DOCUMENT_MESSAGE);
     },
     [id, format, isLoaded, jump, goTo, tell],
   );
@@ -59,6 +63,12 @@ export function useNavigation({ id, format, reader, messages, here, isLoaded, te
   // asked for before the page had opened: from its first place
   usePageMessage(messages, 'location', (message) => takeRequestedJump(message.cfi));
   usePageMessage(messages, 'jumped', (message) => jumpedFrom(message.from));
+  usePageMessage(messages, 'placeMissing', (message) => {
+    if (message.location !== requested.current) return;
+    requested.current = null;
+    jumps.stayed();
+    tell(PLACE_NOT_IN_DOCUMENT_MESSAGE);
+  });
   usePageMessage(messages, 'link', (message) =>
     openLink(message.href, useSettingsStore.getState().openLinksIn),
   );
