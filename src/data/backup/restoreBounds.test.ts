@@ -148,7 +148,7 @@ describe('a restore past its bounds or of what folivo does not hold is refused, 
         edit(parts, 'library.json', (l) => (l.documents[0].highlights[0].note = 'x'.repeat(MiB)));
         return zipOf(parts, ['library.json']);
       },
-      'This backup’s library is damaged (documents[0].highlights[0].note is longer than 20,000 characters): it can’t be restored.',
+      'This backup’s library is damaged (documents[0].highlights[0].note is longer than 1,000,000 characters): it can’t be restored.',
     ],
     [
       'a document in a format folivo does not read',

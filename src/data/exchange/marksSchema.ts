@@ -29,7 +29,7 @@
 // new optional fields; anything that changes the meaning of a field is a new version.
 
 import { metadataFields, type Metadata } from '../documentMetadata';
-import { MAX_NOTE_LENGTH } from '../noteLength';
+import { MAX_FILED_NOTE_LENGTH } from '../noteLength';
 
 export const MARKS_SCHEMA = 'folivo-marks';
 export const MARKS_VERSION = 1;
@@ -167,8 +167,8 @@ function optionalTime(o: Obj, key: string, path: string): string | null {
 
 function note(o: Obj, path: string): string | null {
   const value = optionalText(o, 'note', path);
-  if (value !== null && value.length > MAX_NOTE_LENGTH) {
-    damaged(`${path}.note`, `is longer than ${MAX_NOTE_LENGTH.toLocaleString('en-US')} characters`);
+  if (value !== null && value.length > MAX_FILED_NOTE_LENGTH) {
+    damaged(`${path}.note`, `is longer than ${MAX_FILED_NOTE_LENGTH.toLocaleString('en-US')} characters`);
   }
   return value;
 }

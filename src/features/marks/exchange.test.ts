@@ -278,7 +278,7 @@ describe('import', () => {
     );
   });
 
-  test('a note of up to 20,000 characters comes in; a longer one is refused by name, nothing changed', async () => {
+  test('a note longer than the dialog takes, as older versions kept, comes in whole; only one past a million characters is refused by name, nothing changed', async () => {
     const file = JSON.parse((await exportText('json', 'moby')).text);
     const [highlight] = file.documents[0].highlights;
     file.documents[0].highlights = [{ ...highlight, location: 'epubcfi(/6/99!/4/2,/1:0,/1:9)' }];
@@ -287,11 +287,13 @@ describe('import', () => {
       return JSON.stringify(file);
     };
     const before = await counts('moby');
-    await expect(importMarks(withNote(20_001))).rejects.toThrow(
-      'This marks file is damaged: documents[0].highlights[0].note is longer than 20,000 characters.',
+    await expect(importMarks(withNote(1_000_001))).rejects.toThrow(
+      'This marks file is damaged: documents[0].highlights[0].note is longer than 1,000,000 characters.',
     );
     expect(await counts('moby')).toEqual(before);
-    expect(await importMarks(withNote(20_000))).toMatchObject({ highlights: 1 });
+    expect(await importMarks(withNote(25_000))).toMatchObject({ highlights: 1 });
+    const kept = (await listHighlights('moby')).find((h) => h.anchor === 'epubcfi(/6/99!/4/2,/1:0,/1:9)');
+    expect(kept?.note).toHaveLength(25_000);
   });
 
   test('a mark listed twice, or by two entries of one document, comes in once, its latest edit kept', async () => {
