@@ -27,7 +27,8 @@ export type NewHighlight = Pick<
 > &
   Partial<Omit<HighlightRow, 'id' | 'document_id' | 'color' | 'anchor' | 'text_excerpt' | 'created_at'>>;
 
-const COLUMNS = [
+/** Every column of a highlight's row, in the order its values are written. */
+export const HIGHLIGHT_COLUMNS = [
   'id',
   'document_id',
   'color',
@@ -67,13 +68,18 @@ export function highlightRow(h: NewHighlight): HighlightRow {
   };
 }
 
+/** A row's values in `HIGHLIGHT_COLUMNS` order. */
+export function highlightValues(row: HighlightRow): (string | number | null)[] {
+  return HIGHLIGHT_COLUMNS.map((c) => row[c]);
+}
+
 /** Stores a highlight; a row given back whole (an undone delete) keeps every value it had. */
 export async function addHighlight(h: NewHighlight): Promise<void> {
   const db = await getDb();
   const row = highlightRow(h);
   await db.runAsync(
-    `INSERT INTO highlights (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
-    ...COLUMNS.map((c) => row[c]),
+    `INSERT INTO highlights (${HIGHLIGHT_COLUMNS.join(', ')}) VALUES (${HIGHLIGHT_COLUMNS.map(() => '?').join(', ')})`,
+    ...highlightValues(row),
   );
 }
 

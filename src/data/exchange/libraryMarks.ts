@@ -8,7 +8,7 @@ import { aloneOnConnection } from '../connectionGate';
 import { getDb } from '../db';
 import { metadataColumns, metadataFields, metadataFromColumns } from '../documentMetadata';
 import { DOCUMENT_COLUMNS, type DocumentRow } from '../documents';
-import type { HighlightRow } from '../highlights';
+import { HIGHLIGHT_COLUMNS, highlightRow, highlightValues, type HighlightRow } from '../highlights';
 import { makeId } from '../ids';
 import type { ReadingSpanRow } from '../readingSpans';
 import { rowBatch, type RowBatch } from '../rowBatch';
@@ -289,20 +289,7 @@ type MarkWriter = {
 
 async function openMarkWriter(db: Db): Promise<MarkWriter> {
   return {
-    highlights: await rowBatch(db, 'highlights', [
-      'id',
-      'document_id',
-      'color',
-      'anchor',
-      'text_excerpt',
-      'created_at',
-      'note',
-      'text_before',
-      'text_after',
-      'updated_at',
-      'chapter',
-      'progress',
-    ]),
+    highlights: await rowBatch(db, 'highlights', HIGHLIGHT_COLUMNS),
     bookmarks: await rowBatch(db, 'bookmarks', [
       'id',
       'document_id',
@@ -363,20 +350,24 @@ async function mergeHighlight(
     return false;
   }
   const id = makeId();
-  await writer.highlights.add([
-    id,
-    documentId,
-    h.color,
-    h.location,
-    h.quote,
-    ms(h.createdAt),
-    h.note,
-    h.before,
-    h.after,
-    msOrNull(h.updatedAt),
-    h.chapter,
-    h.progress,
-  ]);
+  await writer.highlights.add(
+    highlightValues(
+      highlightRow({
+        id,
+        document_id: documentId,
+        color: h.color,
+        anchor: h.location,
+        text_excerpt: h.quote,
+        created_at: ms(h.createdAt),
+        note: h.note,
+        text_before: h.before,
+        text_after: h.after,
+        updated_at: msOrNull(h.updatedAt),
+        chapter: h.chapter,
+        progress: h.progress,
+      }),
+    ),
+  );
   known.highlights.set(key, { id, edited });
   return true;
 }
