@@ -60,3 +60,30 @@ test('a phrase is found in the one book that has it, opens there with its words 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('words on a PDF’s page are found and open the PDF at that page with them lit', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await importFiles(page, [corpusPath('pdf-paper.pdf')], ['pdf-paper']);
+
+  await searchInBooks(page, '"Tidewater, continued (9)"');
+  const hit = visible(page.getByRole('button').filter({ hasText: /Tidewater, continued \(9\)/ }));
+  await hit.first().waitFor({ timeout: 30000 });
+  await expect(hit.count()).resolves.toBe(1);
+
+  await hit.click();
+  // the find takes the words as the page has them, first to last
+  await expect(visible(page.getByPlaceholder('Find in document')).inputValue()).resolves.toBe(
+    'Tidewater, continued (9',
+  );
+  await visible(page.getByTestId('find-counter').getByText('1/1')).waitFor({ timeout: 30000 });
+  // page 9's heading, the words found, is on show
+  const frame = await frameWith(page, 'Tidewater, continued (9)');
+  const heading = frame.getByText('Tidewater, continued (9)', { exact: true });
+  const onShow = async () => {
+    const box = await heading.boundingBox();
+    return !!box && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
+  };
+  await eventually(onShow, true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

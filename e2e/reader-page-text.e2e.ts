@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { call, PIECE_BYTES } from '../protocol/commands';
 import type { SectionText } from '../protocol/messages';
 import { launchBrowser } from '../test/browser';
+import { corpusFile } from '../test/corpus';
 import { epubBytes } from '../test/epub-fixture';
 import { openReaderPage, type ReaderHost } from '../test/reader-host';
 
@@ -17,13 +18,19 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function describedTexts(bytes: Uint8Array): Promise<SectionText[]> {
+// On the phone a PDF is described by ranges of its bytes; the web build sends stored files whole.
+async function describedTexts(bytes: Uint8Array, format = 'epub', byRanges = false): Promise<SectionText[]> {
   let from = host.mark();
-  await host.send(call('describeBook', 'epub', bytes.length));
-  for (let at = 0; at < bytes.length; at += PIECE_BYTES)
-    await host.send(
-      call('appendBytes', Buffer.from(bytes.subarray(at, at + PIECE_BYTES)).toString('base64')),
-    );
+  if (byRanges) {
+    await host.send(call('describeByRanges', 'pdf', bytes.length, 100));
+    await host.serveRanges(bytes, 100);
+  } else {
+    await host.send(call('describeBook', format, bytes.length));
+    for (let at = 0; at < bytes.length; at += PIECE_BYTES)
+      await host.send(
+        call('appendBytes', Buffer.from(bytes.subarray(at, at + PIECE_BYTES)).toString('base64')),
+      );
+  }
   await host.waitFor(['described'], { after: from, timeout: 60000 });
   const texts: SectionText[] = [];
   for (;;) {
@@ -68,3 +75,21 @@ test('a long section comes in batches cut at line ends, which its offsets put ba
   }
   expect(whole).toBe(`${paragraph}\n`.repeat(200));
 });
+
+test.each([
+  ['sent whole', false],
+  ['read by ranges', true],
+])(
+  'a PDF %s page by page, each page its number, its lines a space apart; a scan has none',
+  async (_, byRanges) => {
+    const texts = await describedTexts(corpusFile('pdf-paper.pdf'), 'pdf', byRanges);
+    expect(texts.map((t) => t.section)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    expect(texts[0].text.startsWith('Tidewater: Reading a Harbour by Its Marks ')).toBe(true);
+    expect(texts[4].text.startsWith('Tidewater, continued (5) ')).toBe(true);
+    expect(
+      texts.every((t) => t.chapter === null && t.offset === 0 && !t.text.slice(0, -1).includes('\n')),
+    ).toBe(true);
+
+    expect(await describedTexts(corpusFile('pdf-scan.pdf'), 'pdf', byRanges)).toEqual([]);
+  },
+);

@@ -8,9 +8,11 @@ import { openEpub } from './books/epub';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
 import { describePdf } from './pdf/describe';
+import type { PdfSource } from './pdf/document';
 import { wholeOf, type DocumentData } from './ranges';
 
-export type Described = { about: BookAbout; cover: string | null };
+/** `pdf`: a PDF described stays open, for its text. */
+export type Described = { about: BookAbout; cover: string | null; pdf?: PdfSource };
 
 /** Text of a metadata value: a string, a language map, a contributor or a list of them. */
 function textOf(value: unknown): string | null {

@@ -5,7 +5,7 @@ import type { FoliateBook, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import type { SectionText } from '../protocol/messages';
 import { bookOf } from './describe';
-import { createPdfSource } from './pdf/document';
+import type { PdfSource } from './pdf/document';
 import type { DocumentData } from './ranges';
 import { createReflowText } from './reflowText';
 
@@ -60,23 +60,18 @@ async function* bookSections(book: FoliateBook): AsyncGenerator<SectionText> {
 }
 
 // A page's text as the reader's find reads it: its lines a space apart.
-async function* pdfPages(data: DocumentData): AsyncGenerator<SectionText> {
-  const source = createPdfSource();
-  try {
-    const pdf = await source.open(data);
-    for (let page = 1; page <= pdf.numPages; page++) {
-      const { text, ends } = await source.pageLines(page);
-      let joined = '';
-      let from = 0;
-      for (const end of ends) {
-        joined += text.slice(from, end) + ' ';
-        from = end;
-      }
-      joined += text.slice(from);
-      if (joined.trim()) yield { section: page, offset: 0, chapter: null, text: joined + '\n' };
+async function* pdfPages(source: PdfSource): AsyncGenerator<SectionText> {
+  const pages = source.document?.numPages ?? 0;
+  for (let page = 1; page <= pages; page++) {
+    const { text, ends } = await source.pageLines(page);
+    let joined = '';
+    let from = 0;
+    for (const end of ends) {
+      joined += text.slice(from, end) + ' ';
+      from = end;
     }
-  } finally {
-    source.destroy();
+    joined += text.slice(from);
+    if (joined.trim()) yield { section: page, offset: 0, chapter: null, text: joined + '\n' };
   }
 }
 
@@ -92,16 +87,15 @@ function* stretchesOf(whole: SectionText): Generator<SectionText> {
   }
 }
 
+/** Where a described document's text is read from: a PDF as it was opened to describe it, a
+ * book opened again from its bytes. */
+export type TextOrigin = { pdf: PdfSource } | { format: string; data: DocumentData | Blob };
+
 /** The document's text in batches of at most TEXT_BATCH_CHARS. */
-export async function* documentTexts(
-  format: string,
-  data: DocumentData | Blob,
-): AsyncGenerator<SectionText[]> {
+export async function* documentTexts(origin: TextOrigin): AsyncGenerator<SectionText[]> {
   let book: FoliateBook | null = null;
   const sections =
-    format === 'pdf'
-      ? pdfPages(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data)
-      : bookSections((book = await bookOf(format, data)));
+    'pdf' in origin ? pdfPages(origin.pdf) : bookSections((book = await bookOf(origin.format, origin.data)));
   try {
     let batch: SectionText[] = [];
     let size = 0;
@@ -136,9 +130,15 @@ export function dropTexts(): void {
 
 /** Keeps a described document for its text to be read, until it is all out or another is
  * described; `release` lets go of its bytes. */
-export function keepForTexts(format: string, data: DocumentData | Blob, release: () => void): void {
+export function keepForTexts(origin: TextOrigin, release: () => void): void {
   dropTexts();
-  reading = { texts: documentTexts(format, data), release };
+  reading = {
+    texts: documentTexts(origin),
+    release: () => {
+      if ('pdf' in origin) origin.pdf.destroy();
+      release();
+    },
+  };
 }
 
 /** The next batch of the kept document's text; `end` once there is no more (or it can't be read). */

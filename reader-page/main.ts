@@ -325,9 +325,9 @@ function beginDescribe(format: unknown): Describing | null {
     show: async (data: DocumentData | Blob) => {
       try {
         const name = String(format).toLowerCase();
-        const { about, cover } = await describeDocument(name, data);
-        // its bytes stay for its text, which the app asks for next
-        keepForTexts(name, data, () => endRanges(open));
+        const { about, cover, pdf } = await describeDocument(name, data);
+        // the document stays for its text, which the app asks for next
+        keepForTexts(pdf ? { pdf } : { format: name, data }, () => endRanges(open));
         post({ type: 'described', about, cover });
       } catch (error) {
         fail(error);

@@ -5,7 +5,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BookAbout } from '../../protocol/description';
 import { drawnThumbnail } from '../cover';
 import type { DocumentData } from '../ranges';
-import { createPdfSource } from './document';
+import { createPdfSource, type PdfSource } from './document';
 
 type Xmp = { get(name: string): unknown } | null;
 
@@ -53,14 +53,19 @@ async function firstPage(pdf: PDFDocumentProxy): Promise<string | null> {
   });
 }
 
-export async function describePdf(data: DocumentData): Promise<{ about: BookAbout; cover: string | null }> {
+/** What a PDF says of itself, and the PDF itself, left open for its text to be read next
+ * (opening it again would need bytes already handed to the engine). */
+export async function describePdf(
+  data: DocumentData,
+): Promise<{ about: BookAbout; cover: string | null; pdf: PdfSource }> {
   const source = createPdfSource();
   try {
     const pdf = await source.open(data);
     const about = await aboutPdf(pdf);
     const cover = await firstPage(pdf).catch(() => null);
-    return { about, cover };
-  } finally {
+    return { about, cover, pdf: source };
+  } catch (error) {
     source.destroy();
+    throw error;
   }
 }

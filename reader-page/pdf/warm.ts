@@ -24,5 +24,7 @@ const TINY_PDF =
 /** Starts the PDF engine's worker and has it read, and the page draw, a tiny PDF once. */
 export function warmPdfEngine(): void {
   warmPdfWorker();
-  describePdf(decodeBase64(TINY_PDF)).catch(() => undefined);
+  describePdf(decodeBase64(TINY_PDF))
+    .then(({ pdf }) => pdf.destroy())
+    .catch(() => undefined);
 }
