@@ -496,6 +496,7 @@ test('imported books show their own titles, authors and covers; search finds the
     page,
     books.map(([path]) => path),
     books.map(([, title]) => title),
+    { indexed: false },
   );
   // each has a cover of its own, drawn, where the format tile was
   const coverShown = (title: string) =>
@@ -532,6 +533,11 @@ test('imported books show their own titles, authors and covers; search finds the
   await page.getByText('Publisher O’Reilly Media, Inc.', { exact: true }).waitFor();
   await page.getByText('Identifier urn:isbn:9781449328030', { exact: true }).waitFor();
   await page.getByLabel('Delete').click();
+  // the question is drawn a moment after the press: "Delete" looked for before it is the
+  // details' own label, which the question's backdrop then covers
+  await page
+    .getByText('This removes “Accessible EPUB 3” and its highlights from folivo. The local copy is deleted.')
+    .waitFor();
   await page.getByText('Delete', { exact: true }).last().click();
   await page.getByText("Alice's Adventures in Wonderland", { exact: true }).waitFor();
   expect(await page.evaluate(listCovers)).toHaveLength(books.length - 1);
