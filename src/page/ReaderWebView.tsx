@@ -21,6 +21,7 @@ import {
 } from './pageSession';
 import { PageWebView, warmPage, type PageWebViewHandle } from './PageWebView';
 import { useCountedAsOpen } from './readerPresence';
+import { watchDescriber } from './sharedRenderer';
 import {
   themeFromSettings,
   typographyFromSettings,
@@ -35,7 +36,8 @@ export { EMPTY_FILE_MESSAGE, UNREADABLE_FILE_MESSAGE } from './transfer';
 export const PAGE_REOPENED_MESSAGE = 'The page stopped and was reopened where you were.';
 export const PAGE_GAVE_UP_MESSAGE = 'The page keeps stopping on this document, so it can’t be shown.';
 
-// A page that dies again and again on one document (too big for the phone) is not revived forever.
+// A page that dies again and again on one document (too big for the phone) is not revived
+// forever; a death the describing page caused does not count.
 const MAX_REVIVALS = 2;
 // Below this a document is in at once; above it the cover shows how far it has come.
 const PROGRESS_FROM_BYTES = 4 * 1024 * 1024;
@@ -59,7 +61,8 @@ export function prepareReaderPage(): void {
   loadUserFonts().catch(() => undefined);
 }
 
-type Revival = { count: number; at: Location | null | undefined };
+/** The page now on show (a new one each revival), and where it opens the document. */
+type Revival = { page: number; at: Location | null | undefined };
 
 /**
  * One document shown through the reader page, kept in step with the settings and highlights.
@@ -79,7 +82,7 @@ export function ReaderWebView({
   const [html, setHtml] = useState<string | null>(null);
   const [overlay, setOverlay] = useState(true);
   const [progress, setProgress] = useState<number | null>(null);
-  const [revival, setRevival] = useState<Revival>({ count: 0, at: undefined });
+  const [revival, setRevival] = useState<Revival>({ page: 0, at: undefined });
   const latest = useRef<SessionInputs>(null);
   const page = useRef<PageWebViewHandle>(null);
   const session = useRef<PageSession>(null);
@@ -112,19 +115,24 @@ export function ReaderWebView({
   };
 
   const revivals = useRef(0);
-  const revive = (at: Location | null) => {
+  const describerToBlame = useRef<() => boolean>(null);
+  // each page watches from its start
+  useEffect(() => {
+    describerToBlame.current = watchDescriber();
+  }, [revival.page]);
+  const revive = (at: Location | null, counted = true) => {
     session.current?.close();
     session.current = null;
     setProgress(null);
     const tell = (message: string) => latest.current?.onMessage?.({ type: 'error', message });
-    if (revivals.current >= MAX_REVIVALS) {
+    if (counted && revivals.current >= MAX_REVIVALS) {
       setOverlay(false);
       tell(PAGE_GAVE_UP_MESSAGE);
       return;
     }
-    revivals.current += 1;
+    if (counted) revivals.current += 1;
     setOverlay(true);
-    setRevival({ count: revivals.current, at });
+    setRevival((last) => ({ page: last.page + 1, at }));
     tell(PAGE_REOPENED_MESSAGE);
   };
 
@@ -190,14 +198,19 @@ export function ReaderWebView({
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]}>
       <PageWebView
-        key={revival.count}
+        key={revival.page}
         ref={page}
         html={html}
         backgroundColor={theme.background}
         scrollEnabled={typography.readingMode === 'scroll'}
         nativeMenu={nativeMenu}
         onMessage={(text) => sessionFor(inputs).handleMessage(text)}
-        onGone={() => revive(session.current ? session.current.place : (revival.at ?? doc.location ?? null))}
+        onGone={() =>
+          revive(
+            session.current ? session.current.place : (revival.at ?? doc.location ?? null),
+            !describerToBlame.current?.(),
+          )
+        }
       />
       {overlay && (
         <View

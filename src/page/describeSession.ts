@@ -2,6 +2,7 @@ import { cleanAbout, type BookAbout } from '../../protocol/description';
 import { command, type PostedCommand } from '../../protocol/commands';
 import { isMessage, parsePageMessage, type SectionText } from '../../protocol/messages';
 import { pickedFile } from '../platform/files';
+import { describerGone, describerWorking } from './sharedRenderer';
 import { DocumentTransfer } from './transfer';
 
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
@@ -34,6 +35,7 @@ export class DescribeSession {
   // the described document's transfer, kept while its text is read (a PDF's by ranges)
   private kept: DocumentTransfer | null = null;
   private answerTexts: ((batch: TextBatch | null) => void) | null = null;
+  private readingText = false;
 
   constructor(
     private readonly send: (command: PostedCommand) => void,
@@ -45,6 +47,7 @@ export class DescribeSession {
     this.letGoOfText();
     return new Promise((done) => {
       this.job = { uri, format, done };
+      this.tellWorking();
       if (this.ready) this.start();
     });
   }
@@ -72,6 +75,8 @@ export class DescribeSession {
    * when it was not.
    */
   async *readTexts(): AsyncGenerator<SectionText[]> {
+    this.readingText = true;
+    this.tellWorking();
     try {
       for (;;) {
         const batch = await this.nextTexts();
@@ -80,7 +85,9 @@ export class DescribeSession {
         if (batch.end) return;
       }
     } finally {
+      this.readingText = false;
       this.letGoOfText();
+      this.tellWorking();
     }
   }
 
@@ -107,10 +114,17 @@ export class DescribeSession {
     this.kept = null;
   }
 
+  /** The page's renderer died: the document in hand, if any, is taken as its cause. */
+  pageGone(): void {
+    if (!this.closed) describerGone();
+    this.close();
+  }
+
   /** The page is gone: the document on its way is answered null, and nothing more is sent. */
   close(): void {
     this.end(null);
     this.letGoOfText();
+    if (!this.closed) describerWorking(false);
     this.closed = true;
   }
 
@@ -156,6 +170,11 @@ export class DescribeSession {
     this.watchdog = null;
     this.handedOver = false;
     this.job = null;
+    this.tellWorking();
     job?.done(answer);
+  }
+
+  private tellWorking(): void {
+    if (!this.closed) describerWorking(this.job !== null || this.readingText);
   }
 }

@@ -144,6 +144,7 @@ export function DescribeHost() {
   if (!show) return null;
   return (
     <View
+      testID="describing-page"
       style={styles.hidden}
       pointerEvents="none"
       accessibilityElementsHidden
@@ -158,7 +159,11 @@ export function DescribeHost() {
         scrollEnabled={false}
         nativeMenu={false}
         onMessage={(text) => session.current?.handleMessage(text)}
-        onGone={() => setGeneration((g) => g + 1)}
+        onGone={() => {
+          // the document it was working on is answered null, so it is not tried again
+          session.current?.pageGone();
+          setGeneration((g) => g + 1);
+        }}
       />
     </View>
   );
