@@ -205,11 +205,16 @@ describe('covers', () => {
     expect(Math.min(size.width / 128, size.height / 176)).toBeCloseTo(1, 1);
   });
 
-  test('a PDF read by ranges is described as it is whole, its cover the same', async () => {
-    const bytes = corpusFile('pdf-article.pdf');
-    const whole = await describe_(bytes, 'pdf');
+  test.each([
+    ['a PDF', 'pdf-article.pdf', 'pdf'],
+    ['an EPUB', 'idpf-page-blanche.epub', 'epub'],
+    ['a MOBI', 'epubjs-alice.azw3', 'mobi'],
+    ['a comic', 'idpf-page-blanche.cbz', 'cbz'],
+  ])('%s read by ranges is described as it is whole, its cover the same', async (_case, name, format) => {
+    const bytes = corpusFile(name);
+    const whole = await describe_(bytes, format);
     const from = host.mark();
-    await host.send(call('describeByRanges', 'pdf', bytes.length, 100));
+    await host.send(call('describeByRanges', format, bytes.length, 100));
     await host.serveRanges(bytes, 100);
     const ranged = await host.waitFor(['described', 'error'], { after: from, timeout: 60000 });
     expect(ranged).toEqual(whole);

@@ -1,6 +1,8 @@
 // What the page reads of a described document's text for the library's index: each section's
 // blocks a line, its words whole however its markup cuts them, its chapter, and a long section
 // in batches whose offsets put it back together.
+import { randomBytes } from 'node:crypto';
+import { strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
 import { call, PIECE_BYTES } from '../protocol/commands';
@@ -9,6 +11,7 @@ import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
 import { epubBytes } from '../test/epub-fixture';
 import { openReaderPage, type ReaderHost } from '../test/reader-host';
+import { buildEpub, chapterXhtml } from '../test/zip-fixtures';
 
 let browser: Browser;
 let host: ReaderHost;
@@ -18,12 +21,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-// On the phone a PDF is described by ranges of its bytes; the web build sends stored files whole.
-async function describedTexts(bytes: Uint8Array, format = 'epub', byRanges = false): Promise<SectionText[]> {
+// On the phone a PDF, an EPUB, a MOBI or a comic is described by ranges of its bytes, the
+// first `opening` sent unasked; the web build sends stored files whole.
+async function describedTexts(bytes: Uint8Array, format = 'epub', opening?: number): Promise<SectionText[]> {
   let from = host.mark();
-  if (byRanges) {
-    await host.send(call('describeByRanges', 'pdf', bytes.length, 100));
-    await host.serveRanges(bytes, 100);
+  if (opening) {
+    await host.send(call('describeByRanges', format, bytes.length, opening));
+    await host.serveRanges(bytes, opening);
   } else {
     await host.send(call('describeBook', format, bytes.length));
     for (let at = 0; at < bytes.length; at += PIECE_BYTES)
@@ -82,7 +86,7 @@ test.each([
 ])(
   'a PDF %s page by page, each page its number, its lines a space apart; a scan has none',
   async (_, byRanges) => {
-    const texts = await describedTexts(corpusFile('pdf-paper.pdf'), 'pdf', byRanges);
+    const texts = await describedTexts(corpusFile('pdf-paper.pdf'), 'pdf', byRanges ? 100 : undefined);
     expect(texts.map((t) => t.section)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
     expect(texts[0].text.startsWith('Tidewater: Reading a Harbour by Its Marks ')).toBe(true);
     expect(texts[4].text.startsWith('Tidewater, continued (5) ')).toBe(true);
@@ -90,6 +94,28 @@ test.each([
       texts.every((t) => t.chapter === null && t.offset === 0 && !t.text.slice(0, -1).includes('\n')),
     ).toBe(true);
 
-    expect(await describedTexts(corpusFile('pdf-scan.pdf'), 'pdf', byRanges)).toEqual([]);
+    expect(await describedTexts(corpusFile('pdf-scan.pdf'), 'pdf', byRanges ? 100 : undefined)).toEqual([]);
   },
 );
+
+test('a big EPUB read by ranges gives the text it gives whole, asking for little of the file', async () => {
+  const chapters = ['Loomings', 'The Carpet-Bag', 'The Spouter-Inn'].map((title, i) => ({
+    name: `c${i}.xhtml`,
+    xhtml: chapterXhtml(title, `<p>${title}: the sea was calm.</p>`),
+  }));
+  // 40 MB of pictures stored ahead of the chapters, as a book of plates has them
+  const plates = randomBytes(40 * 1024 * 1024);
+  const bytes = buildEpub(chapters, {
+    'OPS/plates.bin': [plates, { level: 0 }],
+    'OPS/note.txt': strToU8('-'),
+  });
+  const whole = await describedTexts(bytes);
+  const from = host.mark();
+  const ranged = await describedTexts(bytes, 'epub', 4 * PIECE_BYTES);
+  expect(ranged).toEqual(whole);
+  expect(whole.map((t) => t.text).join('')).toContain('The Spouter-Inn: the sea was calm.');
+  const asked = host.messages
+    .slice(from)
+    .reduce((n, m) => n + (m.type === 'needBytes' ? (m.end as number) - (m.begin as number) : 0), 0);
+  expect(asked).toBeLessThan(PIECE_BYTES);
+});

@@ -43,6 +43,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   openByRanges: ['pdf', 'pdf:3:0.5', 3 * 1024 * 1024, 1024 * 1024],
   describeByRanges: ['pdf', 3 * 1024 * 1024, 1024 * 1024],
   nextTexts: [],
+  dropTexts: [],
   bytesAt: [1024, 'QUJD'],
   addFontPiece: ['00ff00ff00ff00ff', 'QUJD', true],
   applyTheme: [theme],

@@ -92,6 +92,8 @@ export interface PageApi {
   /** Answered by "texts": the next stretches of the text of the document last described
    * (the first, from its start, after "described"), until one says `end`. */
   nextTexts(): void;
+  /** Lets go of the document last described, its text no longer wanted. */
+  dropTexts(): void;
   /** Bytes of the document openByRanges or describeByRanges started, from `position` (at most
    * PIECE_BYTES of them). */
   bytesAt(position: number, piece: Piece): void;

@@ -4,12 +4,14 @@ import type { FoliateBook } from 'foliate-js/view.js';
 
 import type { BookAbout } from '../protocol/description';
 import { bookOpeners } from './books';
+import { openCbz } from './books/cbz';
 import { openEpub } from './books/epub';
+import { openMobi } from './books/mobi';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
 import { describePdf } from './pdf/describe';
 import type { PdfSource } from './pdf/document';
-import { wholeOf, type DocumentData } from './ranges';
+import { ByteRanges, fileOf, wholeOf, type DocumentData } from './ranges';
 
 /** `pdf`: a PDF described stays open, for its text. */
 export type Described = { about: BookAbout; cover: string | null; pdf?: PdfSource };
@@ -73,11 +75,18 @@ async function coverOf(book: WithResources): Promise<string | null> {
   return thumbnailOf(await firstPicture(book).catch(() => null)).catch(() => null);
 }
 
-// Openers that read a file where it lies, taking only the parts they need.
-const fileOpeners: Record<string, (file: Blob) => Promise<FoliateBook>> = { epub: openEpub };
+// Openers that read a file where it lies, taking only the parts they need: a picked file, or
+// one read by ranges (the app sends these formats so to be described).
+const fileOpeners: Record<string, (file: Blob) => Promise<FoliateBook>> = {
+  epub: openEpub,
+  cbz: openCbz,
+  mobi: openMobi,
+  azw3: openMobi,
+};
 
 export async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
-  if (data instanceof Blob && Object.hasOwn(fileOpeners, format)) return fileOpeners[format](data);
+  if (!(data instanceof Uint8Array) && Object.hasOwn(fileOpeners, format))
+    return fileOpeners[format](data instanceof ByteRanges ? fileOf(data) : data);
   const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : await wholeOf(data);
   return bookOpeners[format](bytes);
 }

@@ -500,6 +500,7 @@ const FV = {
   openByRanges,
   describeByRanges,
   nextTexts: () => void nextTexts().then((batch) => post({ type: 'texts', ...batch })),
+  dropTexts,
   bytesAt,
   applyTheme(theme: unknown) {
     const valid = validTheme(theme);

@@ -65,6 +65,29 @@ export class ByteRanges {
   }
 }
 
+/** What a file opener reads of a document read by ranges: a Blob's size, slices and their bytes,
+ * each slice asked for when its bytes are wanted (the opening bytes from those sent ahead). */
+export function fileOf(ranges: ByteRanges): Blob {
+  const opening = ranges.first;
+  const bytes = async (begin: number, end: number) => {
+    if (begin >= end) return new Uint8Array(0);
+    const first = await opening;
+    if (end <= first.byteLength) return first.slice(begin, end);
+    return ranges.read(begin, end);
+  };
+  const part = (begin: number, end: number): Blob => {
+    const at = (offset: number | undefined, fallback: number) => {
+      const length = end - begin;
+      const within = offset === undefined ? fallback : offset < 0 ? length + offset : offset;
+      return begin + Math.max(0, Math.min(length, within));
+    };
+    const slice = (from?: number, to?: number) => part(at(from, 0), at(to, end - begin));
+    const arrayBuffer = async () => (await bytes(begin, end)).buffer as ArrayBuffer;
+    return { size: end - begin, type: '', slice, arrayBuffer } as unknown as Blob;
+  };
+  return part(0, ranges.size);
+}
+
 /** A document's bytes: all of them, or read by ranges. */
 export type DocumentData = Uint8Array | ByteRanges;
 

@@ -16,6 +16,10 @@ export type FormatInfo = {
   layout: Layout;
   /** Its engine reads the file by ranges, asking for the bytes it needs as it goes. */
   byRanges?: true;
+  /** How the describing page reads the file for its description and text: by ranges (its
+   * opener reads only the parts it needs, as a zip's entries), or, for a big one, only its
+   * opening (where it names itself). A big file of another format is not sent to be described. */
+  described?: 'byRanges' | 'fromOpening';
   /** Its places are numbered pages, which the reader shows as "3 / 14". */
   numberedPages?: true;
 };
@@ -32,7 +36,14 @@ export const formats = {
     byRanges: true,
     numberedPages: true,
   },
-  epub: { name: 'EPUB', extensions: ['epub'], color: '#3F7A4F', readable: true, layout: 'reflow' },
+  epub: {
+    name: 'EPUB',
+    extensions: ['epub'],
+    color: '#3F7A4F',
+    readable: true,
+    layout: 'reflow',
+    described: 'byRanges',
+  },
   docx: { name: 'DOCX', extensions: ['docx'], color: '#2F5BB7', readable: true, layout: 'reflow' },
   fb2: {
     name: 'FB2',
@@ -41,19 +52,55 @@ export const formats = {
     readable: true,
     layout: 'reflow',
   },
-  mobi: { name: 'MOBI', extensions: ['mobi', 'azw'], color: '#E07B00', readable: true, layout: 'reflow' },
+  mobi: {
+    name: 'MOBI',
+    extensions: ['mobi', 'azw'],
+    color: '#E07B00',
+    readable: true,
+    layout: 'reflow',
+    described: 'byRanges',
+  },
   // Kindle's newer format, read by the same engine, named as its owner knows it
-  azw3: { name: 'AZW3', extensions: ['azw3'], color: '#B86400', readable: true, layout: 'reflow' },
-  cbz: { name: 'CBZ', extensions: ['cbz'], color: '#6A4C93', readable: true, layout: 'fixed' },
+  azw3: {
+    name: 'AZW3',
+    extensions: ['azw3'],
+    color: '#B86400',
+    readable: true,
+    layout: 'reflow',
+    described: 'byRanges',
+  },
+  cbz: {
+    name: 'CBZ',
+    extensions: ['cbz'],
+    color: '#6A4C93',
+    readable: true,
+    layout: 'fixed',
+    described: 'byRanges',
+  },
   md: {
     name: 'Markdown',
     extensions: ['md', 'markdown'],
     color: '#3A6EA5',
     readable: true,
     layout: 'reflow',
+    described: 'fromOpening',
   },
-  txt: { name: 'TXT', extensions: ['txt', 'text'], color: '#5B6770', readable: true, layout: 'reflow' },
-  html: { name: 'HTML', extensions: ['html', 'htm'], color: '#C2622D', readable: true, layout: 'reflow' },
+  txt: {
+    name: 'TXT',
+    extensions: ['txt', 'text'],
+    color: '#5B6770',
+    readable: true,
+    layout: 'reflow',
+    described: 'fromOpening',
+  },
+  html: {
+    name: 'HTML',
+    extensions: ['html', 'htm'],
+    color: '#C2622D',
+    readable: true,
+    layout: 'reflow',
+    described: 'fromOpening',
+  },
   json: { name: 'JSON', extensions: ['json'], color: '#B8860B', readable: true, layout: 'reflow' },
   csv: { name: 'CSV', extensions: ['csv'], color: '#2E8B57', readable: true, layout: 'reflow' },
   doc: { name: 'DOC', extensions: ['doc'], color: '#2F5BB7', readable: false, layout: 'reflow' },

@@ -65,12 +65,12 @@ async function inflate(entry: ZipEntry): Promise<Uint8Array> {
 
 /** The zip in `data`: its bytes, or a file, which is read where it lies as entries are asked for. */
 export async function openZip(data: Uint8Array | Blob): Promise<ZipLoader> {
-  const head = data instanceof Blob ? new Uint8Array(await data.slice(0, 4).arrayBuffer()) : data;
+  const head = data instanceof Uint8Array ? data : new Uint8Array(await data.slice(0, 4).arrayBuffer());
   if (!isZip(head)) throw new ReaderError(MESSAGES.damaged);
   configure({ useWebWorkers: false });
   let entries: ZipEntry[];
   try {
-    const file = data instanceof Blob ? data : new Blob([data as BlobPart]);
+    const file = data instanceof Uint8Array ? new Blob([data as BlobPart]) : data;
     entries = await new ZipReader(new BlobReader(file)).getEntries();
   } catch {
     throw new ReaderError(MESSAGES.damaged);

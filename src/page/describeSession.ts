@@ -3,7 +3,7 @@ import { command, type PostedCommand } from '../../protocol/commands';
 import { isMessage, parsePageMessage, type SectionText } from '../../protocol/messages';
 import { pickedFile } from '../platform/files';
 import { describerGone, describerWorking } from './sharedRenderer';
-import { DocumentTransfer } from './transfer';
+import { DESCRIBED_OPENING_BYTES, describedPart, DocumentTransfer } from './transfer';
 
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
 export type Described = { about: BookAbout; cover: string | null };
@@ -15,15 +15,23 @@ export type DescribeAnswer = Described | 'refused' | null;
 // A document handed over whole is answered within this, or the page counts as stalled.
 const WHOLE_ANSWER_MS = 30000;
 
-type Job = { uri: string; format: string; done: (answer: DescribeAnswer) => void };
+type Job = { uri: string; format: string; whole: boolean; done: (answer: DescribeAnswer) => void };
+
+/** The text being read was let go of part way, for a reader that opened: it is to be read
+ * again later, from its start. */
+export class TextReadStopped extends Error {
+  constructor() {
+    super('the text was let go of for a reader');
+  }
+}
 
 type TextBatch = { texts: SectionText[]; end: boolean };
 
 /**
  * A hidden page's conversation: once it is ready, one document at a time goes over to be
- * described. A document the page refuses answers 'refused'; an error, a stall or a page that
- * is gone answers null; a stalled page is no use
- * for the next document, so `stalled` says to replace it.
+ * described, a big one only in part or not at all (see describedPart). A document the page
+ * refuses answers 'refused'; an error, a stall, a page that is gone or a file too big to send
+ * answers null; a stalled page is no use for the next document, so `stalled` says to replace it.
  */
 export class DescribeSession {
   private ready = false;
@@ -36,17 +44,24 @@ export class DescribeSession {
   private kept: DocumentTransfer | null = null;
   private answerTexts: ((batch: TextBatch | null) => void) | null = null;
   private readingText = false;
+  private stopping = false;
+  // the page holds the whole of the document described last (or reads it by ranges)
+  private textHeld = false;
+  // only the opening of the picked file went over
+  private handedCut = false;
 
   constructor(
     private readonly send: (command: PostedCommand) => void,
     private readonly stalled: () => void,
   ) {}
 
-  describe(uri: string, format: string): Promise<DescribeAnswer> {
+  /** Describes the document; with `whole`, a big one its page can't read by ranges goes whole,
+   * so that all its text can be read after. */
+  describe(uri: string, format: string, { whole = false } = {}): Promise<DescribeAnswer> {
     if (this.closed || this.job) return Promise.resolve(null);
     this.letGoOfText();
     return new Promise((done) => {
-      this.job = { uri, format, done };
+      this.job = { uri, format, whole, done };
       this.tellWorking();
       if (this.ready) this.start();
     });
@@ -70,16 +85,30 @@ export class DescribeSession {
   }
 
   /**
-   * The text of the document described last, batch by batch, from its start. Throws when the
-   * page stalls or goes before the end, so that a document is never taken as read in full
-   * when it was not.
+   * The text of the document described last, batch by batch, from its start; null when the
+   * page holds only part of it. Throws when the page stalls or goes before the end, or the
+   * reading is stopped, so that a document is never taken as read in full when it was not.
    */
-  async *readTexts(): AsyncGenerator<SectionText[]> {
+  readTexts(): AsyncGenerator<SectionText[]> | null {
+    return this.textHeld ? this.textBatches() : null;
+  }
+
+  /** Lets go of the text being read, here and in the page: a reader wants the renderer. */
+  stopReading(): void {
+    if (!this.readingText || this.closed) return;
+    this.stopping = true;
+    this.send(command('dropTexts'));
+    this.letGoOfText();
+  }
+
+  private async *textBatches(): AsyncGenerator<SectionText[]> {
     this.readingText = true;
+    this.stopping = false;
     this.tellWorking();
     try {
       for (;;) {
         const batch = await this.nextTexts();
+        if (!batch && this.stopping) throw new TextReadStopped();
         if (!batch) throw new Error('the page stopped reading the text');
         if (batch.texts.length) yield batch.texts;
         if (batch.end) return;
@@ -109,6 +138,7 @@ export class DescribeSession {
   }
 
   private letGoOfText(): void {
+    this.textHeld = false;
     this.answerTexts?.(null);
     this.kept?.finish();
     this.kept = null;
@@ -137,8 +167,13 @@ export class DescribeSession {
 
   // The picked file goes over itself, in one message: the page reads what it needs of it.
   private handOver(job: Job, file: Blob): void {
+    const part = describedPart(job.format, file.size, job.whole);
+    if (part === 'none') return this.end(null);
     this.handedOver = true;
-    this.send(command('describeWhole', file, job.format));
+    this.handedCut = part === 'opening';
+    this.send(
+      command('describeWhole', this.handedCut ? file.slice(0, DESCRIBED_OPENING_BYTES) : file, job.format),
+    );
     this.watchdog = setTimeout(() => {
       this.end(null);
       this.stalled();
@@ -147,11 +182,12 @@ export class DescribeSession {
 
   private startTransfer(job: Job): void {
     this.transfer = new DocumentTransfer(
-      { uri: job.uri, format: job.format, location: null, describe: true },
+      { uri: job.uri, format: job.format, location: null, describe: job.whole ? 'whole' : 'bounded' },
       this.send,
       {
         progress: () => undefined,
         failed: () => this.end(null),
+        notSent: () => this.end(null),
         stalled: () => {
           this.end(null);
           this.stalled();
@@ -163,12 +199,15 @@ export class DescribeSession {
 
   private end(answer: DescribeAnswer): void {
     const job = this.job;
-    if (answer && answer !== 'refused') this.kept = this.transfer;
+    const described = answer !== null && answer !== 'refused';
+    if (described) this.kept = this.transfer;
     else this.transfer?.finish();
+    this.textHeld = described && !(this.transfer?.cut ?? this.handedCut);
     this.transfer = null;
     if (this.watchdog) clearTimeout(this.watchdog);
     this.watchdog = null;
     this.handedOver = false;
+    this.handedCut = false;
     this.job = null;
     this.tellWorking();
     job?.done(answer);

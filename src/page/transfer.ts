@@ -21,6 +21,27 @@ const OPENING_BYTES = 4 * PIECE_BYTES;
 // gives up on its own after 20 s.
 const OPEN_ANSWER_MS = 30000;
 
+/** A file over this that is not described by ranges goes to the describing page only in part,
+ * or not at all: the page shares the reader's renderer, and holds no big file whole for it. */
+export const DESCRIBE_WHOLE_BYTES = 8 * PIECE_BYTES;
+// What a big file described from its opening sends of its start: a Markdown file's front
+// matter, an HTML file's head.
+export const DESCRIBED_OPENING_BYTES = PIECE_BYTES;
+
+/** How much of a file the describing page is sent: all of it, the ranges it asks for, its
+ * opening bytes, or nothing (the file name stays its title). `whole` sends a file its page
+ * can't read by ranges whole at any size, for all its text. */
+export function describedPart(
+  format: string,
+  size: number,
+  whole: boolean,
+): 'whole' | 'ranges' | 'opening' | 'none' {
+  const info = formatInfo(format);
+  if (info?.byRanges || info?.described === 'byRanges') return 'ranges';
+  if (whole || size <= DESCRIBE_WHOLE_BYTES) return 'whole';
+  return info?.described === 'fromOpening' ? 'opening' : 'none';
+}
+
 // [position, length] of each piece from `begin` up to `end`, in order.
 function piecesOf(begin: number, end: number): [position: number, length: number][] {
   const pieces: [number, number][] = [];
@@ -57,10 +78,18 @@ export type TransferEvents = {
   failed(message: string): void;
   /** The page stopped answering. */
   stalled(): void;
+  /** The document is too big to be described and is not sent. */
+  notSent?(): void;
 };
 
-/** The document to send; `describe` sends it to be described instead of shown. */
-export type TransferTarget = { uri: string; format: string; location: Location | null; describe?: boolean };
+/** The document to send; `describe` sends it to be described instead of shown: a big file in
+ * part ('bounded', see describedPart) or whole. */
+export type TransferTarget = {
+  uri: string;
+  format: string;
+  location: Location | null;
+  describe?: 'bounded' | 'whole';
+};
 
 /**
  * One document on its way into the page: a file of one piece in one loadBook. A larger one
@@ -83,6 +112,8 @@ export class DocumentTransfer {
   private answered = false;
   private over = false;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** Only the document's opening went over: what the page read of it is not all its text. */
+  cut = false;
 
   constructor(
     private readonly target: TransferTarget,
@@ -98,13 +129,10 @@ export class DocumentTransfer {
     if (file.size === 0) return this.fail(EMPTY_FILE_MESSAGE);
     this.file = file;
     this.size = file.size;
-    if (formatInfo(format)?.byRanges && (describe || file.size > PIECE_BYTES)) return this.startRanges();
-    if (describe || file.size > PIECE_BYTES) {
-      this.send(
-        describe
-          ? command('describeBook', format, file.size)
-          : command('openBook', format, location, file.size),
-      );
+    if (describe) return this.startDescribing(describe === 'whole');
+    if (formatInfo(format)?.byRanges && file.size > PIECE_BYTES) return this.startRanges();
+    if (file.size > PIECE_BYTES) {
+      this.send(command('openBook', format, location, file.size));
       return this.pump();
     }
     const whole = await file.read(0, file.size).catch(() => null);
@@ -143,6 +171,22 @@ export class DocumentTransfer {
   finish(): void {
     this.over = true;
     this.settled();
+  }
+
+  private startDescribing(whole: boolean): void {
+    const { format } = this.target;
+    const part = describedPart(format, this.size, whole);
+    if (part === 'ranges') return this.startRanges();
+    if (part === 'none') {
+      this.finish();
+      return this.events.notSent?.();
+    }
+    if (part === 'opening') {
+      this.cut = true;
+      this.size = DESCRIBED_OPENING_BYTES;
+    }
+    this.send(command('describeBook', format, this.size));
+    void this.pump();
   }
 
   private startRanges(): void {

@@ -107,15 +107,18 @@ export function DescribeHost() {
             },
           );
           // a big book's text takes a while: it is read from the page now only when no other
-          // file waits for its description, else by the idle run once none does
-          if (recorded && useDescribeQueue.getState().pending.length === 0)
-            await indexText(recorded, mine.readTexts());
+          // file waits for its description, else by the idle run once none does (as is a big
+          // file the page was given only the opening of)
+          const texts =
+            recorded && useDescribeQueue.getState().pending.length === 0 ? mine.readTexts() : null;
+          if (recorded && texts) await indexText(recorded, texts);
           continue;
         }
         const unindexed = useTextIndexing.getState().run && (await nextUnindexed());
         if (!unindexed) break;
-        // its description is the page's way in to its text, and is left as it is
-        const described = await mine.describe(unindexed.file_uri, unindexed.format);
+        // its description is the page's way in to its text, and is left as it is; a big file
+        // goes whole for it, which the page lets go of as soon as a reader opens
+        const described = await mine.describe(unindexed.file_uri, unindexed.format, { whole: true });
         await indexText(unindexed.id, described ? mine.readTexts() : null);
         countIndexed();
       }
@@ -129,7 +132,8 @@ export function DescribeHost() {
       if (s.run) void describeWaiting();
     });
     const stopReader = onReaderOpenChange((open) => {
-      if (!open) void describeWaiting();
+      if (open) mine.stopReading();
+      else void describeWaiting();
     });
     return () => {
       live = false;

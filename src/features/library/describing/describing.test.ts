@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { existsSync, mkdirSync, readFileSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { opened } from '../../../../test/expo-sqlite';
 import { emptyLibrary } from '../../../../test/library';
@@ -15,6 +16,7 @@ import { tidyLibrary } from '../upkeep';
 import { describeNext, useDescribeQueue } from './describeQueue';
 import { DescribeSession } from '../../../page';
 import { untoldAbout as nothing } from '../../../../test/rows';
+import { tempFolder } from '../../../../test/suite-end';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const cover = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
@@ -29,6 +31,8 @@ function fakePage(answer: (bytes: Buffer) => object) {
   let session: DescribeSession;
   let size = 0;
   let got: Buffer[] = [];
+  // every byte the page was given, over all documents
+  let given = 0;
   const reply = (message: object) => setTimeout(() => session.handleMessage(JSON.stringify(message)), 0);
   session = new DescribeSession(
     ({ fv, args }: PostedCommand) => {
@@ -38,6 +42,7 @@ function fakePage(answer: (bytes: Buffer) => object) {
         got = [];
       } else if (fv === 'appendBytes') {
         got.push(Buffer.from(args[0] as string, 'base64'));
+        given += got[got.length - 1].length;
         const bytes = Buffer.concat(got);
         reply({ type: 'received', bytes: bytes.length });
         if (bytes.length === size) reply(answer(bytes));
@@ -45,13 +50,19 @@ function fakePage(answer: (bytes: Buffer) => object) {
         // the opening bytes, and for a larger file the last piece: enough to read a PDF's details
         const piece = Buffer.from(args[1] as string, 'base64');
         got.push(piece);
+        given += piece.length;
         if ((args[0] as number) + piece.length === size) reply(answer(Buffer.concat(got)));
       }
     },
     () => undefined,
   );
   session.handleMessage(JSON.stringify({ type: 'ready' }));
-  return { session, commands, describe: (uri: string, format: string) => session.describe(uri, format) };
+  return {
+    session,
+    commands,
+    given: () => given,
+    describe: (uri: string, format: string) => session.describe(uri, format),
+  };
 }
 
 const described = (about: Partial<BookAbout>, withCover: string | null = cover) => ({
@@ -87,14 +98,8 @@ describe('after an import', () => {
       }),
     );
     const shown = await describeNext(page.describe);
-    // a file of several pieces goes over as the reader's does, announced first
-    expect(page.commands).toEqual([
-      'describeBook',
-      'appendBytes',
-      'appendBytes',
-      'appendBytes',
-      'appendBytes',
-    ]);
+    // an EPUB is read by ranges, its opening pieces sent unasked (here the whole file)
+    expect(page.commands).toEqual(['describeByRanges', 'bytesAt', 'bytesAt', 'bytesAt', 'bytesAt']);
     const row = await getDocument(id);
     // what describing yields for the list is the row as stored
     expect(shown).toEqual(row);
@@ -245,6 +250,45 @@ describe('after an import', () => {
     // its opening bytes are the whole of it
     expect(page.commands).toEqual(['describeByRanges', 'bytesAt', 'bytesAt', 'bytesAt', 'bytesAt']);
     expect(await getDocument(id)).toMatchObject({ title: 'scan-0001', page_count: 2, thumbnail_uri: null });
+  });
+});
+
+describe('a file too big to be held whole by the describing page', () => {
+  const MiB = 1024 * 1024;
+  const dir = tempFolder('big-described-');
+  // sparse, so a large one costs nothing to make
+  const bigFile = (name: string, size: number) => {
+    const path = join(dir, name);
+    writeFileSync(path, '');
+    truncateSync(path, size);
+    return pathToFileURL(path).href;
+  };
+  const pieces = (name: string, n: number) => Array<string>(n).fill(name);
+
+  test.each([
+    ['a TXT of 40 MB is sent its opening piece', 'big.txt', 40, ['describeBook', 'appendBytes'], 1, false],
+    ['a Markdown file, as a TXT', 'big.md', 40, ['describeBook', 'appendBytes'], 1, false],
+    ['a JSON file is not sent at all', 'big.json', 40, [], 0, false],
+    ['a DOCX, as a JSON file', 'big.docx', 40, [], 0, false],
+    // its opening four pieces and the last, where a zip lists its entries
+    ['an EPUB goes by ranges', 'big.epub', 40, ['describeByRanges', ...pieces('bytesAt', 5)], 5, true],
+    ['a TXT at the bound goes whole', 'small.txt', 8, ['describeBook', ...pieces('appendBytes', 8)], 8, true],
+  ])('%s', async (_, name, mib, commands, givenMiB, textWhole) => {
+    const page = fakePage(() => described({ title: 'Said' }, null));
+    const answer = await page.session.describe(bigFile(name, mib * MiB), name.split('.')[1]);
+    expect(page.commands).toEqual(commands);
+    expect(page.given()).toBe(givenMiB * MiB);
+    // a file not sent is not described; its file name stays its title
+    expect(answer).toEqual(commands.length ? { about: { ...nothing, title: 'Said' }, cover: null } : null);
+    // what the page holds of a cut file is no text to index
+    expect(page.session.readTexts() !== null).toBe(textWhole && commands.length > 0);
+  });
+
+  test('read for its text, a big TXT goes whole', async () => {
+    const page = fakePage(() => described({}, null));
+    await page.session.describe(bigFile('whole.txt', 12 * MiB), 'txt', { whole: true });
+    expect(page.commands).toEqual(['describeBook', ...pieces('appendBytes', 12)]);
+    expect(page.session.readTexts()).not.toBeNull();
   });
 });
 

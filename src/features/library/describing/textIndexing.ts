@@ -10,6 +10,7 @@ import {
   startDocumentText,
   type SectionText,
 } from '../../../data/libraryText';
+import { TextReadStopped } from '../../../page';
 
 /** A run of documents being read: `done` of `total` so far. Null when none is waiting. */
 type IndexingRun = { done: number; total: number } | null;
@@ -20,7 +21,8 @@ export const useTextIndexing = create<{ run: IndexingRun }>(() => ({ run: null }
 const givenUp = new Set<string>();
 
 /** The document's text, batch by batch, into the index; one that fails part way, or can't be
- * read (null), is read again at a later start, from its beginning. */
+ * read (null), is read again at a later start, from its beginning; one let go of for a reader,
+ * once no reader is open. */
 export async function indexText(id: string, texts: AsyncIterable<SectionText[]> | null): Promise<void> {
   if (!texts) {
     givenUp.add(id);
@@ -30,8 +32,8 @@ export async function indexText(id: string, texts: AsyncIterable<SectionText[]> 
     await startDocumentText(id);
     for await (const batch of texts) await addDocumentText(id, batch);
     await finishDocumentText(id);
-  } catch {
-    givenUp.add(id);
+  } catch (error) {
+    if (!(error instanceof TextReadStopped)) givenUp.add(id);
   }
 }
 
