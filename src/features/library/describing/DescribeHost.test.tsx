@@ -13,7 +13,8 @@ import { useDescribeQueue } from './describeQueue';
 
 // The hidden page as the app meets it: ready once placed, each document taken in pieces and
 // answered with a title made from its size, its text a line saying so; how many pages were started, and how many are up.
-const mockPages = { started: 0, up: 0 };
+// With `holdTexts` its text is not answered until asked again without.
+const mockPages = { started: 0, up: 0, holdTexts: false, commands: [] as string[] };
 // Whether a reader is open, and who hears when that changes.
 const mockReader = { open: false, hearing: new Set<(open: boolean) => void>() };
 
@@ -35,6 +36,8 @@ jest.mock('../../../page', () => {
       const reply = (message: object) => setTimeout(() => onMessage(JSON.stringify(message)), 0);
       useImperativeHandle(ref, () => ({
         send: ({ fv, args }: PostedCommand) => {
+          mockPages.commands.push(fv);
+          if (fv === 'nextTexts' && mockPages.holdTexts) return;
           if (fv === 'describeBook') Object.assign(doc, { size: args[1] as number, got: 0, told: false });
           if (fv === 'nextTexts') {
             const texts = doc.told
@@ -77,7 +80,7 @@ const described = async (id: string) => {
 beforeEach(async () => {
   await emptyLibrary();
   useDescribeQueue.setState({ pending: [] });
-  Object.assign(mockPages, { started: 0, up: 0 });
+  Object.assign(mockPages, { started: 0, up: 0, holdTexts: false, commands: [] });
 });
 
 test('the page stays a moment after the last document, describes one that comes meanwhile, then goes', async () => {
@@ -135,4 +138,23 @@ test('a document whose text the index lacks is read once no reader is open', asy
   act(() => readerOpen(false));
   await expect(found()).resolves.toEqual([id]);
   expect((await getDocument(id))?.title).toBe('3 bytes');
+});
+
+test('a text being read as a reader opens is let go of, and read in full once the reader closes', async () => {
+  const found = () => searchLibrary('"4 bytes"').then((books) => books.map((book) => book.documentId));
+  render(<DescribeHost />);
+  mockPages.holdTexts = true;
+  const id = await importText('abcd');
+  await expect(described(id)).resolves.toBe('4 bytes');
+  for (let i = 0; i < 100 && !mockPages.commands.includes('nextTexts'); i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  act(() => readerOpen(true));
+  expect(mockPages.commands.at(-1)).toBe('dropTexts');
+  await expect(found()).resolves.toEqual([]);
+
+  mockPages.holdTexts = false;
+  act(() => readerOpen(false));
+  for (let i = 0; i < 100 && !(await found()).length; i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await expect(found()).resolves.toEqual([id]);
 });
