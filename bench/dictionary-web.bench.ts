@@ -1,15 +1,19 @@
 /** @jest-environment node */
-// Define in the web build: words of a real book (Alice's Adventures in Wonderland) selected one
-// after another on the page, timed in the app from the sheet showing the selected word to it
-// showing what the bundled dictionary has for it (its entries, or that it has none): the lookup
-// and one drawing of the sheet. Prints figures; asserts nothing about time.
+// Define in the web build, on the bundled dictionary over words of a real book (Alice's
+// Adventures in Wonderland): the lookup the sheet makes, called in the app's page on 10,000 words
+// with its trips to the database worker counted; and words selected one after another on the
+// reader's page, timed from the sheet showing the word to it showing the answer (the lookup and
+// one drawing of the sheet). Prints figures; asserts nothing about time.
 import type { Frame, Page } from 'playwright-core';
 
+import { bookWords } from '../test/book-words';
 import { corpusPath } from '../test/corpus';
 import { frameWith, read, turnPages } from '../test/reader-app';
 import { ALICE_TITLE, importFiles } from '../test/web-app';
+import { webModuleNumber } from '../test/web-build-modules';
 import { webBuildForSuite } from '../test/web-build-server';
 
+const WORDS = 10000;
 const LOOKUPS = 500;
 
 const web = webBuildForSuite();
@@ -19,6 +23,64 @@ function stats(samples: number[]) {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
 }
+
+// Counts the messages the page sends expo-sqlite's worker, each a trip there and back.
+const countDatabaseTrips = () => {
+  const post = Worker.prototype.postMessage;
+  const counted = window as unknown as { databaseTrips: number };
+  counted.databaseTrips = 0;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    if ((message as { data?: { nativeDatabaseId?: number } })?.data?.nativeDatabaseId !== undefined)
+      counted.databaseTrips += 1;
+    return post.call(this, message, ...rest);
+  } as Worker['postMessage'];
+};
+
+type Timed = { samples: number[]; firstSamples: number[]; trips: number; found: number };
+
+// Page script (a string: the test's transpiling would reach for helpers the page lacks): the
+// lookup of the module numbered `number` over `words`, each timed, after 50 that load the
+// dictionary as a first lookup does.
+const lookUp = `async ([number, words]) => {
+  const { define } = __r(number);
+  for (const word of words.slice(0, 50)) await define(word);
+  const timed = { samples: [], firstSamples: [], trips: 0, found: 0 };
+  const seen = new Set();
+  const trips = window.databaseTrips;
+  for (const word of words) {
+    const start = performance.now();
+    if (await define(word)) timed.found += 1;
+    const ms = performance.now() - start;
+    timed.samples.push(ms);
+    if (!seen.has(word)) timed.firstSamples.push(ms);
+    seen.add(word);
+  }
+  timed.trips = window.databaseTrips - trips;
+  return timed;
+}`;
+
+test(`the lookup in the web build: ${WORDS} words of a book on the bundled dictionary`, async () => {
+  const words = bookWords(WORDS);
+  const context = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  await page.addInitScript(countDatabaseTrips);
+  await page.goto(web.base + '/');
+  await page.getByText('Your library is empty').waitFor();
+  const number = webModuleNumber('define', ['lookupTerms', 'lemmasOf']);
+  const timed = await page.evaluate<Timed>(`(${lookUp})(${JSON.stringify([number, words])})`);
+  const all = stats(timed.samples);
+  const first = stats(timed.firstSamples);
+  console.log(
+    [
+      `Define's lookup, web build (wa-sqlite in expo-sqlite's worker), ${WORDS} words of Alice, ${timed.found} found`,
+      `  every word: p50 ${all.p50.toFixed(2)} ms, p95 ${all.p95.toFixed(2)} ms, max ${all.max.toFixed(1)} ms (goal p95 5 ms: ${(all.p95 / 5).toFixed(2)}×)`,
+      `  each word's first lookup (${timed.firstSamples.length}): p50 ${first.p50.toFixed(2)} ms, p95 ${first.p95.toFixed(2)} ms (goal p95 5 ms: ${(first.p95 / 5).toFixed(2)}×)`,
+      `  trips to the database worker: ${(timed.trips / WORDS).toFixed(1)} a lookup`,
+    ].join('\n'),
+  );
+  expect(timed.found).toBeGreaterThan(WORDS / 2);
+  await context.close();
+});
 
 /** The words of the section's text, each by its place, for selecting one by one. */
 const wordsOnPage = (frame: Frame) =>
@@ -74,7 +136,7 @@ const watchAnswer = (page: Page, word: string) =>
 
 const answer = (page: Page) => page.evaluate(() => (window as unknown as { answer: Promise<number> }).answer);
 
-test(`Define in the web build: ${LOOKUPS} words of a book selected one after another`, async () => {
+test(`the sheet in the web build: ${LOOKUPS} words of a book selected one after another`, async () => {
   const context = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
   await page.goto(web.base + '/');
@@ -97,9 +159,9 @@ test(`Define in the web build: ${LOOKUPS} words of a book selected one after ano
   const { p50, p95, max } = stats(samples);
   console.log(
     [
-      `Define, web build, ${LOOKUPS} selections of ${words.length} words of Alice on the bundled dictionary`,
-      `  word shown to answer drawn: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms` +
-        ` (the lookup's goal 5 ms: ${(p95 / 5).toFixed(2)}×, a drawing included)`,
+      `Define's sheet, web build, ${LOOKUPS} selections of ${words.length} words of Alice on the bundled dictionary`,
+      `  word shown to answer drawn (the lookup and a drawing of the sheet): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms` +
+        ` (beside the lookup's goal 5 ms: ${(p95 / 5).toFixed(2)}×)`,
     ].join('\n'),
   );
   await context.close();

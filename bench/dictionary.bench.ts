@@ -8,9 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { strFromU8, unzipSync } from 'fflate';
-
-import { corpusFile } from '../test/corpus';
+import { bookWords } from '../test/book-words';
 import { SQLiteDatabase } from '../test/expo-sqlite';
 import { starDict } from '../test/stardict-fixture';
 import { tempFolder } from '../test/suite-end';
@@ -28,18 +26,6 @@ function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
-}
-
-/** `count` words of the book's text in reading order, as a reader would select them; from its
- * start again past its end (the corpus copy is the first chapters, under 10,000 words). */
-function bookWords(count: number): string[] {
-  const files = unzipSync(corpusFile('epubjs-alice.epub'), { filter: (f) => /\.x?html$/.test(f.name) });
-  const text = Object.keys(files)
-    .sort()
-    .map((name) => strFromU8(files[name]).replace(/<[^>]*>/g, ' '))
-    .join(' ');
-  const words = text.split(/\s+/).filter((w) => /\p{L}/u.test(w));
-  return Array.from({ length: count }, (_, i) => words[i % words.length]);
 }
 
 test(`lookups of ${WORDS} words from a book on the bundled dictionary`, async () => {
