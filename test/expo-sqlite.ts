@@ -68,9 +68,18 @@ export class SQLiteDatabase {
   async prepareAsync(source: string) {
     const statement = sqliteCall(() => this.db.prepare(source));
     return {
-      executeAsync: async (...params: unknown[]) => {
-        const info = sqliteCall(() => statement.run(...bind(flat(params))));
-        return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+      executeAsync: async <T>(...params: unknown[]) => {
+        if (!statement.reader) {
+          const info = sqliteCall(() => statement.run(...bind(flat(params))));
+          return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+        }
+        const rows = sqliteCall(() => statement.all(...bind(flat(params))) as T[]);
+        return {
+          lastInsertRowId: 0,
+          changes: 0,
+          getFirstAsync: async () => rows[0] ?? null,
+          getAllAsync: async () => rows,
+        };
       },
       finalizeAsync: async () => undefined,
     };

@@ -1,14 +1,14 @@
 // The bundled English dictionary (WordNet 3.1, built by scripts/build-dictionary.mjs): read
 // only, from its own file beside the library's database.
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { openBundledDatabase } from '../platform/bundledDatabase';
 
 // A changed file is a new name, so that a phone with the old copy takes the new one.
 const FILE_NAME = 'wordnet-3.1-1.db';
 
-/** A part of speech as WordNet files it: noun, verb, adjective (head or satellite), adverb. */
-export type WordNetPos = 'n' | 'v' | 'a' | 's' | 'r';
+/** A part of speech as WordNet files its words: noun, verb, adjective, adverb. */
+export type WordNetPos = 'n' | 'v' | 'a' | 'r';
 
 export type BundledSense = {
   key: string;
@@ -17,6 +17,10 @@ export type BundledSense = {
   definition: string;
   examples: string[];
 };
+
+/** What the dictionary holds for a word: the lemmas its lists of irregular forms give, and the
+ * senses filed under the word and under each lemma asked about. */
+export type BundledMatch = { irregular: { lemma: string; pos: WordNetPos }[]; senses: BundledSense[] };
 
 let opening: Promise<SQLiteDatabase> | null = null;
 
@@ -30,45 +34,60 @@ function bundled(): Promise<SQLiteDatabase> {
   return opening;
 }
 
-const marks = (count: number) => new Array(count).fill('?').join(', ');
+// One row, one JSON value: the whole answer comes back with the step that makes it, so a
+// lookup is two trips to the database, and lookups under way at once share the statement
+// safely (the next one's step cannot take the rows of this one). Left at its row between
+// lookups: nothing ever writes this database. The cross join keeps the few words asked about
+// the outer loop; left to itself the planner may read through every sense.
+const MATCH = `
+WITH word(form, lemmas) AS (SELECT ?, ?),
+     irregular AS (SELECT lemma, pos FROM forms, word WHERE forms.form = word.form),
+     asked(key) AS (SELECT form FROM word UNION SELECT lemma FROM irregular
+                    UNION SELECT value FROM word, json_each(word.lemmas))
+SELECT json_object(
+  'irregular', (SELECT json_group_array(json_array(lemma, pos)) FROM irregular),
+  'senses', (SELECT json_group_array(
+                      json_array(x.key, x.pos, s.words, s.definition, s.examples)
+                      ORDER BY x.key, instr('nvar', x.pos), x.rank)
+               FROM asked a CROSS JOIN senses x ON x.key = a.key JOIN synsets s ON s.id = x.synset)
+) AS answer`;
 
-/** The senses filed under each of `keys`, by key, each word's in WordNet's order (most used first). */
-export async function bundledSenses(keys: string[]): Promise<BundledSense[]> {
-  if (keys.length === 0) return [];
-  const db = await bundled();
-  const rows = await db.getAllAsync<{
-    key: string;
-    pos: WordNetPos;
-    words: string;
-    definition: string;
-    examples: string;
-  }>(
-    `SELECT x.key, s.pos, s.words, s.definition, s.examples
-       FROM senses x JOIN synsets s ON s.id = x.synset
-      WHERE x.key IN (${marks(keys.length)})
-      ORDER BY x.key, instr('nvar', x.pos), x.rank`,
-    keys,
-  );
-  return rows.map((row) => ({
-    key: row.key,
-    pos: row.pos,
-    words: row.words.split('|'),
-    definition: row.definition,
-    examples: row.examples ? row.examples.split('\n') : [],
-  }));
+let matching: Promise<SQLiteStatement> | null = null;
+
+function matchStatement(): Promise<SQLiteStatement> {
+  matching ??= bundled()
+    .then((db) => db.prepareAsync(MATCH))
+    .catch((error: unknown) => {
+      matching = null;
+      throw error;
+    });
+  return matching;
 }
 
-/** Which of `keys` the dictionary files, with the parts of speech it files each under. */
-export async function bundledKeys(keys: string[]): Promise<{ key: string; pos: WordNetPos }[]> {
-  if (keys.length === 0) return [];
-  const db = await bundled();
-  return db.getAllAsync(`SELECT DISTINCT key, pos FROM senses WHERE key IN (${marks(keys.length)})`, keys);
-}
+type Row = [key: string, pos: WordNetPos, words: string, definition: string, examples: string];
 
-/** The lemmas WordNet's lists of irregular forms give for `form` ("mice" → mouse, noun). */
-export async function irregularLemmas(form: string): Promise<{ lemma: string; pos: WordNetPos }[]> {
-  const db = await bundled();
-  return db.getAllAsync('SELECT lemma, pos FROM forms WHERE form = ?', form);
+/**
+ * The lemmas WordNet's irregular forms give for `key` (a folded word: "mice" → mouse, noun),
+ * and the senses filed under `key`, those lemmas and each of `lemmas`, by key, each word's in
+ * WordNet's order (most used first), in one statement.
+ */
+export async function bundledMatch(key: string, lemmas: string[]): Promise<BundledMatch> {
+  const statement = await matchStatement();
+  const result = await statement.executeAsync<{ answer: string }>(key, JSON.stringify(lemmas));
+  const answer = JSON.parse((await result.getFirstAsync())!.answer) as {
+    irregular: [string, WordNetPos][];
+    senses: Row[];
+  };
+  return {
+    irregular: answer.irregular.map(([lemma, pos]) => ({ lemma, pos })),
+    senses: answer.senses.map(([k, pos, words, definition, examples]) => ({
+      key: k,
+      pos,
+      words: words.split('|'),
+      definition,
+      examples: examples ? examples.split('\n') : [],
+    })),
+  };
 }
 
 /** A fact the dictionary keeps about itself (its name, language, licence), or null. */

@@ -1,3 +1,5 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+
 import { aloneOnConnection } from './connectionGate';
 import { getDb } from './db';
 import { insertDictionaryWords, type DictionaryWordRow } from './dictionaryWords';
@@ -21,49 +23,77 @@ export type DictionaryRow = {
   added_at: number;
 };
 
+// Every lookup asks which dictionaries are on, and they change only through this module: the
+// list is read once, and again after each change.
+let listed: Promise<readonly DictionaryRow[]> | null = null;
+
 /** Every dictionary, in the user's order. */
-export async function listDictionaries(): Promise<DictionaryRow[]> {
-  const db = await getDb();
-  return db.getAllAsync<DictionaryRow>('SELECT * FROM dictionaries ORDER BY position, added_at');
+export function listDictionaries(): Promise<readonly DictionaryRow[]> {
+  listed ??= getDb()
+    .then((db) => db.getAllAsync<DictionaryRow>('SELECT * FROM dictionaries ORDER BY position, added_at'))
+    .catch((error: unknown) => {
+      listed = null;
+      throw error;
+    });
+  return listed;
+}
+
+/** Runs the change `write`, then has the list read anew, even when it failed part way. */
+async function changing(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } finally {
+    listed = null;
+  }
+}
+
+/** A change made in one transaction that has the connection to itself: all of it or nothing. */
+function changingAlone(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
+  return changing(async () =>
+    aloneOnConnection(await getDb(), async (db) => {
+      await db.execAsync('BEGIN IMMEDIATE');
+      try {
+        await task(db);
+        await db.execAsync('COMMIT');
+      } catch (error) {
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    }),
+  );
 }
 
 /**
  * Adds the dictionary, last in the order, with the words `fill` hands over, all in one
  * transaction: a fill that fails leaves nothing of it.
  */
-export async function addDictionary(
+export function addDictionary(
   row: Omit<DictionaryRow, 'position' | 'enabled'>,
   fill: (add: (words: readonly DictionaryWordRow[]) => Promise<void>) => Promise<void>,
 ): Promise<void> {
-  await aloneOnConnection(await getDb(), async (db) => {
-    await db.execAsync('BEGIN IMMEDIATE');
-    try {
-      await db.runAsync(
-        `INSERT INTO dictionaries
-           (id, name, language, word_count, size_bytes, file_uri, dictzip, type_sequence, position, enabled, added_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM dictionaries), 1, ?)`,
-        row.id,
-        row.name,
-        row.language,
-        row.word_count,
-        row.size_bytes,
-        row.file_uri,
-        row.dictzip,
-        row.type_sequence,
-        row.added_at,
-      );
-      await fill((words) => insertDictionaryWords(db, row.id, words));
-      await db.execAsync('COMMIT');
-    } catch (error) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+  return changingAlone(async (db) => {
+    await db.runAsync(
+      `INSERT INTO dictionaries
+         (id, name, language, word_count, size_bytes, file_uri, dictzip, type_sequence, position, enabled, added_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM dictionaries), 1, ?)`,
+      row.id,
+      row.name,
+      row.language,
+      row.word_count,
+      row.size_bytes,
+      row.file_uri,
+      row.dictzip,
+      row.type_sequence,
+      row.added_at,
+    );
+    await fill((words) => insertDictionaryWords(db, row.id, words));
   });
 }
 
-export async function setDictionaryEnabled(id: string, enabled: boolean): Promise<void> {
-  const db = await getDb();
-  await db.runAsync('UPDATE dictionaries SET enabled = ? WHERE id = ?', enabled ? 1 : 0, id);
+export function setDictionaryEnabled(id: string, enabled: boolean): Promise<void> {
+  return changing(async () =>
+    (await getDb()).runAsync('UPDATE dictionaries SET enabled = ? WHERE id = ?', enabled ? 1 : 0, id),
+  );
 }
 
 /** Moves the dictionary one place earlier (-1) or later (1) in the order. */
@@ -73,22 +103,14 @@ export async function moveDictionary(id: string, step: -1 | 1): Promise<void> {
   const to = from + step;
   if (from < 0 || to < 0 || to >= order.length) return;
   [order[from], order[to]] = [order[to], order[from]];
-  await aloneOnConnection(await getDb(), async (db) => {
-    await db.execAsync('BEGIN IMMEDIATE');
-    try {
-      for (const [position, each] of order.entries())
-        await db.runAsync('UPDATE dictionaries SET position = ? WHERE id = ?', position, each);
-      await db.execAsync('COMMIT');
-    } catch (error) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+  await changingAlone(async (db) => {
+    for (const [position, each] of order.entries())
+      await db.runAsync('UPDATE dictionaries SET position = ? WHERE id = ?', position, each);
   });
 }
 
 /** Removes an imported dictionary and its words; the caller removes its file. */
 export async function deleteDictionary(id: string): Promise<void> {
   if (id === BUNDLED_DICTIONARY_ID) throw new Error('The bundled dictionary stays');
-  const db = await getDb();
-  await db.runAsync('DELETE FROM dictionaries WHERE id = ?', id);
+  await changing(async () => (await getDb()).runAsync('DELETE FROM dictionaries WHERE id = ?', id));
 }

@@ -31,20 +31,19 @@ export async function insertDictionaryWords(
 // One headword may be filed under a key once by the index and again by a synonym.
 const FOUND_LIMIT = 8;
 
-/** The dictionary's words filed under the first of `keys` that it has. */
+/** The dictionary's words filed under the first of `keys` that it has, in one statement. */
 export async function findDictionaryWords(
   dictionaryId: string,
   keys: string[],
 ): Promise<DictionaryWordRow[]> {
   const db = await getDb();
-  for (const key of keys) {
-    const rows = await db.getAllAsync<DictionaryWordRow>(
-      `SELECT key, headword, offset, size FROM dictionary_words
-        WHERE key = ? AND dictionary_id = ? ORDER BY rowid LIMIT ${FOUND_LIMIT}`,
-      key,
-      dictionaryId,
-    );
-    if (rows.length > 0) return rows;
-  }
-  return [];
+  // The keys in their order, each's words in the dictionary's: the first key found leads.
+  const rows = await db.getAllAsync<DictionaryWordRow>(
+    `SELECT w.key, w.headword, w.offset, w.size
+       FROM json_each(?) k CROSS JOIN dictionary_words w ON w.key = k.value AND w.dictionary_id = ?
+      ORDER BY k.key, w.rowid LIMIT ${FOUND_LIMIT}`,
+    JSON.stringify(keys),
+    dictionaryId,
+  );
+  return rows.filter((row) => row.key === rows[0].key);
 }

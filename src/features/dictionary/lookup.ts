@@ -1,9 +1,9 @@
 // "Define": a selection's entries from the enabled dictionaries, in the user's order.
-import { bundledSenses, type BundledSense, type WordNetPos } from '../../data/bundledDictionary';
+import type { BundledSense, WordNetPos } from '../../data/bundledDictionary';
 import { BUNDLED_DICTIONARY_ID, listDictionaries, type DictionaryRow } from '../../data/dictionaries';
 import { findDictionaryWords } from '../../data/dictionaryWords';
 import { foldKey } from './fold';
-import { lemmasOf } from './morphology';
+import { lemmasOf, type Lemmas } from './morphology';
 import { definitionText } from './stardict/reading';
 import { lookupTerms } from './terms';
 
@@ -32,7 +32,6 @@ const PARTS: Record<WordNetPos, PartOfSpeech> = {
   n: 'noun',
   v: 'verb',
   a: 'adjective',
-  s: 'adjective',
   r: 'adverb',
 };
 
@@ -58,8 +57,7 @@ function bundledEntry(
   return { dictionary: name, headword, inflectedFrom, kind: 'senses', parts };
 }
 
-async function bundledEntries(dictionary: DictionaryRow, term: string, lemmas: string[]): Promise<Entry[]> {
-  const senses = await bundledSenses(lemmas);
+function bundledEntries(dictionary: DictionaryRow, term: string, { lemmas, senses }: Lemmas): Entry[] {
   const key = foldKey(term, true);
   return lemmas.flatMap((lemma) => {
     const own = senses.filter((s) => s.key === lemma);
@@ -93,7 +91,9 @@ export async function define(selection: string): Promise<Definitions | null> {
     const lemmas = await lemmasOf(foldKey(term, true));
     const found = await Promise.all(
       dictionaries.map((d) =>
-        d.id === BUNDLED_DICTIONARY_ID ? bundledEntries(d, term, lemmas) : importedEntries(d, term, lemmas),
+        d.id === BUNDLED_DICTIONARY_ID
+          ? bundledEntries(d, term, lemmas)
+          : importedEntries(d, term, lemmas.lemmas),
       ),
     );
     const entries = found.flat();
