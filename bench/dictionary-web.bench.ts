@@ -24,38 +24,40 @@ function stats(samples: number[]) {
   return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
 }
 
-// Counts the messages the page sends expo-sqlite's worker, each a trip there and back.
-const countDatabaseTrips = () => {
+// Page script: counts the messages the page sends expo-sqlite's worker (each names a database
+// or a statement), each a trip there and back.
+const countDatabaseTrips = `{
   const post = Worker.prototype.postMessage;
-  const counted = window as unknown as { databaseTrips: number };
-  counted.databaseTrips = 0;
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    if ((message as { data?: { nativeDatabaseId?: number } })?.data?.nativeDatabaseId !== undefined)
-      counted.databaseTrips += 1;
+  window.databaseTrips = 0;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const data = message && message.data;
+    if (data && (data.nativeDatabaseId !== undefined || data.nativeStatementId !== undefined))
+      window.databaseTrips += 1;
     return post.call(this, message, ...rest);
-  } as Worker['postMessage'];
-};
+  };
+}`;
 
-type Timed = { samples: number[]; firstSamples: number[]; trips: number; found: number };
+type Timed = { samples: number[]; asking: number[]; trips: number; found: number };
 
 // Page script (a string: the test's transpiling would reach for helpers the page lacks): the
 // lookup of the module numbered `number` over `words`, each timed, after 50 that load the
-// dictionary as a first lookup does.
+// dictionary as a first lookup does. Lookups answered from what the app keeps make no trip;
+// those that asked the database are timed apart too.
 const lookUp = `async ([number, words]) => {
   const { define } = __r(number);
   for (const word of words.slice(0, 50)) await define(word);
-  const timed = { samples: [], firstSamples: [], trips: 0, found: 0 };
-  const seen = new Set();
-  const trips = window.databaseTrips;
+  const timed = { samples: [], asking: [], trips: 0, found: 0 };
   for (const word of words) {
+    const trips = window.databaseTrips;
     const start = performance.now();
     if (await define(word)) timed.found += 1;
     const ms = performance.now() - start;
     timed.samples.push(ms);
-    if (!seen.has(word)) timed.firstSamples.push(ms);
-    seen.add(word);
+    if (window.databaseTrips > trips) {
+      timed.asking.push(ms);
+      timed.trips += window.databaseTrips - trips;
+    }
   }
-  timed.trips = window.databaseTrips - trips;
   return timed;
 }`;
 
@@ -69,13 +71,13 @@ test(`the lookup in the web build: ${WORDS} words of a book on the bundled dicti
   const number = webModuleNumber('define', ['lookupTerms', 'lemmasOf']);
   const timed = await page.evaluate<Timed>(`(${lookUp})(${JSON.stringify([number, words])})`);
   const all = stats(timed.samples);
-  const first = stats(timed.firstSamples);
+  const asking = stats(timed.asking);
   console.log(
     [
       `Define's lookup, web build (wa-sqlite in expo-sqlite's worker), ${WORDS} words of Alice, ${timed.found} found`,
       `  every word: p50 ${all.p50.toFixed(2)} ms, p95 ${all.p95.toFixed(2)} ms, max ${all.max.toFixed(1)} ms (goal p95 5 ms: ${(all.p95 / 5).toFixed(2)}×)`,
-      `  each word's first lookup (${timed.firstSamples.length}): p50 ${first.p50.toFixed(2)} ms, p95 ${first.p95.toFixed(2)} ms (goal p95 5 ms: ${(first.p95 / 5).toFixed(2)}×)`,
-      `  trips to the database worker: ${(timed.trips / WORDS).toFixed(1)} a lookup`,
+      `  the ${timed.asking.length} that asked the database, ${(timed.trips / timed.asking.length).toFixed(1)} trips to its worker each:` +
+        ` p50 ${asking.p50.toFixed(2)} ms, p95 ${asking.p95.toFixed(2)} ms, max ${asking.max.toFixed(1)} ms (goal p95 5 ms: ${(asking.p95 / 5).toFixed(2)}×)`,
     ].join('\n'),
   );
   expect(timed.found).toBeGreaterThan(WORDS / 2);
