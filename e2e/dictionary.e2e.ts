@@ -5,6 +5,7 @@ import { zipSync } from 'fflate';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
+import { corpusPath } from '../test/corpus';
 import { epubFile } from '../test/epub-fixture';
 import { back, frameWith, read, visible } from '../test/reader-app';
 import { starDict } from '../test/stardict-fixture';
@@ -42,23 +43,27 @@ async function selectWord(frame: Frame, word: string) {
   }, word);
 }
 
-/** Where `word` is on the screen: the middle of its box, in the app's coordinates. */
-async function whereIs(frame: Frame, word: string) {
+/** Where `word` is on the screen, the first place it shows with nothing of the app over it
+ * (the reader's bars): the middle of its box, in the app's coordinates. */
+async function whereIs(page: Page, frame: Frame, word: string) {
   const box = (await (await frame.frameElement()).boundingBox())!;
-  const at = await frame.evaluate((w) => {
+  const places = await frame.evaluate((w) => {
+    const found: { x: number; y: number }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const i = (node as Text).data.indexOf(w);
-      if (i < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, i);
-      range.setEnd(node, i + w.length);
-      const r = range.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }
-    throw new Error(`no “${w}” on the page`);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      for (let i = (node as Text).data.indexOf(w); i >= 0; i = (node as Text).data.indexOf(w, i + 1)) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + w.length);
+        const r = range.getBoundingClientRect();
+        found.push({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+      }
+    return found;
   }, word);
-  return { x: box.x + at.x, y: box.y + at.y };
+  for (const { x, y } of places.map((p) => ({ x: box.x + p.x, y: box.y + p.y })))
+    if (await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.tagName === 'IFRAME', { x, y }))
+      return { x, y };
+  throw new Error(`no \u201C${word}\u201D in view`);
 }
 
 /** Every request for an address off the app's own, answered here: nothing leaves the machine. */
@@ -95,21 +100,28 @@ test('"whales" selected in a book shows whale and its first sense, asking nothin
   await context.close();
 });
 
-test('with "Tap a word to define it", a tap on a word defines it', async () => {
-  const { context, page, errors } = await openApp(browser, '/');
-  await page.evaluate(() =>
-    localStorage.setItem('folivo-settings', JSON.stringify({ tapToDefine: true, tapZones: 'off' })),
-  );
-  await page.reload();
-  await importFiles(page, [book]);
-  await read(page, 'Sea Words', 'Read');
-  const frame = await frameWith(page, 'whales');
-  const { x, y } = await whereIs(frame, 'whales');
-  await page.mouse.click(x, y);
-  await visible(page.getByText('whales \u2192 whale', { exact: true })).waitFor();
-  expect(errors).toEqual([]);
-  await context.close();
-});
+test.each([
+  ['a book', book, 'Sea Words', 'whales', 'whales \u2192 whale'],
+  // pdf.js's text layer over the drawn page: the word is found under the tap in its spans
+  ['a PDF', corpusPath('pdf-paper.pdf'), 'pdf-paper', 'sandbanks', 'sandbanks \u2192 sandbank'],
+])(
+  'with "Tap a word to define it", a tap on a word in %s defines it',
+  async (_, file, title, word, shown) => {
+    const { context, page, errors } = await openApp(browser, '/');
+    await page.evaluate(() =>
+      localStorage.setItem('folivo-settings', JSON.stringify({ tapToDefine: true, tapZones: 'off' })),
+    );
+    await page.reload();
+    await importFiles(page, [file]);
+    await read(page, title, 'Read');
+    const frame = await frameWith(page, word);
+    const { x, y } = await whereIs(page, frame, word);
+    await page.mouse.click(x, y);
+    await visible(page.getByText(shown, { exact: true })).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test('a StarDict zip added in Settings is looked up from the selection sheet', async () => {
   const { context, page, errors } = await openApp(browser, '/');
