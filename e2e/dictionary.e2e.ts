@@ -44,20 +44,34 @@ async function selectWord(frame: Frame, word: string) {
 }
 
 /** Where `word` is on the screen, the first place it shows with nothing of the app over it
- * (the reader's bars): the middle of its box, in the app's coordinates. */
+ * (the reader's bars): the middle of its box, in the app's coordinates. The word is found in
+ * the page's text as read, across the nodes that may hold pieces of it. */
 async function whereIs(page: Page, frame: Frame, word: string) {
   const box = (await (await frame.frameElement()).boundingBox())!;
   const places = await frame.evaluate((w) => {
-    const found: { x: number; y: number }[] = [];
+    const nodes: Text[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode())
-      for (let i = (node as Text).data.indexOf(w); i >= 0; i = (node as Text).data.indexOf(w, i + 1)) {
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + w.length);
-        const r = range.getBoundingClientRect();
-        found.push({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
-      }
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+    const starts: number[] = [];
+    let text = '';
+    for (const node of nodes) {
+      starts.push(text.length);
+      text += node.data;
+    }
+    const at = (offset: number): [Text, number] => {
+      let i = starts.length - 1;
+      while (starts[i] > offset) i--;
+      return [nodes[i], offset - starts[i]];
+    };
+    const found: { x: number; y: number }[] = [];
+    for (let i = text.indexOf(w); i >= 0; i = text.indexOf(w, i + 1)) {
+      const range = document.createRange();
+      range.setStart(...at(i));
+      range.setEnd(...at(i + w.length - 1));
+      range.setEnd(range.endContainer, range.endOffset + 1);
+      const r = range.getBoundingClientRect();
+      found.push({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    }
     return found;
   }, word);
   for (const { x, y } of places.map((p) => ({ x: box.x + p.x, y: box.y + p.y })))
@@ -100,13 +114,14 @@ test('"whales" selected in a book shows whale and its first sense, asking nothin
   await context.close();
 });
 
+// Each with the text its page shows once laid out, and the word tapped.
 test.each([
-  ['a book', book, 'Sea Words', 'whales', 'whales \u2192 whale'],
-  // pdf.js's text layer over the drawn page: the word is found under the tap in its spans
-  ['a PDF', corpusPath('pdf-paper.pdf'), 'pdf-paper', 'sandbanks', 'sandbanks \u2192 sandbank'],
+  ['a book', book, 'Sea Words', 'whales', 'whales', 'whales \u2192 whale'],
+  // pdf.js's text layer over the drawn page, the word in two of its pieces, each laid out apart
+  ['a PDF', corpusPath('pdf-typeset.pdf'), 'pdf-typeset', 'banks', 'sandbanks', 'sandbanks \u2192 sandbank'],
 ])(
   'with "Tap a word to define it", a tap on a word in %s defines it',
-  async (_, file, title, word, shown) => {
+  async (_, file, title, shows, word, shown) => {
     const { context, page, errors } = await openApp(browser, '/');
     await page.evaluate(() =>
       localStorage.setItem('folivo-settings', JSON.stringify({ tapToDefine: true, tapZones: 'off' })),
@@ -114,7 +129,7 @@ test.each([
     await page.reload();
     await importFiles(page, [file]);
     await read(page, title, 'Read');
-    const frame = await frameWith(page, word);
+    const frame = await frameWith(page, shows);
     const { x, y } = await whereIs(page, frame, word);
     await page.mouse.click(x, y);
     await visible(page.getByText(shown, { exact: true })).waitFor();

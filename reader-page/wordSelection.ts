@@ -7,6 +7,18 @@ const TEXT_NODE = 3;
 const over = (range: Range, x: number, y: number) =>
   [...range.getClientRects()].some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
 
+/**
+ * Selects the word `range` holds when the point (in its document's coordinates) lies on it:
+ * the caret nearest a point in a margin or between lines is no word under it.
+ */
+export function selectWordRange(range: Range, x: number, y: number): boolean {
+  const selection = range.startContainer.ownerDocument?.getSelection();
+  if (!selection || !over(range, x, y)) return false;
+  selection.removeAllRanges();
+  selection.addRange(range);
+  return true;
+}
+
 /** Selects the word under a point of `doc` (in its own coordinates); false where there is none. */
 export function selectWordAt(doc: Document, x: number, y: number): boolean {
   const caret = doc.caretRangeFromPoint?.(x, y);
@@ -19,13 +31,7 @@ export function selectWordAt(doc: Document, x: number, y: number): boolean {
     const range = doc.createRange();
     range.setStart(node, index);
     range.setEnd(node, index + segment.length);
-    // The caret nearest a point in a margin or between lines is no word under it.
-    if (!over(range, x, y)) continue;
-    const selection = doc.getSelection();
-    if (!selection) return false;
-    selection.removeAllRanges();
-    selection.addRange(range);
-    return true;
+    if (selectWordRange(range, x, y)) return true;
   }
   return false;
 }

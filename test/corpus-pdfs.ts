@@ -140,6 +140,28 @@ async function pictures(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** One page of running text set the way a typesetter's kerning leaves it: each word of more than
+ * six letters drawn in two runs, which pdf.js keeps as two pieces of text. */
+async function typeset(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const font = await doc.embedFont(StandardFonts.TimesRoman);
+  const page = doc.addPage(LETTER);
+  const size = 16;
+  textLines(font, size, 468, 30, 7).forEach((line, i) => {
+    let x = 72;
+    const y = 720 - i * 22;
+    for (const word of line.split(' ')) {
+      const cut = word.length > 6 ? Math.floor(word.length / 2) : word.length;
+      for (const run of [word.slice(0, cut), word.slice(cut)].filter(Boolean)) {
+        page.drawText(run, { x, y, size, font });
+        x += font.widthOfTextAtSize(run, size);
+      }
+      x += font.widthOfTextAtSize(' ', size);
+    }
+  });
+  return doc.save();
+}
+
 /** One page that is a picture only, as a scanner makes it: no text at all. */
 async function scan(): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
@@ -270,6 +292,7 @@ export async function writeCorpusPdfs(dir: string): Promise<void> {
     'pdf-article.pdf': await article(),
     'pdf-pictures.pdf': await pictures(),
     'pdf-scan.pdf': await scan(),
+    'pdf-typeset.pdf': await typeset(),
     'pdf-locked.pdf': locked(),
     'pdf-broken-xref.pdf': brokenXref(),
     'pdf-fuzzed.pdf': fuzzed(),

@@ -13,7 +13,7 @@ import { createMarks } from './marks';
 import { createTextLayers } from './text';
 import { createPdfTextSource } from './textSource';
 import { pointOnPage } from '../tapPoint';
-import { selectWordAt } from '../wordSelection';
+import { selectWordRange } from '../wordSelection';
 
 const EXCERPT_LENGTH = 120;
 
@@ -135,6 +135,17 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
     return true;
   };
 
+  // The word under a tap, found in the page's text, where a word pdf.js has in several pieces
+  // (drawn in runs, kerned) is one word; then selected in the text layer.
+  const selectWordUnder = async (x: number, y: number): Promise<boolean> => {
+    const word = await textSource.wordAt(x, y);
+    const span = word && parseRange(word.range);
+    const slot = span && layout.slot(span.start.page);
+    if (!span || !slot || !text.isReady(slot)) return false;
+    const range = text.rangeIn(text.indexOf(slot)!, span.start.offset, span.end.offset);
+    return !!range && selectWordRange(range, x, y);
+  };
+
   layout.scroller.addEventListener('click', (e) => {
     const pageEl = (e.target as Element).closest?.('.pdf-page') as HTMLElement | null;
     const sel = document.getSelection();
@@ -148,8 +159,12 @@ export const createPdfRenderer: RendererFactory = (root, events, initial) => {
         return;
       }
     }
-    if (settings.tapSelectsWord && selectWordAt(document, e.clientX, e.clientY)) return;
-    events.tap(...pointOnPage(e));
+    const point = pointOnPage(e);
+    if (!settings.tapSelectsWord) events.tap(...point);
+    else
+      void selectWordUnder(e.clientX, e.clientY)
+        .catch(() => false)
+        .then((selected) => selected || events.tap(...point));
   });
 
   const onContextMenu = (e: Event) => {
