@@ -21,7 +21,7 @@ afterAll(() => browser.close());
 const book = epubFile('Sea Words', [
   {
     title: 'At sea',
-    body: '<p>Far out the whales rose and fell, and the crew rolled the Ölfass to the rail.</p>',
+    body: '<p>Far out the whales rose and fell, and the crew <i>roll</i>ed the Ölfass to the rail.</p>',
   },
 ]);
 
@@ -117,6 +117,7 @@ test('"whales" selected in a book shows whale and its first sense, asking nothin
 // Each with the text its page shows once laid out, and the word tapped.
 test.each([
   ['a book', book, 'Sea Words', 'whales', 'whales', 'whales \u2192 whale'],
+  ['a book, the word in two elements', book, 'Sea Words', 'rolled', 'rolled', 'rolled \u2192 roll'],
   // pdf.js's text layer over the drawn page, the word in two of its pieces, each laid out apart
   ['a PDF', corpusPath('pdf-typeset.pdf'), 'pdf-typeset', 'banks', 'sandbanks', 'sandbanks \u2192 sandbank'],
 ])(

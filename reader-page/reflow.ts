@@ -24,7 +24,7 @@ import { post } from './outbox';
 import { isInView } from './reflowReveal';
 import { createReflowText } from './reflowText';
 import { watchSideways } from './sideways';
-import { selectWordAt } from './wordSelection';
+import { selectWordRange } from './wordSelection';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 import { pointOnPage } from './tapPoint';
 import { userFontFaces } from './userFonts';
@@ -261,9 +261,12 @@ export const createReflowRenderer =
           clientX: e.clientX + (frame?.left ?? 0),
           clientY: e.clientY + (frame?.top ?? 0),
         });
+        const selectWord = () => {
+          const word = text.wordRangeAt(e.clientX + (frame?.left ?? 0), e.clientY + (frame?.top ?? 0));
+          return !!word && selectWordRange(word, e.clientX, e.clientY);
+        };
         setTimeout(() => {
-          if (!highlightTapped && !(settings.tapSelectsWord && selectWordAt(doc, e.clientX, e.clientY)))
-            events.tap(...point);
+          if (!highlightTapped && !(settings.tapSelectsWord && selectWord())) events.tap(...point);
           highlightTapped = false;
         }, 0);
       });

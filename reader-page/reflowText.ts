@@ -7,7 +7,7 @@ import type { FoliateBook, FoliateContents, View } from 'foliate-js/view.js';
 import { isNoteMarker } from './notes';
 import { OFF_PAGE } from './offPage';
 import { indexNodes, nodeAt, offsetOf, rangeIn, textNodes, type NodeText } from './textNodes';
-import { wordIn, type TextBlock, type TextSource } from './textSource';
+import { wordAtCaret, wordSpanAtCaret, type TextBlock, type TextSource } from './textSource';
 
 const BLOCK =
   'address, article, aside, blockquote, body, caption, dd, details, dialog, div, dl, dt, figcaption, ' +
@@ -75,7 +75,10 @@ export type ReflowTextDeps = {
   shown: () => { index: number; cfi: string };
 };
 
-export function createReflowText({ view, book, contents, shown }: ReflowTextDeps): TextSource {
+/** A book's text, and the range of the word under a point of the page for a tap to select. */
+export type ReflowText = TextSource & { wordRangeAt(x: number, y: number): Range | null };
+
+export function createReflowText({ view, book, contents, shown }: ReflowTextDeps): ReflowText {
   const blocksIn = (doc: Document, index: number): ReflowBlock[] => {
     const fallback = bookLanguage(book());
     const out: ReflowBlock[] = [];
@@ -114,6 +117,23 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
     }
     close();
     return out;
+  };
+
+  // The block under a point of the page and the offset in its text there: a word whose
+  // letters lie in several elements (a drop capital, a word half in bold) is one word in it.
+  const textAt = (x: number, y: number): { block: ReflowBlock; offset: number } | null => {
+    for (const { doc, index } of contents()) {
+      const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+      if (!frame || x < frame.left || x >= frame.right || y < frame.top || y >= frame.bottom) continue;
+      const caret = doc.caretRangeFromPoint?.(x - frame.left, y - frame.top);
+      if (!caret) return null;
+      for (const block of blocksIn(doc, index)) {
+        const offset = offsetOf(block.nodes, caret.startContainer, caret.startOffset);
+        if (offset >= 0) return { block, offset };
+      }
+      return null;
+    }
+    return null;
   };
 
   const documentOf = async (index: number): Promise<Document | null> => {
@@ -157,18 +177,13 @@ export function createReflowText({ view, book, contents, shown }: ReflowTextDeps
       }
     },
     async wordAt(x, y) {
-      for (const { doc, index } of contents()) {
-        const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
-        if (!frame || x < frame.left || x >= frame.right || y < frame.top || y >= frame.bottom) continue;
-        const caret = doc.caretRangeFromPoint?.(x - frame.left, y - frame.top);
-        if (!caret) return null;
-        for (const block of blocksIn(doc, index)) {
-          const offset = offsetOf(block.nodes, caret.startContainer, caret.startOffset);
-          if (offset >= 0) return wordIn(block, offset);
-        }
-        return null;
-      }
-      return null;
+      const at = textAt(x, y);
+      return at && wordAtCaret(at.block, at.offset);
+    },
+    wordRangeAt(x, y) {
+      const at = textAt(x, y);
+      const span = at && wordSpanAtCaret(at.block, at.offset);
+      return span && rangeIn(at.block.nodes, ...span);
     },
   };
 }

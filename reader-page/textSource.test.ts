@@ -2,7 +2,7 @@ import {
   lowerCase,
   sentencesOf,
   sentencesOnShow,
-  wordIn,
+  wordAtCaret,
   type TextBlock,
   type TextSource,
 } from './textSource';
@@ -48,14 +48,15 @@ describe('sentences of a block', () => {
   });
 });
 
-describe('the word at an offset', () => {
+describe('the word at a caret', () => {
   test.each([
     [0, 'Curiouser'],
     [12, 'curiouser'],
-    [9, null], // the comma
-    [10, null], // the space
+    [9, 'Curiouser'], // just past its end, before the comma
+    [10, null], // between the comma and the space
+    [20, 'curiouser'], // just past its end, before the "!"
   ])('at %i: %s', (offset, word) => {
-    expect(wordIn(block('Curiouser, curiouser!', 'en'), offset)?.text ?? null).toBe(word);
+    expect(wordAtCaret(block('Curiouser, curiouser!', 'en'), offset)?.text ?? null).toBe(word);
   });
 });
 

@@ -91,12 +91,31 @@ export function sentencesOf(block: TextBlock): TextPiece[] {
   return out;
 }
 
-/** The word of a block at a character offset, or null when none is there. */
-export function wordIn(block: TextBlock, offset: number): TextPiece | null {
-  const segmenter = segmenterFor(block.lang, 'word');
-  const found = segmenter.segment(block.text).containing(offset);
-  if (!found?.isWordLike) return null;
-  return piece(block, found.index, found.segment, segmenter.resolvedOptions().locale);
+/** Where the word of a block at a character offset starts and ends, or null when none is there. */
+function wordSpanIn(block: Pick<TextBlock, 'text' | 'lang'>, offset: number): [number, number] | null {
+  const found = segmenterFor(block.lang, 'word').segment(block.text).containing(offset);
+  return found?.isWordLike ? [found.index, found.index + found.segment.length] : null;
+}
+
+/**
+ * Where the word at a caret (a place between characters) starts and ends: the word of the
+ * character after it, else the one it ends, as a tap on a last letter's right half puts it.
+ */
+export function wordSpanAtCaret(
+  block: Pick<TextBlock, 'text' | 'lang'>,
+  caret: number,
+): [number, number] | null {
+  return wordSpanIn(block, caret) ?? (caret > 0 ? wordSpanIn(block, caret - 1) : null);
+}
+
+/** The word at a caret of a block (see `wordSpanAtCaret`), or null when none is there. */
+export function wordAtCaret(block: TextBlock, caret: number): TextPiece | null {
+  return pieceOf(block, wordSpanAtCaret(block, caret));
+}
+
+function pieceOf(block: TextBlock, span: [number, number] | null): TextPiece | null {
+  const locale = segmenterFor(block.lang, 'word').resolvedOptions().locale;
+  return span && piece(block, span[0], block.text.slice(...span), locale);
 }
 
 /** The sentences of the section or page on show. */

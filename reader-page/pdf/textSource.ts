@@ -2,7 +2,7 @@
 // (not the drawn layer), its lines kept apart by a space that its ranges do not count (pdf.js
 // runs them together; a line break would end a sentence).
 import type { LocationRange } from '../../protocol/positions';
-import { wordIn, type TextBlock, type TextSource } from '../textSource';
+import { wordAtCaret, type TextBlock, type TextSource } from '../textSource';
 import type { PageLines, PdfSource } from './document';
 import type { Layout } from './layout';
 import { formatRange, parseLocation, parseRange, type Point } from './locations';
@@ -79,7 +79,7 @@ export function createPdfTextSource(
       const point = pointAt(x, y);
       if (!point) return null;
       const lines = await source.pageLines(point.page);
-      return wordIn(await blockOf(point.page), inJoined(lines, point.offset));
+      return wordAtCaret(await blockOf(point.page), inJoined(lines, point.offset));
     },
   };
 }
