@@ -28,24 +28,43 @@ function stats(samples: number[]) {
   return { p50: at(0.5), p95: at(0.95), max: sorted.at(-1)! };
 }
 
+// Counts the runs of prepared statements: a lookup the app answers from what it keeps runs none.
+let statementRuns = 0;
+const prepareAsync = SQLiteDatabase.prototype.prepareAsync;
+SQLiteDatabase.prototype.prepareAsync = async function (this: SQLiteDatabase, source: string) {
+  const statement = await prepareAsync.call(this, source);
+  const executeAsync = statement.executeAsync;
+  statement.executeAsync = (...params: unknown[]) => {
+    statementRuns += 1;
+    return executeAsync(...params);
+  };
+  return statement;
+};
+
 test(`lookups of ${WORDS} words from a book on the bundled dictionary`, async () => {
   const words = bookWords(WORDS);
   for (const word of words.slice(0, 50)) await define(word); // warm the statements and the page cache
   const samples: number[] = [];
+  const asking: number[] = [];
   let found = 0;
   for (const word of words) {
+    const runs = statementRuns;
     const start = performance.now();
     if (await define(word)) found += 1;
-    samples.push(performance.now() - start);
+    const ms = performance.now() - start;
+    samples.push(ms);
+    if (statementRuns > runs) asking.push(ms);
   }
-  const { p50, p95, max } = stats(samples);
+  const all = stats(samples);
+  const asked = stats(asking);
   console.log(
     [
       `dictionary lookup bench, Node with better-sqlite3, ${words.length} words of Alice, ${found} found`,
-      `  p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${max.toFixed(2)} ms; p95 / goal 5 ms: ${(p95 / 5).toFixed(2)}×`,
+      `  every word: p50 ${all.p50.toFixed(2)} ms, p95 ${all.p95.toFixed(2)} ms, max ${all.max.toFixed(2)} ms; p95 / goal 5 ms: ${(all.p95 / 5).toFixed(2)}×`,
+      `  the ${asking.length} that asked the database: p50 ${asked.p50.toFixed(2)} ms, p95 ${asked.p95.toFixed(2)} ms; p95 / goal 5 ms: ${(asked.p95 / 5).toFixed(2)}×`,
     ].join('\n'),
   );
-  expect(words).toHaveLength(WORDS);
+  expect(found).toBeGreaterThan(WORDS / 2);
 });
 
 test(`import of a StarDict dictionary of ${ENTRIES} entries`, async () => {
