@@ -15,6 +15,8 @@ import {
   bigEpub,
   bigPdf,
   chaptersOfSize,
+  docxChaptersOfSize,
+  docxOf,
   epubOf,
   markdownOf,
   textOf,
@@ -229,6 +231,7 @@ test('text formats against an EPUB of the same text, and find over a big text', 
   for (const [name, chapters, bytes, format] of [
     ['TXT 5 MB', big, textOf(big), 'txt'],
     ['Markdown 2 MB', chaptersOfSize(2e6), markdownOf(chaptersOfSize(2e6)), 'md'],
+    ['DOCX 2 MB', docxChaptersOfSize(2e6), docxOf(docxChaptersOfSize(2e6)), 'docx'],
   ] as const) {
     const [own, epub, stored] = await openMs([
       [bytes, format],

@@ -159,3 +159,13 @@ declare module 'foliate-js/comic-book.js' {
 declare module 'foliate-js/vendor/fflate.js' {
   export function unzlibSync(data: Uint8Array): Uint8Array;
 }
+
+// mammoth's own XML nodes, which the page's XML reader for it makes (see books/docxXml.ts).
+declare module 'mammoth/lib/xml/nodes' {
+  export type XmlNode = XmlElement | { type: 'text'; value: string };
+  export class Element {
+    constructor(name: string, attributes: Record<string, string>, children: XmlNode[]);
+  }
+  type XmlElement = Element;
+  export function text(value: string): XmlNode;
+}

@@ -60,6 +60,10 @@ const pageModules = {
     b.onResolve({ filter: /^\.\.\/zipfile$/ }, (args) =>
       args.importer.includes('mammoth') ? { path: join(source, 'books/docxPaths.ts') } : undefined,
     );
+    // mammoth reads a DOCX's XML with the browser's own parser
+    b.onResolve({ filter: /^\.\/reader$/ }, (args) =>
+      /mammoth[\\/]lib[\\/]xml/.test(args.importer) ? { path: join(source, 'books/docxXml.ts') } : undefined,
+    );
     // mammoth writes XML only to embed a style map in a DOCX, which the page never does
     b.onResolve({ filter: /^\.\/writer$/ }, (args) =>
       /mammoth[\\/]lib[\\/]xml/.test(args.importer)

@@ -7,6 +7,7 @@ import { strToU8, zipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 
 import { corpusFile } from './corpus';
+import { buildDocx } from './docx-fixture';
 
 // The engines with nothing around them: decode, open, show the first page.
 const BARE_SOURCE = `
@@ -151,6 +152,25 @@ export const textOf = (chapters: string[][]) =>
 
 export const markdownOf = (chapters: string[][]) =>
   strToU8(chapters.map((c, i) => `## Chapter ${i + 1}\n\n${c.join('\n\n')}`).join('\n\n'));
+
+export const docxOf = (chapters: string[][]) =>
+  buildDocx(
+    chapters.flatMap((c, i) => [
+      { heading: 1 as const, text: `Chapter ${i + 1}` },
+      ...c.map((text) => ({ text })),
+    ]),
+  );
+
+/** Chapters of as much text as makes a DOCX of at least `targetBytes`. */
+export function docxChaptersOfSize(targetBytes: number): string[][] {
+  let chars = targetBytes;
+  for (;;) {
+    const chapters = chaptersOfSize(chars);
+    const size = docxOf(chapters).length;
+    if (size >= targetBytes) return chapters;
+    chars = Math.ceil((chars * targetBytes * 1.02) / size);
+  }
+}
 
 export function epubOf(chapterList: string[][], level: 0 | 6 = 6): Uint8Array {
   const files: Record<string, Uint8Array> = {

@@ -1,12 +1,11 @@
 // DOCX through mammoth: the document's own structure as HTML (headings, lists, tables,
-// footnotes, images as data: URLs), sanitised, then cut into sections at its headings.
+// footnotes, images as data: URLs), cut into sections at its headings, each sanitised when shown.
 import type { FoliateBook } from 'foliate-js/view.js';
 import mammoth from 'mammoth';
 
 import { MESSAGES, ReaderError } from '../errors';
-import { blocksOf } from './markup';
-import { sanitizeToFragment } from './sanitize';
-import { makeBook, sectionsOf, tocOf, type Metadata } from './sections';
+import { convertedBook } from './converted';
+import type { Metadata } from './sections';
 import { openZip, type ZipLoader } from './zip';
 
 const DC = 'http://purl.org/dc/elements/1.1/';
@@ -44,6 +43,5 @@ export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
   } catch (e) {
     throw e instanceof ReaderError ? e : new ReaderError(MESSAGES.damaged);
   }
-  const sections = sectionsOf(blocksOf(sanitizeToFragment(html)));
-  return makeBook({ sections, toc: tocOf(sections), metadata: await coreProperties(zip) });
+  return convertedBook(html, { metadata: await coreProperties(zip) });
 }

@@ -1,9 +1,12 @@
 // A Markdown file as a book: markdown-it, its raw HTML through the sanitiser, headings as
-// chapters and contents.
+// chapters and contents. A file of Markdown alone is cut into sections before it is sanitised,
+// each section sanitised when shown; raw HTML (which may open an element in one place and close
+// it far on, and bring its own styles) is sanitised as a whole first.
 import type { FoliateBook } from 'foliate-js/view.js';
 import MarkdownIt from 'markdown-it';
 import footnotes from 'markdown-it-footnote';
 
+import { convertedBook } from './converted';
 import { decodeText } from './encoding';
 import { frontMatter } from './frontMatter';
 import { blocksOf, takeStyles } from './markup';
@@ -12,10 +15,16 @@ import { makeBook, sectionsOf, tocOf } from './sections';
 
 let parser: ReturnType<typeof MarkdownIt> | null = null;
 
-export function renderMarkdown(text: string): string {
-  // raw HTML is rendered, then sanitised with the rest: links and the file's own pictures stay
+/** The file's HTML, and whether it holds raw HTML of its own. */
+function renderMarkdown(text: string): { html: string; raw: boolean } {
+  // raw HTML is rendered, then sanitised: links and the file's own pictures stay
   parser ??= new MarkdownIt({ html: true, linkify: false, typographer: false }).use(footnotes);
-  return parser.render(text);
+  const env = {};
+  const tokens = parser.parse(text, env);
+  const raw = tokens.some(
+    (t) => t.type === 'html_block' || !!t.children?.some((c) => c.type === 'html_inline'),
+  );
+  return { html: parser.renderer.render(tokens, parser.options, env), raw };
 }
 
 const CSS = `
@@ -28,7 +37,9 @@ blockquote { margin-inline: 1em 0; padding-inline-start: 0.8em; border-inline-st
 
 export async function openMarkdown(bytes: Uint8Array): Promise<FoliateBook> {
   const { body, metadata } = frontMatter(decodeText(bytes));
-  const fragment = sanitizeToFragment(renderMarkdown(body));
+  const { html, raw } = renderMarkdown(body);
+  if (!raw) return convertedBook(html, { metadata, css: CSS });
+  const fragment = sanitizeToFragment(html);
   takeStyles(fragment);
   const sections = sectionsOf(blocksOf(fragment));
   return makeBook({ sections, toc: tocOf(sections), metadata, css: CSS });

@@ -137,6 +137,58 @@ export function sanitizeToFragment(html: string): DocumentFragment {
   );
 }
 
+/** Markup sanitised to a string, as a section's body. */
+export function sanitizeToHtml(html: string): SafeHtml {
+  return instance().sanitize(html, config) as SafeHtml;
+}
+
+/** Markup parsed as the sanitiser parses it (as the body's content), not yet sanitised. */
+export function parseUnsanitized(html: string): HTMLElement {
+  // the sanitiser's own lead, so that a leading <style> stays in the body here too
+  const body = new DOMParser().parseFromString(`<remove></remove>${html}`, 'text/html').body;
+  body.firstChild?.remove();
+  return body;
+}
+
+// The elements a converter writes (markdown-it, mammoth); the sanitiser keeps them as they are.
+const PLAIN_TAGS =
+  'a abbr b blockquote br code dd del div dl dt em h1 h2 h3 h4 h5 h6 hr i img li ol p pre s section span strong sub sup table tbody td tfoot th thead tr u ul';
+// What the sanitiser changes in such markup: an element of another kind, a picture from outside
+// the file, a link it does not keep, a style it scrubs.
+const CHANGED = [
+  `*:not(${PLAIN_TAGS.split(' ').join(',')})`,
+  'img:not([src^="data:" i])',
+  ['#', 'http:', 'https:', 'mailto:', 'tel:'].reduce(
+    (s, start) => `${s}:not([href^="${start}" i])`,
+    'a[href]',
+  ),
+  '[style*="("]',
+  '[style*="@"]',
+  '[style*="\\\\"]',
+].join(',');
+
+/** The elements under `root` that the sanitiser would change, and each of their ancestors.
+ * An element outside this set comes out of the sanitiser as it went in (as long, with the same
+ * children), so a converter's markup can be cut before it is sanitised. */
+export function changedBySanitizer(root: Element): Set<Element> {
+  const form = document.createElement('form');
+  // the sanitiser drops ids and names that would hide the document's own properties
+  const clobbers = (el: Element) =>
+    ['id', 'name'].some((name) => {
+      const value = el.getAttribute(name);
+      return value !== null && (value in document || value in form);
+    });
+  const changed = [
+    ...root.querySelectorAll(CHANGED),
+    ...[...root.querySelectorAll('[id],[name]')].filter(clobbers),
+  ];
+  const marked = new Set<Element>();
+  for (const el of changed)
+    for (let at: Element | null = el; at && at !== root && !marked.has(at); at = at.parentElement)
+      marked.add(at);
+  return marked;
+}
+
 /** Runs `clean` with the allowances of a book foliate built (see BookPolicy). */
 export function withBookPolicy<T>(policy: BookPolicy, clean: () => T): T {
   book = policy;

@@ -3,13 +3,14 @@
 import type { FoliateBook } from 'foliate-js/view.js';
 
 import { MESSAGES, ReaderError } from '../errors';
-import { type SafeHtml, escapeText, styleText } from './sanitize';
+import { type SafeHtml, escapeText, sanitizeToHtml, styleText } from './sanitize';
 
 /** A heading inside a block, which the contents list points at. */
 export type Heading = { level: number; label: string; id: string };
 
-/** One piece of a document in reading order: a paragraph, a table, a heading… */
-export type Block = { html: SafeHtml; headings?: Heading[]; breakBefore?: boolean };
+/** One piece of a document in reading order: a paragraph, a table, a heading… (its markup
+ * sanitised, unless it is said otherwise). */
+export type Block<H extends string = SafeHtml> = { html: H; headings?: Heading[]; breakBefore?: boolean };
 
 export type TocItem = { label: string; href: string; subitems: TocItem[] | null };
 
@@ -46,17 +47,17 @@ table { border-collapse: collapse; }
 `;
 
 /** Cuts blocks into sections: before a block that opens a chapter, and when one grows too big. */
-export function sectionsOf(
-  blocks: Block[],
+export function sectionsOf<H extends string = SafeHtml>(
+  blocks: Block<H>[],
   limit = SECTION_CHARS,
-): { html: SafeHtml; headings: Heading[] }[] {
-  const sections: { html: SafeHtml; headings: Heading[] }[] = [];
+): { html: H; headings: Heading[] }[] {
+  const sections: { html: H; headings: Heading[] }[] = [];
   let parts: string[] = [];
   let headings: Heading[] = [];
   let size = 0;
   const close = () => {
     if (!parts.length) return;
-    sections.push({ html: parts.join('\n') as SafeHtml, headings });
+    sections.push({ html: parts.join('\n') as H, headings });
     parts = [];
     headings = [];
     size = 0;
@@ -93,11 +94,20 @@ const ID = /\sid="([^"]+)"/g;
 /** A section whose markup is made each time it is loaded, from what it was cut from. */
 export type LazySection = { size: number; ids: string[]; html: () => SafeHtml };
 
+const idsIn = (html: string) => [...html.matchAll(ID)].map(([, id]) => id);
+
 const lazy = (section: { html: SafeHtml } | LazySection): LazySection => {
   if ('size' in section) return section;
   const { html } = section;
-  return { size: html.length, ids: [...html.matchAll(ID)].map(([, id]) => id), html: () => html };
+  return { size: html.length, ids: idsIn(html), html: () => html };
 };
+
+/** A section whose markup is sanitised the first time it is loaded. Its size and ids are the
+ * sanitised markup's: the markup is one the sanitiser leaves as long as it is. */
+export function sanitizedWhenLoaded(html: string): LazySection {
+  let clean: SafeHtml | null = null;
+  return { size: html.length, ids: idsIn(html), html: () => (clean ??= sanitizeToHtml(html)) };
+}
 
 export function makeBook({
   sections: given,
