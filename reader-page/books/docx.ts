@@ -5,6 +5,7 @@ import mammoth from 'mammoth';
 
 import { MESSAGES, ReaderError } from '../errors';
 import { convertedBook } from './converted';
+import { unsanitizedBlocksOf } from './markup';
 import type { Metadata } from './sections';
 import { openZip, type ZipLoader } from './zip';
 
@@ -43,5 +44,5 @@ export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
   } catch (e) {
     throw e instanceof ReaderError ? e : new ReaderError(MESSAGES.damaged);
   }
-  return convertedBook(html, { metadata: await coreProperties(zip) });
+  return convertedBook(unsanitizedBlocksOf(html), { metadata: await coreProperties(zip) });
 }

@@ -3,29 +3,25 @@
 // each section sanitised when shown; raw HTML (which may open an element in one place and close
 // it far on, and bring its own styles) is sanitised as a whole first.
 import type { FoliateBook } from 'foliate-js/view.js';
-import MarkdownIt from 'markdown-it';
+import MarkdownIt, { type Token } from 'markdown-it';
 import footnotes from 'markdown-it-footnote';
 
 import { convertedBook } from './converted';
 import { decodeText } from './encoding';
 import { frontMatter } from './frontMatter';
 import { blocksOf, takeStyles } from './markup';
+import { markdownBlocks } from './markdownBlocks';
 import { sanitizeToFragment } from './sanitize';
 import { makeBook, sectionsOf, tocOf } from './sections';
 
 let parser: ReturnType<typeof MarkdownIt> | null = null;
 
-/** The file's HTML, and whether it holds raw HTML of its own. */
-function renderMarkdown(text: string): { html: string; raw: boolean } {
+const markdownIt = () =>
   // raw HTML is rendered, then sanitised: links and the file's own pictures stay
-  parser ??= new MarkdownIt({ html: true, linkify: false, typographer: false }).use(footnotes);
-  const env = {};
-  const tokens = parser.parse(text, env);
-  const raw = tokens.some(
-    (t) => t.type === 'html_block' || !!t.children?.some((c) => c.type === 'html_inline'),
-  );
-  return { html: parser.renderer.render(tokens, parser.options, env), raw };
-}
+  (parser ??= new MarkdownIt({ html: true, linkify: false, typographer: false }).use(footnotes));
+
+const isRawHtml = (t: Token) =>
+  t.type === 'html_block' || !!t.children?.some((c) => c.type === 'html_inline');
 
 const CSS = `
 pre, code { font-family: monospace; }
@@ -37,9 +33,11 @@ blockquote { margin-inline: 1em 0; padding-inline-start: 0.8em; border-inline-st
 
 export async function openMarkdown(bytes: Uint8Array): Promise<FoliateBook> {
   const { body, metadata } = frontMatter(decodeText(bytes));
-  const { html, raw } = renderMarkdown(body);
-  if (!raw) return convertedBook(html, { metadata, css: CSS });
-  const fragment = sanitizeToFragment(html);
+  const md = markdownIt();
+  const env = {};
+  const tokens = md.parse(body, env);
+  if (!tokens.some(isRawHtml)) return convertedBook(markdownBlocks(md, tokens, env), { metadata, css: CSS });
+  const fragment = sanitizeToFragment(md.renderer.render(tokens, md.options, env));
   takeStyles(fragment);
   const sections = sectionsOf(blocksOf(fragment));
   return makeBook({ sections, toc: tocOf(sections), metadata, css: CSS });

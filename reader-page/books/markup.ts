@@ -45,15 +45,21 @@ function topLevel(parent: ParentNode, out: Element[], changed: Set<Element>): El
 }
 
 const HEADING = /^h([1-6])$/;
-// Headings deeper than this are not listed in the contents.
-const MAX_LEVEL = 3;
+/** Headings deeper than this are not listed in the contents. */
+export const MAX_LEVEL = 3;
+
+/** The id the next heading of the contents is given. */
+export const headingId = (headings: HeadingCount) => `toc-${++headings.count}`;
+
+/** How many headings have been given ids for the contents so far. */
+export type HeadingCount = { count: number };
 
 function blocksIn<H extends string>(
   parent: ParentNode,
   markup: (element: Element) => H,
   changed = new Set<Element>(),
+  headingCount: HeadingCount = { count: 0 },
 ): Block<H>[] {
-  let count = 0;
   return topLevel(parent, [], changed).map((element) => {
     const headings: Heading[] = [];
     const candidates = element.matches('h1,h2,h3,h4,h5,h6')
@@ -63,7 +69,7 @@ function blocksIn<H extends string>(
       const level = Number(HEADING.exec(h.localName)![1]);
       const label = (h.textContent ?? '').replace(/\s+/g, ' ').trim();
       if (level > MAX_LEVEL || !label) continue;
-      if (!h.id) h.id = `toc-${++count}`;
+      if (!h.id) h.id = headingId(headingCount);
       headings.push({ level, label, id: h.id });
     }
     const first = element.matches('h1,h2') ? element : element.firstElementChild;
@@ -80,7 +86,7 @@ export function blocksOf(fragment: DocumentFragment): Block[] {
  * blocksOf cuts it once sanitised, before it is: a block the sanitiser would change is
  * sanitised now, so that each block is as long as it will be; the rest are sanitised section by
  * section as they are shown. */
-export function unsanitizedBlocksOf(html: string): Block<string>[] {
+export function unsanitizedBlocksOf(html: string, headingCount?: HeadingCount): Block<string>[] {
   const body = parseUnsanitized(html);
-  return blocksIn(body, (element) => element.outerHTML, changedBySanitizer(body));
+  return blocksIn(body, (element) => element.outerHTML, changedBySanitizer(body), headingCount);
 }

@@ -10,7 +10,13 @@ export type Heading = { level: number; label: string; id: string };
 
 /** One piece of a document in reading order: a paragraph, a table, a heading… (its markup
  * sanitised, unless it is said otherwise). */
-export type Block<H extends string = SafeHtml> = { html: H; headings?: Heading[]; breakBefore?: boolean };
+export type Block<H extends string = SafeHtml> = {
+  html: H;
+  headings?: Heading[];
+  breakBefore?: boolean;
+  /** Its length once sanitised, when that is not the length of `html`. */
+  size?: number;
+};
 
 export type TocItem = { label: string; href: string; subitems: TocItem[] | null };
 
@@ -46,27 +52,30 @@ table { border-collapse: collapse; }
 .image-alt { font-style: italic; opacity: 0.7; }
 `;
 
-/** Cuts blocks into sections: before a block that opens a chapter, and when one grows too big. */
+/** Cuts blocks into sections: before a block that opens a chapter, and when one grows too big.
+ * A section's size is its markup's length once sanitised. */
 export function sectionsOf<H extends string = SafeHtml>(
   blocks: Block<H>[],
   limit = SECTION_CHARS,
-): { html: H; headings: Heading[] }[] {
-  const sections: { html: H; headings: Heading[] }[] = [];
+): { html: H; headings: Heading[]; size: number }[] {
+  const sections: { html: H; headings: Heading[]; size: number }[] = [];
   let parts: string[] = [];
   let headings: Heading[] = [];
   let size = 0;
   const close = () => {
     if (!parts.length) return;
-    sections.push({ html: parts.join('\n') as H, headings });
+    // the blocks' sizes and the line breaks between them
+    sections.push({ html: parts.join('\n') as H, headings, size: size + parts.length - 1 });
     parts = [];
     headings = [];
     size = 0;
   };
   for (const block of blocks) {
-    if (block.breakBefore || size + block.html.length > limit) close();
+    const length = block.size ?? block.html.length;
+    if (block.breakBefore || size + length > limit) close();
     parts.push(block.html);
     if (block.headings) headings.push(...block.headings);
-    size += block.html.length;
+    size += length;
   }
   close();
   return sections;
@@ -97,16 +106,16 @@ export type LazySection = { size: number; ids: string[]; html: () => SafeHtml };
 const idsIn = (html: string) => [...html.matchAll(ID)].map(([, id]) => id);
 
 const lazy = (section: { html: SafeHtml } | LazySection): LazySection => {
-  if ('size' in section) return section;
+  if (typeof section.html === 'function') return section as LazySection;
   const { html } = section;
   return { size: html.length, ids: idsIn(html), html: () => html };
 };
 
-/** A section whose markup is sanitised the first time it is loaded. Its size and ids are the
- * sanitised markup's: the markup is one the sanitiser leaves as long as it is. */
-export function sanitizedWhenLoaded(html: string): LazySection {
+/** A section whose markup is sanitised the first time it is loaded; `size` is the sanitised
+ * markup's length, and its ids are the ones the sanitiser keeps. */
+export function sanitizedWhenLoaded({ html, size }: { html: string; size: number }): LazySection {
   let clean: SafeHtml | null = null;
-  return { size: html.length, ids: idsIn(html), html: () => (clean ??= sanitizeToHtml(html)) };
+  return { size, ids: idsIn(html), html: () => (clean ??= sanitizeToHtml(html)) };
 }
 
 export function makeBook({
