@@ -1,7 +1,8 @@
 // DOCX and Markdown are converted to HTML and cut into sections on the page. Places stored
-// before (reading places, highlights) name a section and a path inside it, so the cuts and the
-// markup of each section must stay as they were: the CFIs below were taken from the page as it
-// cut and sanitised the whole document before showing its first page.
+// before (reading places, highlights) name a section and a path inside it, and progress is
+// counted by the sections' sizes, so the cuts, the sizes and the markup of each section must
+// stay as they were: the places below were taken from the page as it cut and sanitised the
+// whole document before showing its first page.
 import { strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
@@ -53,35 +54,35 @@ const markdown = [
   '[^tide]: Twice a day, "roughly".',
 ].join('\n\n');
 
-type Place = { word: string; cfi: string };
+type Place = { word: string; cfi: string; progress: number };
 const cases: [string, Uint8Array, string, Place[]][] = [
   [
     'a generated DOCX',
     buildDocx(docxBlocks),
     'docx',
     [
-      { word: 'ALBATROSS', cfi: 'epubcfi(/6/2!/4/10,/1:518,/1:527)' },
-      { word: 'BARNACLE', cfi: 'epubcfi(/6/2!/4/148,/1:504,/1:512)' },
-      { word: 'CORMORANT', cfi: 'epubcfi(/6/4!/4/32,/1:561,/1:570)' },
-      { word: 'DAMSON', cfi: 'epubcfi(/6/6!/4/84,/1:525,/1:531)' },
+      { word: 'ALBATROSS', cfi: 'epubcfi(/6/2!/4/10,/1:518,/1:527)', progress: 0.01590580866509767 },
+      { word: 'BARNACLE', cfi: 'epubcfi(/6/2!/4/148,/1:504,/1:512)', progress: 0.27465728189205274 },
+      { word: 'CORMORANT', cfi: 'epubcfi(/6/4!/4/32,/1:561,/1:570)', progress: 0.4865824917913164 },
+      { word: 'DAMSON', cfi: 'epubcfi(/6/6!/4/84,/1:525,/1:531)', progress: 0.6586442926311443 },
     ],
   ],
   [
     'a DOCX from a word processor',
     corpusFile('openxml-complex2010.docx'),
     'docx',
-    [{ word: 'Roman', cfi: 'epubcfi(/6/2!/4/4/2,/1:48,/1:53)' }],
+    [{ word: 'Roman', cfi: 'epubcfi(/6/2!/4/4/2,/1:48,/1:53)', progress: 0.0004744146505401364 }],
   ],
   [
     'a generated Markdown file',
     strToU8(markdown),
     'md',
     [
-      { word: 'ALBATROSS', cfi: 'epubcfi(/6/2!/4/10,/1:518,/1:527)' },
-      { word: 'BARNACLE', cfi: 'epubcfi(/6/2!/4/152,/1:504,/1:512)' },
-      { word: 'CORMORANT', cfi: 'epubcfi(/6/4!/4/32,/1:561,/1:570)' },
-      { word: 'DAMSON', cfi: 'epubcfi(/6/6!/4/84,/1:525,/1:531)' },
-      { word: 'roughly', cfi: 'epubcfi(/6/8!/4/42/2/2[fn1]/2,/1:14,/1:21)' },
+      { word: 'ALBATROSS', cfi: 'epubcfi(/6/2!/4/10,/1:518,/1:527)', progress: 0.015708086433162582 },
+      { word: 'BARNACLE', cfi: 'epubcfi(/6/2!/4/152,/1:504,/1:512)', progress: 0.27411993836259024 },
+      { word: 'CORMORANT', cfi: 'epubcfi(/6/4!/4/32,/1:561,/1:570)', progress: 0.48592382246065174 },
+      { word: 'DAMSON', cfi: 'epubcfi(/6/6!/4/84,/1:525,/1:531)', progress: 0.6576772666257888 },
+      { word: 'roughly', cfi: 'epubcfi(/6/8!/4/42/2/2[fn1]/2,/1:14,/1:21)', progress: 0.9998897660661497 },
     ],
   ],
   [
@@ -89,14 +90,14 @@ const cases: [string, Uint8Array, string, Place[]][] = [
     corpusFile('free-programming-books-langs.md'),
     'md',
     [
-      { word: 'Haskell', cfi: 'epubcfi(/6/2!/4/8/112/2,/1:0,/1:7)' },
-      { word: 'Rust', cfi: 'epubcfi(/6/2!/4/8/236/2,/1:0,/1:4)' },
+      { word: 'Haskell', cfi: 'epubcfi(/6/2!/4/8/112/2,/1:0,/1:7)', progress: 0.010557899525862885 },
+      { word: 'Rust', cfi: 'epubcfi(/6/2!/4/8/236/2,/1:0,/1:4)', progress: 0.02151504735312395 },
     ],
   ],
 ];
 
 // Goes to the first match of `word` and selects its first occurrence in the section shown.
-async function selectWord(host: ReaderHost, word: string): Promise<string> {
+async function selectWord(host: ReaderHost, word: string): Promise<Place> {
   const from = host.mark();
   await host.send(call('findInDoc', word));
   await host.waitFor('findResults', { after: from });
@@ -120,7 +121,7 @@ async function selectWord(host: ReaderHost, word: string): Promise<string> {
   }, word);
   const selection = await host.waitFor('selection', { after: selected });
   expect(selection.text).toBe(word);
-  return selection.cfiRange as string;
+  return { word, cfi: selection.cfiRange as string, progress: selection.progress as number };
 }
 
 test.each(cases)(
@@ -130,7 +131,7 @@ test.each(cases)(
     expect(await host.open(data, format)).toMatchObject({ type: 'loaded' });
     await host.waitFor('location');
     const found: Place[] = [];
-    for (const { word } of places) found.push({ word, cfi: await selectWord(host, word) });
+    for (const { word } of places) found.push(await selectWord(host, word));
     expect(found).toEqual(places);
 
     // highlights stored before hold their words where they were
@@ -145,7 +146,7 @@ test.each(cases)(
     const answers = [await host.waitFor(['highlightAnchored', 'highlightLost'], { after: from })];
     while (answers.length < places.length)
       answers.push(await host.waitFor(['highlightAnchored', 'highlightLost']));
-    const anchored = answers.map((m) => ({ word: m.id, cfi: m.cfiRange }));
+    const anchored = answers.map((m) => ({ word: m.id, cfi: m.cfiRange, progress: m.progress }));
     expect(
       anchored.sort(
         (a, b) => places.findIndex((p) => p.word === a.word) - places.findIndex((p) => p.word === b.word),
