@@ -114,8 +114,15 @@ const lazy = (section: { html: SafeHtml } | LazySection): LazySection => {
 /** A section whose markup is sanitised the first time it is loaded; `size` is the sanitised
  * markup's length, and its ids are the ones the sanitiser keeps. */
 export function sanitizedWhenLoaded({ html, size }: { html: string; size: number }): LazySection {
+  // once sanitised, the markup as written is let go
+  let raw: string | null = html;
   let clean: SafeHtml | null = null;
-  return { size, ids: idsIn(html), html: () => (clean ??= sanitizeToHtml(html)) };
+  const sanitized = () => {
+    clean ??= sanitizeToHtml(raw!);
+    raw = null;
+    return clean;
+  };
+  return { size, ids: idsIn(html), html: sanitized };
 }
 
 export function makeBook({
