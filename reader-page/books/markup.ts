@@ -48,11 +48,11 @@ const HEADING = /^h([1-6])$/;
 /** Headings deeper than this are not listed in the contents. */
 export const MAX_LEVEL = 3;
 
-/** The id the next heading of the contents is given. */
-export const headingId = (headings: HeadingCount) => `toc-${++headings.count}`;
-
 /** How many headings have been given ids for the contents so far. */
 export type HeadingCount = { count: number };
+
+/** The id the next heading of the contents is given. */
+export const headingId = (headings: HeadingCount) => `toc-${++headings.count}`;
 
 function blocksIn<H extends string>(
   parent: ParentNode,
