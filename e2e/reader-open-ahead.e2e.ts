@@ -1,11 +1,12 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../test/browser';
 import { corpusPath } from '../test/corpus';
-import { frameWith, read } from '../test/reader-app';
-import { importFiles, openApp } from '../test/web-app';
+import { back, frameWith, read } from '../test/reader-app';
+import { ALICE_TITLE, importFiles, openApp } from '../test/web-app';
 
 const paper = corpusPath('pdf-paper.pdf');
+const alice = corpusPath('epubjs-alice.epub');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,6 +47,48 @@ test('"Read" starts the document into the page before the reader shows, and the 
   expect(opens).toEqual([['loadBook', true]]);
   expect(seen.filter(([fv]) => fv === 'applyTheme')).toHaveLength(1);
   expect(page.url()).toMatch(/\/reader\//);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+// The reader's page: the visible frame the app made for it (not the library's out of sight).
+async function readerPage(page: Page): Promise<Frame> {
+  const frame = await page.locator('iframe[title="Document"]').filter({ visible: true }).elementHandle();
+  return (await frame!.contentFrame())!;
+}
+
+test('a second reader goes on in the page the first had: not loaded again, showing only its own document', async () => {
+  const { context, page, errors } = await openApp(browser);
+  await importFiles(page, [alice, paper]);
+  await read(page, ALICE_TITLE, 'Read');
+  await frameWith(page, 'Alice');
+  const first = await readerPage(page);
+  await first.evaluate(() => ((window as unknown as { firstReader: boolean }).firstReader = true));
+  await back(page);
+  await back(page);
+
+  for (const [title, text, other] of [
+    ['pdf-paper', 'Tidewater', 'Alice'],
+    [ALICE_TITLE, 'Alice', 'Tidewater'],
+  ]) {
+    await read(page, title, 'Read');
+    await frameWith(page, text);
+    const reader = await readerPage(page);
+    // the same document of the page, still running: it was not parsed and started again
+    expect(await reader.evaluate(() => (window as unknown as { firstReader?: boolean }).firstReader)).toBe(
+      true,
+    );
+    // and nothing of the first document is left in any of the page's frames
+    const pageText = await Promise.all(
+      page
+        .frames()
+        .filter((f) => f !== page.mainFrame())
+        .map((f) => f.evaluate(() => document.body?.innerText ?? '').catch(() => '')),
+    );
+    expect(pageText.join('\n')).not.toContain(other);
+    await back(page);
+    await back(page);
+  }
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -40,6 +40,7 @@ const everyCommand: { [K in keyof PageApi]: Parameters<PageApi[K]> } = {
   describeBook: ['epub', 3 * 1024 * 1024],
   describeWhole: ['QUJD', 'epub'],
   appendBytes: ['QUJD'],
+  closeBook: [],
   openByRanges: ['pdf', 'pdf:3:0.5', 3 * 1024 * 1024, 1024 * 1024],
   describeByRanges: ['pdf', 3 * 1024 * 1024, 1024 * 1024],
   nextTexts: [],

@@ -81,6 +81,9 @@ export interface PageApi {
   /** As describeBook, with the whole document `data` in one command: for a posted buffer or
    * file, where no script bound applies. A file is read where it lies, as much as is needed. */
   describeWhole(data: Piece | Blob, format: string): void;
+  /** Closes the document on show or on its way, and lets go of the one kept for its text: the
+   * page is as it was when it started, for its next reader. Answered by "ready". */
+  closeBook(): void;
   /** The next piece of the document openBook or describeBook started (at most PIECE_BYTES bytes). */
   appendBytes(piece: Piece): void;
   /** Starts a document of `size` bytes that the page reads by ranges, as a PDF engine does:

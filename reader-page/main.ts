@@ -40,13 +40,14 @@ const root = document.getElementById('doc')!;
 const fontSheet = document.createElement('style');
 fontSheet.textContent = readingFontFaces();
 document.head.append(fontSheet);
-const settings: Settings = {
+const startSettings = (): Settings => ({
   theme: null,
   typography: null,
   nativeMenu: true,
   tapSelectsWord: false,
   insets: { top: 0, bottom: 0 },
-};
+});
+const settings = startSettings();
 let current: Renderer | null = null;
 let finder: Find | null = null;
 let speaker: ReadAloud | null = null;
@@ -57,6 +58,8 @@ let walk = 0;
 // The places the open document's engine takes; any other would reach it as a broken target.
 let places: PlaceScheme = 'cfi';
 let generation = 0;
+// Counts closeBook: a description under way when the page is closed says nothing after.
+let closings = 0;
 // Until "loaded" (or "error") is out, the latest position waits so that it follows "loaded",
 // and a find waits so that it searches the document being opened.
 let opening: { ended: Promise<void>; end(): void } | null = null;
@@ -145,6 +148,20 @@ function closeCurrent() {
   root.replaceChildren();
 }
 
+// Whatever the page showed, opened or described: an open under way outdated, nothing of it left.
+function closeAll(): number {
+  const mine = ++generation;
+  findGeneration++;
+  closeCurrent();
+  incoming = null;
+  unlocking = null;
+  heldPlace = false;
+  lastPlace = null;
+  lastReport = null;
+  bookmarks = [];
+  return mine;
+}
+
 // An open under way: `show` hands the bytes to the renderer, `fail` ends it with "error".
 type Opening = { fail(error: unknown): void; show(data: DocumentData): Promise<void> };
 /** A document being described, which may also be a file handed over whole. */
@@ -153,15 +170,8 @@ type Describing = Opening & { show(data: DocumentData | Blob): Promise<void> };
 /** Closes the document on show and starts the next; null (with "error" out) for a format
  * the page cannot show. */
 function beginOpen(format: unknown, location: unknown): Opening | null {
-  const mine = ++generation;
-  findGeneration++;
-  closeCurrent();
-  incoming = null;
+  const mine = closeAll();
   startOpening();
-  heldPlace = false;
-  lastPlace = null;
-  lastReport = null;
-  bookmarks = [];
   let settled = false;
   const fail = (error: unknown) => {
     if (settled || mine !== generation) return;
@@ -313,7 +323,9 @@ const REFUSALS = new Set<string>([MESSAGES.damaged, MESSAGES.entities, MESSAGES.
 // "error" out) when there is no format to read it as.
 function beginDescribe(format: unknown): Describing | null {
   dropTexts();
+  const mine = closings;
   const fail = (error: unknown) => {
+    if (mine !== closings) return;
     if (incoming?.open === open) incoming = null;
     endRanges(open);
     const refused =
@@ -326,6 +338,7 @@ function beginDescribe(format: unknown): Describing | null {
       try {
         const name = String(format).toLowerCase();
         const { about, cover, pdf } = await describeDocument(name, data);
+        if (mine !== closings) return pdf?.destroy();
         // the document stays for its text, which the app asks for next
         keepForTexts(pdf ? { pdf } : { format: name, data }, () => endRanges(open));
         post({ type: 'described', about, cover });
@@ -497,6 +510,16 @@ const FV = {
   describeBook,
   describeWhole,
   appendBytes,
+  closeBook() {
+    closings++;
+    closeAll();
+    endOpening();
+    dropTexts();
+    // what the next reader does not say it takes as at the start (the colours stay until it does)
+    Object.assign(settings, startSettings());
+    applySettings();
+    post({ type: 'ready' });
+  },
   openByRanges,
   describeByRanges,
   nextTexts: () => void nextTexts().then((batch) => post({ type: 'texts', ...batch })),

@@ -7,7 +7,11 @@ import { scriptOf, type PostedCommand } from '../../protocol/commands';
 import { settingsSchema, useSettingsStore } from '../data/settings';
 import { READER_BASE_URL } from './pageAddress';
 
-export type PageWebViewHandle = { send: (command: PostedCommand) => void };
+export type PageWebViewHandle = {
+  send: (command: PostedCommand) => void;
+  /** The page stopped answering: it goes with its view, never handed to another (web only). */
+  retire: () => void;
+};
 
 export type PageWebViewProps = {
   html: string;
@@ -72,7 +76,11 @@ export function PageWebView(props: PageWebViewProps) {
   const webView = useRef<WebView>(null);
   useImperativeHandle(
     ref,
-    () => ({ send: (command) => webView.current?.injectJavaScript(scriptOf(command)) }),
+    () => ({
+      send: (command) => webView.current?.injectJavaScript(scriptOf(command)),
+      // the system web view goes with its screen in any case
+      retire: () => undefined,
+    }),
     [],
   );
   const fontScale = useWindowDimensions().fontScale;

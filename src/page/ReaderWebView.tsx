@@ -121,6 +121,7 @@ export function ReaderWebView({
     describerToBlame.current = watchDescriber();
   }, [revival.page]);
   const revive = (at: Location | null, counted = true) => {
+    page.current?.retire();
     session.current?.close();
     session.current = null;
     setProgress(null);

@@ -2,6 +2,7 @@ import { formatInfo } from '../formats';
 import { findAhead, openRanges, type FileRanges } from '../platform/files';
 import { command, PIECE_BYTES, pieceBytes, type Piece, type PostedCommand } from '../../protocol/commands';
 import type { Location } from '../../protocol/positions';
+import { WHOLE_DOCUMENT_BYTES } from './wholeDocument';
 
 export const EMPTY_FILE_MESSAGE = 'This file appears to be empty — re-import it.';
 export const UNREADABLE_FILE_MESSAGE = 'Could not read the document file.';
@@ -58,10 +59,14 @@ function openingPieces(size: number): [position: number, length: number][] {
     : start;
 }
 
-// The reads an open starts with: the opening pieces, or the first pieces (the whole of a
-// small file).
+// A document of an engine that reads by ranges goes whole when its opening would be all of it.
+const readsByRanges = (format: string, size: number) =>
+  !!formatInfo(format)?.byRanges && size > Math.min(WHOLE_DOCUMENT_BYTES, OPENING_BYTES);
+
+// The reads an open starts with: the opening pieces, the whole file, or its first pieces.
 function firstReads(format: string, size: number): [position: number, length: number][] {
-  if (formatInfo(format)?.byRanges && size > PIECE_BYTES) return openingPieces(size);
+  if (readsByRanges(format, size)) return openingPieces(size);
+  if (size <= WHOLE_DOCUMENT_BYTES) return [[0, size]];
   return piecesOf(0, Math.min(size, WINDOW * PIECE_BYTES));
 }
 
@@ -92,10 +97,11 @@ export type TransferTarget = {
 };
 
 /**
- * One document on its way into the page: a file of one piece in one loadBook. A larger one
- * the page reads by ranges when its engine can (openByRanges, then its opening bytes and last
- * piece, and whatever the page asks for by "needBytes"); else by openBook, piece by piece,
- * never more than WINDOW pieces ahead of the page's "received".
+ * One document on its way into the page: a file of at most WHOLE_DOCUMENT_BYTES in one
+ * loadBook. A larger one the page reads by ranges when its engine can (openByRanges, then its
+ * opening bytes and last piece, and whatever the page asks for by "needBytes"); else by
+ * openBook, piece by piece, never more than WINDOW pieces ahead of the page's "received".
+ * A described one goes as describedPart says, by ranges or in pieces.
  */
 export class DocumentTransfer {
   private file: FileRanges | null = null;
@@ -130,8 +136,8 @@ export class DocumentTransfer {
     this.file = file;
     this.size = file.size;
     if (describe) return this.startDescribing(describe === 'whole');
-    if (formatInfo(format)?.byRanges && file.size > PIECE_BYTES) return this.startRanges();
-    if (file.size > PIECE_BYTES) {
+    if (readsByRanges(format, file.size)) return this.startRanges();
+    if (file.size > WHOLE_DOCUMENT_BYTES) {
       this.send(command('openBook', format, location, file.size));
       return this.pump();
     }

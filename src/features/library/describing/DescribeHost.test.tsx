@@ -52,6 +52,7 @@ jest.mock('../../../page', () => {
           if (doc.got === doc.size)
             reply({ type: 'described', about: { ...untold, title: `${doc.size} bytes` }, cover: null });
         },
+        retire: () => undefined,
       }));
       useEffect(() => {
         mockPages.started++;

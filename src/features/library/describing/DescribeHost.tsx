@@ -87,7 +87,10 @@ export function DescribeHost() {
     if (!show) return;
     const mine = new DescribeSession(
       (command) => page.current?.send(command),
-      () => setGeneration((g) => g + 1),
+      () => {
+        page.current?.retire();
+        setGeneration((g) => g + 1);
+      },
     );
     session.current = mine;
     let live = true;
