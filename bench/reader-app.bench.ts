@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // The web app against the reader page alone, in one browser run: tap "Read" → the page's first
-// "location" in the app, and the same file posted whole to the page in a frame (as the app
-// hosts it) → its first "location". Both warm: each side one tab that opens every file ROUNDS
-// times, a new reader frame per open, the two interleaved. Also the largest command the app hands
+// "location" in the app, and the same file posted whole to the running page in a frame (as the
+// app hosts it) → its first "location". Both warm: each side one tab whose page has opened a
+// document already, then opens every file ROUNDS times, the two interleaved; the app's every
+// open a second "Read", the page alone's the running page reused. Also the largest command the app hands
 // the page; the peak resident memory of a fresh tab while the 100 MB PDF opens, app, page alone
 // and bare engine side by side (Linux); and the app's resident memory after the 11 MB EPUB is
 // opened and closed 10 times against after once. Figures are printed; nothing here asserts on time.
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { call, PIECE_BYTES } from '../protocol/commands';
-import { bareHtml, bigEpub, bigPdf } from '../test/bench-documents';
+import { bareHtml, bigEpub, bigPdf, chapterTexts, epubOf } from '../test/bench-documents';
 import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
 import { readerHtml } from '../test/reader-host';
@@ -155,21 +156,31 @@ async function aloneTab(browser: Browser): Promise<{ page: Page; pids: number[] 
   return { page, pids };
 }
 
-// The reader page alone in a new srcdoc frame, as the app makes one per reader: the file read
-// first (outside the time), then posted whole (transferred) with loadBook; the frame is removed after.
-async function openAlone(page: Page, path: string, format: string): Promise<number> {
-  await page.evaluate((html) => {
-    const w = window as unknown as AloneWindow;
-    w.frame?.remove();
-    w.ready = false;
-    w.first = 0;
-    const frame = document.createElement('iframe');
-    frame.sandbox.add('allow-scripts', 'allow-same-origin');
-    frame.style.cssText = 'width:412px;height:836px;border:0';
-    frame.srcdoc = html;
-    document.body.append(frame);
-    w.frame = frame;
-  }, readerHtml());
+// The reader page alone in a srcdoc frame, a new one or the one running: the file read first
+// (outside the time), then posted whole (transferred) with loadBook.
+async function openAlone(
+  page: Page,
+  path: string,
+  format: string,
+  frame: 'new' | 'running',
+): Promise<number> {
+  await page.evaluate(
+    ([html, fresh]) => {
+      const w = window as unknown as AloneWindow;
+      w.first = 0;
+      if (w.frame && !fresh) return;
+      w.frame?.remove();
+      w.ready = false;
+      w.first = 0;
+      const frame = document.createElement('iframe');
+      frame.sandbox.add('allow-scripts', 'allow-same-origin');
+      frame.style.cssText = 'width:412px;height:836px;border:0';
+      frame.srcdoc = html;
+      document.body.append(frame);
+      w.frame = frame;
+    },
+    [readerHtml(), frame === 'new'] as const,
+  );
   await page.waitForFunction(() => (window as unknown as AloneWindow).ready);
   await fileBytes(page, path, 'window.bytes = b');
   const ms = await page.evaluate(
@@ -186,7 +197,7 @@ async function openAlone(page: Page, path: string, format: string): Promise<numb
       }),
     format,
   );
-  // the frame goes when the next opens, as a closed reader's does; the app's reader idles as long
+  // a new frame replaces this one at the next open; the app's reader idles as long
   await page.waitForTimeout(1000);
   return ms;
 }
@@ -274,10 +285,13 @@ async function benchFiles(): Promise<[string, string, string, string][]> {
   writeFileSync(epub, bigEpub(11e6));
   const pdf = join(dir, 'generated-3mb.pdf');
   writeFileSync(pdf, await bigPdf(3e6));
+  const novel = join(dir, 'generated-novel.epub');
+  writeFileSync(novel, epubOf(chapterTexts(30), 6, 'Novel'));
   return [
     [epub, 'epub', 'EPUB 11 MB (generated)', 'Big'],
     [pdf, 'pdf', 'PDF 3 MB (generated)', 'generated-3mb'],
     [await bigPdfPath(), 'pdf', 'PDF 100 MB (generated)', 'big-100mb'],
+    [novel, 'epub', 'novel (generated EPUB)', 'Novel'],
   ];
 }
 
@@ -330,12 +344,16 @@ test('the web app against the reader page alone', async () => {
   const lines: string[] = [];
   const row = (...cells: string[]) =>
     lines.push(cells.map((c, i) => (i ? c.padStart(11) : c.padEnd(26))).join(''));
+  // each side's page has opened a document before: what is timed is a second open
+  const [warmPath, warmFormat, , warmTitle] = files[3];
+  await openAlone(alone.page, warmPath, warmFormat, 'running');
+  await appOpen(app.page, warmTitle);
   row('file', 'MB', 'page ms', 'app ms', 'app/page', 'largest');
   for (const [path, format, name, title] of files) {
     const opens: Probe[] = [];
     const aloneMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      aloneMs.push(await openAlone(alone.page, path, format));
+      aloneMs.push(await openAlone(alone.page, path, format, 'running'));
       opens.push(await appOpen(app.page, title));
     }
     const appMs = median(opens.map((p) => p.first - p.t0));
@@ -362,7 +380,7 @@ test('the web app against the reader page alone', async () => {
   const freshAlone = await aloneTab(browser);
   const alonePeak = await peakMemory(
     freshAlone.pids,
-    async () => void (await openAlone(freshAlone.page, big, 'pdf')),
+    async () => void (await openAlone(freshAlone.page, big, 'pdf', 'new')),
   );
   await freshAlone.page.context().close();
   const barePeak = await bareEnginePeak(browser, big);
@@ -383,7 +401,7 @@ test('the web app against the reader page alone', async () => {
   lines.push(`  web app     ${mb(appPeak.peak)} MB (before ${mb(appPeak.before)} MB), ${versus(appPeak)}`);
   lines.push('');
   lines.push(
-    `both warm (a tab each, a new reader frame per open), interleaved, medians of ${ROUNDS}; goals: app/page ≤ 1.3×; largest command < 2 MiB; page alone's peak ≤ 1.5× the bare engine's`,
+    `both warm (a tab each whose page has opened a document: the app's second "Read", the page alone's running page reused), interleaved, medians of ${ROUNDS}; goals: app/page ≤ 1.15×; largest command < 2 MiB; page alone's peak ≤ 1.5× the bare engine's`,
   );
   console.log(`reader app benchmark\n${lines.join('\n')}`);
 });
@@ -402,7 +420,7 @@ test('the 11 MB EPUB opened and closed 10 times in the web app against once', as
   const app = await appTab([epub]);
   const [afterOne, afterTen] = await reopened(app, () => appOpen(app.page, epub[3]));
   const alone = await aloneTab(browser);
-  const [aloneOne, aloneTen] = await reopened(alone, () => openAlone(alone.page, epub[0], 'epub'));
+  const [aloneOne, aloneTen] = await reopened(alone, () => openAlone(alone.page, epub[0], 'epub', 'new'));
   const bare = await aloneTab(browser);
   const bareSource = await bareHtml();
   const [bareOne, bareTen] = await reopened(bare, () =>
