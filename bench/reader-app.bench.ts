@@ -165,21 +165,21 @@ async function openAlone(
   frame: 'new' | 'running',
 ): Promise<number> {
   await page.evaluate(
-    ([html, fresh]) => {
+    (open: { html: string; fresh: boolean }) => {
       const w = window as unknown as AloneWindow;
       w.first = 0;
-      if (w.frame && !fresh) return;
+      if (w.frame && !open.fresh) return;
       w.frame?.remove();
       w.ready = false;
       w.first = 0;
       const frame = document.createElement('iframe');
       frame.sandbox.add('allow-scripts', 'allow-same-origin');
       frame.style.cssText = 'width:412px;height:836px;border:0';
-      frame.srcdoc = html;
+      frame.srcdoc = open.html;
       document.body.append(frame);
       w.frame = frame;
     },
-    [readerHtml(), frame === 'new'] as const,
+    { html: readerHtml(), fresh: frame === 'new' },
   );
   await page.waitForFunction(() => (window as unknown as AloneWindow).ready);
   await fileBytes(page, path, 'window.bytes = b');

@@ -11,11 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initDatabase } from '../data/db';
 import { prepareReaderPage } from '../page';
 import { useSettingsStore } from '../data/settings';
-import { DescribeHost, tidyLibrary } from '../features/library';
+import { DescribeHost, tidyLibrary, useLibraryStore } from '../features/library';
 import { appThemeFor } from '../theme/themes';
 
 let databaseStarted = false;
-const READER_PAGE_AFTER_MS = 1000;
+const READER_PAGE_AFTER_MS = 3000;
 
 function startDatabaseOnce() {
   if (databaseStarted) return;
@@ -23,16 +23,33 @@ function startDatabaseOnce() {
   initDatabase().then(tidyLibrary, (error: unknown) => console.warn('DB init failed', error));
 }
 
+// The reader page starts once the library's first rows are on the screen (its 3 MB would hold
+// them up), so that the first document opens warm; where no library lists
+// its rows (another screen first), a while after the start.
+function startReaderPageAfterFirstRows(): () => void {
+  let frame = 0;
+  const start = () => {
+    stopListening();
+    clearTimeout(fallback);
+    // two frames on, the rows are drawn
+    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(prepareReaderPage)));
+  };
+  const fallback = setTimeout(start, READER_PAGE_AFTER_MS);
+  const stopListening = useLibraryStore.subscribe((s) => void (s.listed && start()));
+  if (useLibraryStore.getState().listed) start();
+  return () => {
+    stopListening();
+    clearTimeout(fallback);
+    cancelAnimationFrame(frame);
+  };
+}
+
 export function RootLayout() {
   const themeKey = useSettingsStore((s) => s.theme);
   const { key, theme } = appThemeFor(themeKey);
 
   useEffect(startDatabaseOnce, []);
-  // The reader page starts once the first screen is up, so the first document opens warm.
-  useEffect(() => {
-    const timer = setTimeout(prepareReaderPage, READER_PAGE_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(startReaderPageAfterFirstRows, []);
 
   // The navigator paints behind screens and during transitions: keep it on the app theme.
   const navigationTheme = useMemo(() => {

@@ -67,9 +67,9 @@ export function DescribeHost() {
   const page = useRef<PageWebViewHandle>(null);
   const session = useRef<DescribeSession>(null);
 
-  // read ahead of the first document waiting, which then goes over at the first render
+  // read once a document waits (not at the start, where the library's rows come first)
   useEffect(() => {
-    if (html) return;
+    if (html || !waiting) return;
     let live = true;
     loadReaderHtml().then(
       (text) => live && setHtml(text),
