@@ -4,7 +4,7 @@
 // with the app's files cached, interleaved, medians of ROUNDS), flings at 150, 200 and 300 px a
 // frame with the frames that showed blank rows counted, and keystroke to updated list in the
 // search. Prints figures; asserts nothing about time.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { webBuildForSuite } from '../test/web-build-server';
 import { appDatabase, flingFrames, installDatabase, stats } from '../test/web-database';
@@ -168,4 +168,71 @@ test(`library screen at ${COUNT} documents next to a plain page of the same rows
     ].join('\n'),
   );
   await context.close();
+});
+
+// In the page from its start: the time (since the navigation began) of the first frame that
+// shows `selector`, or `text` where there are no rows.
+const firstShownAt = `([selector, text]) => new Promise((resolve) => {
+  const shown = () => document.querySelector(selector) || (text && document.body?.innerText.includes(text));
+  const look = () => (shown() ? resolve(performance.now()) : requestAnimationFrame(look));
+  look();
+})`;
+
+// A fresh tab of a fresh context, nothing of the web build in the browser's cache: `prepare`
+// gives it its storage (which loads the app once), and the cache is emptied after.
+async function coldTab(prepare: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const context = await web.browser.newContext({ viewport: { width: 412, height: 892 } });
+  await prepare(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  return page;
+}
+
+async function coldFirst(page: Page, url: string, selector: string, text: string | null): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page.evaluate<number>(`(${firstShownAt})(${JSON.stringify([selector, text])})`);
+  await page.context().close();
+  return ms;
+}
+
+test('cold start to the first rows, 10,000 documents and none, next to a plain page of the same', async () => {
+  const database = await libraryDatabase();
+  const rows = Array.from({ length: COUNT }, (_, i) => ({
+    title: `${words[i % words.length]} ${i}`,
+    author: authors[i % authors.length],
+    line: `${i % 3 ? 'EPUB' : 'PDF'}, ${1000 + i} B`,
+  }));
+  const EMPTY = 'Your library is empty';
+  const cases = [
+    { name: `${COUNT} documents`, rows: plainPage(rows), database: database as Buffer | null, text: null },
+    { name: 'an empty library', rows: `<!doctype html><p>${EMPTY}</p>`, database: null, text: EMPTY },
+  ];
+  const lines: string[] = [];
+  for (const { name, rows: plainHtml, database: stored, text } of cases) {
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const appTab = await coldTab(async (context) => {
+        if (stored) expect(await installDatabase(context, web.base, stored)).toBe(true);
+      });
+      app.push(await coldFirst(appTab, web.base + '/', APP_ROW, text));
+      const plainTab = await coldTab(async (context) => {
+        await context.route(web.base + '/plain', (route) =>
+          route.fulfill({ contentType: 'text/html', body: plainHtml }),
+        );
+      });
+      plain.push(await coldFirst(plainTab, web.base + '/plain', '.row', text));
+    }
+    const a = median(app);
+    const p = median(plain);
+    lines.push(`  ${name}: app ${ms(a)}, plain page ${ms(p)} → ${(a / p).toFixed(2)}× (goal ≤ 1.5×)`);
+  }
+  console.log(
+    [
+      `cold start to the first rows, web build (both cold: a new context, the cache emptied; interleaved, medians of ${ROUNDS})`,
+      ...lines,
+    ].join('\n'),
+  );
 });

@@ -59,9 +59,9 @@ function openingPieces(size: number): [position: number, length: number][] {
     : start;
 }
 
-// A document of an engine that reads by ranges goes whole when its opening would be all of it.
+// A document an engine reads by ranges, too big to go whole.
 const readsByRanges = (format: string, size: number) =>
-  !!formatInfo(format)?.byRanges && size > Math.min(WHOLE_DOCUMENT_BYTES, OPENING_BYTES);
+  !!formatInfo(format)?.byRanges && size > WHOLE_DOCUMENT_BYTES;
 
 // The reads an open starts with: the opening pieces, the whole file, or its first pieces.
 function firstReads(format: string, size: number): [position: number, length: number][] {
