@@ -8,20 +8,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initDatabase } from '../data/db';
 import { prepareReaderPage } from '../page';
 import { useSettingsStore } from '../data/settings';
-import { DescribeHost, tidyLibrary, useLibraryStore } from '../features/library';
+import { DescribeHost, useLibraryStore } from '../features/library';
 import { appThemeFor } from '../theme/themes';
+import { startDatabaseOnce } from './startDatabase';
 
-let databaseStarted = false;
 const READER_PAGE_AFTER_MS = 3000;
-
-function startDatabaseOnce() {
-  if (databaseStarted) return;
-  databaseStarted = true;
-  initDatabase().then(tidyLibrary, (error: unknown) => console.warn('DB init failed', error));
-}
 
 // The reader page starts once the library's first rows are on the screen (its 3 MB would hold
 // them up), so that the first document opens warm; where no library lists
@@ -48,7 +41,8 @@ export function RootLayout() {
   const themeKey = useSettingsStore((s) => s.theme);
   const { key, theme } = appThemeFor(themeKey);
 
-  useEffect(startDatabaseOnce, []);
+  // started by the app's entry already; here for a layout rendered without it
+  startDatabaseOnce();
   useEffect(startReaderPageAfterFirstRows, []);
 
   // The navigator paints behind screens and during transitions: keep it on the app theme.
