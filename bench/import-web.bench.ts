@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // Importing into the web build, description and cover included (the row shows its own title,
 // author and cover), next to a plain copy of the same bytes into the same private storage, in one
-// browser run: an 11 MB EPUB with a cover and a 3 MB PDF. Figures are printed; nothing here
-// asserts on time.
+// browser run: an 11 MB EPUB with a cover and a 3 MB PDF. Both alike each round: a fresh tab of
+// a new context, the copy first and then the import, medians of ROUNDS. Figures are printed;
+// nothing here asserts on time.
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,7 +16,7 @@ import { pngOf } from '../test/image-fixtures';
 import { tempFolder } from '../test/suite-end';
 import { importFiles } from '../test/web-app';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 // A novel's worth of text and pictures (stored, as photographs are), with a cover.
 function pictureBook(targetBytes: number): Uint8Array {
