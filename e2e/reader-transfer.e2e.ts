@@ -1,10 +1,13 @@
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { bigEpub } from '../test/bench-documents';
 import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
 import { frameWith, read, visible } from '../test/reader-app';
-import { openApp, pickFiles } from '../test/web-app';
+import { tempFolder } from '../test/suite-end';
+import { importFiles, openApp, pickFiles } from '../test/web-app';
 
 type Seen = { fv: string; bytes: number; buffer: boolean };
 
@@ -75,6 +78,28 @@ test('a 100 MB PDF opens from the ranges pdf.js asks for; a late page shows and 
   await visible(page.getByText('1/1', { exact: true })).waitFor({ timeout: 60000 });
 
   expect(Math.max(...(await seen()).map((c) => c.bytes))).toBeLessThan(2 * MiB);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('an EPUB of several MiB crosses to the page whole, in one transferred message, and opens', async () => {
+  const path = join(tempFolder('folivo-transfer-'), 'several-mib.epub');
+  writeFileSync(path, bigEpub(5 * MiB));
+  const size = statSync(path).size;
+  const { context, page, errors } = await openApp(browser);
+  await context.addInitScript(recordCommands);
+  await page.reload();
+  await importFiles(page, [path], ['Big']);
+  await page.evaluate(() => delete (window as unknown as { __commands?: Seen[] }).__commands);
+  await read(page, 'Big', 'Read');
+  await frameWith(page, 'Chapter 1');
+
+  const seen = await page.evaluate(() => (window as unknown as { __commands: Seen[] }).__commands);
+  const opens = ['loadBook', 'openBook', 'openByRanges', 'appendBytes'];
+  expect(seen.filter((c) => opens.includes(c.fv))).toEqual([
+    { fv: 'loadBook', bytes: expect.any(Number), buffer: true },
+  ]);
+  expect(seen.find((c) => c.fv === 'loadBook')!.bytes).toBeGreaterThanOrEqual(size);
   expect(errors).toEqual([]);
   await context.close();
 });
