@@ -42,6 +42,7 @@ class HeldView implements SessionView {
 
 type Ahead = {
   id: string;
+  started: Promise<void>;
   session: PageSession;
   page: ParkedPage;
   view: HeldView;
@@ -60,11 +61,12 @@ function drop(open: Ahead | null): void {
 // first render they would wait that long again. Never more than this, though.
 const HAND_OVER_MS = 60;
 
-/** Starts `doc` in the page kept ahead, when there is one free, for its reader to adopt.
- * Resolves once the page has what it starts on: the whole file, word of the pieces to come,
- * or the opening bytes of one read by ranges (or once it has waited long enough for that). */
+/** Starts `doc` in the page kept ahead, when there is one free, for its reader to adopt; asked
+ * again for the same document, it goes on with the open already started. Resolves once the
+ * page has what it starts on: the whole file, word of the pieces to come, or the opening bytes
+ * of one read by ranges (or once it has waited long enough for that). */
 export function openAhead(doc: DocumentRow): Promise<void> {
-  if (ahead?.id === doc.id) return Promise.resolve();
+  if (ahead?.id === doc.id) return ahead.started;
   drop(ahead);
   ahead = null;
   const page = claimParkedPage();
@@ -110,7 +112,7 @@ export function openAhead(doc: DocumentRow): Promise<void> {
     insets: READER_INSETS,
   };
   const session = new PageSession(inputs, send, view);
-  ahead = { id: doc.id, session, page, view, messages };
+  ahead = { id: doc.id, started, session, page, view, messages };
   page.hear((text) => session.handleMessage(text));
   return started;
 }

@@ -96,6 +96,11 @@ export function AboutDocumentScreen() {
       .then(() => openAhead(doc))
       .catch(() => undefined)
       .then(() => router.push(`/reader/${doc.id}`));
+  // as the finger lands on "Read": the press then goes on with that open
+  const startAhead = () =>
+    void Promise.resolve()
+      .then(() => openAhead(doc))
+      .catch(() => undefined);
 
   const toggleFavorite = async () => {
     try {
@@ -134,7 +139,9 @@ export function AboutDocumentScreen() {
       <Appbar.Header elevated>
         <Appbar.BackAction accessibilityLabel="Back" onPress={goBack} />
         <Appbar.Content title="About Document" />
-        <Button onPress={read}>READ</Button>
+        <Button onPressIn={startAhead} onPress={read}>
+          READ
+        </Button>
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + spacing.lg }]}>
@@ -181,7 +188,13 @@ export function AboutDocumentScreen() {
           <Action icon="format-list-text" label="Words" onPress={() => router.push(`/words/${doc.id}`)} />
           <Action icon="delete-outline" label="Delete" onPress={() => setDeleteOpen(true)} />
         </View>
-        <Button mode="contained" icon="book-open-variant" style={styles.main} onPress={read}>
+        <Button
+          mode="contained"
+          icon="book-open-variant"
+          style={styles.main}
+          onPressIn={startAhead}
+          onPress={read}
+        >
           {doc.progress > 0 ? 'Continue reading' : 'Read'}
         </Button>
       </ScrollView>
