@@ -4,7 +4,15 @@
 // stretch while it watched, and how many bytes script SHA-256 took in one call.
 import { createHash } from 'node:crypto';
 import { copyFile } from 'node:fs/promises';
-import { createReadStream, createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -47,6 +55,9 @@ async function sha256(uri: string) {
 export type FolivoFilesStandIn = {
   /** Another app opens folivo with these files (an "Open with" or a share). */
   handOver(files: IncomingFile[]): void;
+  /** Saves into a picked folder break off half-way with this error (a full or removed card),
+   * having written half the file; null: they write whole again. */
+  failSavesWith(message: string | null): void;
   /** Takes the module away again, as in Expo Go or on the web. */
   uninstall(): void;
 };
@@ -54,11 +65,17 @@ export type FolivoFilesStandIn = {
 /** Puts the module in place until `uninstall`. */
 export function installFolivoFiles(): FolivoFilesStandIn {
   let incoming: IncomingFile[] = [];
+  let saveFault: string | null = null;
   const listeners = new Set<() => void>();
   const module: FolivoFilesModule = {
     copyHashed,
     sha256,
-    copyToDocument: (from, to) => copyFile(fileURLToPath(from), fileURLToPath(to)),
+    copyToDocument: async (from, to) => {
+      if (saveFault === null) return copyFile(fileURLToPath(from), fileURLToPath(to));
+      const bytes = readFileSync(fileURLToPath(from));
+      writeFileSync(fileURLToPath(to), bytes.subarray(0, bytes.length >> 1));
+      throw new Error(saveFault);
+    },
     takeIncomingFiles: async () => incoming.splice(0),
     addListener: (_event, listener) => {
       listeners.add(listener);
@@ -70,6 +87,9 @@ export function installFolivoFiles(): FolivoFilesStandIn {
     handOver: (files) => {
       incoming = [...files];
       for (const listener of listeners) listener();
+    },
+    failSavesWith: (message) => {
+      saveFault = message;
     },
     uninstall: () => {
       delete modules().FolivoFiles;

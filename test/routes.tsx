@@ -7,10 +7,12 @@ const routeNames = [
   'index',
   'document/[id]',
   'reader/[id]',
+  'marks/[id]',
   'settings/index',
   'settings/reader',
   'settings/search',
   'statistics',
+  'words/index',
 ] as const;
 
 type RouteName = (typeof routeNames)[number];

@@ -1,11 +1,12 @@
-import { offerBackupFile } from './offerBackup.web';
+import type { OfferedFile } from './seams';
+import { shareFile } from './shareFile.web';
 
 // A download is the browser's way to save a file, and the browser asks where itself.
 export function choosesWhereToSave(): boolean {
   return false;
 }
 
-export async function saveToDevice(uri: string, name: string, _mimeType: string): Promise<boolean> {
-  await offerBackupFile(uri, name);
+export async function saveToDevice(file: OfferedFile): Promise<boolean> {
+  await shareFile(file);
   return true;
 }

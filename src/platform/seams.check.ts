@@ -20,13 +20,13 @@ import * as incoming from './incoming';
 import * as incomingWeb from './incoming.web';
 import * as leaving from './leaving';
 import * as leavingWeb from './leaving.web';
-import * as offerBackup from './offerBackup';
-import * as offerBackupWeb from './offerBackup.web';
 import type * as Seams from './seams';
 import * as saveToDevice from './saveToDevice';
 import * as saveToDeviceWeb from './saveToDevice.web';
 import * as share from './share';
 import * as shareWeb from './share.web';
+import * as shareFile from './shareFile';
+import * as shareFileWeb from './shareFile.web';
 import * as speech from './speech';
 import * as speechWeb from './speech.web';
 import * as textFile from './textFile';
@@ -44,9 +44,9 @@ export const twins = {
   imageAddress: [imageAddress, imageAddressWeb] satisfies Seams.ImageAddressSeam[],
   incoming: [incoming, incomingWeb] satisfies Seams.IncomingSeam[],
   leaving: [leaving, leavingWeb] satisfies Seams.LeavingSeam[],
-  offerBackup: [offerBackup, offerBackupWeb] satisfies Seams.OfferBackupSeam[],
   saveToDevice: [saveToDevice, saveToDeviceWeb] satisfies Seams.SaveToDeviceSeam[],
   share: [share, shareWeb] satisfies Seams.ShareSeam[],
+  shareFile: [shareFile, shareFileWeb] satisfies Seams.ShareFileSeam[],
   speech: [speech, speechWeb] satisfies Seams.SpeechSeam[],
   textFile: [textFile, textFileWeb] satisfies Seams.TextFileSeam[],
   textIndex: [textIndex, textIndexWeb] satisfies Seams.TextIndexSeam[],

@@ -85,19 +85,19 @@ export type LeavingSeam = {
   onReturning(handler: () => void): () => void;
 };
 
-export type OfferBackupSeam = { offerBackupFile(uri: string, name: string): Promise<void> };
+/** A file made to leave the app (a backup, an export): where it waits, its name, type and size. */
+export type OfferedFile = { uri: string; name: string; mimeType: string; bytes: number };
+
+export type ShareFileSeam = { shareFile(file: OfferedFile): Promise<void> };
 
 export type SaveToDeviceSeam = {
   choosesWhereToSave(): boolean;
-  saveToDevice(uri: string, name: string, mimeType: string): Promise<boolean>;
+  saveToDevice(file: OfferedFile): Promise<boolean>;
 };
 
 export type ShareSeam = { shareDocument(uri: string, title: string): Promise<void> };
 
-export type TextFileSeam = {
-  offerTextFile(name: string, text: string, mimeType: string): Promise<void>;
-  pickTextFile(): Promise<string | null>;
-};
+export type TextFileSeam = { pickTextFile(): Promise<string | null> };
 
 export type DatabaseFileSeam = {
   databaseFileReleased(): Promise<void>;

@@ -29,6 +29,7 @@ export function MarksExchangeMenu({ documentId, onNotice, onImported }: Props) {
         )}
       </OverflowMenu>
       <ImportProgress progress={exchange.importing} />
+      {exchange.dialog}
     </>
   );
 }

@@ -39,6 +39,7 @@ export function MarksSection() {
         onPress={exchange.importFile}
       />
       <ImportProgress progress={exchange.importing} />
+      {exchange.dialog}
       <Portal>
         <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
           {notice ?? ''}

@@ -2,8 +2,9 @@
 import { counted } from '../../counted';
 import { marksFile, mergeMarks, readLibrary, type MergeOptions } from '../../data/exchange/libraryMarks';
 import { MarksFileError, parseMarks, type MarksDocument } from '../../data/exchange/marksSchema';
+import { writeExportFile } from '../../platform/exportFile';
+import type { OfferedFile } from '../../platform/seams';
 import { shareFileName } from '../../platform/shareName';
-import { offerTextFile } from '../../platform/textFile';
 import { marksMarkdown } from './markdown';
 
 // The library's Markdown is a reading of its marks: a document without any has no part in it.
@@ -38,14 +39,14 @@ export async function exportText(
   return { name, text };
 }
 
-/** Exports and hands the file to the share sheet (on the web: a download). */
+/** The export written to a file, to be shared or saved. */
 export async function exportMarks(
   format: ExportFormat,
   documentId?: string,
   extras?: ExportExtras,
-): Promise<void> {
+): Promise<OfferedFile> {
   const { name, text } = await exportText(format, documentId, extras);
-  await offerTextFile(name, text, FORMATS[format].mimeType);
+  return writeExportFile(name, text, FORMATS[format].mimeType);
 }
 
 export type ImportResult = {

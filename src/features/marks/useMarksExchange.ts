@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useFileOffer } from '../../components/FileOffer';
 import { Cancelled } from '../../data/cancelled';
 import { MarksFileError } from '../../data/exchange/marksSchema';
 import { pickTextFile } from '../../platform/textFile';
@@ -11,13 +12,14 @@ const messageOf = (error: unknown) =>
     : `Something went wrong: ${(error as Error)?.message ?? error}`;
 
 /**
- * Export and import with their outcome told through `onNotice`; one at a time. An import's
- * progress (0..1) is `importing`, null when none runs; leaving the screen gives it up, with
- * nothing of it kept.
+ * Export and import with their outcome told through `onNotice`; one at a time. An export is
+ * offered through `dialog`. An import's progress (0..1) is `importing`, null when none runs;
+ * leaving the screen gives it up, with nothing of it kept.
  */
 export function useMarksExchange(onNotice: (text: string) => void, onImported?: () => void) {
   const [busy, setBusy] = useState(false);
   const [importing, setImporting] = useState<number | null>(null);
+  const offer = useFileOffer(onNotice);
   const leaving = useRef<AbortController | null>(null);
   useEffect(() => {
     const controller = new AbortController();
@@ -41,8 +43,12 @@ export function useMarksExchange(onNotice: (text: string) => void, onImported?: 
   return {
     busy,
     importing,
+    dialog: offer.dialog,
     exportAs: (format: ExportFormat, documentId?: string, extras?: ExportExtras) =>
-      run(() => exportMarks(format, documentId, extras)),
+      run(async () => {
+        const file = await exportMarks(format, documentId, extras);
+        await offer.present(file, 'Export ready', file.name);
+      }),
     importFile: () =>
       run(async () => {
         const text = await pickTextFile();

@@ -11,15 +11,15 @@ import { routesWith, settle } from '../../../test/routes';
 import { newDocument } from '../../../test/rows';
 import { insertDocument } from '../../data/documents';
 import { defaultSettings, useSettingsStore } from '../../data/settings';
-import { offerBackupFile } from '../../platform/offerBackup';
+import { shareFile } from '../../platform/shareFile';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { formatBytes, useLibraryStore } from '../library';
 import { SettingsScreen } from './SettingsScreen';
 import { tempFolder } from '../../../test/suite-end';
 
-jest.mock('../../platform/offerBackup', () => ({ offerBackupFile: jest.fn() }));
+jest.mock('../../platform/shareFile', () => ({ shareFile: jest.fn() }));
 jest.mock('../../platform/pickBackup', () => ({ pickBackupFile: jest.fn() }));
-const offered = jest.mocked(offerBackupFile);
+const offered = jest.mocked(shareFile);
 const pick = jest.mocked(pickBackupFile);
 
 async function openSettings() {
@@ -42,7 +42,7 @@ test('back up with the documents’ real total, then restore into an empty libra
   expect(await screen.findByText(label)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Back up'));
   await waitFor(() => expect(offered).toHaveBeenCalledTimes(1));
-  const [uri, name] = offered.mock.calls[0];
+  const [{ uri, name }] = offered.mock.calls[0];
   expect(name).toMatch(/^folivo-backup-\d{4}-\d\d-\d\d\.folivo$/);
   expect(
     await screen.findByText(new RegExp(`^Backup ready: ${name.replace(/\./g, '\\.')}`)),

@@ -5,6 +5,7 @@ import { Button, Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } f
 
 import { APP_VERSION } from '../../appConfig';
 import { counted } from '../../counted';
+import { useFileOffer } from '../../components/FileOffer';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { makeBackup, planBackup, type BackupPlan } from '../../data/backup/backup';
 import { BackupError } from '../../data/backup/errors';
@@ -18,20 +19,15 @@ import {
   type RestoreProgress,
   type RestoreResult,
 } from '../../data/backup/restore';
-import { deleteFile } from '../../platform/files';
-import { offerBackupFile } from '../../platform/offerBackup';
-import { choosesWhereToSave, saveToDevice } from '../../platform/saveToDevice';
+import { choosesWhereToSave } from '../../platform/saveToDevice';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { spacing } from '../../theme/tokens';
 import { starDictImporter } from '../dictionary';
 import { endDamageNotice, formatBytes, useLibraryStore } from '../library';
 
-type MadeBackup = { uri: string; name: string; bytes: number };
-
 type Step =
   | { kind: 'idle' }
   | { kind: 'backup'; plan: BackupPlan; includeDocuments: boolean }
-  | { kind: 'made'; made: MadeBackup }
   | { kind: 'restore'; uri: string; contents: BackupContents; restoreSettings: boolean }
   | { kind: 'working'; title: string; progress: number | null; detail?: string; cancel?: () => void }
   | { kind: 'failed'; message: string };
@@ -63,6 +59,7 @@ const RESTORE_STEPS: Record<RestoreProgress['step'], string> = {
 export function BackupSection() {
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [notice, setNotice] = useState<string | null>(null);
+  const offer = useFileOffer(setNotice);
 
   const working = (title: string, progress: number | null = null, detail?: string) =>
     setStep({ kind: 'working', title, progress, detail });
@@ -85,37 +82,17 @@ export function BackupSection() {
         appVersion: APP_VERSION,
         onProgress: (written, total) => working('Backing up…', written / total),
       });
-      if (choosesWhereToSave()) {
-        setStep({ kind: 'made', made });
-        return;
-      }
       setStep({ kind: 'idle' });
-      await offerBackupFile(made.uri, made.name);
-      setNotice(`Backup ready: ${made.name} (${formatBytes(made.bytes)})`);
-    } catch (error) {
-      fail(error);
-    }
-  }
-
-  async function shareBackup(made: MadeBackup) {
-    setStep({ kind: 'idle' });
-    try {
-      await offerBackupFile(made.uri, made.name);
-    } catch (error) {
-      fail(error);
-    }
-  }
-
-  // Once saved, the cache's copy (as big as the library) has done its job.
-  async function saveBackup(made: MadeBackup) {
-    setStep({ kind: 'idle' });
-    try {
-      if (!(await saveToDevice(made.uri, made.name, 'application/octet-stream'))) {
-        setStep({ kind: 'made', made });
-        return;
-      }
-      await deleteFile(made.uri).catch(() => undefined);
-      setNotice(`Saved to your device: ${made.name}`);
+      const ready = `${made.name} (${formatBytes(made.bytes)})`;
+      // Typed as no kind in particular: a folder's provider would add ".zip" to the name.
+      const file = {
+        uri: made.uri,
+        name: made.name,
+        bytes: made.bytes,
+        mimeType: 'application/octet-stream',
+      };
+      await offer.present(file, 'Backup ready', ready);
+      if (!choosesWhereToSave()) setNotice(`Backup ready: ${ready}`);
     } catch (error) {
       fail(error);
     }
@@ -237,21 +214,6 @@ export function BackupSection() {
           )}
         </Dialog>
 
-        <Dialog visible={step.kind === 'made'} onDismiss={close}>
-          <Dialog.Title>Backup ready</Dialog.Title>
-          {step.kind === 'made' && (
-            <>
-              <Dialog.Content>
-                <Text variant="bodyMedium">{`${step.made.name} (${formatBytes(step.made.bytes)})`}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={() => shareBackup(step.made)}>Share</Button>
-                <Button onPress={() => saveBackup(step.made)}>Save to device…</Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
-
         <Dialog visible={step.kind === 'restore'} onDismiss={close}>
           <Dialog.Title>Restore from backup</Dialog.Title>
           {step.kind === 'restore' && (
@@ -319,6 +281,7 @@ export function BackupSection() {
           {notice ?? ''}
         </Snackbar>
       </Portal>
+      {offer.dialog}
     </>
   );
 }

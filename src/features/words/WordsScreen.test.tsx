@@ -1,19 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { Text } from 'react-native';
 
 import { settle } from '../../../test/routes';
 import { newDocument } from '../../../test/rows';
 import { insertDocument } from '../../data/documents';
 import { addLookup, type LookupRow } from '../../data/lookups';
-import { offerTextFile } from '../../platform/textFile';
+import { shareFile } from '../../platform/shareFile';
 import { RootLayout } from '../../shell/RootLayout';
 import { requestJump } from '../reader';
 import { WordsScreen } from './WordsScreen';
 
-// The share sheet is the system's: what is handed to it is the export.
-jest.mock('../../platform/textFile', () => ({ offerTextFile: jest.fn(() => Promise.resolve()) }));
+// The share sheet is the system's: the file handed to it is the export.
+jest.mock('../../platform/shareFile', () => ({ shareFile: jest.fn(() => Promise.resolve()) }));
+const shared = jest.mocked(shareFile);
 
 const lookup = (id: string, word: string, lemma: string, documentId: string, at: number): LookupRow => ({
   id,
@@ -66,11 +69,10 @@ test("a document's words only, exported as CSV", async () => {
   await settle();
   expect(screen.queryByText('whales → whale')).toBeNull();
   fireEvent.press(screen.getByLabelText('Export as CSV'));
-  await waitFor(() =>
-    expect(offerTextFile).toHaveBeenCalledWith(
-      'folivo-words.csv',
-      'word,definition,sentence,book\r\ncurious,the meaning of curious,A sentence with Curiouser.,Alice\r\n',
-      'text/csv',
-    ),
+  await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+  const [file] = shared.mock.calls[0];
+  expect(file).toMatchObject({ name: 'folivo-words.csv', mimeType: 'text/csv' });
+  expect(readFileSync(fileURLToPath(file.uri), 'utf8')).toBe(
+    'word,definition,sentence,book\r\ncurious,the meaning of curious,A sentence with Curiouser.,Alice\r\n',
   );
 });

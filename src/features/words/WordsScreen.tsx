@@ -4,9 +4,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, List, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFileOffer } from '../../components/FileOffer';
 import { listLookups, type ListedLookup } from '../../data/lookups';
 import { goBack } from '../../navigation/goBack';
-import { offerTextFile } from '../../platform/textFile';
+import { writeExportFile } from '../../platform/exportFile';
 import { spacing } from '../../theme/tokens';
 import { requestJump } from '../reader';
 import { lookupsCsv } from './csv';
@@ -22,6 +23,7 @@ export function WordsScreen() {
   const documentId = id ?? null;
   const [lookups, setLookups] = useState<ListedLookup[] | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const offer = useFileOffer(setNotice);
 
   useFocusEffect(
     useCallback(() => {
@@ -33,9 +35,11 @@ export function WordsScreen() {
 
   const exportCsv = () => {
     if (!lookups?.length) return;
-    offerTextFile('folivo-words.csv', lookupsCsv(lookups), 'text/csv').catch((error: unknown) =>
-      setNotice(`The words could not be exported: ${(error as Error)?.message ?? error}`),
-    );
+    writeExportFile('folivo-words.csv', lookupsCsv(lookups), 'text/csv')
+      .then((file) => offer.present(file, 'Export ready', file.name))
+      .catch((error: unknown) =>
+        setNotice(`The words could not be exported: ${(error as Error)?.message ?? error}`),
+      );
   };
 
   const open = (l: ListedLookup) => {
@@ -82,6 +86,7 @@ export function WordsScreen() {
           />
         )}
       />
+      {offer.dialog}
       <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={6000}>
         {notice ?? ''}
       </Snackbar>

@@ -1,7 +1,8 @@
 import { openFile } from './files.web';
+import type { OfferedFile } from './seams';
 
-/** Downloads the finished backup from the browser's storage under its name. */
-export async function offerBackupFile(uri: string, name: string): Promise<void> {
+/** Downloads a made file from the browser's storage under its name. */
+export async function shareFile({ uri, name }: OfferedFile): Promise<void> {
   const url = URL.createObjectURL(await openFile(uri));
   const link = document.createElement('a');
   link.href = url;

@@ -1,0 +1,24 @@
+// An export (marks, words) as a file in the cache, to share or save. The app that receives a
+// shared file may read it after the sheet has closed, so each stays until the next export.
+import { deleteFile, ensureDirectory, listDirectory, openByteWriter, scratchDirectory } from './files';
+import type { OfferedFile } from './seams';
+
+const exportsDirectory = () => `${scratchDirectory()}exports/`;
+
+/** Writes `text` as the file `name`, in place of the exports made before. */
+export async function writeExportFile(name: string, text: string, mimeType: string): Promise<OfferedFile> {
+  const directory = exportsDirectory();
+  await ensureDirectory(directory);
+  for (const old of await listDirectory(directory)) await deleteFile(directory + old);
+  const uri = directory + name;
+  const bytes = new TextEncoder().encode(text);
+  const writer = await openByteWriter(uri);
+  try {
+    await writer.write(bytes);
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+  return { uri, name, mimeType, bytes: bytes.length };
+}
