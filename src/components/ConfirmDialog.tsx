@@ -1,4 +1,6 @@
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { Dialog, Text, useTheme } from 'react-native-paper';
+
+import { Button } from './touchTargets';
 
 type Props = {
   visible: boolean;

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { Button } from './touchTargets';
 import { choosesWhereToSave, saveToDevice } from '../platform/saveToDevice';
 import type { OfferedFile } from '../platform/seams';
 import { shareFile } from '../platform/shareFile';

@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { TOUCH_TARGET } from './touchTargets';
+
 type Props = {
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
@@ -14,14 +16,13 @@ type Props = {
 };
 
 // Icon buttons in long lists: the icon in a round press area, without the animated surfaces
-// a full icon button mounts for each of them. The touch reaches HIT_SLOP further on each side,
-// for a target of a finger's size around a small icon.
+// a full icon button mounts for each of them. The area is a finger's size round a small icon
+// (a hit slop would reach no further on the web).
 const PADDING = 8;
-const HIT_SLOP = 10;
 
-/** A round icon button: the icon and PADDING points around it. */
+/** A round icon button: the icon and PADDING points around it, at least TOUCH_TARGET across. */
 export function IconPress({ icon, color, pressedColor, size, accessibilityLabel, onPress, disabled }: Props) {
-  const side = size + 2 * PADDING;
+  const side = Math.max(size + 2 * PADDING, TOUCH_TARGET);
   return (
     <Pressable
       onPress={onPress}
@@ -29,7 +30,6 @@ export function IconPress({ icon, color, pressedColor, size, accessibilityLabel,
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={disabled ? { disabled: true } : undefined}
-      hitSlop={HIT_SLOP}
       android_ripple={{ color: pressedColor, borderless: true }}
       style={({ pressed }) => [
         styles.area,

@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Appbar, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
+
+import { Appbar } from './touchTargets';
 
 /**
  * An app bar's "More options" menu. `children` gets `choose`, which closes the menu and then

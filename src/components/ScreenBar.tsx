@@ -1,5 +1,4 @@
-import { Appbar } from 'react-native-paper';
-
+import { Appbar } from './touchTargets';
 import { goBack } from '../navigation/goBack';
 
 /** The elevated app bar most screens open with: back action and a title. */

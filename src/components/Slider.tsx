@@ -9,6 +9,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { TOUCH_TARGET } from './touchTargets';
+
 export type SliderProps = {
   value: number;
   min: number;
@@ -22,7 +24,8 @@ export type SliderProps = {
 
 const THUMB = 20;
 const TRACK = 4;
-const HEIGHT = 40;
+// A finger's height: the track is drawn thin in its middle.
+const HEIGHT = TOUCH_TARGET;
 
 function decimalsOf(n: number): number {
   const text = String(n);

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Switch } from 'react-native-paper';
+import { List } from 'react-native-paper';
+
+import { Switch } from './touchTargets';
 
 type SwitchListItemProps = {
   title: string;

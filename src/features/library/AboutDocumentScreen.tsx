@@ -1,19 +1,10 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Divider,
-  IconButton,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Appbar, Button, IconButton } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { openAhead, readAhead } from '../../page';
 import { DocumentCover } from './DocumentCover';

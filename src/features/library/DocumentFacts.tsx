@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../../components/touchTargets';
 import type { DocumentRow } from '../../data/documents';
 import { spacing } from '../../theme/tokens';
 

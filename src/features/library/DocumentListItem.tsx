@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { IconPress } from '../../components/IconPress';
 import { LineProgress } from '../../components/LineProgress';
+import { TOUCH_TARGET } from '../../components/touchTargets';
 import type { DocumentRow } from '../../data/documents';
 import { spacing } from '../../theme/tokens';
 import { DocumentCover } from './DocumentCover';
@@ -109,8 +110,10 @@ export const DocumentListItem = memo(function DocumentListItem({
 });
 
 const ACTION_ICON = 18;
-// An icon button is its icon and 8 points of padding around it.
+// The icons are drawn as if with 8 points of padding around them; their press areas grow past
+// that by ACTION_GROWTH on each side to a finger's size.
 const ACTION_HEIGHT = ACTION_ICON + 2 * 8;
+const ACTION_GROWTH = (TOUCH_TARGET - ACTION_HEIGHT) / 2;
 const COVER_WIDTH = 64;
 // The buttons reach 4 points up into the gap above them and 8 to the left, towards the cover.
 const ACTION_RISE = 4;
@@ -130,9 +133,9 @@ const styles = StyleSheet.create({
   actionsRoom: { height: ACTION_HEIGHT - ACTION_RISE },
   actions: {
     position: 'absolute',
-    left: spacing.md + COVER_WIDTH + spacing.md - ACTION_INSET,
-    right: spacing.md,
-    bottom: spacing.sm,
+    left: spacing.md + COVER_WIDTH + spacing.md - ACTION_INSET - ACTION_GROWTH,
+    right: spacing.md - ACTION_GROWTH,
+    bottom: spacing.sm - ACTION_GROWTH,
     flexDirection: 'row',
     alignItems: 'center',
   },

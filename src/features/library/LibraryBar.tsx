@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Menu, Searchbar } from 'react-native-paper';
+import { Menu, Searchbar } from 'react-native-paper';
 
+import { Appbar } from '../../components/touchTargets';
 import { useSettingsStore } from '../../data/settings';
 import { sortKeys, sortLabels } from './ordering';
 

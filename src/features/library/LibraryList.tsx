@@ -2,8 +2,9 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../../components/touchTargets';
 import type { DocumentRow } from '../../data/documents';
 import { readableFormatNames } from '../../formats';
 import { spacing } from '../../theme/tokens';

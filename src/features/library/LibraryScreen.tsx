@@ -1,19 +1,10 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  FAB,
-  Portal,
-  SegmentedButtons,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Dialog, FAB, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Appbar, Button, SegmentedButtons } from '../../components/touchTargets';
 import { DamagedDatabaseBanner } from './DamagedDatabaseBanner';
 import type { DocumentRow } from '../../data/documents';
 import { useSettingsStore } from '../../data/settings';

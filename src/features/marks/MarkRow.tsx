@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { IconButton } from '../../components/touchTargets';
 import type { BookmarkRow } from '../../data/bookmarks';
 import type { HighlightRow } from '../../data/highlights';
 import { spacing } from '../../theme/tokens';

@@ -1,8 +1,9 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, SegmentedButtons, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { Appbar, Chip, SegmentedButtons } from '../../components/touchTargets';
 import { addBookmark, deleteBookmark, listBookmarks, type BookmarkRow } from '../../data/bookmarks';
 import { fileVersionOf, getDocument, type DocumentRow } from '../../data/documents';
 import { addHighlight, deleteHighlight, listHighlights, type HighlightRow } from '../../data/highlights';

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { Menu, Text, useTheme } from 'react-native-paper';
 
+import { Button, IconButton } from '../../components/touchTargets';
 import { settingsSchema, useSettingsStore } from '../../data/settings';
 import type { ReadAloud, SleepTimer } from './useReadAloud';
 import { SLEEP_TIMERS } from './useReadAloud';

@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import { Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Appbar, IconButton } from '../../components/touchTargets';
 import type { TocEntry } from '../../../protocol/positions';
 import { ancestorsOf, entryPlace, initiallyOpen, visibleRows, type ContentsRow } from './contentsTree';
 

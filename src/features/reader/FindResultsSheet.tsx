@@ -1,7 +1,8 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Portal, Text, useTheme } from 'react-native-paper';
+import { Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Appbar } from '../../components/touchTargets';
 import type { FindHit } from '../../../protocol/messages';
 import { LineProgress } from '../../components/LineProgress';
 import type { FindStatus } from './ReaderControls';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import { Button } from '../../components/touchTargets';
 import { Slider } from '../../components/Slider';
 import type { TocEntry } from '../../../protocol/positions';
 import { entryAt } from './readerPlace';

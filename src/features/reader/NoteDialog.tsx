@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { Button } from '../../components/touchTargets';
 import { MAX_NOTE_LENGTH } from '../../data/noteLength';
 
 type Props = {

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+
+import { Button } from '../../components/touchTargets';
 
 type Props = {
   /** The password tried last was not the document's. */

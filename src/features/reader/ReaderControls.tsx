@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { Appbar, IconButton, TOUCH_TARGET } from '../../components/touchTargets';
 import { LineProgress } from '../../components/LineProgress';
 import { OverflowMenu } from '../../components/OverflowMenu';
 
@@ -255,9 +256,16 @@ const styles = StyleSheet.create({
   footText: { textAlign: 'center' },
   top: { position: 'absolute', left: 0, right: 0 },
   title: { fontSize: 16 },
-  field: { flex: 1, height: 44, backgroundColor: 'transparent' },
+  field: { flex: 1, height: TOUCH_TARGET, backgroundColor: 'transparent' },
   counter: { minWidth: 40, textAlign: 'center' },
-  where: { flexShrink: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  where: {
+    flexShrink: 1,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   whereColumn: { alignItems: 'center' },
   whereRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   chapter: { flexShrink: 1 },

@@ -2,9 +2,10 @@ import * as Brightness from 'expo-brightness';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button, Chip } from '../../components/touchTargets';
 import { ContentsSheet } from './ContentsSheet';
 import { FindResultsSheet } from './FindResultsSheet';
 import { GoToDialog } from './GoToDialog';

@@ -5,7 +5,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -16,6 +16,7 @@ import {
   ReaderThemeChoice,
   ReadingModeChoice,
 } from '../settings';
+import { Button, IconButton, sheetHandleStyle } from '../../components/touchTargets';
 import { spacing } from '../../theme/tokens';
 
 type Props = {
@@ -62,6 +63,7 @@ export function ReadingPanel({ fixedLayout, onMoreSettings, onClose }: Props) {
       backdropComponent={ClearBackdrop}
       onClose={onClose}
       backgroundStyle={{ backgroundColor: colors.surface }}
+      handleStyle={sheetHandleStyle}
       handleIndicatorStyle={{ backgroundColor: colors.onSurfaceVariant }}
     >
       <View style={styles.header}>

@@ -5,8 +5,15 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Dimensions, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
+import {
+  Button,
+  IconButton,
+  SHEET_HANDLE_GROWTH,
+  TOUCH_TARGET,
+  sheetHandleStyle,
+} from '../../components/touchTargets';
 import { highlightColors } from '../../theme/tokens';
 import { DefineSection } from '../dictionary';
 import { openInAppBrowser, openLink } from './links';
@@ -101,7 +108,7 @@ function OpenSheet({
   const searchUrl = searchUrlFor(searchEngine, selection.text);
   const searching = searchUrl !== null && searchedFor === selection;
   const searchHost = searchUrl ? hostOf(searchUrl) : '';
-  const peek = peekHeightOf(peekHeight);
+  const peek = peekHeightOf(peekHeight) + 2 * SHEET_HANDLE_GROWTH;
   // The height a search needs is there from the start: the sheet cannot be sent to a snap
   // point it has not yet taken in.
   const snapPoints = useMemo(() => (searchUrl ? [peek, '50%'] : [peek]), [searchUrl, peek]);
@@ -135,6 +142,7 @@ function OpenSheet({
       backdropComponent={Backdrop}
       onClose={onDismiss}
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
+      handleStyle={sheetHandleStyle}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
     >
       <BottomSheetView style={styles.content}>
@@ -191,27 +199,31 @@ function OpenSheet({
                 accessibilityRole="button"
                 accessibilityLabel={label}
                 accessibilityState={{ selected: colour === currentColour }}
-                hitSlop={6}
                 onPress={() => onHighlight(colour)}
-                style={[
-                  styles.swatch,
-                  styles.centred,
-                  { backgroundColor: colour, borderColor: theme.colors.outline },
-                  colour === currentColour && { borderColor: theme.colors.onSurface, borderWidth: 2 },
-                ]}
+                style={[styles.swatchTarget, styles.centred]}
               >
-                {colour === currentColour && <Icon source="check" size={18} color={SWATCH_MARK} />}
+                <View
+                  style={[
+                    styles.swatch,
+                    styles.centred,
+                    { backgroundColor: colour, borderColor: theme.colors.outline },
+                    colour === currentColour && { borderColor: theme.colors.onSurface, borderWidth: 2 },
+                  ]}
+                >
+                  {colour === currentColour && <Icon source="check" size={18} color={SWATCH_MARK} />}
+                </View>
               </Pressable>
             ))}
             {canDelete && onDelete && (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Delete highlight"
-                hitSlop={6}
                 onPress={onDelete}
-                style={[styles.swatch, styles.centred, { borderColor: theme.colors.outline }]}
+                style={[styles.swatchTarget, styles.centred]}
               >
-                <Icon source="trash-can-outline" size={18} color={theme.colors.error} />
+                <View style={[styles.swatch, styles.centred, { borderColor: theme.colors.outline }]}>
+                  <Icon source="trash-can-outline" size={18} color={theme.colors.error} />
+                </View>
               </Pressable>
             )}
           </View>
@@ -252,7 +264,9 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, marginHorizontal: 12 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, paddingHorizontal: 16, paddingVertical: 4 },
+  // A finger's size round each swatch's circle.
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  swatchTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: StyleSheet.hairlineWidth },
   centred: { alignItems: 'center', justifyContent: 'center' },
   search: { alignSelf: 'flex-start', marginHorizontal: 8 },

@@ -88,9 +88,10 @@ test('the documents switch says what each side of it means, and backing up logs 
 
   fireEvent.press(screen.getByText('Back up library'));
   const toggle = await screen.findByLabelText(/^Include documents/);
-  expect(toggle).toHaveProp('value', true);
+  expect(toggle).toBeChecked();
   expect(screen.getByText('Their files go in too, to read them on another phone')).toBeOnTheScreen();
-  fireEvent(toggle, 'valueChange', false);
+  fireEvent.press(toggle);
+  expect(toggle).not.toBeChecked();
   expect(screen.getByText('A small file of marks and settings only')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Back up'));
   expect(await screen.findByText(/^Backup ready: /)).toBeOnTheScreen();

@@ -1,8 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
+import { Button } from '../../components/touchTargets';
 import { APP_VERSION } from '../../appConfig';
 import { counted } from '../../counted';
 import { useFileOffer } from '../../components/FileOffer';

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Portal, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
+import { List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button, IconButton, Switch } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ScreenBar } from '../../components/ScreenBar';
 import { moveDictionary, setDictionaryEnabled } from '../../data/dictionaries';

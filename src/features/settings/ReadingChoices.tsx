@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, SegmentedButtons } from 'react-native-paper';
 
+import { Chip, SegmentedButtons } from '../../components/touchTargets';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { settingsSchema, useSettingsStore } from '../../data/settings';

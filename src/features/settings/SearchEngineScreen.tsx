@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../../components/touchTargets';
 import { RadioListItem } from '../../components/RadioListItem';
 import { ScreenBar } from '../../components/ScreenBar';
 import { useSettingsStore } from '../../data/settings';

@@ -3,9 +3,10 @@ import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Divider, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SegmentedButtons } from '../../components/touchTargets';
 import { readableFormatNames } from '../../formats';
 import { APP_VERSION, MAKER_URL, WEBSITE_URL } from '../../appConfig';
 import { ScreenBar } from '../../components/ScreenBar';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 
+import { SegmentedButtons } from '../../components/touchTargets';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { settingsSchema, useSettingsStore, type TapZoneLayout } from '../../data/settings';
 import { spacing } from '../../theme/tokens';

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { Button, IconButton } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import {
   addUserFont,

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Dialog, List, Portal, Text } from 'react-native-paper';
 
+import { Button } from '../../components/touchTargets';
 import { bundledLicence } from '../dictionary';
 
 /** About's row for the bundled dictionary's licence, whose text it shows as shipped. */

@@ -1,9 +1,10 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, List, Snackbar, Text, useTheme } from 'react-native-paper';
+import { List, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Appbar } from '../../components/touchTargets';
 import { useFileOffer } from '../../components/FileOffer';
 import { listLookups, type ListedLookup } from '../../data/lookups';
 import { goBack } from '../../navigation/goBack';
