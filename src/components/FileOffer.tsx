@@ -1,10 +1,10 @@
 import { useState, type ReactElement } from 'react';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Button } from './touchTargets';
 import { choosesWhereToSave, saveToDevice } from '../platform/saveToDevice';
 import type { OfferedFile } from '../platform/seams';
 import { shareFile } from '../platform/shareFile';
+import { Button } from './touchTargets';
 
 type Offer = { file: OfferedFile; title: string; detail: string; failure?: string };
 

@@ -1,5 +1,5 @@
-import { Appbar } from './touchTargets';
 import { goBack } from '../navigation/goBack';
+import { Appbar } from './touchTargets';
 
 /** The elevated app bar most screens open with: back action and a title. */
 export function ScreenBar({ title, back = true }: { title: string; back?: boolean }) {

@@ -78,10 +78,15 @@ export function Chip({ textStyle, ...props }: ComponentProps<typeof PaperChip>) 
 
 type SegmentedProps = ComponentProps<typeof PaperSegmentedButtons>;
 
-// A segment is as high as its label line and the padding round it.
-export function SegmentedButtons({ buttons, ...props }: SegmentedProps) {
-  const grown = buttons.map((b) => ({ ...b, labelStyle: [styles.segmentLabel, b.labelStyle] }));
-  return <PaperSegmentedButtons {...(props as SegmentedProps)} buttons={grown} />;
+// Paper pads a segment by 9 above and below its label, less by density; the label's line (an
+// empty one beside a lone icon) takes the rest of a finger's height.
+const SEGMENT_PADDING = { regular: 9, small: 7, medium: 5, high: 1 } as const;
+
+export function SegmentedButtons({ buttons, density = 'regular', ...props }: SegmentedProps) {
+  const line = TOUCH_TARGET - 2 * SEGMENT_PADDING[density];
+  const label = { minHeight: line, lineHeight: line };
+  const grown = buttons.map((b) => ({ ...b, labelStyle: [label, b.labelStyle] }));
+  return <PaperSegmentedButtons {...(props as SegmentedProps)} density={density} buttons={grown} />;
 }
 
 type SwitchProps = {
@@ -146,6 +151,4 @@ const styles = StyleSheet.create({
   buttonContent: { minHeight: TOUCH_TARGET },
   // 20 of line and 6 above and below make Paper's 32; the margins take the rest
   chipText: { marginVertical: (TOUCH_TARGET - 20) / 2 },
-  // 20 of line and 9 above and below make Paper's 38
-  segmentLabel: { marginVertical: (TOUCH_TARGET - 38) / 2 },
 });

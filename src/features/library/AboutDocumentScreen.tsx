@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Appbar, Button, IconButton } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { Appbar, Button, IconButton } from '../../components/touchTargets';
 import { openAhead, readAhead } from '../../page';
 import { DocumentCover } from './DocumentCover';
 import { DocumentFacts } from './DocumentFacts';

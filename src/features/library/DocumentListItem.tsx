@@ -85,7 +85,7 @@ export const DocumentListItem = memo(function DocumentListItem({
           accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
         />
         {/* Only a sign: a tap on it opens the document, as anywhere on the row. */}
-        <View pointerEvents="none">
+        <View pointerEvents="none" style={styles.sign}>
           <IconPress
             icon={finished ? 'check-all' : 'check'}
             color={finished ? colors.primary : colors.onSurfaceVariant}
@@ -139,5 +139,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // as close to the star as when their press areas were no wider than drawn
+  sign: { marginLeft: -2 * ACTION_GROWTH },
   spacer: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Menu, Searchbar } from 'react-native-paper';
 
-import { Appbar } from '../../components/touchTargets';
+import { Appbar, IconButton } from '../../components/touchTargets';
 import { useSettingsStore } from '../../data/settings';
 import { sortKeys, sortLabels } from './ordering';
 
@@ -42,7 +42,17 @@ export const LibraryBar = memo(function LibraryBar({
               style={styles.search}
               inputStyle={styles.searchInput}
               searchAccessibilityLabel="Search"
-              clearAccessibilityLabel="Clear search"
+              // the field's own clear button is 40 across
+              right={({ color }) =>
+                query ? (
+                  <IconButton
+                    icon="close"
+                    iconColor={color}
+                    accessibilityLabel="Clear search"
+                    onPress={() => onQuery('')}
+                  />
+                ) : null
+              }
             />,
           ]
         : [

@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Appbar, IconButton } from '../../components/touchTargets';
 import type { TocEntry } from '../../../protocol/positions';
+import { Appbar, IconButton } from '../../components/touchTargets';
 import { ancestorsOf, entryPlace, initiallyOpen, visibleRows, type ContentsRow } from './contentsTree';
 
 const ROW_HEIGHT = 48;

@@ -2,9 +2,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Appbar } from '../../components/touchTargets';
 import type { FindHit } from '../../../protocol/messages';
 import { LineProgress } from '../../components/LineProgress';
+import { Appbar } from '../../components/touchTargets';
 import type { FindStatus } from './ReaderControls';
 
 type Props = {

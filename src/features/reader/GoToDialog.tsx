@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { Button } from '../../components/touchTargets';
 import { Slider } from '../../components/Slider';
 import type { TocEntry } from '../../../protocol/positions';
+import { Button } from '../../components/touchTargets';
 import { entryAt } from './readerPlace';
 
 type Props = {

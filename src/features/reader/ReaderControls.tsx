@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Appbar, IconButton, TOUCH_TARGET } from '../../components/touchTargets';
 import { LineProgress } from '../../components/LineProgress';
 import { OverflowMenu } from '../../components/OverflowMenu';
+import { Appbar, IconButton, TOUCH_TARGET } from '../../components/touchTargets';
 
 /** Find status: how the search stands (with the share searched, 0..1, while under way), the
  * matches found and the current one from 0 (-1: none). */

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Checkbox, Dialog, List, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 
-import { Button } from '../../components/touchTargets';
 import { APP_VERSION } from '../../appConfig';
+import { Button } from '../../components/touchTargets';
 import { counted } from '../../counted';
 import { useFileOffer } from '../../components/FileOffer';
 import { SwitchListItem } from '../../components/SwitchListItem';

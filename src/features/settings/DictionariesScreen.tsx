@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, IconButton, Switch } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ScreenBar } from '../../components/ScreenBar';
+import { Button, IconButton, Switch } from '../../components/touchTargets';
 import { moveDictionary, setDictionaryEnabled } from '../../data/dictionaries';
 import { pickDocuments } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';

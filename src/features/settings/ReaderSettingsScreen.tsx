@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Divider, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SegmentedButtons } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
+import { SegmentedButtons } from '../../components/touchTargets';
 import { settingsSchema, useSettingsStore, type Settings } from '../../data/settings';
 import { userFontOf, useUserFontsStore } from '../../data/userFonts';
 import { readingFont } from '../../../protocol/fonts';

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Chip, SegmentedButtons } from '../../components/touchTargets';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
+import { Chip, SegmentedButtons } from '../../components/touchTargets';
 import { settingsSchema, useSettingsStore } from '../../data/settings';
 import { useUserFontsStore } from '../../data/userFonts';
 import { readingFonts, userFontKey } from '../../../protocol/fonts';

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../components/touchTargets';
 import { RadioListItem } from '../../components/RadioListItem';
 import { ScreenBar } from '../../components/ScreenBar';
+import { Button } from '../../components/touchTargets';
 import { useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
 

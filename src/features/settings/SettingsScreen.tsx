@@ -2,16 +2,16 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SegmentedButtons } from '../../components/touchTargets';
 import { readableFormatNames } from '../../formats';
 import { APP_VERSION, MAKER_URL, WEBSITE_URL } from '../../appConfig';
 import { ScreenBar } from '../../components/ScreenBar';
 import { SliderRow } from '../../components/SliderRow';
 import { SwitchListItem } from '../../components/SwitchListItem';
+import { SegmentedButtons, TOUCH_TARGET } from '../../components/touchTargets';
 import { SEARCH_ENGINES, settingsSchema, useSettingsStore } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
 import { hostAndPath } from '../../urls';
@@ -226,19 +226,17 @@ export function SettingsScreen() {
           left={(p) => <List.Icon {...p} icon="shield-account-outline" />}
           onPress={() => openPage(`${WEBSITE_URL}/privacy`)}
         />
-        <Text
-          variant="bodyMedium"
-          style={[styles.centred, styles.credit, { color: colors.onSurfaceVariant }]}
-        >
-          Built by{' '}
-          <Text
-            accessibilityRole="link"
-            style={{ color: colors.primary }}
-            onPress={() => openPage(MAKER_URL)}
-          >
-            Quenlo
+        {/* The link is a press area of its own, a finger's height, as a link inside the line can't be. */}
+        <View style={styles.credit}>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {'Built by '}
           </Text>
-        </Text>
+          <Pressable accessibilityRole="link" style={styles.link} onPress={() => openPage(MAKER_URL)}>
+            <Text variant="bodyMedium" style={{ color: colors.primary }}>
+              Quenlo
+            </Text>
+          </Pressable>
+        </View>
         <Text variant="bodySmall" style={[styles.centred, styles.footer, { color: colors.onSurfaceVariant }]}>
           Everything stays on this device. folivo has no accounts and no servers.
         </Text>
@@ -269,6 +267,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 168, height: 57, alignSelf: 'center', marginTop: spacing.lg },
   centred: { textAlign: 'center', marginHorizontal: spacing.md },
-  credit: { marginTop: spacing.md },
+  credit: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xs },
+  link: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center', alignItems: 'center' },
   footer: { marginTop: spacing.sm },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
-import { SegmentedButtons } from '../../components/touchTargets';
 import { SwitchListItem } from '../../components/SwitchListItem';
+import { SegmentedButtons } from '../../components/touchTargets';
 import { settingsSchema, useSettingsStore, type TapZoneLayout } from '../../data/settings';
 import { spacing } from '../../theme/tokens';
 import { tapZones, type TapZone } from '../reader';

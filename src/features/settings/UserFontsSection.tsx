@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { Button, IconButton } from '../../components/touchTargets';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import {
   addUserFont,
@@ -12,6 +11,7 @@ import {
   useUserFontsStore,
   type UserFont,
 } from '../../data/userFonts';
+import { Button, IconButton } from '../../components/touchTargets';
 import { pickFile, releasePicked } from '../../platform/picker';
 import { spacing } from '../../theme/tokens';
 import { useFontPreview } from './fontPreview';

@@ -4,8 +4,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Appbar } from '../../components/touchTargets';
 import { useFileOffer } from '../../components/FileOffer';
+import { Appbar } from '../../components/touchTargets';
 import { listLookups, type ListedLookup } from '../../data/lookups';
 import { goBack } from '../../navigation/goBack';
 import { writeExportFile } from '../../platform/exportFile';
