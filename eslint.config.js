@@ -24,6 +24,19 @@ const boundaryRules = boundaries.flatMap(({ folder, allowed, message }) =>
   })),
 );
 
+// Paper's icon buttons, buttons, chips, segments and switch are smaller than a finger; the app
+// takes them from src/components/touchTargets, which grows them to 48.
+const smallPaperControls = {
+  name: 'react-native-paper',
+  importNames: ['Appbar', 'Button', 'Chip', 'IconButton', 'SegmentedButtons', 'Switch'],
+  message: 'Take it from src/components/touchTargets: a press area of 48 on each side.',
+};
+
+const genericUi = {
+  regex: '(^|/)(data|features)(/|$)',
+  message: 'src/components holds generic UI: pass data in through props instead.',
+};
+
 // From a file `depth` folders inside its feature, an import that climbs out to src/features/ (or
 // round by src/) and goes into a feature's folder past its index.
 const intoFeatureInsides = (depth) =>
@@ -34,6 +47,7 @@ const featureRules = [1, 2, 3, 4].map((depth) => ({
     'no-restricted-imports': [
       'error',
       {
+        paths: [smallPaperControls],
         patterns: [
           {
             regex: intoFeatureInsides(depth),
@@ -80,21 +94,19 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    files: ['src/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [smallPaperControls] }] },
+  },
+  {
     // Generic UI knows nothing of the app's data or its features.
     files: ['src/components/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(data|features)(/|$)',
-              message: 'src/components holds generic UI: pass data in through props instead.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [smallPaperControls], patterns: [genericUi] }],
     },
+  },
+  {
+    files: ['src/components/touchTargets.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [genericUi] }] },
   },
   ...featureRules,
   { rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] } },
