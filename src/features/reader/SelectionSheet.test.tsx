@@ -33,7 +33,7 @@ function sheet(over: Partial<SelectionSheetProps> = {}) {
 }
 
 const searchTheWeb = () => fireEvent.press(screen.getByText('Search the web'));
-// The set height is the content's: the sheet's drag handle grows from 24 to a finger's 48 above it.
+// The set height is the content's: the handle, header and swatches grow by 24, 10 and 10 to a finger's height.
 const snapPoints = () => screen.UNSAFE_getByType(BottomSheet).props.snapPoints;
 const swatchLabels = () =>
   screen
@@ -76,7 +76,7 @@ describe('what the sheet shows', () => {
     expect(screen.queryByLabelText('Open in browser')).toBeNull();
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(swatchLabels()).toEqual([...highlightColors.map((c) => c.label), 'Delete highlight']);
-    expect(snapPoints()).toEqual([168 + 24]);
+    expect(snapPoints()).toEqual([168 + 44]);
   });
 
   test('a selection loads nothing until “Search the web” is tapped, then the results page, raised', () => {
@@ -86,7 +86,7 @@ describe('what the sheet shows', () => {
     expect(swatchLabels()).toEqual(highlightColors.map((c) => c.label));
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(screen.queryByLabelText('Open in browser')).toBeNull();
-    expect(snapPoints()).toEqual([200 + 24, '50%']);
+    expect(snapPoints()).toEqual([200 + 44, '50%']);
 
     snap.mockClear();
     searchTheWeb();
@@ -94,7 +94,7 @@ describe('what the sheet shows', () => {
       uri: 'https://www.google.com/search?q=whale',
     });
     expect(screen.queryByText('Search the web')).toBeNull();
-    expect(snapPoints()).toEqual([200 + 24, '50%']);
+    expect(snapPoints()).toEqual([200 + 44, '50%']);
     expect(snap).toHaveBeenLastCalledWith(1);
     snap.mockRestore();
   });

@@ -55,6 +55,9 @@ export type SelectionSheetProps = {
 };
 
 const SWATCH = 30;
+// The set height is for what the sheet shows: the room its handle, its header's buttons and the
+// swatches take beyond their drawn 24, 38 and 38 to be a finger's height comes on top.
+const TOUCH_ROOM = 2 * SHEET_HANDLE_GROWTH + 2 * (TOUCH_TARGET - 38);
 // The swatches come first, so that the sheet's lower height shows them with Define's first
 // lines under them; Define takes at most this share of the window.
 const DEFINE_SHARE = 0.3;
@@ -108,7 +111,7 @@ function OpenSheet({
   const searchUrl = searchUrlFor(searchEngine, selection.text);
   const searching = searchUrl !== null && searchedFor === selection;
   const searchHost = searchUrl ? hostOf(searchUrl) : '';
-  const peek = peekHeightOf(peekHeight) + 2 * SHEET_HANDLE_GROWTH;
+  const peek = peekHeightOf(peekHeight) + TOUCH_ROOM;
   // The height a search needs is there from the start: the sheet cannot be sent to a snap
   // point it has not yet taken in.
   const snapPoints = useMemo(() => (searchUrl ? [peek, '50%'] : [peek]), [searchUrl, peek]);
