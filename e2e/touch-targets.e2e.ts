@@ -186,6 +186,14 @@ const screens: [name: string, reach: (page: Page) => Promise<void>][] = [
       await shown(page, 'Import marks');
     },
   ],
+  [
+    'deleted with undo',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await press(page, 'Delete highlight');
+      await shown(page, 'Undo');
+    },
+  ],
   ['settings', (page) => goTo(page, '/settings', 'Back up library')],
   [
     'backup dialog',

@@ -72,6 +72,11 @@ export function Button({ style, contentStyle, ...props }: ComponentProps<typeof 
   );
 }
 
+/** A snackbar's or banner's action, which Paper draws as one of its own buttons. */
+export function grownAction(action: { label: string; onPress: () => void }) {
+  return { ...action, style: styles.button, contentStyle: styles.buttonContent };
+}
+
 export function Chip({ textStyle, ...props }: ComponentProps<typeof PaperChip>) {
   return <PaperChip {...props} textStyle={[styles.chipText, textStyle]} />;
 }

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Banner } from 'react-native-paper';
 
+import { grownAction } from '../../components/touchTargets';
 import { endDamageNotice, loadDamageNotice, useDamageNotice } from './damageNotice';
 
 const MESSAGE =
@@ -23,9 +24,9 @@ export function DamagedDatabaseBanner() {
       visible
       icon="database-alert-outline"
       actions={[
-        { label: 'Restore from backup', onPress: () => router.push('/settings?restore=1') },
+        grownAction({ label: 'Restore from backup', onPress: () => router.push('/settings?restore=1') }),
         // Hidden at once; a failed write only means it is told of again at the next start.
-        { label: 'Dismiss', onPress: () => void endDamageNotice().catch(() => undefined) },
+        grownAction({ label: 'Dismiss', onPress: () => void endDamageNotice().catch(() => undefined) }),
       ]}
     >
       {MESSAGE}

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { Appbar, Chip, SegmentedButtons } from '../../components/touchTargets';
+import { Appbar, Chip, SegmentedButtons, grownAction } from '../../components/touchTargets';
 import { addBookmark, deleteBookmark, listBookmarks, type BookmarkRow } from '../../data/bookmarks';
 import { fileVersionOf, getDocument, type DocumentRow } from '../../data/documents';
 import { addHighlight, deleteHighlight, listHighlights, type HighlightRow } from '../../data/highlights';
@@ -165,7 +165,7 @@ export function MarksScreen() {
         visible={removed !== null}
         onDismiss={() => setRemoved(null)}
         duration={5000}
-        action={{ label: 'Undo', onPress: () => void undo() }}
+        action={grownAction({ label: 'Undo', onPress: () => void undo() })}
       >
         {removed?.kind === 'bookmark' ? 'Bookmark deleted' : 'Highlight deleted'}
       </Snackbar>
