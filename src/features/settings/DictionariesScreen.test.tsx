@@ -52,7 +52,7 @@ test('lists the bundled dictionary, adds a StarDict one after it, reorders, disa
 
   fireEvent.press(screen.getByLabelText('Delete Français'));
   fireEvent.press(await screen.findByText('Delete'));
-  await waitFor(() => expect(screen.queryByLabelText('Use Français')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Use Français')).not.toBeOnTheScreen());
   expect((await listDictionaries()).map((d) => d.name)).toEqual(['WordNet 3.1']);
 });
 
