@@ -151,8 +151,16 @@ const screens: [name: string, reach: (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'all matches',
+    async (page) => {
+      await press(page, 'All matches');
+      await visible(page.getByLabel('Close matches')).waitFor();
+    },
+  ],
+  [
     'go-to dialog',
     async (page) => {
+      await press(page, 'Close matches');
       await press(page, 'Close find');
       await press(page, 'Go to a place');
       await shown(page, 'Go to');

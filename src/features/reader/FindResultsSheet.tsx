@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FindHit } from '../../../protocol/messages';
 import { LineProgress } from '../../components/LineProgress';
-import { Appbar } from '../../components/touchTargets';
+import { Appbar, TOUCH_TARGET } from '../../components/touchTargets';
 import type { FindStatus } from './ReaderControls';
 
 type Props = {
@@ -72,6 +72,12 @@ export function FindResultsSheet({ hits, status, onChoose, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
+  row: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 2,
+  },
   match: { fontWeight: '700' },
 });
