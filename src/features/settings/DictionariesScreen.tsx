@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,9 +39,12 @@ export function DictionariesScreen() {
   const [notice, setNotice] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<ListedDictionary | null>(null);
 
+  // reads overlap (one change's, then the next one's): only the latest read's list is shown
+  const reads = useRef(0);
   const reload = useCallback(() => {
+    const read = ++reads.current;
     dictionariesInOrder()
-      .then(setDictionaries)
+      .then((list) => read === reads.current && setDictionaries(list))
       .catch(() => undefined);
   }, []);
   useEffect(reload, [reload]);
