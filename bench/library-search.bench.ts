@@ -128,6 +128,8 @@ async function bytesOf(m: Modules, tables: string): Promise<number> {
 
 const sentences = corpusSentences();
 const asked = queries(sentences);
+// each query's answer on the path benched first, which the other's is held to
+const answers = new Map<string, string>();
 
 describe.each([
   [
@@ -135,7 +137,7 @@ describe.each([
     '../src/platform/textIndex',
     "'text_index_data', 'text_index_idx', 'text_index_docsize', 'text_index_config'",
   ],
-  ['word table (web)', '../src/platform/textIndex.web', "'text_words', 'text_words_piece'"],
+  ['word table (web)', '../src/platform/textIndex.web', "'text_words'"],
 ])('the library search over %s', (name, seam, indexTables) => {
   test(`${BOOKS} books of ${BOOK_CHARS / 1000} kB: build, size, queries`, async () => {
     const m = over(seam);
@@ -162,15 +164,21 @@ describe.each([
     const samples: number[] = [];
     const firsts: number[] = [];
     let hits = 0;
+    const differing: string[] = [];
     for (const q of asked) {
       const start = performance.now();
       let first: number | null = null;
+      const answer = [];
       for await (const book of m.text.searchBooks(q)) {
         first ??= performance.now() - start;
         hits += book.hits.length > 0 ? 1 : 0;
+        answer.push(book);
       }
       samples.push(performance.now() - start);
       firsts.push(first ?? performance.now() - start);
+      const seen = JSON.stringify(answer);
+      if ((answers.get(q) ?? seen) !== seen) differing.push(q);
+      answers.set(q, seen);
     }
     const { p50, p95, max } = stats(samples);
     const first = stats(firsts);
@@ -181,6 +189,7 @@ describe.each([
         `  index ${(index / MiB).toFixed(0)} MiB = ${(index / textBytes).toFixed(2)}× the text (goal on FTS5 0.5×: ${(index / textBytes / 0.5).toFixed(2)}×); ` +
           `the passages kept for snippets ${(pieces / MiB).toFixed(0)} MiB = ${(pieces / textBytes).toFixed(2)}×`,
         `  ${QUERIES} queries (words, word pairs, phrases), ${hits} books found: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms; p95 / goal 50 ms: ${(p95 / 50).toFixed(2)}×; the first book shown: p95 ${first.p95.toFixed(1)} ms`,
+        `  answers the same as the path before: ${asked.length - differing.length} of ${asked.length} queries${differing.length ? ` (not ${differing.slice(0, 3).join(', ')})` : ''}`,
       ].join('\n'),
     );
   });

@@ -73,7 +73,12 @@ async function insertPassages(db: SQLiteDatabase, documentId: string, texts: rea
   } finally {
     await insert.finalizeAsync();
   }
-  await indexPieceWords(db, pieces);
+  if (!pieces.length) return;
+  const book = await db.getFirstAsync<{ first: number }>(
+    'SELECT min(id) AS first FROM text_pieces WHERE document_id = ?',
+    documentId,
+  );
+  await indexPieceWords(db, book!.first, pieces);
 }
 
 async function inTransaction(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
@@ -133,7 +138,7 @@ const FEW_PIECES = 20000;
 
 type IndexedBook = { document_id: string; first_piece: number | null; last_piece: number | null };
 
-/** The book's hits among its pieces `ids` (those found, in their order), at most MOST_HITS_PER_BOOK. */
+/** The hits in the book's pieces `ids` (in their order). */
 async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly number[], phrases: string[][]) {
   const rows = await db.getAllAsync<PieceRow>(
     `SELECT id, document_id, section, offset, chapter, text FROM text_pieces
@@ -143,7 +148,6 @@ async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly numb
   );
   const hits: TextHit[] = [];
   for (const row of rows) {
-    if (hits.length >= MOST_HITS_PER_BOOK) break;
     const match = matchIn(row.text, phrases);
     if (match)
       hits.push({
@@ -156,7 +160,42 @@ async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly numb
   return hits;
 }
 
-// Which book of `books` (their piece ranges) holds a piece, by halving over ranges in id order.
+/** The book's first hits, at most MOST_HITS_PER_BOOK, among the pieces the index finds in it
+ * `count` at a time, in order: an index may find a phrase's words where the phrase is not, and
+ * is then asked for more. */
+async function firstHits(
+  db: SQLiteDatabase,
+  documentId: string,
+  found: (count: number) => Promise<number[]>,
+  phrases: string[][],
+): Promise<TextHit[]> {
+  const hits: TextHit[] = [];
+  while (hits.length < MOST_HITS_PER_BOOK) {
+    const ids = await found(MOST_HITS_PER_BOOK);
+    if (!ids.length) break;
+    hits.push(...(await hitsIn(db, documentId, ids, phrases)));
+  }
+  return hits.slice(0, MOST_HITS_PER_BOOK);
+}
+
+type Book = { document_id: string; first_piece: number; last_piece: number };
+
+/** The pieces `found` (in id order) by the book of `books` they are in, by its place there. */
+function piecesByBook(books: readonly Book[], found: readonly number[]): Map<number, number[]> {
+  const ranges = books.map((b, at) => ({ first: b.first_piece, last: b.last_piece, at }));
+  ranges.sort((a, b) => a.first - b.first);
+  const byBook = new Map<number, number[]>();
+  for (const id of found) {
+    const at = bookOfPiece(ranges, id);
+    if (at < 0) continue;
+    const ids = byBook.get(at);
+    if (ids) ids.push(id);
+    else byBook.set(at, [id]);
+  }
+  return byBook;
+}
+
+// Which book holds a piece, by halving over their ranges in id order.
 function bookOfPiece(ranges: readonly { first: number; last: number; at: number }[], id: number): number {
   let low = 0;
   let high = ranges.length - 1;
@@ -183,35 +222,25 @@ export async function* searchBooks(query: string): AsyncGenerator<BookHits> {
          JOIN documents d ON d.id = t.document_id
         ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC`,
     )
-  ).filter(
-    (b): b is { document_id: string; first_piece: number; last_piece: number } => b.first_piece !== null,
-  );
+  ).filter((b): b is Book => b.first_piece !== null);
   const found = await piecesHolding(db, phrases, FEW_PIECES);
-  let pieces = 0;
-  if (found.length < FEW_PIECES) {
-    const ranges = books
-      .map((b, at) => ({ first: b.first_piece, last: b.last_piece, at }))
-      .sort((a, b) => a.first - b.first);
-    const byBook = new Map<number, number[]>();
-    for (const id of found) {
-      const at = bookOfPiece(ranges, id);
-      if (at >= 0) byBook.set(at, [...(byBook.get(at) ?? []), id]);
-    }
-    for (const at of [...byBook.keys()].sort((a, b) => a - b)) {
-      if (pieces >= MOST_PIECES) return;
-      const ids = byBook.get(at)!.slice(0, MOST_HITS_PER_BOOK);
-      const hits = await hitsIn(db, books[at].document_id, ids, phrases);
-      pieces += ids.length;
-      if (hits.length) yield { documentId: books[at].document_id, hits };
-    }
-    return;
-  }
-  for (const book of books) {
-    if (pieces >= MOST_PIECES) return;
-    const ids = await piecesHolding(db, phrases, MOST_HITS_PER_BOOK, [book.first_piece, book.last_piece]);
-    if (!ids.length) continue;
-    const hits = await hitsIn(db, book.document_id, ids, phrases);
-    pieces += ids.length;
+  // all the pieces found at once are shared out to their books; else each book is asked in turn
+  const byBook = found.length < FEW_PIECES ? piecesByBook(books, found) : null;
+  let shown = 0;
+  for (const [at, book] of books.entries()) {
+    if (shown >= MOST_PIECES) return;
+    const listed = byBook?.get(at);
+    if (byBook && !listed) continue;
+    let from = book.first_piece;
+    const next = listed
+      ? async (count: number) => listed.splice(0, count)
+      : async (count: number) => {
+          const ids = await piecesHolding(db, phrases, count, [from, book.last_piece]);
+          if (ids.length) from = ids.at(-1)! + 1;
+          return ids;
+        };
+    const hits = await firstHits(db, book.document_id, next, phrases);
+    shown += hits.length;
     if (hits.length) yield { documentId: book.document_id, hits };
   }
 }
