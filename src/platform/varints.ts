@@ -1,0 +1,32 @@
+// Lists of small whole numbers as the web build's text index keeps them: each a varint (seven
+// bits a byte, low first, the high bit set on all but the last byte), one after another.
+
+/** The numbers as the hex of their bytes, which SQL's `unhex` takes back. */
+export function varintHex(numbers: readonly number[]): string {
+  let hex = '';
+  for (let n of numbers) {
+    while (n >= 0x80) {
+      hex += ((n & 0x7f) | 0x80).toString(16);
+      n >>>= 7;
+    }
+    hex += n.toString(16).padStart(2, '0');
+  }
+  return hex;
+}
+
+/** The numbers a list holds, in order. */
+export function varintsOf(bytes: Uint8Array): number[] {
+  const out: number[] = [];
+  let n = 0;
+  let shift = 0;
+  for (const byte of bytes) {
+    n |= (byte & 0x7f) << shift;
+    if (byte & 0x80) shift += 7;
+    else {
+      out.push(n);
+      n = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
