@@ -175,7 +175,6 @@ describe.each([
         answer.push(book);
       }
       samples.push(performance.now() - start);
-      if (process.env.SLOW) console.error('SLOW', (performance.now() - start).toFixed(0), q, answer.length, answer.reduce((n, b) => n + b.hits.length, 0));
       firsts.push(first ?? performance.now() - start);
       const seen = JSON.stringify(answer);
       if ((answers.get(q) ?? seen) !== seen) differing.push(q);

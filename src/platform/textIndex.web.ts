@@ -50,46 +50,71 @@ export async function indexPieceWords(
       if (places) places.push(at);
       else inPiece.set(word, [at]);
     });
-    for (const [word, places] of inPiece) {
+    inPiece.forEach((places, word) => {
       let lists = held.get(word);
       if (!lists) held.set(word, (lists = { pieces: [], places: [] }));
       lists.pieces.push(piece.id - book);
-      lists.places.push(places.length, ...places.map((at, i) => at - (places[i - 1] ?? 0)));
-    }
+      lists.places.push(places.length);
+      for (let i = 0; i < places.length; i++) lists.places.push(places[i] - (i ? places[i - 1] : 0));
+    });
   }
+  const rows: string[][] = [];
+  held.forEach((lists, word) => rows.push([word, varintHex(lists.pieces), varintHex(lists.places)]));
   if (!held.size) return;
   // one call for them all: each call is a trip to the database's worker; pieces come in
-  // order, so a later batch's lists go on the end of the word's (`||` alone makes text)
+  // order, so a later batch's lists go on the end of the word's (`||` makes text of the
+  // bytes, and CAST takes them back as they are)
   await db.runAsync(
     `INSERT INTO text_words (book, word, pieces, places)
        SELECT ?, value ->> 0, unhex(value ->> 1), unhex(value ->> 2) FROM json_each(?) WHERE true
        ON CONFLICT (book, word) DO UPDATE SET
-         pieces = unhex(hex(pieces) || hex(excluded.pieces)), places = unhex(hex(places) || hex(excluded.places))`,
+         pieces = CAST(pieces || excluded.pieces AS BLOB), places = CAST(places || excluded.places AS BLOB)`,
     book,
-    JSON.stringify([...held].map(([word, l]) => [word, varintHex(l.pieces), varintHex(l.places)])),
+    JSON.stringify(rows),
   );
 }
 
-/** A word's row in one book, read: its pieces, and where in `places` each one's count starts
- * (when its places are asked for). */
-type WordInBook = { pieces: number[]; places: number[] | null; starts: number[] };
+/** A word's row in one book, read: its pieces, and where it stands in them when asked. */
+type WordInBook = { pieces: number[]; places: PlacesReader | null };
 
-function wordInBook(pieces: Uint8Array, places: Uint8Array | undefined): WordInBook {
-  const list = varintsOf(pieces);
-  if (!places) return { pieces: list, places: null, starts: [] };
-  const counted = varintsOf(places);
-  const starts = [];
-  for (let at = 0; starts.length < list.length; at += counted[at] + 1) starts.push(at);
-  return { pieces: list, places: counted, starts };
-}
+/** Reads a word's places piece by piece, in its pieces' order, skipping those not asked for. */
+class PlacesReader {
+  private at = 0;
+  private piece = 0;
+  constructor(private readonly bytes: Uint8Array) {}
 
-/** Where the word stands among the words of its `k`th piece, in order. */
-function placesAt(word: WordInBook, k: number): number[] {
-  const start = word.starts[k];
-  const out: number[] = [];
-  let at = 0;
-  for (let i = 1; i <= word.places![start]; i++) out.push((at += word.places![start + i]));
-  return out;
+  /** Where the word stands in its `k`th piece (k no lower than the last asked for). */
+  placesIn(k: number): number[] {
+    for (; this.piece < k; this.piece++) this.at = this.skip(this.at, this.count() + 1);
+    const out: number[] = [];
+    let next = this.skip(this.at, 1);
+    let place = 0;
+    for (let i = this.count(); i > 0; i--) {
+      const [n, after] = this.read(next);
+      out.push((place += n));
+      next = after;
+    }
+    return out;
+  }
+
+  private count(): number {
+    return this.read(this.at)[0];
+  }
+
+  private read(at: number): [number, number] {
+    let n = 0;
+    for (let shift = 0; ; shift += 7) {
+      const byte = this.bytes[at++];
+      n |= (byte & 0x7f) << shift;
+      if (!(byte & 0x80)) return [n, at];
+    }
+  }
+
+  // past `count` varints from `at`: each ends at a byte without the high bit
+  private skip(at: number, count: number): number {
+    while (count > 0) if (!(this.bytes[at++] & 0x80)) count--;
+    return at;
+  }
 }
 
 /** The ids of the pieces of the books whose text is all in that hold every phrase, in order,
@@ -119,7 +144,10 @@ export async function piecesHolding(
   );
   const out: number[] = [];
   for (const row of rows) {
-    const read = words.map((_, i) => wordInBook(row[`p${i}`], row[`q${i}`]));
+    const read: WordInBook[] = words.map((_, i) => ({
+      pieces: varintsOf(row[`p${i}`]),
+      places: row[`q${i}`] ? new PlacesReader(row[`q${i}`]) : null,
+    }));
     const shortest = read.reduce((a, b) => (b.pieces.length < a.pieces.length ? b : a));
     // each word's place in its list of the piece looked at: the lists go up together
     const at = read.map(() => 0);
@@ -131,13 +159,12 @@ export async function piecesHolding(
         while (at[i] < word.pieces.length && word.pieces[at[i]] < piece) at[i]++;
         all &&= word.pieces[at[i]] === piece;
       });
-      if (
-        !all ||
-        !phrases.every((phrase) =>
-          phraseIn(phrase, (w) => placesAt(read[words.indexOf(w)], at[words.indexOf(w)])),
-        )
-      )
-        continue;
+      if (!all) continue;
+      const placesOf = (word: string) => {
+        const i = words.indexOf(word);
+        return read[i].places!.placesIn(at[i]);
+      };
+      if (!phrases.every((phrase) => phraseIn(phrase, placesOf))) continue;
       out.push(id);
       if (out.length >= limit) return out;
     }

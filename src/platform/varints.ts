@@ -1,15 +1,14 @@
 // Lists of small whole numbers as the web build's text index keeps them: each a varint (seven
 // bits a byte, low first, the high bit set on all but the last byte), one after another.
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 /** The numbers as the hex of their bytes, which SQL's `unhex` takes back. */
 export function varintHex(numbers: readonly number[]): string {
   let hex = '';
   for (let n of numbers) {
-    while (n >= 0x80) {
-      hex += ((n & 0x7f) | 0x80).toString(16);
-      n >>>= 7;
-    }
-    hex += n.toString(16).padStart(2, '0');
+    for (; n >= 0x80; n >>>= 7) hex += HEX[(n & 0x7f) | 0x80];
+    hex += HEX[n];
   }
   return hex;
 }
