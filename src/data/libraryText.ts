@@ -7,7 +7,7 @@ import type { SectionText } from '../../protocol/messages';
 import { indexPieceWords, piecesHolding } from '../platform/textIndex';
 import { aloneOnConnection } from './connectionGate';
 import { getDb } from './db';
-import { matchIn, parseQuery, snippetAround, wordsOf } from './searchWords';
+import { foldedWords, matchIn, parseQuery, snippetAround } from './searchWords';
 
 export type { SectionText };
 
@@ -55,30 +55,26 @@ export function passagesOf(text: SectionText): SectionText[] {
 }
 
 async function insertPassages(db: SQLiteDatabase, documentId: string, texts: readonly SectionText[]) {
-  const insert = await db.prepareAsync(
-    'INSERT INTO text_pieces (document_id, section, offset, chapter, text) VALUES (?, ?, ?, ?, ?)',
+  const passages = texts.flatMap(passagesOf);
+  if (!passages.length) return;
+  // one call for them all: each call is a trip to the database's thread (or worker); each new
+  // id is above all before it, so the ids in order are the passages' order
+  const rows = await db.getAllAsync<{ id: number }>(
+    `INSERT INTO text_pieces (document_id, section, offset, chapter, text)
+       SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) RETURNING id`,
+    documentId,
+    JSON.stringify(passages.map((p) => [p.section, p.offset, p.chapter, p.text])),
   );
-  const pieces = [];
-  try {
-    for (const text of texts.flatMap(passagesOf)) {
-      const { lastInsertRowId } = await insert.executeAsync(
-        documentId,
-        text.section,
-        text.offset,
-        text.chapter,
-        text.text,
-      );
-      pieces.push({ id: lastInsertRowId, words: wordsOf(text.text).map((w) => w.word) });
-    }
-  } finally {
-    await insert.finalizeAsync();
-  }
-  if (!pieces.length) return;
+  const ids = rows.map((r) => r.id).sort((a, b) => a - b);
   const book = await db.getFirstAsync<{ first: number }>(
     'SELECT min(id) AS first FROM text_pieces WHERE document_id = ?',
     documentId,
   );
-  await indexPieceWords(db, book!.first, pieces);
+  await indexPieceWords(
+    db,
+    book!.first,
+    passages.map((p, i) => ({ id: ids[i], words: foldedWords(p.text) })),
+  );
 }
 
 async function inTransaction(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {

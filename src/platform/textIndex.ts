@@ -26,12 +26,11 @@ export async function indexPieceWords(
   _book: number,
   pieces: readonly IndexedPiece[],
 ): Promise<void> {
-  const insert = await db.prepareAsync('INSERT INTO text_index (rowid, words) VALUES (?, ?)');
-  try {
-    for (const piece of pieces) await insert.executeAsync(piece.id, piece.words.join(' '));
-  } finally {
-    await insert.finalizeAsync();
-  }
+  // one call for them all: each call is a trip to the database's thread
+  await db.runAsync(
+    'INSERT INTO text_index (rowid, words) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
+    JSON.stringify(pieces.map((piece) => [piece.id, piece.words.join(' ')])),
+  );
 }
 
 const quoted = (phrase: readonly string[]) => `"${phrase.join(' ').replace(/"/g, '""')}"`;

@@ -4,7 +4,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { IndexedPiece } from './seams';
-import { varintHex, varintsOf } from './varints';
+import { varintBytes, varintHex, varintsOf } from './varints';
 
 /** The index's tables beside `text_pieces`, in the shapes they took one after another: the
  * first made them, each later one brings the one before to its own. */
@@ -19,8 +19,8 @@ CREATE INDEX text_words_piece ON text_words (piece);`,
   // A row per word per book rather than per piece: a fraction of the rows to write and to
   // read, and where the word stands in each piece, which finds a phrase without reading the
   // pieces. `pieces` lists each piece's place after the book's first; `places`, for each of
-  // those, how many times the word is in it, then its places among the piece's words, each
-  // after the one before. Books are named by their first piece, whose deletion takes their
+  // those, the bytes of its places among the piece's words (each after the one before), then
+  // those places: a piece not looked at is stepped over at once. Books are named by their first piece, whose deletion takes their
   // rows with it; the text read into the earlier rows is read again.
   `
 DROP TABLE text_words;
@@ -54,8 +54,11 @@ export async function indexPieceWords(
       let lists = held.get(word);
       if (!lists) held.set(word, (lists = { pieces: [], places: [] }));
       lists.pieces.push(piece.id - book);
-      lists.places.push(places.length);
-      for (let i = 0; i < places.length; i++) lists.places.push(places[i] - (i ? places[i - 1] : 0));
+      const steps = places.map((place, i) => place - (i ? places[i - 1] : 0));
+      lists.places.push(
+        steps.reduce((bytes, step) => bytes + varintBytes(step), 0),
+        ...steps,
+      );
     });
   }
   const rows: string[][] = [];
@@ -74,46 +77,34 @@ export async function indexPieceWords(
   );
 }
 
-/** A word's row in one book, read: its pieces, and where it stands in them when asked. */
-type WordInBook = { pieces: number[]; places: PlacesReader | null };
-
 /** Reads a word's places piece by piece, in its pieces' order, skipping those not asked for. */
 class PlacesReader {
+  // where the `piece`th piece's entry starts, and the byte after the last number read
   private at = 0;
   private piece = 0;
+  private next = 0;
   constructor(private readonly bytes: Uint8Array) {}
 
-  /** Where the word stands in its `k`th piece (k no lower than the last asked for). */
-  placesIn(k: number): number[] {
-    for (; this.piece < k; this.piece++) this.at = this.skip(this.at, this.count() + 1);
-    const out: number[] = [];
-    let next = this.skip(this.at, 1);
-    let place = 0;
-    for (let i = this.count(); i > 0; i--) {
-      const [n, after] = this.read(next);
-      out.push((place += n));
-      next = after;
-    }
-    return out;
+  /** Puts where the word stands in its `k`th piece, in order, into `out` (k no lower than the
+   * last asked for); gives how many places there are. */
+  placesInto(k: number, out: number[]): number {
+    for (; this.piece < k; this.piece++) this.at = this.number(this.at) + this.next;
+    const end = this.number(this.at) + this.next;
+    let count = 0;
+    for (let place = 0; this.next < end;) out[count++] = place += this.number(this.next);
+    return count;
   }
 
-  private count(): number {
-    return this.read(this.at)[0];
-  }
-
-  private read(at: number): [number, number] {
+  private number(at: number): number {
     let n = 0;
     for (let shift = 0; ; shift += 7) {
       const byte = this.bytes[at++];
       n |= (byte & 0x7f) << shift;
-      if (!(byte & 0x80)) return [n, at];
+      if (!(byte & 0x80)) {
+        this.next = at;
+        return n;
+      }
     }
-  }
-
-  // past `count` varints from `at`: each ends at a byte without the high bit
-  private skip(at: number, count: number): number {
-    while (count > 0) if (!(this.bytes[at++] & 0x80)) count--;
-    return at;
   }
 }
 
@@ -142,29 +133,26 @@ export async function piecesHolding(
     ...words,
     ...(within ? [within[1], within[0]] : []),
   );
+  // each phrase of more than one word, as its words' places in `words`
+  const long = phrases.filter((p) => p.length > 1).map((p) => p.map((w) => words.indexOf(w)));
   const out: number[] = [];
   for (const row of rows) {
-    const read: WordInBook[] = words.map((_, i) => ({
-      pieces: varintsOf(row[`p${i}`]),
-      places: row[`q${i}`] ? new PlacesReader(row[`q${i}`]) : null,
-    }));
-    const shortest = read.reduce((a, b) => (b.pieces.length < a.pieces.length ? b : a));
+    const lists = words.map((_, i) => varintsOf(row[`p${i}`]));
+    const readers = words.map((_, i) => (row[`q${i}`] ? new PlacesReader(row[`q${i}`]) : null));
+    const shortest = lists.reduce((a, b) => (b.length < a.length ? b : a));
     // each word's place in its list of the piece looked at: the lists go up together
-    const at = read.map(() => 0);
-    for (const piece of shortest.pieces) {
+    const at = words.map(() => 0);
+    pieces: for (const piece of shortest) {
       const id = row.book + piece;
       if (within && (id < within[0] || id > within[1])) continue;
-      let all = true;
-      read.forEach((word, i) => {
-        while (at[i] < word.pieces.length && word.pieces[at[i]] < piece) at[i]++;
-        all &&= word.pieces[at[i]] === piece;
-      });
-      if (!all) continue;
-      const placesOf = (word: string) => {
-        const i = words.indexOf(word);
-        return read[i].places!.placesIn(at[i]);
-      };
-      if (!phrases.every((phrase) => phraseIn(phrase, placesOf))) continue;
+      for (let i = 0; i < lists.length; i++) {
+        const list = lists[i];
+        let k = at[i];
+        while (k < list.length && list[k] < piece) k++;
+        at[i] = k;
+        if (list[k] !== piece) continue pieces;
+      }
+      for (const phrase of long) if (!phraseIn(phrase, readers, at)) continue pieces;
       out.push(id);
       if (out.length >= limit) return out;
     }
@@ -172,9 +160,27 @@ export async function piecesHolding(
   return out;
 }
 
-/** Whether a phrase's words stand one after another in a piece, given where each stands there. */
-function phraseIn(phrase: readonly string[], placesOf: (word: string) => number[]): boolean {
-  if (phrase.length < 2) return true;
-  const lists = phrase.map(placesOf);
-  return lists[0].some((first) => lists.every((places, i) => places.includes(first + i)));
+// Where a phrase may start in the piece looked at, and where its next word stands there:
+// kept from one piece to the next, the phrases being checked in every piece of every book.
+const starts: number[] = [];
+const nexts: number[] = [];
+
+/** Whether a phrase's words (their places in the lists read) stand one after another in the
+ * piece each list is at; its later words are read only while it still may. */
+function phraseIn(
+  phrase: readonly number[],
+  readers: readonly (PlacesReader | null)[],
+  at: readonly number[],
+): boolean {
+  let left = readers[phrase[0]]!.placesInto(at[phrase[0]], starts);
+  for (let i = 1; i < phrase.length && left > 0; i++) {
+    const count = readers[phrase[i]]!.placesInto(at[phrase[i]], nexts);
+    let kept = 0;
+    for (let k = 0, j = 0; k < left; k++) {
+      while (j < count && nexts[j] < starts[k] + i) j++;
+      if (j < count && nexts[j] === starts[k] + i) starts[kept++] = starts[k];
+    }
+    left = kept;
+  }
+  return left > 0;
 }

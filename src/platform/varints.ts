@@ -13,6 +13,13 @@ export function varintHex(numbers: readonly number[]): string {
   return hex;
 }
 
+/** How many bytes a number takes. */
+export function varintBytes(n: number): number {
+  let bytes = 1;
+  for (; n >= 0x80; n >>>= 7) bytes++;
+  return bytes;
+}
+
 /** The numbers a list holds, in order. */
 export function varintsOf(bytes: Uint8Array): number[] {
   const out: number[] = [];
