@@ -74,6 +74,30 @@ describe.each([
     expect((await text.searchLibrary('ishmael')).map((b) => b.documentId)).toEqual(['moby']);
   });
 
+  it('finds words and phrases in every piece of a long book read in batches, and forgets it deleted', async () => {
+    // a passage a section, more of them than one byte counts, over three batches
+    const sections = Array.from({ length: 150 }, (_, n) => ({
+      section: n,
+      offset: 0,
+      chapter: `Chapter ${n}`,
+      text: `Here the tide rises at mark${n}, and the ship waits.\n`,
+    }));
+    await documents.insertDocument(newDocument('long'));
+    await text.startDocumentText('long');
+    for (let n = 0; n < sections.length; n += 50)
+      await text.addDocumentText('long', sections.slice(n, n + 50));
+    await text.finishDocumentText('long');
+    const found = async (query: string) =>
+      (await text.searchLibrary(query)).flatMap((b) => b.hits.map((h) => h.chapter));
+    expect(await found('tide')).toEqual(sections.slice(0, 20).map((s) => s.chapter));
+    expect(await found('"rises at mark149"')).toEqual(['Chapter 149']);
+    expect(await found('"mark149 rises"')).toEqual([]);
+    expect(await found('mark130 ship')).toEqual(['Chapter 130']);
+    expect(await found('"the ship waits" mark75')).toEqual(['Chapter 75']);
+    await documents.deleteDocument('long');
+    expect(await found('tide')).toEqual([]);
+  });
+
   it('reads a document again, from its start, that was left half read', async () => {
     await documents.insertDocument(newDocument('half'));
     await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);
