@@ -248,12 +248,12 @@ test("an import's row with its title and cover, with the book's text read into t
   const indexed = { shown: [] as number[], total: [] as number[] };
   const folding: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const without = await importOnce(`plain-${i}.txt`, false);
-    plain.shown.push(without.shown);
-    plain.total.push(without.total);
-    const withText = await importOnce(`indexed-${i}.txt`, true);
-    indexed.shown.push(withText.shown);
-    indexed.total.push(withText.total);
+    // one before the other by turns: neither always follows the other's leavings
+    for (const read of i % 2 ? [true, false] : [false, true]) {
+      const run = await importOnce(`${read ? 'indexed' : 'plain'}-${i}.txt`, read);
+      (read ? indexed : plain).shown.push(run.shown);
+      (read ? indexed : plain).total.push(run.total);
+    }
     const start = performance.now();
     for (const section of sections) for (const piece of m.text.passagesOf(section)) foldedWords(piece.text);
     folding.push(performance.now() - start);
