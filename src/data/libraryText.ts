@@ -134,7 +134,7 @@ const FEW_PIECES = 20000;
 
 type IndexedBook = { document_id: string; first_piece: number | null; last_piece: number | null };
 
-/** The hits in the book's pieces `ids` (in their order). */
+/** The book's hits among its pieces `ids` (those found, in their order), at most MOST_HITS_PER_BOOK. */
 async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly number[], phrases: string[][]) {
   const rows = await db.getAllAsync<PieceRow>(
     `SELECT id, document_id, section, offset, chapter, text FROM text_pieces
@@ -144,6 +144,7 @@ async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly numb
   );
   const hits: TextHit[] = [];
   for (const row of rows) {
+    if (hits.length >= MOST_HITS_PER_BOOK) break;
     const match = matchIn(row.text, phrases);
     if (match)
       hits.push({
@@ -154,24 +155,6 @@ async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly numb
       });
   }
   return hits;
-}
-
-/** The book's first hits, at most MOST_HITS_PER_BOOK, among the pieces the index finds in it
- * `count` at a time, in order: an index may find a phrase's words where the phrase is not, and
- * is then asked for more. */
-async function firstHits(
-  db: SQLiteDatabase,
-  documentId: string,
-  found: (count: number) => Promise<number[]>,
-  phrases: string[][],
-): Promise<TextHit[]> {
-  const hits: TextHit[] = [];
-  while (hits.length < MOST_HITS_PER_BOOK) {
-    const ids = await found(MOST_HITS_PER_BOOK);
-    if (!ids.length) break;
-    hits.push(...(await hitsIn(db, documentId, ids, phrases)));
-  }
-  return hits.slice(0, MOST_HITS_PER_BOOK);
 }
 
 type Book = { document_id: string; first_piece: number; last_piece: number };
@@ -225,18 +208,12 @@ export async function* searchBooks(query: string): AsyncGenerator<BookHits> {
   let shown = 0;
   for (const [at, book] of books.entries()) {
     if (shown >= MOST_PIECES) return;
-    const listed = byBook?.get(at);
-    if (byBook && !listed) continue;
-    let from = book.first_piece;
-    const next = listed
-      ? async (count: number) => listed.splice(0, count)
-      : async (count: number) => {
-          const ids = await piecesHolding(db, phrases, count, [from, book.last_piece]);
-          if (ids.length) from = ids.at(-1)! + 1;
-          return ids;
-        };
-    const hits = await firstHits(db, book.document_id, next, phrases);
-    shown += hits.length;
+    const ids = byBook
+      ? (byBook.get(at) ?? []).slice(0, MOST_HITS_PER_BOOK)
+      : await piecesHolding(db, phrases, MOST_HITS_PER_BOOK, [book.first_piece, book.last_piece]);
+    if (!ids.length) continue;
+    const hits = await hitsIn(db, book.document_id, ids, phrases);
+    shown += ids.length;
     if (hits.length) yield { documentId: book.document_id, hits };
   }
 }

@@ -19,9 +19,10 @@ CREATE INDEX text_words_piece ON text_words (piece);`,
   // A row per word per book rather than per piece: a fraction of the rows to write and to
   // read, and where the word stands in each piece, which finds a phrase without reading the
   // pieces. `pieces` lists each piece's place after the book's first; `places`, for each of
-  // those, the bytes of its places among the piece's words (each after the one before), then
-  // those places: a piece not looked at is stepped over at once. Books are named by their first piece, whose deletion takes their
-  // rows with it; the text read into the earlier rows is read again.
+  // those, how many bytes its places take, then its places among the piece's words (each
+  // after the one before): a piece not looked at is stepped over at once. Books are named by
+  // their first piece, whose deletion takes their rows with it; the text read into the earlier
+  // rows is read again.
   `
 DROP TABLE text_words;
 DELETE FROM text_pieces;
@@ -54,16 +55,15 @@ export async function indexPieceWords(
       let lists = held.get(word);
       if (!lists) held.set(word, (lists = { pieces: [], places: [] }));
       lists.pieces.push(piece.id - book);
-      const steps = places.map((place, i) => place - (i ? places[i - 1] : 0));
-      lists.places.push(
-        steps.reduce((bytes, step) => bytes + varintBytes(step), 0),
-        ...steps,
-      );
+      let bytes = 0;
+      for (let i = 0; i < places.length; i++) bytes += varintBytes(places[i] - (i ? places[i - 1] : 0));
+      lists.places.push(bytes);
+      for (let i = 0; i < places.length; i++) lists.places.push(places[i] - (i ? places[i - 1] : 0));
     });
   }
+  if (!held.size) return;
   const rows: string[][] = [];
   held.forEach((lists, word) => rows.push([word, varintHex(lists.pieces), varintHex(lists.places)]));
-  if (!held.size) return;
   // one call for them all: each call is a trip to the database's worker; pieces come in
   // order, so a later batch's lists go on the end of the word's (`||` makes text of the
   // bytes, and CAST takes them back as they are)
