@@ -1,7 +1,8 @@
 // The search inside every book on real SQLite: 1,000 books of 400 kB each, made of real
 // sentences from the corpus's books, read into each platform's index (FTS5 on the phone, the
 // word table of the web build); the time to build it, its size next to the text's, the time a
-// query takes, and what reading a book's text adds to an import. Prints figures; asserts nothing.
+// query takes and whether the web build's answers are the phone's, and what reading a book's
+// text adds to an import: to its row shown, and to all of it done. Prints figures; asserts nothing.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
