@@ -98,6 +98,22 @@ describe.each([
     expect(await found('tide')).toEqual([]);
   });
 
+  it('finds a word in the books opened last and in those past them alike, the last opened first', async () => {
+    const shelf = Array.from({ length: 10 }, (_, n) => `shelf-${n}`);
+    for (const [n, id] of shelf.entries()) {
+      await documents.insertDocument(newDocument(id));
+      const words = `A quiet heron${n % 3 ? '' : ' and a lone quince'} by the water.\n`;
+      await text.addDocumentText(id, [{ section: 0, offset: 0, chapter: null, text: words }]);
+      await text.finishDocumentText(id);
+      await documents.updateProgress(id, 0.1, null); // opened now: after the one before
+    }
+    const books = async (query: string) => (await text.searchLibrary(query)).map((b) => b.documentId);
+    expect(await books('heron')).toEqual([...shelf].reverse());
+    expect(await books('quince heron')).toEqual(['shelf-9', 'shelf-6', 'shelf-3', 'shelf-0']);
+    expect(await books('"lone quince"')).toEqual(['shelf-9', 'shelf-6', 'shelf-3', 'shelf-0']);
+    for (const id of shelf) await documents.deleteDocument(id);
+  });
+
   it('reads a document again, from its start, that was left half read', async () => {
     await documents.insertDocument(newDocument('half'));
     await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);
