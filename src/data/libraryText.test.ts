@@ -98,7 +98,7 @@ describe.each([
     expect(await found('tide')).toEqual([]);
   });
 
-  it('finds a word in the books opened last and in those past them alike, the last opened first', async () => {
+  it('finds a word in many books, the last opened first', async () => {
     const shelf = Array.from({ length: 10 }, (_, n) => `shelf-${n}`);
     for (const [n, id] of shelf.entries()) {
       await documents.insertDocument(newDocument(id));

@@ -128,11 +128,8 @@ export async function documentsToIndex(): Promise<{ id: string; format: string; 
 // Enough to fill a screen of results many times over; a broader query is narrowed, not paged.
 const MOST_PIECES = 100;
 const MOST_HITS_PER_BOOK = 20;
-// The books opened last, asked one by one before the whole library is: a broad query is
-// answered from them alone, without finding all its passages everywhere.
-const FIRST_BOOKS = 8;
-// Past them, a query with fewer matching passages than this is sorted by book at once; a
-// broader one is asked of each book in turn, until enough are found.
+// A query with fewer matching passages than this is sorted by book at once; a broader one is
+// asked of each book in turn, until enough are found.
 const FEW_PIECES = 20000;
 
 type IndexedBook = { document_id: string; first_piece: number | null; last_piece: number | null };
@@ -205,16 +202,12 @@ export async function* searchBooks(query: string): AsyncGenerator<BookHits> {
         ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC`,
     )
   ).filter((b): b is Book => b.first_piece !== null);
-  // the pieces found across the library at once, shared out to their books; while null, each
-  // book is asked in turn
-  let byBook: Map<number, number[]> | null = null;
+  const found = await piecesHolding(db, phrases, FEW_PIECES);
+  // all the pieces found at once are shared out to their books; else each book is asked in turn
+  const byBook = found.length < FEW_PIECES ? piecesByBook(books, found) : null;
   let shown = 0;
   for (const [at, book] of books.entries()) {
     if (shown >= MOST_PIECES) return;
-    if (at === FIRST_BOOKS) {
-      const found = await piecesHolding(db, phrases, FEW_PIECES);
-      if (found.length < FEW_PIECES) byBook = piecesByBook(books, found);
-    }
     const ids = byBook
       ? (byBook.get(at) ?? []).slice(0, MOST_HITS_PER_BOOK)
       : await piecesHolding(db, phrases, MOST_HITS_PER_BOOK, [book.first_piece, book.last_piece]);
