@@ -138,7 +138,7 @@ export type SpeechSeam = {
 export type IndexedPiece = { id: number; words: readonly string[] };
 
 export type TextIndexSeam = {
-  /** SQL for each of the migrations the index takes part in, in order. */
+  /** SQL for each migration that shapes the index, in order. */
   readonly TEXT_INDEX_STEPS: readonly [string, string];
   /** `book` is the id of the first piece of the book the pieces are of. */
   indexPieceWords(db: SQLiteDatabase, book: number, pieces: readonly IndexedPiece[]): Promise<void>;
