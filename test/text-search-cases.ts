@@ -17,7 +17,14 @@ export const searchBooks: Record<string, SectionText[]> = {
       text: 'There she blows! The White Whale rose.\nAll hands to the ship, the whale is near.\n',
     },
   ],
-  french: [{ section: 1, offset: 0, chapter: 'Été', text: "L'été à Paris, la Forêt de Fontainebleau.\n" }],
+  french: [
+    {
+      section: 1,
+      offset: 0,
+      chapter: 'Été',
+      text: "L'été à Paris, la Forêt de Fontainebleau. Un cafe\u0301 noir.\n",
+    },
+  ],
   japanese: [{ section: 0, offset: 0, chapter: null, text: '吾輩は猫である。名前はまだ無い。\n' }],
 };
 
@@ -30,6 +37,7 @@ export const searchCases: { name: string; query: string; hits: Record<string, st
   { name: 'case folded', query: 'WHITE', hits: { moby: ['White'] } },
   { name: 'accents folded both ways', query: 'ete foret', hits: { french: ['été'] } },
   { name: 'an accented query', query: 'FORÊT', hits: { french: ['Forêt'] } },
+  { name: 'an accent written apart from its letter', query: 'CAFÉ', hits: { french: ['cafe\u0301'] } },
   { name: 'a CJK word split out of its run', query: '猫', hits: { japanese: ['猫'] } },
   { name: 'a CJK phrase', query: '名前', hits: { japanese: ['名前'] } },
   { name: 'a word in a longer word is no hit', query: 'hale', hits: {} },

@@ -74,6 +74,46 @@ describe.each([
     expect((await text.searchLibrary('ishmael')).map((b) => b.documentId)).toEqual(['moby']);
   });
 
+  it('finds words and phrases in every piece of a long book read in batches, and forgets it deleted', async () => {
+    // a passage a section, more of them than one byte counts, over three batches
+    const sections = Array.from({ length: 150 }, (_, n) => ({
+      section: n,
+      offset: 0,
+      chapter: `Chapter ${n}`,
+      text: `Here the tide rises at mark${n}, and the ship waits.\n`,
+    }));
+    await documents.insertDocument(newDocument('long'));
+    await text.startDocumentText('long');
+    for (let n = 0; n < sections.length; n += 50)
+      await text.addDocumentText('long', sections.slice(n, n + 50));
+    await text.finishDocumentText('long');
+    const found = async (query: string) =>
+      (await text.searchLibrary(query)).flatMap((b) => b.hits.map((h) => h.chapter));
+    expect(await found('tide')).toEqual(sections.slice(0, 20).map((s) => s.chapter));
+    expect(await found('"rises at mark149"')).toEqual(['Chapter 149']);
+    expect(await found('"mark149 rises"')).toEqual([]);
+    expect(await found('mark130 ship')).toEqual(['Chapter 130']);
+    expect(await found('"the ship waits" mark75')).toEqual(['Chapter 75']);
+    await documents.deleteDocument('long');
+    expect(await found('tide')).toEqual([]);
+  });
+
+  it('finds a word in many books, the last opened first', async () => {
+    const shelf = Array.from({ length: 10 }, (_, n) => `shelf-${n}`);
+    for (const [n, id] of shelf.entries()) {
+      await documents.insertDocument(newDocument(id));
+      const words = `A quiet heron${n % 3 ? '' : ' and a lone quince'} by the water.\n`;
+      await text.addDocumentText(id, [{ section: 0, offset: 0, chapter: null, text: words }]);
+      await text.finishDocumentText(id);
+      await documents.updateProgress(id, 0.1, null); // opened now: after the one before
+    }
+    const books = async (query: string) => (await text.searchLibrary(query)).map((b) => b.documentId);
+    expect(await books('heron')).toEqual([...shelf].reverse());
+    expect(await books('quince heron')).toEqual(['shelf-9', 'shelf-6', 'shelf-3', 'shelf-0']);
+    expect(await books('"lone quince"')).toEqual(['shelf-9', 'shelf-6', 'shelf-3', 'shelf-0']);
+    for (const id of shelf) await documents.deleteDocument(id);
+  });
+
   it('reads a document again, from its start, that was left half read', async () => {
     await documents.insertDocument(newDocument('half'));
     await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);

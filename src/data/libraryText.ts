@@ -7,7 +7,7 @@ import type { SectionText } from '../../protocol/messages';
 import { indexPieceWords, piecesHolding } from '../platform/textIndex';
 import { aloneOnConnection } from './connectionGate';
 import { getDb } from './db';
-import { matchIn, parseQuery, snippetAround, wordsOf } from './searchWords';
+import { foldedWords, matchIn, parseQuery, snippetAround } from './searchWords';
 
 export type { SectionText };
 
@@ -55,25 +55,26 @@ export function passagesOf(text: SectionText): SectionText[] {
 }
 
 async function insertPassages(db: SQLiteDatabase, documentId: string, texts: readonly SectionText[]) {
-  const insert = await db.prepareAsync(
-    'INSERT INTO text_pieces (document_id, section, offset, chapter, text) VALUES (?, ?, ?, ?, ?)',
+  const passages = texts.flatMap(passagesOf);
+  if (!passages.length) return;
+  // one call for them all: each call is a trip to the database's thread (or worker); each new
+  // id is above all before it, so the ids in order are the passages' order
+  const rows = await db.getAllAsync<{ id: number }>(
+    `INSERT INTO text_pieces (document_id, section, offset, chapter, text)
+       SELECT ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) RETURNING id`,
+    documentId,
+    JSON.stringify(passages.map((p) => [p.section, p.offset, p.chapter, p.text])),
   );
-  const pieces = [];
-  try {
-    for (const text of texts.flatMap(passagesOf)) {
-      const { lastInsertRowId } = await insert.executeAsync(
-        documentId,
-        text.section,
-        text.offset,
-        text.chapter,
-        text.text,
-      );
-      pieces.push({ id: lastInsertRowId, words: wordsOf(text.text).map((w) => w.word) });
-    }
-  } finally {
-    await insert.finalizeAsync();
-  }
-  await indexPieceWords(db, pieces);
+  const ids = rows.map((r) => r.id).sort((a, b) => a - b);
+  const book = await db.getFirstAsync<{ first: number }>(
+    'SELECT min(id) AS first FROM text_pieces WHERE document_id = ?',
+    documentId,
+  );
+  await indexPieceWords(
+    db,
+    book!.first,
+    passages.map((p, i) => ({ id: ids[i], words: foldedWords(p.text) })),
+  );
 }
 
 async function inTransaction(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
@@ -156,7 +157,24 @@ async function hitsIn(db: SQLiteDatabase, documentId: string, ids: readonly numb
   return hits;
 }
 
-// Which book of `books` (their piece ranges) holds a piece, by halving over ranges in id order.
+type Book = { document_id: string; first_piece: number; last_piece: number };
+
+/** The pieces `found` (in id order) by the book of `books` they are in, by its place there. */
+function piecesByBook(books: readonly Book[], found: readonly number[]): Map<number, number[]> {
+  const ranges = books.map((b, at) => ({ first: b.first_piece, last: b.last_piece, at }));
+  ranges.sort((a, b) => a.first - b.first);
+  const byBook = new Map<number, number[]>();
+  for (const id of found) {
+    const at = bookOfPiece(ranges, id);
+    if (at < 0) continue;
+    const ids = byBook.get(at);
+    if (ids) ids.push(id);
+    else byBook.set(at, [id]);
+  }
+  return byBook;
+}
+
+// Which book holds a piece, by halving over their ranges in id order.
 function bookOfPiece(ranges: readonly { first: number; last: number; at: number }[], id: number): number {
   let low = 0;
   let high = ranges.length - 1;
@@ -183,35 +201,19 @@ export async function* searchBooks(query: string): AsyncGenerator<BookHits> {
          JOIN documents d ON d.id = t.document_id
         ORDER BY coalesce(d.last_opened_at, d.added_at) DESC, d.rowid DESC`,
     )
-  ).filter(
-    (b): b is { document_id: string; first_piece: number; last_piece: number } => b.first_piece !== null,
-  );
+  ).filter((b): b is Book => b.first_piece !== null);
   const found = await piecesHolding(db, phrases, FEW_PIECES);
-  let pieces = 0;
-  if (found.length < FEW_PIECES) {
-    const ranges = books
-      .map((b, at) => ({ first: b.first_piece, last: b.last_piece, at }))
-      .sort((a, b) => a.first - b.first);
-    const byBook = new Map<number, number[]>();
-    for (const id of found) {
-      const at = bookOfPiece(ranges, id);
-      if (at >= 0) byBook.set(at, [...(byBook.get(at) ?? []), id]);
-    }
-    for (const at of [...byBook.keys()].sort((a, b) => a - b)) {
-      if (pieces >= MOST_PIECES) return;
-      const ids = byBook.get(at)!.slice(0, MOST_HITS_PER_BOOK);
-      const hits = await hitsIn(db, books[at].document_id, ids, phrases);
-      pieces += ids.length;
-      if (hits.length) yield { documentId: books[at].document_id, hits };
-    }
-    return;
-  }
-  for (const book of books) {
-    if (pieces >= MOST_PIECES) return;
-    const ids = await piecesHolding(db, phrases, MOST_HITS_PER_BOOK, [book.first_piece, book.last_piece]);
+  // all the pieces found at once are shared out to their books; else each book is asked in turn
+  const byBook = found.length < FEW_PIECES ? piecesByBook(books, found) : null;
+  let shown = 0;
+  for (const [at, book] of books.entries()) {
+    if (shown >= MOST_PIECES) return;
+    const ids = byBook
+      ? (byBook.get(at) ?? []).slice(0, MOST_HITS_PER_BOOK)
+      : await piecesHolding(db, phrases, MOST_HITS_PER_BOOK, [book.first_piece, book.last_piece]);
     if (!ids.length) continue;
     const hits = await hitsIn(db, book.document_id, ids, phrases);
-    pieces += ids.length;
+    shown += ids.length;
     if (hits.length) yield { documentId: book.document_id, hits };
   }
 }

@@ -106,3 +106,32 @@ INSERT INTO lookups (id, word, document_id, created_at) VALUES ('l1', 'call', 'd
   expect(await rows()).toEqual(held);
   expect(await db.getAllAsync('SELECT * FROM reading_spans')).toEqual([]);
 });
+
+test("the web build's word table of a row a piece gives way to its new shape, the text read into it to be read again, all else kept", async () => {
+  let web!: typeof migrations;
+  jest.isolateModules(() => {
+    jest.doMock('../platform/textIndex', () => jest.requireActual('../platform/textIndex.web'));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    web = require('./migrations').migrations;
+  });
+  const db = await openDatabaseAsync('web-words.db');
+  await runMigrations(db, web.slice(0, 8));
+  await db.execAsync(`
+INSERT INTO documents (id, title, format, file_uri, added_at) VALUES ('d1', 'Moby-Dick', 'epub', 'file:///books/d1.epub', 1);
+INSERT INTO highlights (id, document_id, color, anchor, text_excerpt, created_at)
+  VALUES ('h1', 'd1', 'yellow', 'epubcfi(/6/4!/4/2,/1:0,/1:4)', 'Call', 3);
+INSERT INTO text_pieces (id, document_id, section, offset, chapter, text) VALUES (1, 'd1', 0, 0, NULL, 'Call me Ishmael.');
+INSERT INTO text_words (word, piece) VALUES ('call', 1), ('me', 1), ('ishmael', 1);
+INSERT INTO text_documents (document_id, indexed_at, first_piece, last_piece) VALUES ('d1', 2, 1, 1);`);
+
+  await runMigrations(db, web);
+  expect(await version(db)).toBe(web.length);
+  const columns = await db.getAllAsync<{ name: string }>("SELECT name FROM pragma_table_info('text_words')");
+  expect(columns.map((c) => c.name)).toEqual(['book', 'word', 'pieces', 'places']);
+  expect(await db.getAllAsync('SELECT document_id FROM text_documents')).toEqual([]);
+  expect(await db.getAllAsync('SELECT id FROM text_pieces')).toEqual([]);
+  expect(await db.getAllAsync('SELECT id, title FROM documents')).toEqual([{ id: 'd1', title: 'Moby-Dick' }]);
+  expect(await db.getAllAsync('SELECT id, text_excerpt FROM highlights')).toEqual([
+    { id: 'h1', text_excerpt: 'Call' },
+  ]);
+});

@@ -1,4 +1,4 @@
-import { TEXT_INDEX_TABLES } from '../platform/textIndex';
+import { TEXT_INDEX_STEPS } from '../platform/textIndex';
 
 /** Anything that runs SQL: the app's connection, or a test's. */
 export type SqlRunner = { execAsync(source: string): Promise<void> };
@@ -175,5 +175,10 @@ CREATE TABLE text_pieces (
   FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE
 );
 CREATE INDEX text_pieces_document ON text_pieces (document_id);
-${TEXT_INDEX_TABLES}`),
+${TEXT_INDEX_STEPS[0]}`),
+  // 9: the platform's index in a new shape, where it took one: the documents read into the old
+  // one are read again.
+  async (db) => {
+    if (TEXT_INDEX_STEPS[1]) await db.execAsync(TEXT_INDEX_STEPS[1]);
+  },
 ];

@@ -24,32 +24,49 @@ export function fold(word: string): string {
   return word.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-function push(out: Word[], text: string, start: number, end: number): void {
-  const word = fold(text.slice(start, end));
-  if (word) out.push({ word, start, end });
+// Runs of ASCII letters and digits, and of anything beyond ASCII: a word never spans two, so
+// a run of ASCII letters and digits alone, most of any text, is a word folded by lower case
+// alone, and only the others are looked at closely.
+const ROUGH_RUN = /[a-z0-9\u0080-\uffff]+/gi;
+const PLAIN_RUN = /^[a-z0-9]+$/i;
+
+/** Each word of a text in order, folded, with where it starts and ends. */
+function eachWord(text: string, visit: (word: string, start: number, end: number) => void): void {
+  const seen = (start: number, end: number) => {
+    const word = fold(text.slice(start, end));
+    if (word) visit(word, start, end);
+  };
+  for (let rough = ROUGH_RUN.exec(text); rough; rough = ROUGH_RUN.exec(text)) {
+    if (PLAIN_RUN.test(rough[0])) {
+      visit(rough[0].toLowerCase(), rough.index, rough.index + rough[0].length);
+      continue;
+    }
+    for (const run of rough[0].matchAll(WORD_RUN)) {
+      const start = rough.index + run.index;
+      if (!UNSPACED.test(run[0])) {
+        seen(start, start + run[0].length);
+        continue;
+      }
+      for (const part of words().segment(run[0]))
+        if (part.isWordLike) seen(start + part.index, start + part.index + part.segment.length);
+    }
+  }
 }
 
 /** The words of a text in order, each folded. */
 export function wordsOf(text: string): Word[] {
   const out: Word[] = [];
-  for (const run of text.matchAll(WORD_RUN)) {
-    const start = run.index;
-    if (!UNSPACED.test(run[0])) {
-      push(out, text, start, start + run[0].length);
-      continue;
-    }
-    for (const part of words().segment(run[0])) {
-      if (part.isWordLike) push(out, text, start + part.index, start + part.index + part.segment.length);
-    }
-  }
+  eachWord(text, (word, start, end) => out.push({ word, start, end }));
   return out;
 }
 
-/** The text as the full-text engine takes it: its folded words, one space apart. */
-export function indexedForm(text: string): string {
-  return wordsOf(text)
-    .map((w) => w.word)
-    .join(' ');
+/** The words of a text in order, each folded, as the index takes them. */
+export function foldedWords(text: string): string[] {
+  // plain ASCII text at once
+  if (ASCII.test(text)) return text.toLowerCase().match(/[a-z0-9]+/g) ?? [];
+  const out: string[] = [];
+  eachWord(text, (word) => out.push(word));
+  return out;
 }
 
 /**

@@ -138,8 +138,10 @@ export type SpeechSeam = {
 export type IndexedPiece = { id: number; words: readonly string[] };
 
 export type TextIndexSeam = {
-  readonly TEXT_INDEX_TABLES: string;
-  indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void>;
+  /** SQL for each migration that shapes the index, in order. */
+  readonly TEXT_INDEX_STEPS: readonly [string, string];
+  /** `book` is the id of the first piece of the book the pieces are of. */
+  indexPieceWords(db: SQLiteDatabase, book: number, pieces: readonly IndexedPiece[]): Promise<void>;
   piecesHolding(
     db: SQLiteDatabase,
     phrases: readonly (readonly string[])[],

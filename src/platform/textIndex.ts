@@ -4,23 +4,33 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { IndexedPiece } from './seams';
 
-/** The tables the index adds beside `text_pieces`: rows there are deleted from it with them. */
-export const TEXT_INDEX_TABLES = `
+/** The index's tables beside `text_pieces` (rows there are deleted from it with them), in the
+ * shapes they took one after another: the first made them, each later one brings the one
+ * before to its own. */
+export const TEXT_INDEX_STEPS = [
+  `
 CREATE VIRTUAL TABLE text_index USING fts5(
   words, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2'
 );
 CREATE TRIGGER text_pieces_gone AFTER DELETE ON text_pieces BEGIN
   DELETE FROM text_index WHERE rowid = old.id;
-END;`;
+END;`,
+  // the web build's index changed its shape here; this one kept its own
+  '',
+] as const;
 
-/** Indexes pieces already in `text_pieces`, each by its folded words. */
-export async function indexPieceWords(db: SQLiteDatabase, pieces: readonly IndexedPiece[]): Promise<void> {
-  const insert = await db.prepareAsync('INSERT INTO text_index (rowid, words) VALUES (?, ?)');
-  try {
-    for (const piece of pieces) await insert.executeAsync(piece.id, piece.words.join(' '));
-  } finally {
-    await insert.finalizeAsync();
-  }
+/** Indexes pieces of one book already in `text_pieces`, each by its folded words (FTS5 needs
+ * no name for the book). */
+export async function indexPieceWords(
+  db: SQLiteDatabase,
+  _book: number,
+  pieces: readonly IndexedPiece[],
+): Promise<void> {
+  // one call for them all: each call is a trip to the database's thread
+  await db.runAsync(
+    'INSERT INTO text_index (rowid, words) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
+    JSON.stringify(pieces.map((piece) => [piece.id, piece.words.join(' ')])),
+  );
 }
 
 const quoted = (phrase: readonly string[]) => `"${phrase.join(' ').replace(/"/g, '""')}"`;

@@ -159,3 +159,21 @@ test('a text being read as a reader opens is let go of, and read in full once th
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   await expect(found()).resolves.toEqual([id]);
 });
+
+test('a file that comes while a text is read is described at once, and that text read in full after it', async () => {
+  const found = (words: string) => searchLibrary(words).then((books) => books.map((book) => book.documentId));
+  render(<DescribeHost />);
+  mockPages.holdTexts = true;
+  const first = await importText('abcd');
+  await expect(described(first)).resolves.toBe('4 bytes');
+  for (let i = 0; i < 100 && !mockPages.commands.includes('nextTexts'); i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  // the page keeps that batch to itself: only letting go of the text moves on
+  mockPages.holdTexts = false;
+  const second = await importText('abcdef');
+  await expect(described(second)).resolves.toBe('6 bytes');
+  for (let i = 0; i < 100 && !(await found('"4 bytes"')).length; i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await expect(found('"4 bytes"')).resolves.toEqual([first]);
+  await expect(found('"6 bytes"')).resolves.toEqual([second]);
+});

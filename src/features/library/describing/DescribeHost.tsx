@@ -128,8 +128,12 @@ export function DescribeHost() {
       running = false;
     };
     void describeWaiting();
+    // a file that comes while a text is read is described first: that text is let go of, and
+    // read again from its start once none waits
     const stopHearing = useDescribeQueue.subscribe((queue) => {
-      if (queue.pending.length > 0) void describeWaiting();
+      if (queue.pending.length === 0) return;
+      mine.stopReading();
+      void describeWaiting();
     });
     const stopIndexing = useTextIndexing.subscribe((s) => {
       if (s.run) void describeWaiting();
