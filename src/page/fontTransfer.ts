@@ -2,7 +2,7 @@ import { userFontUri, type UserFont } from '../data/userFonts';
 import { readAssetPiece } from '../platform/assetText';
 import { openRanges } from '../platform/files';
 import { command, PIECE_BYTES, type PostedCommand } from '../../protocol/commands';
-import { readingFontFiles } from './readingFontFiles';
+import { readingFontFiles, type BundledFontKey } from './readingFontFiles';
 
 /** Sends the reader's font to the page in pieces, each small enough for one command; false when
  * its file cannot be read. */
@@ -20,14 +20,10 @@ export async function sendUserFont(
   return true;
 }
 
-/** Whether `key` names a bundled reading font, whose faces the page needs sent. */
-export const isBundledFont = (key: string): key is keyof typeof readingFontFiles =>
-  Object.hasOwn(readingFontFiles, key);
-
 /** Sends the faces of the bundled reading font `key`, each in one piece (each is a few tens of
  * kilobytes); false when one cannot be read. */
 export async function sendReadingFont(
-  key: keyof typeof readingFontFiles,
+  key: BundledFontKey,
   send: (command: PostedCommand) => void,
   stillWanted: () => boolean,
 ): Promise<boolean> {

@@ -13,7 +13,8 @@ import type { Location } from '../../protocol/positions';
 import type { Theme } from '../../protocol/theme';
 import type { Typography } from '../../protocol/typography';
 import type { UserFont } from '../data/userFonts';
-import { isBundledFont, sendReadingFont, sendUserFont } from './fontTransfer';
+import { sendReadingFont, sendUserFont } from './fontTransfer';
+import { isBundledFont } from './readingFontFiles';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
 import { DocumentTransfer } from './transfer';
 

@@ -2,8 +2,9 @@
 // page carries none of them: a font's faces are sent when the reader reads in it.
 import type { readingFonts } from '../../protocol/fonts';
 
-type BundledFontKey = Exclude<(typeof readingFonts)[number]['key'], 'original'>;
+export type BundledFontKey = Exclude<(typeof readingFonts)[number]['key'], 'original'>;
 
+/* eslint-disable @typescript-eslint/no-require-imports -- metro packages each file it is handed by require */
 export const readingFontFiles: Record<BundledFontKey, Record<string, number>> = {
   alice: {
     'alice-latin-400': require('@fontsource/alice/files/alice-latin-400-normal.woff2'),
@@ -34,3 +35,6 @@ export const readingFontFiles: Record<BundledFontKey, Record<string, number>> = 
     'noto-serif-cyrillic-700': require('@fontsource/noto-serif/files/noto-serif-cyrillic-700-normal.woff2'),
   },
 };
+
+/** Whether `key` names a bundled reading font, whose faces the page needs sent. */
+export const isBundledFont = (key: string): key is BundledFontKey => Object.hasOwn(readingFontFiles, key);
