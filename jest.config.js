@@ -20,7 +20,9 @@ module.exports = {
     '^expo-file-system/legacy$': '<rootDir>/test/expo-file-system-legacy.ts',
     '^expo-file-system$': '<rootDir>/test/expo-file-system.ts',
   },
+  // the reading fonts' files are assets, as metro takes them
+  transform: { ...expoPreset.transform, '^.+\\.woff2$': '<rootDir>/test/asset-path-transformer.js' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-paper|react-native-svg|zustand|standard-navigation))',
+    'node_modules/(?!(@fontsource/.*|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-paper|react-native-svg|zustand|standard-navigation))',
   ],
 };

@@ -8,15 +8,16 @@
 // and bare engine side by side (Linux); and the app's resident memory after the 11 MB EPUB is
 // opened and closed 10 times against after once. Figures are printed; nothing here asserts on time.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { call, PIECE_BYTES } from '../protocol/commands';
 import { bareHtml, bigEpub, bigPdf, chapterTexts, epubOf } from '../test/bench-documents';
 import { bigPdfPath } from '../test/big-pdf';
-import { launchBrowser } from '../test/browser';
+import { chromiumPath, launchBrowser } from '../test/browser';
+import { launchQuietBrowser, residentBytes, type QuietTab } from '../test/quiet-browser';
 import { readerHtml } from '../test/reader-host';
 import { tempFolder } from '../test/suite-end';
 import { pickFiles } from '../test/web-app';
@@ -202,30 +203,6 @@ async function openAlone(
   return ms;
 }
 
-// The bare engine in a new srcdoc frame, as the page alone gets one, handed the file's bytes.
-async function openBareFrame(page: Page, html: string, path: string, format: string): Promise<void> {
-  await page.evaluate((source) => {
-    const w = window as unknown as AloneWindow;
-    w.frame?.remove();
-    const frame = document.createElement('iframe');
-    frame.style.cssText = 'width:412px;height:836px;border:0';
-    frame.srcdoc = source;
-    document.body.append(frame);
-    w.frame = frame;
-  }, html);
-  await page.waitForFunction(() => 'bareOpen' in (window as unknown as AloneWindow).frame!.contentWindow!);
-  await fileBytes(page, path, 'window.bytes = new Uint8Array(b)');
-  await page.evaluate(
-    `(() => { const f = window.frame.contentWindow; f.bareOpen(window.bytes, ${JSON.stringify(format)}); delete window.bytes; })()`,
-  );
-  await page.waitForFunction(
-    () => (window as unknown as { frame: HTMLIFrameElement }).frame.contentWindow!.hasOwnProperty('__loaded'),
-    undefined,
-    { timeout: 120000 },
-  );
-  await page.waitForTimeout(1000);
-}
-
 // The bare engine as a page of its own, handed the file's bytes.
 async function bareEnginePeak(browser: Browser, path: string): Promise<Memory> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -251,8 +228,6 @@ async function bareEnginePeak(browser: Browser, path: string): Promise<Memory> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 
-const PORT = 8217;
-
 let browser: Browser;
 let server: ChildProcess;
 beforeAll(async () => {
@@ -266,11 +241,14 @@ beforeAll(async () => {
   // The suite's module system cannot load the server's ES module: it runs beside it.
   server = spawn(process.execPath, ['scripts/serve-web.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(PORT) },
+    // a free port: other checkouts may run this bench at the same time
+    env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise((resolve) => server.stdout!.once('data', resolve));
-  process.env.FOLIVO_WEB_URL = `http://localhost:${PORT}`;
+  const started = await new Promise<string>((resolve) =>
+    server.stdout!.once('data', (d) => resolve(String(d))),
+  );
+  process.env.FOLIVO_WEB_URL = /http:\/\/localhost:\d+/.exec(started)![0];
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -313,26 +291,6 @@ async function appTab(files: [string, string, string, string][]): Promise<{ page
   for (const [, , , title] of files)
     await page.getByText(title, { exact: true }).first().waitFor({ timeout: 60000 });
   return { page, pids };
-}
-
-type Settled = { resident: number; heap: number; frames: number };
-
-// Once the page's garbage is collected and the heap has settled: the resident memory of `pids`,
-// the JavaScript heap in use and the frames in the app's document.
-async function settledMemory(page: Page, pids: number[]): Promise<Settled> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(1000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return {
-    resident: pids
-      .filter((pid) => existsSync(`/proc/${pid}`))
-      .reduce((n, pid) => n + statusKb(pid, 'VmRSS'), 0),
-    heap: usedSize,
-    frames: await page.evaluate(() => document.querySelectorAll('iframe').length),
-  };
 }
 
 test('the web app against the reader page alone', async () => {
@@ -406,34 +364,124 @@ test('the web app against the reader page alone', async () => {
   console.log(`reader app benchmark\n${lines.join('\n')}`);
 });
 
+// Memory over repeated opens is measured in a browser without DevTools' network agent (which
+// Playwright enables): that agent keeps the text of every frame a tab loads, 5 MB more resident
+// memory per reader frame of a tab that, undriven, holds none of it.
+type Reopened = { resident: number; heap: number; frames: number };
+
+async function reopenedMemory(tab: QuietTab): Promise<Reopened> {
+  await tab.collectGarbage();
+  const pids = await tab.pids();
+  return {
+    resident: pids.reduce((n, pid) => n + residentBytes(pid), 0),
+    heap: await tab.heapUsed(),
+    frames: await tab.evaluate<number>("document.querySelectorAll('iframe').length"),
+  };
+}
+
+// Once and ten times: the tab's memory after `open` ran that often.
+async function onceAndTen(tab: QuietTab, open: () => Promise<void>): Promise<[Reopened, Reopened]> {
+  await open();
+  const once = await reopenedMemory(tab);
+  for (let i = 1; i < 10; i++) await open();
+  return [once, await reopenedMemory(tab)];
+}
+
+async function quietAppOpen(tab: QuietTab, title: string): Promise<void> {
+  await tab.evaluate('window.__probe.first = 0');
+  await tab.click(title);
+  await tab.click(/^(Read|Continue reading)$/);
+  await tab.waitFor('window.__probe.first > 0');
+  await tab.click('Back');
+  await tab.waitForText(/^(Read|Continue reading)$/);
+  await tab.click('Back');
+  await new Promise((r) => setTimeout(r, 1000)); // a reader picks the next document
+  await tab.waitForText(/^(Add|Add a document)$/);
+}
+
+// A host page beside the file, in a folder of its own, that frames the reader page (or the bare
+// engine) anew for each open and hands it the file fetched whole.
+const FRAME_HOST = `<!doctype html><meta charset="utf-8"><body style="margin:0"><script>
+addEventListener('message', (e) => {
+  if (typeof e.data !== 'string' || e.source !== window.frame?.contentWindow) return;
+  if (e.data.includes('"ready"')) window.ready = true;
+  if (e.data.includes('"location"')) window.first = true;
+});
+window.newFrame = (html, sandboxed) => {
+  window.frame?.remove();
+  window.ready = window.first = false;
+  const frame = document.createElement('iframe');
+  if (sandboxed) frame.sandbox.add('allow-scripts', 'allow-same-origin');
+  frame.style.cssText = 'width:412px;height:836px;border:0';
+  frame.srcdoc = html;
+  document.body.append(frame);
+  window.frame = frame;
+};
+</script></body>`;
+
 test('the 11 MB EPUB opened and closed 10 times in the web app against once', async () => {
   const [epub] = await benchFiles();
-  // ten opens against one: in the app, and on the page alone with a new frame each (its anchor)
-  const reopened = async (tab: { page: Page; pids: number[] }, open: () => Promise<unknown>) => {
-    await open();
-    const once = await settledMemory(tab.page, tab.pids);
-    for (let i = 1; i < 10; i++) await open();
-    const tenTimes = await settledMemory(tab.page, tab.pids);
-    await tab.page.context().close();
-    return [once, tenTimes];
+  const [path, , , title] = epub;
+  const profile = tempFolder('folivo-bench-profile-');
+  // the library made in a browser of its own, then read in a quiet one with the same profile
+  const maker = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    viewport: { width: 412, height: 892 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const making = maker.pages()[0] ?? (await maker.newPage());
+  await making.goto(`${process.env.FOLIVO_WEB_URL}/`);
+  await pickFiles(making, [path]);
+  await making.getByText(title, { exact: true }).first().waitFor({ timeout: 60000 });
+  await maker.close();
+
+  const appBrowser = await launchQuietBrowser({ userDataDir: profile });
+  const app = await appBrowser.newTab(`${process.env.FOLIVO_WEB_URL}/`, { init: `(${probe.toString()})()` });
+  await app.waitForText(title);
+  const [afterOne, afterTen] = await onceAndTen(app, () => quietAppOpen(app, title));
+  await appBrowser.close();
+
+  const folder = tempFolder('folivo-bench-frames-');
+  writeFileSync(join(folder, 'host.html'), FRAME_HOST);
+  copyFileSync(path, join(folder, 'book.epub'));
+  const framed = async (html: string, sandboxed: boolean, open: string, opened: string) => {
+    const browser = await launchQuietBrowser({ args: ['--allow-file-access-from-files'] });
+    const tab = await browser.newTab(`file://${folder}/host.html`);
+    await tab.waitFor("'newFrame' in window");
+    await tab.evaluate(`window.html = ${JSON.stringify(html)}; 0`);
+    const figures = await onceAndTen(tab, async () => {
+      await tab.evaluate(`window.newFrame(window.html, ${sandboxed})`);
+      await tab.waitFor(sandboxed ? 'window.ready' : "'bareOpen' in window.frame.contentWindow");
+      await tab.evaluate(open);
+      await tab.waitFor(opened);
+      await new Promise((r) => setTimeout(r, 1000)); // the frame goes when the next opens
+    });
+    await browser.close();
+    return figures;
   };
-  const app = await appTab([epub]);
-  const [afterOne, afterTen] = await reopened(app, () => appOpen(app.page, epub[3]));
-  const alone = await aloneTab(browser);
-  const [aloneOne, aloneTen] = await reopened(alone, () => openAlone(alone.page, epub[0], 'epub', 'new'));
-  const bare = await aloneTab(browser);
-  const bareSource = await bareHtml();
-  const [bareOne, bareTen] = await reopened(bare, () =>
-    openBareFrame(bare.page, bareSource, epub[0], 'epub'),
+  const fetched = "fetch('book.epub').then((r) => r.arrayBuffer())";
+  const [aloneOne, aloneTen] = await framed(
+    readerHtml(),
+    true,
+    `${fetched}.then((b) => window.frame.contentWindow.postMessage({ fv: 'loadBook', args: [b, 'epub', null] }, '*', [b]))`,
+    'window.first',
   );
-  const ratio = (one: Settled, ten: Settled) => `${(ten.resident / one.resident).toFixed(2)}×`;
+  const [bareOne, bareTen] = await framed(
+    await bareHtml(),
+    false,
+    `${fetched}.then((b) => void window.frame.contentWindow.bareOpen(new Uint8Array(b), 'epub'))`,
+    "window.frame.contentWindow.hasOwnProperty('__loaded')",
+  );
+  const ratio = (one: Reopened, ten: Reopened) => `${(ten.resident / one.resident).toFixed(2)}×`;
+  const line = (name: string, one: Reopened, ten: Reopened) =>
+    `  ${name}: after 1 ${mb(one.resident)} MB, after 10 ${mb(ten.resident)} MB → ${ratio(one, ten)}`;
   console.log(
     [
-      'reopen benchmark: resident memory of the tab after the 11 MB EPUB opened and closed (garbage collected)',
-      `  web app: after 1 ${mb(afterOne.resident)} MB, after 10 ${mb(afterTen.resident)} MB → ${ratio(afterOne, afterTen)} (goal ≤ 1.05×)`,
+      'reopen benchmark: resident memory of the tab after the 11 MB EPUB opened and closed (garbage collected, no DevTools network agent)',
+      `${line('web app', afterOne, afterTen)} (goal ≤ 1.05×)`,
       `    its JavaScript heap in use: after 1 ${mb(afterOne.heap)} MB, after 10 ${mb(afterTen.heap)} MB; frames in its document: ${afterOne.frames}, ${afterTen.frames}`,
-      `  page alone, a new frame each time: after 1 ${mb(aloneOne.resident)} MB, after 10 ${mb(aloneTen.resident)} MB → ${ratio(aloneOne, aloneTen)}`,
-      `  bare engine, a new frame each time: after 1 ${mb(bareOne.resident)} MB, after 10 ${mb(bareTen.resident)} MB → ${ratio(bareOne, bareTen)}`,
+      line('page alone, a new frame each time', aloneOne, aloneTen),
+      line('bare engine, a new frame each time', bareOne, bareTen),
     ].join('\n'),
   );
 });

@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+
 import { strToU8, zipSync } from 'fflate';
 import type { Browser } from 'playwright-core';
 
 import { call } from '../protocol/commands';
 import { readingFonts } from '../protocol/fonts';
+import { isBundledFont, readingFontFiles, type BundledFontKey } from '../src/page/readingFontFiles';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
 import { buildDocx, type DocxBlock } from '../test/docx-fixture';
@@ -139,31 +142,61 @@ describe('CBZ', () => {
 });
 
 describe('reading fonts', () => {
-  test.each(readingFonts.filter((f) => f.stack !== 'inherit').map((f) => [f.label, f.stack]))(
-    '%s is in the page and draws the book’s Latin and Cyrillic text',
-    async (label, stack) => {
+  const fontBook = buildDocx([
+    { heading: 1, text: 'Fonts' },
+    { text: 'Quick brown fox. Съешь же ещё этих булок.' },
+  ]);
+  // The faces the app sends for a font, as it sends them: one piece each.
+  const facesOf = (key: BundledFontKey) =>
+    Object.entries(readingFontFiles[key]).map(([name, file]) => ({
+      name,
+      bytes: readFileSync(file as never),
+    }));
+
+  // The families of the faces the section document loaded, each once per face.
+  async function loadedFamilies(
+    host: ReaderHost,
+    faces: { name: string; bytes: Uint8Array }[],
+    stack: string,
+  ) {
+    for (const { name, bytes } of faces)
+      await host.send(call('addFontPiece', name, Buffer.from(bytes).toString('base64'), true));
+    await host.open(fontBook, 'docx', { typography: { ...defaultTypography, fontStack: stack } });
+    await host.waitFor('location');
+    const frame = await sectionFrame(host);
+    // not an async function: the test build would turn it into helpers the frame lacks
+    const families = await frame.evaluate(() =>
+      document.fonts.ready.then(() =>
+        Array.from(document.fonts)
+          .filter((f) => f.status === 'loaded')
+          .map((f) => f.family.replace(/['"]/g, '')),
+      ),
+    );
+    expect(host.requests).toEqual([]);
+    return families;
+  }
+
+  test.each(readingFonts.flatMap((f) => (isBundledFont(f.key) ? [[f.label, f.stack, f.key] as const] : [])))(
+    '%s, its faces sent, draws the book’s Latin and Cyrillic text',
+    async (label, stack, key) => {
       const host = await openReaderPage(browser);
-      const data = buildDocx([
-        { heading: 1, text: 'Fonts' },
-        { text: 'Quick brown fox. Съешь же ещё этих булок.' },
-      ]);
-      await host.open(data, 'docx', { typography: { ...defaultTypography, fontStack: stack } });
-      await host.waitFor('location');
-      const frame = await sectionFrame(host);
-      // not an async function: the test build would turn it into helpers the frame lacks
-      const loaded = await frame.evaluate(() =>
-        document.fonts.ready.then(() =>
-          Array.from(document.fonts)
-            .filter((f) => f.status === 'loaded')
-            .map((f) => f.family),
-        ),
-      );
+      const families = await loadedFamilies(host, facesOf(key), stack);
       // one face for the Latin letters, one for the Cyrillic
-      expect(loaded.filter((f) => f.replace(/['"]/g, '') === label).length).toBeGreaterThanOrEqual(2);
-      expect(host.requests).toEqual([]);
+      expect(families.filter((f) => f === label).length).toBeGreaterThanOrEqual(2);
       await host.close();
     },
   );
+
+  const alice = facesOf('alice');
+  test.each([
+    ['none of its faces sent', []],
+    ['a face under a name the page has no face of', [{ name: 'alice-greek-400', bytes: alice[0].bytes }]],
+    ['a face whose bytes are no font', [{ name: alice[0].name, bytes: strToU8('Quick brown fox.') }]],
+  ])('Alice with %s draws nothing in Alice', async (_, faces) => {
+    const host = await openReaderPage(browser);
+    expect(await loadedFamilies(host, faces, "'Alice', serif")).not.toContain('Alice');
+    await host.close();
+  });
 });
 
 describe('zip guards', () => {

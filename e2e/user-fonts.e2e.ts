@@ -59,3 +59,29 @@ test('a font of the reader’s own is added, shows the book in it, and a file th
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a bundled font picked in the reader’s settings reaches the page and shows the book in it', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await importFiles(page, [book]);
+  await read(page, 'Letters', 'Read');
+  const before = await drawnWidth(await frameWith(page, 'Wide round letters'));
+
+  await visible(page.getByLabel('More options')).click();
+  await page.getByRole('menuitem', { name: 'Reader settings' }).click();
+  await visible(page.getByText('Comfortaa', { exact: true })).click();
+  await back(page);
+
+  const frame = await frameWith(page, 'Wide round letters');
+  await eventually(async () => Math.abs((await drawnWidth(frame)) - before) / before > 0.05, true);
+  // not an async function: the test build would turn it into helpers the frame lacks
+  const loaded = await frame.evaluate(() =>
+    document.fonts.ready.then(() =>
+      Array.from(document.fonts)
+        .filter((f) => f.status === 'loaded')
+        .map((f) => f.family.replace(/['"]/g, '')),
+    ),
+  );
+  expect(loaded).toContain('Comfortaa');
+  expect(errors).toEqual([]);
+  await context.close();
+});

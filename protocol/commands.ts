@@ -108,8 +108,10 @@ export interface PageApi {
   setNativeMenu(enabled: boolean): void;
   /** With `enabled`, a tap on a word selects it (reported as a selection) instead of a tap. */
   setTapSelectsWord(enabled: boolean): void;
-  /** A piece (at most PIECE_BYTES) of the reader's font `id`; once the `last` is in and its
-   * bytes are a font's, the typography's stack naming it shows in it. */
+  /** A piece (at most PIECE_BYTES) of font `id`: a reader's font's id, or the name of a bundled
+   * reading font's face ("alice-latin-400"), which the page does not carry until it is sent.
+   * Once the `last` is in and its bytes are a font's, the typography's stack naming it shows
+   * in it. */
   addFontPiece(id: string, piece: Piece, last: boolean): void;
   next(): void;
   prev(): void;

@@ -12,10 +12,9 @@ import { decodeBase64 } from './decode';
 import { describeDocument } from './describe';
 import { EngineFailure, MESSAGES, ReaderError, readerMessage } from './errors';
 import { createFind, type Find } from './find';
-import { readingFontFaces } from './fonts';
+import { takeFontPiece } from './fonts';
 import { forwardPageKeys } from './keys';
 import { dropTexts, keepForTexts, nextTexts } from './libraryText';
-import { takeFontPiece } from './userFonts';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
 import { warmPdfEngine } from './pdf/warm';
@@ -37,9 +36,6 @@ const OPEN_TIMEOUT_MS = 20000;
 type Place = { location: Location; progress: number } & PlaceDetails;
 
 const root = document.getElementById('doc')!;
-const fontSheet = document.createElement('style');
-fontSheet.textContent = readingFontFaces();
-document.head.append(fontSheet);
 const startSettings = (): Settings => ({
   theme: null,
   typography: null,

@@ -131,9 +131,10 @@ declare module 'virtual:pdf-worker' {
   export default source;
 }
 
-// The reading fonts, bundled by the page build from the @fontsource packages.
+// The reading fonts' faces, listed by the page build from the @fontsource packages; the app
+// sends their files.
 declare module 'virtual:reading-fonts' {
-  const faces: { family: string; weight: number; unicodeRange: string; data: string }[];
+  const faces: { name: string; family: string; weight: number; unicodeRange: string }[];
   export default faces;
 }
 

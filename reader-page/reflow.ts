@@ -11,7 +11,7 @@ import { lineHeight } from '../protocol/typography';
 import type { BookOpener } from './books';
 import { decorationsOf } from './decorations';
 import { MESSAGES, ReaderError } from './errors';
-import { readingFontFaces } from './fonts';
+import { fontFaces } from './fonts';
 import { forwardPageKeys } from './keys';
 import { closeNote, isNoteLink, noteText, noteWriting, showNote } from './notes';
 import { watchOverscroll } from './overscroll';
@@ -27,7 +27,6 @@ import { watchSideways } from './sideways';
 import { selectWordRange } from './wordSelection';
 import type { PlaceReport, Renderer, RendererFactory, SelectionContext, Settings } from './renderer';
 import { pointOnPage } from './tapPoint';
-import { userFontFaces } from './userFonts';
 
 const EXCERPT_LENGTH = 120;
 // A vertical line's longest: the height of any phone's screen.
@@ -127,7 +126,7 @@ function textAround(doc: Document, range: Range): [string, string] {
 // Every value here passed the protocol's checks: colours are #rrggbb, the font stack is one
 // of the font table's or a reader's font's, the alignment one of four words.
 function css({ theme, typography, nativeMenu }: Settings): string {
-  const rules: string[] = [readingFontFaces(), userFontFaces()];
+  const rules: string[] = [fontFaces()];
   if (theme) {
     rules.push(`html { --theme-bg-color: ${theme.background}; color-scheme: ${isDark(theme.background) ? 'dark' : 'light'}; }
       html, body { color: ${theme.text} !important; background: transparent !important; }

@@ -25,7 +25,9 @@ const bundleOptions = {
 // foliate-js's parts the page does not use; keep their code out of it.
 const unused = /\/(tts|dict|opds)\.js$/;
 
-// The reading fonts the settings offer, carried in the page so that they show on any phone.
+// The reading fonts the settings offer: the page knows each face by name (its file's, as the
+// app sends it when the reader picks the font), its family, weight and the letters it covers.
+// The files themselves stay out of the page.
 const fontPackages = ['alice', 'comfortaa', 'merriweather', 'roboto', 'noto-serif'];
 const fontSubsets = ['latin', 'cyrillic'];
 const fontWeights = [400, 700];
@@ -37,11 +39,8 @@ function readingFontsModule() {
     const { id, family, weights } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
     const ranges = JSON.parse(readFileSync(join(dir, 'unicode.json'), 'utf8'));
     for (const weight of fontWeights.filter((w) => weights.includes(w)))
-      for (const subset of fontSubsets) {
-        const file = join(dir, 'files', `${id}-${subset}-${weight}-normal.woff2`);
-        const data = readFileSync(file).toString('base64');
-        faces.push({ family, weight, unicodeRange: ranges[subset], data });
-      }
+      for (const subset of fontSubsets)
+        faces.push({ name: `${id}-${subset}-${weight}`, family, weight, unicodeRange: ranges[subset] });
   }
   return `export default ${JSON.stringify(faces)};`;
 }

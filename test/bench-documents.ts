@@ -61,24 +61,28 @@ window.bareOpen = async (text, format) => {
 };
 `;
 
+// The reader page's own bundle options (scripts/build-reader-page.mjs), so that the engines are
+// built and minified as the page is.
+const BUILT_LIKE_THE_PAGE = {
+  bundle: true,
+  write: false,
+  format: 'esm',
+  target: 'chrome98',
+  minify: true,
+  legalComments: 'none',
+  logLevel: 'silent',
+} as const;
+
 export async function bareHtml(): Promise<string> {
   const root = join(__dirname, '..');
   const worker = await build({
+    ...BUILT_LIKE_THE_PAGE,
     entryPoints: [join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    minify: true,
-    logLevel: 'silent',
   });
   const out = await build({
+    ...BUILT_LIKE_THE_PAGE,
     stdin: { contents: BARE_SOURCE, resolveDir: root, loader: 'js' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    minify: true,
     external: ['fs', 'http', 'https', 'url', 'canvas', 'path2d'],
-    logLevel: 'silent',
     plugins: [
       {
         name: 'worker',

@@ -30,6 +30,9 @@ import { tempFolder } from '../../test/suite-end';
 
 jest.mock('../platform/assetText', () => ({
   readAssetText: jest.fn(async () => '<html><body>reader page</body></html>'),
+  // an asset in jest is its file's path
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  readAssetPiece: jest.fn(async (path: string) => require('node:fs').readFileSync(path).toString('base64')),
 }));
 
 const dir = tempFolder('reader-view-');
@@ -93,21 +96,32 @@ describe('the ready handshake', () => {
   test.each([
     ['a document never opened', null],
     ['a document with a saved place', 'epubcfi(/6/8!/4/2/10:0)'],
-  ])('%s: theme, typography and menu switch, then the file as Base64', async (_, location) => {
-    useSettingsStore.setState({ readerTheme: 'sepia', nativeSelectionMenu: true, fontFamily: 'alice' });
-    const { onMessage } = await shown({ doc: docWith({ location }) });
-    post({ type: 'ready' });
-    await waitFor(() => expect(injectedScripts).toHaveLength(4));
+  ])(
+    '%s: theme, typography and menu switch, the font’s faces, then the file as Base64',
+    async (_, location) => {
+      useSettingsStore.setState({ readerTheme: 'sepia', nativeSelectionMenu: true, fontFamily: 'alice' });
+      const { onMessage } = await shown({ doc: docWith({ location }) });
+      post({ type: 'ready' });
+      await waitFor(() => expect(injectedScripts).toHaveLength(6));
 
-    const s = useSettingsStore.getState();
-    expect(injectedScripts).toEqual([
-      call('applyTheme', themeFromSettings('sepia')),
-      call('applyTypography', typographyFromSettings(s, [])),
-      call('setNativeMenu', true),
-      call('loadBook', Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
-    ]);
-    expect(onMessage).not.toHaveBeenCalled();
-  });
+      const s = useSettingsStore.getState();
+      const isFont = (script: string) => script.includes('addFontPiece');
+      expect(injectedScripts.filter((script) => !isFont(script))).toEqual([
+        call('applyTheme', themeFromSettings('sepia')),
+        call('applyTypography', typographyFromSettings(s, [])),
+        call('setNativeMenu', true),
+        call('loadBook', Buffer.from(EPUB_BYTES).toString('base64'), 'epub', location),
+      ]);
+      const face = (name: string) =>
+        readFileSync(`node_modules/@fontsource/alice/files/${name}-normal.woff2`).toString('base64');
+      expect(injectedScripts.filter(isFont).sort()).toEqual(
+        ['alice-latin-400', 'alice-cyrillic-400']
+          .map((name) => call('addFontPiece', name, face(name), true))
+          .sort(),
+      );
+      expect(onMessage).not.toHaveBeenCalled();
+    },
+  );
 
   test('the reader’s font is sent before the typography naming it, once to each page', async () => {
     const bytes = corpusFile('comfortaa-latin-400-normal.woff2');

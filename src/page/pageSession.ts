@@ -8,11 +8,13 @@ import {
   type PostedCommand,
 } from '../../protocol/commands';
 import { isMessage, parsePageMessage, type PageMessage } from '../../protocol/messages';
+import { readingFonts } from '../../protocol/fonts';
 import type { Location } from '../../protocol/positions';
 import type { Theme } from '../../protocol/theme';
 import type { Typography } from '../../protocol/typography';
 import type { UserFont } from '../data/userFonts';
-import { sendFont } from './fontTransfer';
+import { sendReadingFont, sendUserFont } from './fontTransfer';
+import { isBundledFont } from './readingFontFiles';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
 import { DocumentTransfer } from './transfer';
 
@@ -93,7 +95,7 @@ export class PageSession {
   private sentBookmarks: string | null = null;
   // The settings as last sent: a session adopted after its handshake sends none of them again.
   private sentSettings = new Map<string, string>();
-  // The reader's fonts this page has, or is being sent.
+  // The fonts this page has, or is being sent: the reader's by id, the bundled ones by key.
   private sentFonts = new Set<string>();
   // The app has already told the reader this open failed: the page's own late word on it
   // (its open timeout, say) would only replace that message.
@@ -184,18 +186,24 @@ export class PageSession {
 
   typographyChanged(): void {
     if (!this.ready) return;
-    this.sendUserFont();
+    this.sendTypographyFont();
     this.sendSetting(command('applyTypography', this.inputs.typography));
   }
 
-  private sendUserFont(): void {
+  // The page carries no fonts of its own: the one the typography names goes to it once.
+  private sendTypographyFont(): void {
     const font = this.inputs.userFont;
-    if (!font || this.sentFonts.has(font.id)) return;
-    this.sentFonts.add(font.id);
+    const bundled = readingFonts.find((f) => f.stack === this.inputs.typography.fontStack)?.key;
+    if (font) this.sendFontOnce(font.id, (stillWanted) => sendUserFont(font, this.send, stillWanted));
+    else if (bundled && isBundledFont(bundled))
+      this.sendFontOnce(bundled, (stillWanted) => sendReadingFont(bundled, this.send, stillWanted));
+  }
+
+  private sendFontOnce(key: string, sending: (stillWanted: () => boolean) => Promise<boolean>): void {
+    if (this.sentFonts.has(key)) return;
+    this.sentFonts.add(key);
     const fonts = this.sentFonts;
-    void sendFont(font, this.send, () => !this.closed && this.sentFonts === fonts).then(
-      (sent) => sent || fonts.delete(font.id),
-    );
+    void sending(() => !this.closed && this.sentFonts === fonts).then((sent) => sent || fonts.delete(key));
   }
 
   nativeMenuChanged(): void {
@@ -235,7 +243,7 @@ export class PageSession {
     const { doc, theme, typography, nativeMenu, tapSelectsWord } = this.inputs;
     this.sentSettings.clear();
     this.sentFonts = new Set();
-    this.sendUserFont();
+    this.sendTypographyFont();
     this.sendSetting(command('applyTheme', theme));
     this.sendSetting(command('applyTypography', typography));
     this.sendSetting(command('setNativeMenu', nativeMenu));

@@ -69,7 +69,10 @@ export type IncomingSeam = {
 
 export type DigestSeam = { platformSha256(uri: string): Promise<string | null> };
 
-export type AssetTextSeam = { readAssetText(moduleId: number): Promise<string> };
+export type AssetTextSeam = {
+  readAssetText(moduleId: number): Promise<string>;
+  readAssetPiece(moduleId: number): Promise<Piece>;
+};
 
 export type BundledDatabaseSeam = {
   openBundledDatabase(moduleId: number, name: string): Promise<SQLiteDatabase>;
