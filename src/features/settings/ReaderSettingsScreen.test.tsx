@@ -138,7 +138,7 @@ describe('ReaderSettingsScreen', () => {
     await openReaderSettings();
     expect(
       screen.getByText(
-        /Font, alignment, spacing and margins apply to EPUB, DOCX, .* and CSV\. PDF and CBZ keep/,
+        /^This theme only changes the page you read — the app's own theme lives in Settings → Appearance\. Font, alignment, spacing and margins apply to EPUB, DOCX, .* and CSV\. PDF and CBZ keep/,
       ),
     ).toBeOnTheScreen();
     expect(styleOf('font-controls').opacity).toBeUndefined();

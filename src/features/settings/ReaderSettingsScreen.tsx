@@ -127,7 +127,7 @@ export function ReaderSettingsScreen() {
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}>
         <Preview />
         <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
-          This theme only changes the page you read — the app&apos;s own theme lives in Settings → Appearance.
+          {`This theme only changes the page you read — the app's own theme lives in Settings → Appearance. `}
           {`Font, alignment, spacing and margins apply to ${readableFormatNames('reflow')}. ${readableFormatNames('fixed')} keep their own layout — pinch to zoom; theme, brightness, highlight and search apply there.`}
         </Text>
 
