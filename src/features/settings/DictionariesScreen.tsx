@@ -144,7 +144,7 @@ export function DictionariesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.md },
   item: { flex: 1 },
   add: { alignSelf: 'flex-start', marginHorizontal: spacing.md, marginTop: spacing.md },
   note: { marginHorizontal: spacing.md, marginTop: spacing.sm },
