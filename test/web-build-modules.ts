@@ -1,18 +1,20 @@
 // The app's own modules inside the exported web build, for a bench to call what a screen calls
 // in the browser: Metro numbers each module and leaves its require (`__r`) on the page.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SCRIPTS = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+const DIST = join(__dirname, '..', 'dist');
 
 /**
  * The number Metro gave the module of the web build in dist/ that exports `name` and whose code
  * holds every one of `marks` (names it uses, which survive minifying), for `__r(number)`.
  */
 export function webModuleNumber(name: string, marks: string[]): number {
-  const entry = readdirSync(SCRIPTS).find((f) => /^entry-.*\.js$/.test(f));
-  if (!entry) throw new Error(`no web build in ${SCRIPTS}`);
-  const bundle = readFileSync(join(SCRIPTS, entry), 'utf8');
+  // the bundle is the script the build's page loads, whatever the entry file is called
+  const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const entry = /<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(page)?.[1];
+  if (!entry) throw new Error(`no web build in ${DIST}`);
+  const bundle = readFileSync(join(DIST, entry), 'utf8');
   const found: number[] = [];
   for (const module of bundle.split('__d(function(').slice(1)) {
     const exportsName = /^\w+,\w+,\w+,\w+,\w+,(\w+),/.exec(module)?.[1];
