@@ -3,10 +3,11 @@
 // counted by the sections' sizes, so the cuts, the sizes and the markup of each section must
 // stay as they were: the places below were taken from the page as it cut and sanitised the
 // whole document before showing its first page.
-import { strToU8 } from 'fflate';
+import { strFromU8, strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
-import { call } from '../protocol/commands';
+import { call, PIECE_BYTES } from '../protocol/commands';
+import { MESSAGES } from '../reader-page/errors';
 import { chapterTexts } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
@@ -124,35 +125,80 @@ async function selectWord(host: ReaderHost, word: string): Promise<Place> {
   return { word, cfi: selection.cfiRange as string, progress: selection.progress as number };
 }
 
+// The places name the same words, found and selected, and as highlights stored before.
+async function expectPlaces(host: ReaderHost, places: Place[]) {
+  await host.waitFor('location');
+  const found: Place[] = [];
+  for (const { word } of places) found.push(await selectWord(host, word));
+  expect(found).toEqual(places);
+
+  // highlights stored before hold their words where they were
+  const from = host.mark();
+  const check = (word: string) => ({ quote: word, before: '', after: '' });
+  await host.send(
+    call(
+      'addHighlights',
+      places.map(({ word, cfi }) => ({ id: word, cfiRange: cfi, color: '#FFE082', check: check(word) })),
+    ),
+  );
+  const answers = [await host.waitFor(['highlightAnchored', 'highlightLost'], { after: from })];
+  while (answers.length < places.length)
+    answers.push(await host.waitFor(['highlightAnchored', 'highlightLost']));
+  const anchored = answers.map((m) => ({ word: m.id, cfi: m.cfiRange, progress: m.progress }));
+  expect(
+    anchored.sort(
+      (a, b) => places.findIndex((p) => p.word === a.word) - places.findIndex((p) => p.word === b.word),
+    ),
+  ).toEqual(places);
+}
+
 test.each(cases)(
   '%s: the places stored before still name the same words',
   async (_, data, format, places) => {
     const host = await openReaderPage(browser);
     expect(await host.open(data, format)).toMatchObject({ type: 'loaded' });
-    await host.waitFor('location');
-    const found: Place[] = [];
-    for (const { word } of places) found.push(await selectWord(host, word));
-    expect(found).toEqual(places);
-
-    // highlights stored before hold their words where they were
-    const from = host.mark();
-    const check = (word: string) => ({ quote: word, before: '', after: '' });
-    await host.send(
-      call(
-        'addHighlights',
-        places.map(({ word, cfi }) => ({ id: word, cfiRange: cfi, color: '#FFE082', check: check(word) })),
-      ),
-    );
-    const answers = [await host.waitFor(['highlightAnchored', 'highlightLost'], { after: from })];
-    while (answers.length < places.length)
-      answers.push(await host.waitFor(['highlightAnchored', 'highlightLost']));
-    const anchored = answers.map((m) => ({ word: m.id, cfi: m.cfiRange, progress: m.progress }));
-    expect(
-      anchored.sort(
-        (a, b) => places.findIndex((p) => p.word === a.word) - places.findIndex((p) => p.word === b.word),
-      ),
-    ).toEqual(places);
+    await expectPlaces(host, places);
     expect(host.errors).toEqual([]);
     await host.close();
   },
 );
+
+// What describing a DOCX at its import keeps beside the file: the conversion its opens start from.
+async function keptOf(host: ReaderHost, docx: Uint8Array): Promise<Uint8Array> {
+  const from = host.mark();
+  await host.send(call('describeBook', 'docx', docx.length));
+  for (let at = 0; at < docx.length; at += PIECE_BYTES)
+    await host.send(call('appendBytes', Buffer.from(docx.subarray(at, at + PIECE_BYTES)).toString('base64')));
+  const described = await host.waitFor(['described', 'error'], { after: from, timeout: 60000 });
+  expect(described.type).toBe('described');
+  return strToU8(described.kept as string);
+}
+
+const docxCases = cases.filter(([, , format]) => format === 'docx');
+
+test.each(docxCases)(
+  '%s opened from the conversion kept at its import: the same contents, places and highlights',
+  async (_, docx, format, places) => {
+    const host = await openReaderPage(browser);
+    const converted = await host.open(docx, format);
+    const kept = await keptOf(host, docx);
+    const fromKept = await host.open(kept, format);
+    expect(fromKept).toMatchObject({ type: 'loaded' });
+    expect(fromKept.toc).toEqual(converted.toc);
+    await expectPlaces(host, places);
+    expect(host.errors).toEqual([]);
+    await host.close();
+  },
+);
+
+test('a kept conversion that is damaged or of another version is refused, not shown blank', async () => {
+  const host = await openReaderPage(browser);
+  const kept = strFromU8(await keptOf(host, docxCases[0][1]));
+  const older = JSON.stringify({ ...JSON.parse(kept), keptDocx: 0 });
+  const emptied = JSON.stringify({ ...JSON.parse(kept), sections: [] });
+  for (const damaged of [kept.slice(0, kept.length / 2), older, emptied, '{"keptDocx":1}']) {
+    const answer = await host.open(strToU8(damaged), 'docx');
+    expect(answer).toMatchObject({ type: 'error', message: MESSAGES.damaged });
+  }
+  await host.close();
+});

@@ -67,7 +67,8 @@ export type PageMessage =
   /** The next sentences to read aloud, in order, for the reading `walk`; `end`: the document
    * has no more. */
   | { type: 'spoken'; walk: number; sentences: Sentence[]; end: boolean }
-  | { type: 'described'; about: BookAbout; cover: string | null }
+  /** `kept`: a DOCX's converted sections, to be kept beside its file and opened from next time. */
+  | { type: 'described'; about: BookAbout; cover: string | null; kept?: string }
   /** The next stretches of the described document's text, for the library's index; `end`:
    * it has no more. */
   | { type: 'texts'; texts: SectionText[]; end: boolean }
@@ -185,7 +186,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   findFailed: {},
   sentences: { sentences: isTextPieces },
   spoken: { walk: isCount, sentences: isSentences, end: isBoolean },
-  described: { about: isBookAbout, cover: isCoverOrNull },
+  described: { about: isBookAbout, cover: isCoverOrNull, kept: optional(isString) },
   texts: { texts: isSectionTexts, end: isBoolean },
   refused: { message: isString },
   error: { message: isString },

@@ -5,7 +5,10 @@ import type { FoliateBook } from 'foliate-js/view.js';
 import type { BookAbout } from '../protocol/description';
 import { bookOpeners } from './books';
 import { openCbz } from './books/cbz';
+import { bookOfCut } from './books/converted';
+import { convertDocx } from './books/docx';
 import { openEpub } from './books/epub';
+import { keptDocxText } from './books/keptDocx';
 import { openMobi } from './books/mobi';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
@@ -13,8 +16,9 @@ import { describePdf } from './pdf/describe';
 import type { PdfSource } from './pdf/document';
 import { ByteRanges, fileOf, wholeOf, type DocumentData } from './ranges';
 
-/** `pdf`: a PDF described stays open, for its text. */
-export type Described = { about: BookAbout; cover: string | null; pdf?: PdfSource };
+/** `pdf`: a PDF described stays open, for its text; `kept`: a DOCX's conversion, for the app
+ * to keep beside the file. */
+export type Described = { about: BookAbout; cover: string | null; pdf?: PdfSource; kept?: string };
 
 /** Text of a metadata value: a string, a language map, a contributor or a list of them. */
 function textOf(value: unknown): string | null {
@@ -84,11 +88,20 @@ const fileOpeners: Record<string, (file: Blob) => Promise<FoliateBook>> = {
   azw3: openMobi,
 };
 
+const bytesOf = async (data: DocumentData | Blob) =>
+  data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : wholeOf(data);
+
 export async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
   if (!(data instanceof Uint8Array) && Object.hasOwn(fileOpeners, format))
     return fileOpeners[format](data instanceof ByteRanges ? fileOf(data) : data);
-  const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : await wholeOf(data);
-  return bookOpeners[format](bytes);
+  return bookOpeners[format](await bytesOf(data));
+}
+
+// A DOCX is converted once for both: its description, and the conversion its next opens start from.
+async function describedBook(format: string, data: DocumentData | Blob) {
+  if (format !== 'docx') return { book: await bookOf(format, data) };
+  const cut = await convertDocx(await bytesOf(data));
+  return { book: bookOfCut(cut) as WithResources, kept: keptDocxText(cut) };
 }
 
 /** What the document says of itself: its bytes, read by ranges, or a file handed over whole. */
@@ -96,10 +109,10 @@ export async function describeDocument(format: string, data: DocumentData | Blob
   if (format === 'pdf')
     return describePdf(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
   if (!Object.hasOwn(bookOpeners, format)) throw new ReaderError(MESSAGES.unsupported);
-  const book = await bookOf(format, data);
+  const { book, kept } = await describedBook(format, data);
   try {
     const about = aboutBook((book.metadata ?? {}) as Record<string, unknown>);
-    return { about, cover: await coverOf(book) };
+    return { about, cover: await coverOf(book), ...(kept ? { kept } : {}) };
   } finally {
     book.destroy?.();
   }

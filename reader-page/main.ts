@@ -333,11 +333,11 @@ function beginDescribe(format: unknown): Describing | null {
     show: async (data: DocumentData | Blob) => {
       try {
         const name = String(format).toLowerCase();
-        const { about, cover, pdf } = await describeDocument(name, data);
+        const { about, cover, pdf, kept } = await describeDocument(name, data);
         if (mine !== closings) return pdf?.destroy();
         // the document stays for its text, which the app asks for next
         keepForTexts(pdf ? { pdf } : { format: name, data }, () => endRanges(open));
-        post({ type: 'described', about, cover });
+        post({ type: 'described', about, cover, ...(kept ? { kept } : {}) });
       } catch (error) {
         fail(error);
       }

@@ -4,7 +4,8 @@ import type { FoliateBook } from 'foliate-js/view.js';
 import mammoth from 'mammoth';
 
 import { MESSAGES, ReaderError } from '../errors';
-import { convertedBook } from './converted';
+import { bookOfCut, cutOf, type Cut } from './converted';
+import { cutOfKept, isKeptDocx } from './keptDocx';
 import { unsanitizedBlocksOf } from './markup';
 import type { Metadata } from './sections';
 import { openZip, type ZipLoader } from './zip';
@@ -35,7 +36,8 @@ async function coreProperties(zip: ZipLoader): Promise<Metadata> {
   };
 }
 
-export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
+/** The DOCX converted and cut into sections, as its book opens from them. */
+export async function convertDocx(bytes: Uint8Array): Promise<Cut> {
   const zip = await openZip(bytes);
   let html: string;
   try {
@@ -44,5 +46,10 @@ export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
   } catch (e) {
     throw e instanceof ReaderError ? e : new ReaderError(MESSAGES.damaged);
   }
-  return convertedBook(unsanitizedBlocksOf(html), { metadata: await coreProperties(zip) });
+  return cutOf(unsanitizedBlocksOf(html), { metadata: await coreProperties(zip) });
+}
+
+/** A DOCX, or the conversion of one kept from its import. */
+export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
+  return bookOfCut(isKeptDocx(bytes) ? cutOfKept(bytes) : await convertDocx(bytes));
 }

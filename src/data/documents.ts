@@ -2,6 +2,7 @@ import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { getDb } from './db';
 import { metadataColumns, metadataColumnsOf, type DocumentMetadata } from './documentMetadata';
+import { keptDocxUri } from './keptDocx';
 
 export type ReadStatus = 'unread' | 'reading' | 'finished';
 
@@ -151,14 +152,16 @@ export async function rebuiltDocumentIds(): Promise<string[]> {
   return rows.map((r) => r.id);
 }
 
-/** Every address a row points at (its file and its cover), for telling stray files from ours. */
+/** Every address a row points at (its file and its cover) and a DOCX's kept conversion, for
+ * telling stray files from ours. */
 export async function referencedFiles(): Promise<Set<string>> {
   const db = await getDb();
   const rows = await db.getAllAsync<{ uri: string }>(
     `SELECT file_uri AS uri FROM documents
      UNION SELECT thumbnail_uri FROM documents WHERE thumbnail_uri IS NOT NULL`,
   );
-  return new Set(rows.map((r) => r.uri));
+  const docx = await db.getAllAsync<{ id: string }>(`SELECT id FROM documents WHERE format = 'docx'`);
+  return new Set([...rows.map((r) => r.uri), ...docx.map((r) => keptDocxUri(r.id))]);
 }
 
 function readStatusFor(progress: number): ReadStatus {

@@ -5,8 +5,9 @@ import { pickedFile } from '../platform/files';
 import { describerGone, describerWorking } from './sharedRenderer';
 import { DESCRIBED_OPENING_BYTES, describedPart, DocumentTransfer } from './transfer';
 
-/** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL. */
-export type Described = { about: BookAbout; cover: string | null };
+/** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL;
+ * `kept`: a DOCX's conversion, to keep beside its file. */
+export type Described = { about: BookAbout; cover: string | null; kept?: string };
 
 /** What describing a document came to: its description, 'refused' when the page can't open it
  * at all (it is no document of its format), or null when describing failed. */
@@ -78,7 +79,7 @@ export class DescribeSession {
     else if (isMessage(message, 'needBytes'))
       (this.transfer ?? this.kept)?.needBytes(message.begin, message.end);
     else if (isMessage(message, 'described'))
-      this.end({ about: cleanAbout(message.about), cover: message.cover });
+      this.end({ about: cleanAbout(message.about), cover: message.cover, kept: message.kept });
     else if (isMessage(message, 'texts')) this.answerTexts?.(message);
     else if (isMessage(message, 'refused')) this.end('refused');
     else if (isMessage(message, 'error')) this.end(null);

@@ -1,4 +1,5 @@
 import type { DocumentRow } from '../data/documents';
+import { dropKeptDocx, keptDocxUri } from '../data/keptDocx';
 import {
   command,
   highlightBatches,
@@ -100,6 +101,8 @@ export class PageSession {
   // The app has already told the reader this open failed: the page's own late word on it
   // (its open timeout, say) would only replace that message.
   private openFailed = false;
+  // The DOCX's conversion kept from its import is on its way instead of the DOCX.
+  private sendingKept = false;
 
   /** `startAt` is where to open the document; by default its saved place. */
   constructor(
@@ -152,6 +155,13 @@ export class PageSession {
       return;
     }
     if (isMessage(message, 'location')) this.at = message.cfi;
+    if (this.sendingKept && message.type === 'error') {
+      // a kept conversion the page can't open is let go of, and the DOCX itself converted
+      void dropKeptDocx(this.inputs.doc.id);
+      this.startTransfer(false);
+      return;
+    }
+    if (message.type === 'loaded') this.sendingKept = false;
     // a locked document waits for its reader, not for the page
     if (message.type === 'loaded' || message.type === 'error' || message.type === 'passwordNeeded') {
       this.transfer?.settled();
@@ -250,14 +260,22 @@ export class PageSession {
     // The page starts with a tap as a tap: only the other choice is said.
     if (tapSelectsWord) this.sendSetting(command('setTapSelectsWord', true));
     this.insetsChanged();
+    this.startTransfer(doc.format === 'docx');
+  }
+
+  /** Sends the document, or with `kept` the conversion kept of a DOCX; without one (or with one
+   * that can't be read) the DOCX goes itself. */
+  private startTransfer(kept: boolean): void {
+    const { doc } = this.inputs;
     this.transfer?.finish();
+    this.sendingKept = kept;
     // Read failures go straight to the screen, not through handleMessage: nothing logged.
     this.transfer = new DocumentTransfer(
-      { uri: doc.file_uri, format: doc.format, location: this.at },
+      { uri: kept ? keptDocxUri(doc.id) : doc.file_uri, format: doc.format, location: this.at },
       this.send,
       {
         progress: (received, size) => this.view.progress(received, size),
-        failed: (message) => this.openFailedWith(message),
+        failed: (message) => (kept ? this.startTransfer(false) : this.openFailedWith(message)),
         stalled: () => this.stall(),
       },
     );

@@ -12,6 +12,7 @@ import {
   type DocumentRow,
 } from '../../data/documents';
 import { forgetTitle } from '../../data/bookTitles';
+import { keptDocxUri } from '../../data/keptDocx';
 import { discardFile } from './discardFile';
 import { importDocuments, type ImportOptions, type ImportReport } from './importing';
 
@@ -99,6 +100,7 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
     await forgetTitle(id);
     if (doc) await discardFile(doc.file_uri);
     if (doc?.thumbnail_uri?.startsWith(booksDirectory())) await discardFile(doc.thumbnail_uri);
+    if (doc?.format === 'docx') await discardFile(keptDocxUri(id));
     await get().refresh();
   },
 

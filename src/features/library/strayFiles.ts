@@ -12,8 +12,9 @@ import { booksDirectory, deleteFile, listDirectory, modifiedAt } from '../../pla
 /** How long a file without a row is left alone: far longer than an import takes to record it. */
 export const STRAY_GRACE_MS = 10 * 60 * 1000;
 
-// The names the library gives its files: "<id>.<format>" and "<id>-cover.<ext>".
-const ourName = /^([0-9a-z]+-[0-9a-z]+)(-cover)?\.[0-9a-z.]+$/;
+// The names the library gives its files: "<id>.<format>", "<id>-cover.<ext>" and a DOCX's
+// kept conversion, "<id>-docx-v<version>.json" (one of an older version is a stray too).
+const ourName = /^([0-9a-z]+-[0-9a-z]+)(-cover|-docx-v\d+)?\.[0-9a-z.]+$/;
 
 /**
  * Removes the library's files older than the grace period that no row names; yields how many.

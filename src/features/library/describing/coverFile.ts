@@ -1,8 +1,8 @@
 import { COVER_PREFIX } from '../../../../protocol/description';
 import { setThumbnail, type DocumentRow } from '../../../data/documents';
-import { platformWriteWhole } from '../../../platform/fileJobs';
-import { booksDirectory, openByteWriter } from '../../../platform/files';
+import { booksDirectory } from '../../../platform/files';
 import { rememberImage } from '../../../platform/imageAddress';
+import { writeWholeFile } from '../../../platform/wholeFile';
 import { discardFile } from '../discardFile';
 
 /** Where a document's cover lies: beside it in `books`, named after it. */
@@ -17,19 +17,6 @@ function bytesOf(dataUrl: string): Uint8Array {
   return bytes;
 }
 
-async function writeFile(uri: string, dataUrl: string): Promise<void> {
-  const bytes = bytesOf(dataUrl);
-  if (await platformWriteWhole(uri, bytes).catch(() => false)) return;
-  const writer = await openByteWriter(uri);
-  try {
-    await writer.write(bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
-}
-
 /** A cover on its way into its file: where it will lie, and whether it came to be written. */
 export type CoverWrite = { uri: string; written: Promise<boolean> };
 
@@ -40,7 +27,7 @@ export function writeCover(id: string, dataUrl: string): CoverWrite {
   rememberImage(uri, dataUrl);
   return {
     uri,
-    written: writeFile(uri, dataUrl).then(
+    written: writeWholeFile(uri, bytesOf(dataUrl)).then(
       () => true,
       () => false,
     ),

@@ -5,6 +5,7 @@ import { create } from 'zustand';
 
 import { describeDocument, getDocument, type Description, type DocumentRow } from '../../../data/documents';
 import { metadataToColumns } from '../../../data/documentMetadata';
+import { keepDocx } from '../../../data/keptDocx';
 import { canOpenRanges } from '../../../platform/files';
 import { recordWithCover, writeCover, type CoverWrite } from './coverFile';
 import type { DescribeAnswer } from '../../../page';
@@ -167,7 +168,10 @@ export async function describeNext(
         : await recordWithCover(drawn, async (coverUri) =>
             recorded ? describeDocument(id, next.title, about, coverUri) : null,
           );
-    if (recorded) await readText(id, row);
+    if (!recorded) return row;
+    // a conversion that can't be kept leaves the DOCX to be converted at each open
+    if (described.kept) await keepDocx(id, described.kept).catch(() => undefined);
+    await readText(id, row);
     return row;
   } catch {
     return null;
