@@ -23,7 +23,13 @@ import {
 } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
-import { defaultTypography, lightTheme, readerHtml } from '../test/reader-host';
+import {
+  defaultTypography,
+  keptConversionOf,
+  lightTheme,
+  openReaderPage,
+  readerHtml,
+} from '../test/reader-host';
 
 const ROUNDS = 5;
 const TURNS = 25;
@@ -222,16 +228,23 @@ test('text formats against an EPUB of the same text, and find over a big text', 
   // The stored (uncompressed) EPUB carries as many bytes as the text file: it shows what the
   // size of the message alone costs.
   lines.push(
-    `${'file'.padEnd(18)}${'MB'.padStart(6)}${'first page'.padStart(12)}${'EPUB'.padStart(8)}${'ratio'.padStart(8)}${'stored EPUB'.padStart(13)}${'ratio'.padStart(8)}`,
+    `${'file'.padEnd(22)}${'MB'.padStart(6)}${'first page'.padStart(12)}${'EPUB'.padStart(8)}${'ratio'.padStart(8)}${'stored EPUB'.padStart(13)}${'ratio'.padStart(8)}`,
   );
   // one open first, so that no row pays for the browser warming up
   await openMs([[strToU8('Warm up.'), 'txt']]);
 
   const big = chaptersOfSize(5e6);
+  const docxChapters = docxChaptersOfSize(2e6);
+  const docx = docxOf(docxChapters);
+  // what its import keeps beside the file, which its opens then start from
+  const describer = await openReaderPage(browser);
+  const kept = await keptConversionOf(describer, docx);
+  await describer.close();
   for (const [name, chapters, bytes, format] of [
     ['TXT 5 MB', big, textOf(big), 'txt'],
     ['Markdown 2 MB', chaptersOfSize(2e6), markdownOf(chaptersOfSize(2e6)), 'md'],
-    ['DOCX 2 MB', docxChaptersOfSize(2e6), docxOf(docxChaptersOfSize(2e6)), 'docx'],
+    ['DOCX 2 MB, kept', docxChapters, kept, 'docx'],
+    ['DOCX 2 MB, converted', docxChapters, docx, 'docx'],
   ] as const) {
     const [own, epub, stored] = await openMs([
       [bytes, format],
@@ -240,7 +253,7 @@ test('text formats against an EPUB of the same text, and find over a big text', 
     ]);
     lines.push(
       [
-        name.padEnd(18),
+        name.padEnd(22),
         (bytes.length / 1e6).toFixed(1).padStart(6),
         own.toFixed(0).padStart(12),
         epub.toFixed(0).padStart(8),
@@ -275,6 +288,8 @@ test('text formats against an EPUB of the same text, and find over a big text', 
     `find "${query}" over TXT 5 MB, median of ${ROUNDS}: first match shown ${median(shown).toFixed(0)} ms (goal 500 ms), all ${median(all).toFixed(0)} ms`,
   );
   lines.push('');
-  lines.push('goal: first page within 1.5× of the EPUB of the same text');
+  lines.push(
+    'goal: first page within 1.5× of the EPUB of the same text (a DOCX opened from the conversion its import kept; converted, as one imported before)',
+  );
   console.log(`text formats benchmark\n${lines.join('\n')}`);
 });

@@ -3,16 +3,17 @@
 // counted by the sections' sizes, so the cuts, the sizes and the markup of each section must
 // stay as they were: the places below were taken from the page as it cut and sanitised the
 // whole document before showing its first page.
-import { strFromU8, strToU8 } from 'fflate';
+import { strToU8 } from 'fflate';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
-import { call, PIECE_BYTES } from '../protocol/commands';
+import { call } from '../protocol/commands';
 import { MESSAGES } from '../reader-page/errors';
 import { chapterTexts } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
 import { buildDocx, type DocxBlock } from '../test/docx-fixture';
-import { openReaderPage, sectionFrame, type ReaderHost } from '../test/reader-host';
+import { keptConversionOf, openReaderPage, sectionFrame, type ReaderHost } from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -163,17 +164,6 @@ test.each(cases)(
   },
 );
 
-// What describing a DOCX at its import keeps beside the file: the conversion its opens start from.
-async function keptOf(host: ReaderHost, docx: Uint8Array): Promise<Uint8Array> {
-  const from = host.mark();
-  await host.send(call('describeBook', 'docx', docx.length));
-  for (let at = 0; at < docx.length; at += PIECE_BYTES)
-    await host.send(call('appendBytes', Buffer.from(docx.subarray(at, at + PIECE_BYTES)).toString('base64')));
-  const described = await host.waitFor(['described', 'error'], { after: from, timeout: 60000 });
-  expect(described.type).toBe('described');
-  return strToU8(described.kept as string);
-}
-
 const docxCases = cases.filter(([, , format]) => format === 'docx');
 
 test.each(docxCases)(
@@ -181,7 +171,7 @@ test.each(docxCases)(
   async (_, docx, format, places) => {
     const host = await openReaderPage(browser);
     const converted = await host.open(docx, format);
-    const kept = await keptOf(host, docx);
+    const kept = await keptConversionOf(host, docx);
     const fromKept = await host.open(kept, format);
     expect(fromKept).toMatchObject({ type: 'loaded' });
     expect(fromKept.toc).toEqual(converted.toc);
@@ -193,11 +183,17 @@ test.each(docxCases)(
 
 test('a kept conversion that is damaged or of another version is refused, not shown blank', async () => {
   const host = await openReaderPage(browser);
-  const kept = strFromU8(await keptOf(host, docxCases[0][1]));
-  const older = JSON.stringify({ ...JSON.parse(kept), keptDocx: 0 });
-  const emptied = JSON.stringify({ ...JSON.parse(kept), sections: [] });
-  for (const damaged of [kept.slice(0, kept.length / 2), older, emptied, '{"keptDocx":1}']) {
-    const answer = await host.open(strToU8(damaged), 'docx');
+  const kept = await keptConversionOf(host, docxCases[0][1]);
+  const json = JSON.parse(gunzipSync(kept).toString());
+  for (const damaged of [
+    kept.subarray(0, kept.length / 2),
+    gzipSync(JSON.stringify({ ...json, keptDocx: 0 })),
+    gzipSync(JSON.stringify({ ...json, sections: [] })),
+    gzipSync(JSON.stringify({ ...json, toc: 'none' })),
+    gzipSync('not JSON'),
+    strToU8(JSON.stringify(json)),
+  ]) {
+    const answer = await host.open(damaged, 'docx');
     expect(answer).toMatchObject({ type: 'error', message: MESSAGES.damaged });
   }
   await host.close();

@@ -3,11 +3,11 @@
 import { strToU8 } from 'fflate';
 import type { Browser } from 'playwright-core';
 
-import { call, PIECE_BYTES } from '../protocol/commands';
+import { call } from '../protocol/commands';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
 import { pngOf, svgOf } from '../test/image-fixtures';
-import { openReaderPage, type Message, type ReaderHost } from '../test/reader-host';
+import { describeInPieces, openReaderPage, type Message, type ReaderHost } from '../test/reader-host';
 import { buildEpub, chapterXhtml } from '../test/zip-fixtures';
 
 let browser: Browser;
@@ -18,15 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function describe_(bytes: Uint8Array, format: string): Promise<Message> {
-  const from = host.mark();
-  await host.send(call('describeBook', format, bytes.length));
-  for (let at = 0; at < bytes.length; at += PIECE_BYTES)
-    await host.send(
-      call('appendBytes', Buffer.from(bytes.subarray(at, at + PIECE_BYTES)).toString('base64')),
-    );
-  return host.waitFor(['described', 'refused', 'error'], { after: from, timeout: 60000 });
-}
+const describe_ = (bytes: Uint8Array, format: string): Promise<Message> =>
+  describeInPieces(host, bytes, format);
 
 /** The cover's drawn size, as the library's image view would decode it. */
 function coverSize(cover: string): Promise<{ width: number; height: number }> {

@@ -3,5 +3,6 @@
  * older page kept is ignored and the document is converted again. */
 export const KEPT_DOCX_VERSION = 1;
 
-/** The file name, in `books`, of the converted document kept beside document `id`'s file. */
-export const keptDocxName = (id: string): string => `${id}-docx-v${KEPT_DOCX_VERSION}.json`;
+/** The file name, in `books`, of the conversion kept beside document `id`'s file: of no format
+ * the library reads, so that a library rebuilt from its files takes it for no document. */
+export const keptDocxName = (id: string): string => `${id}-docx-v${KEPT_DOCX_VERSION}.kept`;

@@ -67,7 +67,8 @@ export type PageMessage =
   /** The next sentences to read aloud, in order, for the reading `walk`; `end`: the document
    * has no more. */
   | { type: 'spoken'; walk: number; sentences: Sentence[]; end: boolean }
-  /** `kept`: a DOCX's converted sections, to be kept beside its file and opened from next time. */
+  /** `kept`: a DOCX's converted sections, in Base64, to be kept beside its file and opened from
+   * next time. */
   | { type: 'described'; about: BookAbout; cover: string | null; kept?: string }
   /** The next stretches of the described document's text, for the library's index; `end`:
    * it has no more. */

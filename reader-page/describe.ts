@@ -8,7 +8,7 @@ import { openCbz } from './books/cbz';
 import { bookOfCut } from './books/converted';
 import { convertDocx } from './books/docx';
 import { openEpub } from './books/epub';
-import { keptDocxText } from './books/keptDocx';
+import { keptDocxOf } from './books/keptDocx';
 import { openMobi } from './books/mobi';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
@@ -16,8 +16,8 @@ import { describePdf } from './pdf/describe';
 import type { PdfSource } from './pdf/document';
 import { ByteRanges, fileOf, wholeOf, type DocumentData } from './ranges';
 
-/** `pdf`: a PDF described stays open, for its text; `kept`: a DOCX's conversion, for the app
- * to keep beside the file. */
+/** `pdf`: a PDF described stays open, for its text; `kept`: a DOCX's conversion, in Base64, for
+ * the app to keep beside the file. */
 export type Described = { about: BookAbout; cover: string | null; pdf?: PdfSource; kept?: string };
 
 /** Text of a metadata value: a string, a language map, a contributor or a list of them. */
@@ -101,7 +101,7 @@ export async function bookOf(format: string, data: DocumentData | Blob): Promise
 async function describedBook(format: string, data: DocumentData | Blob) {
   if (format !== 'docx') return { book: await bookOf(format, data) };
   const cut = await convertDocx(await bytesOf(data));
-  return { book: bookOfCut(cut) as WithResources, kept: keptDocxText(cut) };
+  return { book: bookOfCut(cut) as WithResources, kept: await keptDocxOf(cut) };
 }
 
 /** What the document says of itself: its bytes, read by ranges, or a file handed over whole. */

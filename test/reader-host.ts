@@ -206,6 +206,29 @@ export async function openReaderPage(
 }
 
 // The EPUB section on show: foliate lays each one out in a frame loaded from a blob: URL.
+/** Sends a document to be described as the app does (describeBook, then its pieces); answered
+ * by "described", "refused" or "error". */
+export async function describeInPieces(
+  host: ReaderHost,
+  bytes: Uint8Array,
+  format: string,
+): Promise<Message> {
+  const from = host.mark();
+  await host.send(call('describeBook', format, bytes.length));
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES)
+    await host.send(
+      call('appendBytes', Buffer.from(bytes.subarray(at, at + PIECE_BYTES)).toString('base64')),
+    );
+  return host.waitFor(['described', 'refused', 'error'], { after: from, timeout: 60000 });
+}
+
+/** The conversion describing a DOCX keeps, as the app keeps it beside the file. */
+export async function keptConversionOf(host: ReaderHost, docx: Uint8Array): Promise<Uint8Array> {
+  const described = await describeInPieces(host, docx, 'docx');
+  if (typeof described.kept !== 'string') throw new Error(`no conversion kept: ${JSON.stringify(described)}`);
+  return Buffer.from(described.kept, 'base64');
+}
+
 export async function sectionFrame(host: ReaderHost): Promise<Frame> {
   for (let i = 0; i < 100; i++) {
     const frame = host.page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());

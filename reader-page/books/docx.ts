@@ -51,5 +51,5 @@ export async function convertDocx(bytes: Uint8Array): Promise<Cut> {
 
 /** A DOCX, or the conversion of one kept from its import. */
 export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
-  return bookOfCut(isKeptDocx(bytes) ? cutOfKept(bytes) : await convertDocx(bytes));
+  return bookOfCut(await (isKeptDocx(bytes) ? cutOfKept(bytes) : convertDocx(bytes)));
 }

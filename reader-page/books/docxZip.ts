@@ -1,15 +1,7 @@
 // Takes the place of mammoth's own unzip in the page build (see build-reader-page.mjs), so
 // that a DOCX is read through the page's guarded zip instead of a second, unguarded one.
+import { encodeBase64 } from '../decode';
 import type { ZipLoader } from './zip';
-
-const CHUNK = 0x8000;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
-}
 
 /** mammoth's view of a docx file. */
 export function openZip({ zip }: { zip: ZipLoader }) {
@@ -18,7 +10,7 @@ export function openZip({ zip }: { zip: ZipLoader }) {
     async read(name: string, encoding?: string) {
       const bytes = await zip.loadBytes(name);
       if (!bytes) throw new Error(`no ${name} in the document`);
-      if (encoding === 'base64') return toBase64(bytes);
+      if (encoding === 'base64') return encodeBase64(bytes);
       return encoding ? new TextDecoder(encoding).decode(bytes) : bytes;
     },
   });

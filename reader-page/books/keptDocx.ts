@@ -1,17 +1,26 @@
 // A DOCX's conversion kept from its import beside its file: the sections as the converter cut
-// them, opened again without converting. Each is still sanitised when it is shown, so a kept
-// file changed on the phone brings in nothing the converter's own markup could not.
+// them, gzipped, opened again without converting. Each is still sanitised when it is shown, so
+// a kept file changed on the phone brings in nothing the converter's own markup could not.
 import { KEPT_DOCX_VERSION } from '../../protocol/keptDocx';
+import { encodeBase64 } from '../decode';
 import { MESSAGES, ReaderError } from '../errors';
 import type { Cut } from './converted';
 import type { Metadata, TocItem } from './sections';
 
-/** Whether the bytes are a kept conversion: one starts with "{", a DOCX (a zip) with "PK". */
-export const isKeptDocx = (bytes: Uint8Array): boolean => bytes[0] === 0x7b;
+/** Whether the bytes are a kept conversion: gzip's, where a DOCX (a zip) starts with "PK". */
+export const isKeptDocx = (bytes: Uint8Array): boolean => bytes[0] === 0x1f && bytes[1] === 0x8b;
 
-/** The conversion as its kept file's text. */
-export const keptDocxText = ({ sections, toc, metadata }: Cut): string =>
-  JSON.stringify({ keptDocx: KEPT_DOCX_VERSION, sections, toc, metadata });
+// The browser's own (de)compression: no script of ours runs over the bytes.
+const through = async (bytes: Uint8Array, stream: CompressionStream | DecompressionStream) =>
+  new Uint8Array(
+    await new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(stream)).arrayBuffer(),
+  );
+
+/** The conversion as its kept file's bytes, in Base64 for the app to write. */
+export async function keptDocxOf({ sections, toc, metadata }: Cut): Promise<string> {
+  const json = JSON.stringify({ keptDocx: KEPT_DOCX_VERSION, sections, toc, metadata });
+  return encodeBase64(await through(new TextEncoder().encode(json), new CompressionStream('gzip')));
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -33,10 +42,11 @@ const isMetadata = (v: unknown): v is Metadata =>
 
 /** The conversion a kept file holds; one that is damaged, or kept by another version of the
  * converter, is refused as damaged (the app then sends the DOCX itself). */
-export function cutOfKept(bytes: Uint8Array): Cut {
+export async function cutOfKept(bytes: Uint8Array): Promise<Cut> {
   let kept: unknown;
   try {
-    kept = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const json = await through(bytes, new DecompressionStream('gzip'));
+    kept = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(json));
   } catch {
     throw new ReaderError(MESSAGES.damaged);
   }

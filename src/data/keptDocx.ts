@@ -4,15 +4,15 @@
 // backups leave it out.
 import { keptDocxName } from '../../protocol/keptDocx';
 import { booksDirectory, deleteFile } from '../platform/files';
-import { writeWholeFile } from '../platform/wholeFile';
+import { bytesOfBase64, writeWholeFile } from '../platform/wholeFile';
 
 export function keptDocxUri(id: string): string {
   return booksDirectory() + keptDocxName(id);
 }
 
-/** Keeps the conversion the page made of document `id`. */
+/** Keeps the conversion the page made of document `id` (its bytes in Base64). */
 export function keepDocx(id: string, kept: string): Promise<void> {
-  return writeWholeFile(keptDocxUri(id), new TextEncoder().encode(kept));
+  return writeWholeFile(keptDocxUri(id), bytesOfBase64(kept));
 }
 
 /** Lets go of a kept conversion the page could not open: the DOCX is converted again. */

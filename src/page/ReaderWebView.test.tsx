@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { strToU8 } from 'fflate';
+import { existsSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRef } from 'react';
 import { Dimensions } from 'react-native';
@@ -8,6 +9,7 @@ import { rangeReads } from '../../test/expo-file-system-legacy';
 import { injectedScripts } from '../../test/react-native-webview';
 
 import type { DocumentRow } from '../data/documents';
+import { keptDocxUri } from '../data/keptDocx';
 import { defaultSettings, useSettingsStore } from '../data/settings';
 import { addUserFontBytes, deleteUserFont } from '../data/userFonts';
 import { readerSurfaces } from '../theme/tokens';
@@ -551,6 +553,56 @@ describe('a large PDF, read by the ranges the page asks for', () => {
       expect(onMessage).toHaveBeenCalledWith({ type: 'error', message: UNREADABLE_FILE_MESSAGE }),
     );
     expect(piecesIn(sentSince(mark))).toEqual([]);
+  });
+});
+
+describe('a DOCX, and the conversion kept of it at its import', () => {
+  const DOCX = 'PK the DOCX itself';
+  const KEPT = '{"keptDocx":1,"sections":[]}';
+  const doc = docWith({ id: 'docx-1', format: 'docx', file_uri: fileWith('report.docx', strToU8(DOCX)) });
+  const keptFile = () => fileURLToPath(keptDocxUri(doc.id));
+  // what each loadBook carried, in order
+  const loads = () =>
+    commandsIn(injectedScripts)
+      .filter(([name]) => name === 'loadBook')
+      .map(([, [bytes, format]]) => [Buffer.from(bytes as string, 'base64').toString(), format]);
+
+  beforeEach(() => {
+    mkdirSync(dirname(keptFile()), { recursive: true });
+    rmSync(keptFile(), { force: true });
+  });
+
+  test.each([
+    ['none kept: the DOCX goes', null, [[DOCX, 'docx']]],
+    ['one kept: it goes instead', KEPT, [[KEPT, 'docx']]],
+  ])('%s', async (_, kept, sent) => {
+    if (kept) writeFileSync(keptFile(), kept);
+    const { onMessage } = await shown({ doc });
+    post({ type: 'ready' });
+    await waitFor(() => expect(loads()).toEqual(sent));
+    post({ type: 'loaded', toc: [] });
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'loaded', toc: [] });
+    expect(existsSync(keptFile())).toBe(!!kept);
+  });
+
+  test('one the page refuses is let go of and the DOCX goes after it; the reader sees only the DOCX open', async () => {
+    writeFileSync(keptFile(), KEPT.slice(0, 10));
+    const { onMessage } = await shown({ doc });
+    post({ type: 'ready' });
+    await waitFor(() => expect(loads()).toHaveLength(1));
+    post({ type: 'error', message: 'This file is damaged.' });
+    await waitFor(() =>
+      expect(loads()).toEqual([
+        [KEPT.slice(0, 10), 'docx'],
+        [DOCX, 'docx'],
+      ]),
+    );
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(screen.getByTestId('reader-loading')).toBeTruthy();
+    await waitFor(() => expect(existsSync(keptFile())).toBe(false));
+    post({ type: 'loaded', toc: [] });
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    expect(onMessage).toHaveBeenLastCalledWith({ type: 'loaded', toc: [] });
   });
 });
 

@@ -6,7 +6,7 @@ import { describerGone, describerWorking } from './sharedRenderer';
 import { DESCRIBED_OPENING_BYTES, describedPart, DocumentTransfer } from './transfer';
 
 /** A document's description as the page gave it, its text cleaned; the cover a JPEG data: URL;
- * `kept`: a DOCX's conversion, to keep beside its file. */
+ * `kept`: a DOCX's conversion, in Base64, to keep beside its file. */
 export type Described = { about: BookAbout; cover: string | null; kept?: string };
 
 /** What describing a document came to: its description, 'refused' when the page can't open it

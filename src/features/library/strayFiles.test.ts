@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { unknownMetadata } from '../../../test/rows';
+import { keptDocxName } from '../../../protocol/keptDocx';
 import { migrations } from '../../data/migrations';
 
 type App = {
@@ -306,6 +307,41 @@ describe('rows lost from a database of its own', () => {
       removed: 1,
       titles: ['kept'],
       books: ['.library', '.titles', `${id('kept')}.txt`, `${id('lost')}.txt`].sort(),
+    });
+  });
+});
+
+describe('a DOCX’s conversion kept beside it', () => {
+  const DOCX = 'lq3x2k1f-2b3c4d5e.docx';
+  const docxId = DOCX.split('.')[0];
+  const kept = keptDocxName(docxId);
+  const KEPT = {
+    [DOCX]: 'PK docx bytes',
+    [kept]: '{"keptDocx":1}',
+    // kept by an older converter, and kept of a document whose row is gone
+    [kept.replace(/-v\d+\./, '-v0.')]: '{"keptDocx":0}',
+    [keptDocxName('lq3x2k1g-3c4d5e6f')]: '{"keptDocx":1}',
+  };
+  const layKept = () => {
+    for (const [name, text] of Object.entries(KEPT)) {
+      writeFileSync(join(booksPath(), name), text);
+      utimesSync(join(booksPath(), name), old, old);
+    }
+  };
+
+  test('stays while its row does and is of this converter; the others go', async () => {
+    const identity = await layDatabase([...Object.keys(DOCUMENTS), DOCX]);
+    layBooks(identity);
+    layKept();
+    expect((await startAndSweep()).books).toEqual([...documentsOnly, DOCX, kept].sort());
+  });
+
+  test('is no document of a library rebuilt from its files', async () => {
+    layBooks(LOST_LIBRARY);
+    layKept();
+    expect(await startAndSweep()).toMatchObject({
+      titles: [...rebuiltTitles, docxId].sort(),
+      recovery: { documentsRebuilt: 3 },
     });
   });
 });

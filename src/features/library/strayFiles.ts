@@ -13,7 +13,7 @@ import { booksDirectory, deleteFile, listDirectory, modifiedAt } from '../../pla
 export const STRAY_GRACE_MS = 10 * 60 * 1000;
 
 // The names the library gives its files: "<id>.<format>", "<id>-cover.<ext>" and a DOCX's
-// kept conversion, "<id>-docx-v<version>.json" (one of an older version is a stray too).
+// kept conversion, "<id>-docx-v<version>.kept" (one of an older version is a stray too).
 const ourName = /^([0-9a-z]+-[0-9a-z]+)(-cover|-docx-v\d+)?\.[0-9a-z.]+$/;
 
 /**

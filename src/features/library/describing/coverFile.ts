@@ -2,19 +2,12 @@ import { COVER_PREFIX } from '../../../../protocol/description';
 import { setThumbnail, type DocumentRow } from '../../../data/documents';
 import { booksDirectory } from '../../../platform/files';
 import { rememberImage } from '../../../platform/imageAddress';
-import { writeWholeFile } from '../../../platform/wholeFile';
+import { bytesOfBase64, writeWholeFile } from '../../../platform/wholeFile';
 import { discardFile } from '../discardFile';
 
 /** Where a document's cover lies: beside it in `books`, named after it. */
 export function coverUri(id: string): string {
   return `${booksDirectory()}${id}-cover.jpg`;
-}
-
-function bytesOf(dataUrl: string): Uint8Array {
-  const binary = atob(dataUrl.slice(COVER_PREFIX.length));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** A cover on its way into its file: where it will lie, and whether it came to be written. */
@@ -27,7 +20,7 @@ export function writeCover(id: string, dataUrl: string): CoverWrite {
   rememberImage(uri, dataUrl);
   return {
     uri,
-    written: writeWholeFile(uri, bytesOf(dataUrl)).then(
+    written: writeWholeFile(uri, bytesOfBase64(dataUrl.slice(COVER_PREFIX.length))).then(
       () => true,
       () => false,
     ),

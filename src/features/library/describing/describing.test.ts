@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { opened } from '../../../../test/expo-sqlite';
@@ -9,6 +10,7 @@ import type { BookAbout } from '../../../../protocol/description';
 import type { PostedCommand } from '../../../../protocol/commands';
 import * as documents from '../../../data/documents';
 import { getDocument, insertDocument } from '../../../data/documents';
+import { keptDocxUri } from '../../../data/keptDocx';
 import { rebuildDocumentRows } from '../../../data/rebuild';
 import { booksDirectory } from '../../../platform/files';
 import { useLibraryStore } from '../libraryStore';
@@ -127,6 +129,20 @@ describe('after an import', () => {
     // and the cover goes with the document
     await useLibraryStore.getState().remove(id);
     expect(existsSync(fileURLToPath(row!.thumbnail_uri!))).toBe(false);
+  });
+
+  test('a DOCX keeps the conversion the page made beside its file, and it goes with the document', async () => {
+    const id = await importOne('report.docx', 'PK docx bytes');
+    const kept = gzipSync(JSON.stringify({ keptDocx: 1, sections: [{ html: '<p>Kept</p>', size: 11 }] }));
+    await describeNext(
+      fakePage(() => ({ ...described({ title: 'Report' }), kept: kept.toString('base64') })).describe,
+    );
+    const keptFile = fileURLToPath(keptDocxUri(id));
+    expect(readFileSync(keptFile)).toEqual(kept);
+    expect(await getDocument(id)).toMatchObject({ title: 'Report' });
+
+    await useLibraryStore.getState().remove(id);
+    expect(existsSync(keptFile)).toBe(false);
   });
 
   test('what the user changed meanwhile stays: a new title, an author', async () => {
