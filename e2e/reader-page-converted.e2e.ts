@@ -166,16 +166,25 @@ test.each(cases)(
 
 const docxCases = cases.filter(([, , format]) => format === 'docx');
 
-test.each(docxCases)(
-  '%s opened from the conversion kept at its import: the same contents, places and highlights',
-  async (_, docx, format, places) => {
+// The conversion is kept at the DOCX's import, or sent back by its first open after it.
+const keptAt = ['its import', 'its first open'] as const;
+test.each(docxCases.flatMap(([name, ...rest]) => keptAt.map((at) => [name, at, ...rest] as const)))(
+  '%s opened from the conversion kept at %s: the same contents, places and highlights',
+  async (_, at, docx, format, places) => {
     const host = await openReaderPage(browser);
+    const from = host.mark();
     const converted = await host.open(docx, format);
-    const kept = await keptConversionOf(host, docx);
+    const kept =
+      at === 'its import'
+        ? await keptConversionOf(host, docx)
+        : Buffer.from((await host.waitFor('kept', { after: from })).kept as string, 'base64');
+    const opened = host.mark();
     const fromKept = await host.open(kept, format);
     expect(fromKept).toMatchObject({ type: 'loaded' });
     expect(fromKept.toc).toEqual(converted.toc);
     await expectPlaces(host, places);
+    // opened from what was kept, it has nothing more to keep
+    expect(host.messages.slice(opened).filter((m) => m.type === 'kept')).toEqual([]);
     expect(host.errors).toEqual([]);
     await host.close();
   },

@@ -70,6 +70,8 @@ export type PageMessage =
   /** `kept`: a DOCX's converted sections, in Base64, to be kept beside its file and opened from
    * next time. */
   | { type: 'described'; about: BookAbout; cover: string | null; kept?: string }
+  /** The conversion of the DOCX just opened, in Base64, for the app to keep beside the file. */
+  | { type: 'kept'; kept: string }
   /** The next stretches of the described document's text, for the library's index; `end`:
    * it has no more. */
   | { type: 'texts'; texts: SectionText[]; end: boolean }
@@ -188,6 +190,7 @@ const fields: { [T in PageMessageType]: Fields<PageMessageOf<T>> } = {
   sentences: { sentences: isTextPieces },
   spoken: { walk: isCount, sentences: isSentences, end: isBoolean },
   described: { about: isBookAbout, cover: isCoverOrNull, kept: optional(isString) },
+  kept: { kept: isString },
   texts: { texts: isSectionTexts, end: isBoolean },
   refused: { message: isString },
   error: { message: isString },

@@ -8,6 +8,9 @@ import type { Location, LocationRange, Quote } from '../protocol/positions';
 import { isDark, isHexColour, validTheme, type Theme } from '../protocol/theme';
 import { validTypography } from '../protocol/typography';
 import { bookOpeners } from './books';
+import type { Cut } from './books/converted';
+import { docxOpener } from './books/docx';
+import { keptDocxOf } from './books/keptDocx';
 import { decodeBase64 } from './decode';
 import { describeDocument } from './describe';
 import { EngineFailure, MESSAGES, ReaderError, readerMessage } from './errors';
@@ -24,9 +27,11 @@ import type { FindState, MarkSpec, PlaceReport, Renderer, RendererFactory, Setti
 import { createReadAloud, type ReadAloud, type SpokenBatch } from './readAloud';
 import { sentencesOnShow } from './textSource';
 
-// PDF has its own renderer; every other format is a book for the reflow renderer.
-function rendererFor(format: string): RendererFactory | null {
+// PDF has its own renderer; every other format is a book for the reflow renderer. A DOCX that
+// had to be converted hands over its conversion, for the app to keep.
+function rendererFor(format: string, converted: (cut: Cut) => void): RendererFactory | null {
   if (format === 'pdf') return createPdfRenderer;
+  if (format === 'docx') return createReflowRenderer(docxOpener(converted));
   return Object.hasOwn(bookOpeners, format) ? createReflowRenderer(bookOpeners[format]) : null;
 }
 
@@ -178,7 +183,8 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
     post({ type: 'error', message: readerMessage(error) });
   };
   const name = typeof format === 'string' ? format.toLowerCase() : '';
-  const factory = rendererFor(name);
+  let converted: Cut | null = null;
+  const factory = rendererFor(name, (cut) => (converted = cut));
   places = placeSchemeOf(name);
   const start = isPlaceIn(places, location) ? location : null;
   if (!factory) {
@@ -234,6 +240,12 @@ function beginOpen(format: unknown, location: unknown): Opening | null {
       endOpening();
       post({ type: 'loaded', toc, ...(pages ? { pages } : {}), ...(direction ? { direction } : {}) });
       if (heldPlace && lastReport) postLocation(lastReport);
+      // a DOCX imported before its conversion was kept, or whose kept one was let go of
+      if (converted)
+        keptDocxOf(converted).then(
+          (kept) => mine === generation && post({ type: 'kept', kept }),
+          () => undefined,
+        );
     } catch (error) {
       fail(error);
     } finally {

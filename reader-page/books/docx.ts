@@ -49,7 +49,15 @@ export async function convertDocx(bytes: Uint8Array): Promise<Cut> {
   return cutOf(unsanitizedBlocksOf(html), { metadata: await coreProperties(zip) });
 }
 
-/** A DOCX, or the conversion of one kept from its import. */
-export async function openDocx(bytes: Uint8Array): Promise<FoliateBook> {
-  return bookOfCut(await (isKeptDocx(bytes) ? cutOfKept(bytes) : convertDocx(bytes)));
-}
+/** Opens a DOCX, or the conversion of one kept from its import; `converted` is given the
+ * conversion when it had to be made. */
+export const docxOpener =
+  (converted: (cut: Cut) => void = () => undefined) =>
+  async (bytes: Uint8Array): Promise<FoliateBook> => {
+    if (isKeptDocx(bytes)) return bookOfCut(await cutOfKept(bytes));
+    const cut = await convertDocx(bytes);
+    converted(cut);
+    return bookOfCut(cut);
+  };
+
+export const openDocx = docxOpener();

@@ -585,6 +585,22 @@ describe('a DOCX, and the conversion kept of it at its import', () => {
     expect(existsSync(keptFile())).toBe(!!kept);
   });
 
+  test('converted at its open, the conversion the page sends back is kept for the next, and goes then', async () => {
+    const { onMessage, unmount } = await shown({ doc });
+    post({ type: 'ready' });
+    await waitFor(() => expect(loads()).toEqual([[DOCX, 'docx']]));
+    post({ type: 'loaded', toc: [] });
+    post({ type: 'kept', kept: Buffer.from(KEPT).toString('base64') });
+    await waitFor(() => expect(existsSync(keptFile()) && readFileSync(keptFile(), 'utf8')).toBe(KEPT));
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    unmount();
+
+    injectedScripts.length = 0;
+    await shown({ doc });
+    post({ type: 'ready' });
+    await waitFor(() => expect(loads()).toEqual([[KEPT, 'docx']]));
+  });
+
   test('one the page refuses is let go of and the DOCX goes after it; the reader sees only the DOCX open', async () => {
     writeFileSync(keptFile(), KEPT.slice(0, 10));
     const { onMessage } = await shown({ doc });

@@ -1,5 +1,5 @@
 import type { DocumentRow } from '../data/documents';
-import { dropKeptDocx, keptDocxUri } from '../data/keptDocx';
+import { dropKeptDocx, keepDocx, keptDocxUri } from '../data/keptDocx';
 import {
   command,
   highlightBatches,
@@ -162,6 +162,11 @@ export class PageSession {
       return;
     }
     if (message.type === 'loaded') this.sendingKept = false;
+    if (isMessage(message, 'kept')) {
+      // a conversion that can't be kept is made again at the next open
+      void keepDocx(this.inputs.doc.id, message.kept).catch(() => undefined);
+      return;
+    }
     // a locked document waits for its reader, not for the page
     if (message.type === 'loaded' || message.type === 'error' || message.type === 'passwordNeeded') {
       this.transfer?.settled();
