@@ -5,9 +5,10 @@ import type { Browser } from 'playwright-core';
 import { bigEpub } from '../test/bench-documents';
 import { bigPdfPath } from '../test/big-pdf';
 import { launchBrowser } from '../test/browser';
-import { frameWith, read, visible } from '../test/reader-app';
+import { corpusPath } from '../test/corpus';
+import { back, frameWith, read, visible } from '../test/reader-app';
 import { tempFolder } from '../test/suite-end';
-import { importFiles, openApp, pickFiles } from '../test/web-app';
+import { eventually, importFiles, openApp, pickFiles } from '../test/web-app';
 
 type Seen = { fv: string; bytes: number; buffer: boolean };
 
@@ -100,6 +101,69 @@ test('an EPUB of several MiB crosses to the page whole, in one transferred messa
     { fv: 'loadBook', bytes: expect.any(Number), buffer: true },
   ]);
   expect(seen.find((c) => c.fv === 'loadBook')!.bytes).toBeGreaterThanOrEqual(size);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+// The conversions kept in `books`, by name, with their first two bytes and size.
+const keptFiles = `(async () => {
+  const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
+  const out = [];
+  for await (const [name, handle] of books.entries()) {
+    if (!/-docx-v\\d+\\.kept$/.test(name)) continue;
+    const file = await handle.getFile();
+    const head = [...new Uint8Array(await file.slice(0, 2).arrayBuffer())];
+    out.push({ name, head, size: file.size });
+  }
+  return out;
+})()`;
+
+const damageKept = `(async () => {
+  const books = await (await navigator.storage.getDirectory()).getDirectoryHandle('books');
+  for await (const [name, handle] of books.entries()) {
+    if (!/-docx-v\\d+\\.kept$/.test(name)) continue;
+    const writer = await handle.createWritable();
+    await writer.write(new Uint8Array([0x1f, 0x8b, 1, 2, 3]));
+    await writer.close();
+  }
+})()`;
+
+type Kept = { name: string; head: number[]; size: number };
+
+test('a DOCX opens from the conversion its import kept; one damaged is converted again, shown, and kept anew', async () => {
+  const title = 'Geneva Declaration on the Future of WIPO';
+  const { context, page, errors } = await openApp(browser);
+  await context.addInitScript(recordCommands);
+  await page.reload();
+  await importFiles(page, [corpusPath('openxml-bullet-complex.docx')], [title]);
+  const kept = () => page.evaluate(keptFiles) as Promise<Kept[]>;
+  await eventually(async () => (await kept()).length, 1);
+  const [first] = await kept();
+  expect(first.head).toEqual([0x1f, 0x8b]); // gzip
+
+  // the reader is sent the kept conversion, not the DOCX
+  const loads = async () =>
+    ((await page.evaluate(() => (window as unknown as { __commands?: Seen[] }).__commands)) ?? []).filter(
+      (c) => c.fv === 'loadBook',
+    );
+  await page.evaluate(() => delete (window as unknown as { __commands?: Seen[] }).__commands);
+  await read(page, title, 'Read');
+  await frameWith(page, 'Geneva Declaration');
+  const [load] = await loads();
+  expect(load.bytes - first.size).toBeGreaterThanOrEqual(0);
+  expect(load.bytes - first.size).toBeLessThan(100); // beside the bytes: the format and the place
+  await back(page);
+
+  // damaged: the DOCX is converted and shown, and its conversion kept again
+  await page.evaluate(damageKept);
+  await visible(
+    page.getByText('Read', { exact: true }).or(page.getByText('Continue reading', { exact: true })),
+  )
+    .first()
+    .click();
+  await frameWith(page, 'Geneva Declaration');
+  await eventually(async () => (await kept())[0]?.size, first.size);
+  expect(await kept()).toEqual([first]);
   expect(errors).toEqual([]);
   await context.close();
 });
