@@ -97,11 +97,12 @@ export async function bookOf(format: string, data: DocumentData | Blob): Promise
   return bookOpeners[format](await bytesOf(data));
 }
 
-// A DOCX is converted once for both: its description, and the conversion its next opens start from.
+// A DOCX is converted once for both: its description, and the conversion its next opens start
+// from (none where the browser can't compress it: the DOCX is then converted at each open).
 async function describedBook(format: string, data: DocumentData | Blob) {
   if (format !== 'docx') return { book: await bookOf(format, data) };
   const cut = await convertDocx(await bytesOf(data));
-  return { book: bookOfCut(cut) as WithResources, kept: await keptDocxOf(cut) };
+  return { book: bookOfCut(cut) as WithResources, kept: await keptDocxOf(cut).catch(() => undefined) };
 }
 
 /** What the document says of itself: its bytes, read by ranges, or a file handed over whole. */
