@@ -13,7 +13,13 @@ import { chapterTexts } from '../test/bench-documents';
 import { launchBrowser } from '../test/browser';
 import { corpusFile } from '../test/corpus';
 import { buildDocx, type DocxBlock } from '../test/docx-fixture';
-import { keptConversionOf, openReaderPage, sectionFrame, type ReaderHost } from '../test/reader-host';
+import {
+  describeInPieces,
+  keptConversionOf,
+  openReaderPage,
+  sectionFrame,
+  type ReaderHost,
+} from '../test/reader-host';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -205,5 +211,16 @@ test('a kept conversion that is damaged or of another version is refused, not sh
     const answer = await host.open(damaged, 'docx');
     expect(answer).toMatchObject({ type: 'error', message: MESSAGES.damaged });
   }
+  await host.close();
+});
+
+test('a page whose browser has no compression streams describes a DOCX still, keeping nothing', async () => {
+  const host = await openReaderPage(browser);
+  await host.page.evaluate(() => {
+    delete (window as { CompressionStream?: unknown }).CompressionStream;
+  });
+  const described = await describeInPieces(host, docxCases[0][1], 'docx');
+  expect(described).toMatchObject({ type: 'described', about: { title: 'Fixture' } });
+  expect(described.kept).toBeUndefined();
   await host.close();
 });
