@@ -1,5 +1,5 @@
 import type { DocumentRow } from '../data/documents';
-import { dropKeptDocx, keepDocx, keptDocxUri } from '../data/keptDocx';
+import { dropKeptDocx, keepDocx } from '../data/keptDocx';
 import {
   command,
   highlightBatches,
@@ -17,7 +17,7 @@ import type { UserFont } from '../data/userFonts';
 import { sendReadingFont, sendUserFont } from './fontTransfer';
 import { isBundledFont } from './readingFontFiles';
 import { planHighlightSync, type ReaderHighlight, type SentHighlights } from './highlightSync';
-import { DocumentTransfer } from './transfer';
+import { DocumentTransfer, firstSent, startsKept } from './transfer';
 
 // Long enough for a slow phone to start the page's engines.
 const READY_ANSWER_MS = 20000;
@@ -265,7 +265,7 @@ export class PageSession {
     // The page starts with a tap as a tap: only the other choice is said.
     if (tapSelectsWord) this.sendSetting(command('setTapSelectsWord', true));
     this.insetsChanged();
-    this.startTransfer(doc.format === 'docx');
+    this.startTransfer(startsKept(doc));
   }
 
   /** Sends the document, or with `kept` the conversion kept of a DOCX; without one (or with one
@@ -276,7 +276,7 @@ export class PageSession {
     this.sendingKept = kept;
     // Read failures go straight to the screen, not through handleMessage: nothing logged.
     this.transfer = new DocumentTransfer(
-      { uri: kept ? keptDocxUri(doc.id) : doc.file_uri, format: doc.format, location: this.at },
+      { uri: firstSent(doc, kept), format: doc.format, location: this.at },
       this.send,
       {
         progress: (received, size) => this.view.progress(received, size),

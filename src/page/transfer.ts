@@ -1,3 +1,4 @@
+import { keptDocxUri } from '../data/keptDocx';
 import { formatInfo } from '../formats';
 import { findAhead, openRanges, type FileRanges } from '../platform/files';
 import { command, PIECE_BYTES, pieceBytes, type Piece, type PostedCommand } from '../../protocol/commands';
@@ -70,10 +71,19 @@ function firstReads(format: string, size: number): [position: number, length: nu
   return piecesOf(0, Math.min(size, WINDOW * PIECE_BYTES));
 }
 
-/** Finds the document's file and reads what its open starts with, ahead of "Read" (where
- * that is worth it: the web). */
-export function readAhead(doc: { file_uri: string; format: string }): void {
-  findAhead(doc.file_uri, (size) => firstReads(doc.format, size));
+type Opened = { id: string; file_uri: string; format: string };
+
+/** What an open of the document sends first: a DOCX's kept conversion, where there is one, or
+ * its file. */
+export const firstSent = (doc: Opened, kept: boolean): string => (kept ? keptDocxUri(doc.id) : doc.file_uri);
+
+/** Whether an open of the document starts with its kept conversion. */
+export const startsKept = (doc: Opened): boolean => doc.format === 'docx';
+
+/** Finds the file the document's open starts with and reads what it needs first, ahead of
+ * "Read" (where that is worth it: the web). */
+export function readAhead(doc: Opened): void {
+  findAhead(firstSent(doc, startsKept(doc)), (size) => firstReads(doc.format, size));
 }
 
 export type TransferEvents = {
