@@ -6,9 +6,11 @@ import {
   fstatSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readSync,
   rmSync,
   statSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
@@ -82,6 +84,14 @@ export class File {
 
   delete(): void {
     rmSync(this.path);
+  }
+
+  textSync(): string {
+    return readFileSync(this.path, 'utf8');
+  }
+
+  write(content: string | Uint8Array): void {
+    writeFileSync(this.path, content);
   }
 
   open(mode: FileMode = FileMode.ReadOnly): FileHandle {

@@ -20,6 +20,8 @@ import * as incoming from './incoming';
 import * as incomingWeb from './incoming.web';
 import * as leaving from './leaving';
 import * as leavingWeb from './leaving.web';
+import * as quickRecord from './quickRecord';
+import * as quickRecordWeb from './quickRecord.web';
 import type * as Seams from './seams';
 import * as saveToDevice from './saveToDevice';
 import * as saveToDeviceWeb from './saveToDevice.web';
@@ -44,6 +46,7 @@ export const twins = {
   imageAddress: [imageAddress, imageAddressWeb] satisfies Seams.ImageAddressSeam[],
   incoming: [incoming, incomingWeb] satisfies Seams.IncomingSeam[],
   leaving: [leaving, leavingWeb] satisfies Seams.LeavingSeam[],
+  quickRecord: [quickRecord, quickRecordWeb] satisfies Seams.QuickRecordSeam[],
   saveToDevice: [saveToDevice, saveToDeviceWeb] satisfies Seams.SaveToDeviceSeam[],
   share: [share, shareWeb] satisfies Seams.ShareSeam[],
   shareFile: [shareFile, shareFileWeb] satisfies Seams.ShareFileSeam[],

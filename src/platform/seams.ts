@@ -100,6 +100,12 @@ export type SaveToDeviceSeam = {
 
 export type ShareSeam = { shareDocument(uri: string, title: string): Promise<void> };
 
+/** A few kilobytes kept under a name, read and written without waiting (for the start). */
+export type QuickRecordSeam = {
+  readQuickRecord(name: string): string | null;
+  writeQuickRecord(name: string, text: string): void;
+};
+
 export type TextFileSeam = { pickTextFile(): Promise<string | null> };
 
 export type DatabaseFileSeam = {

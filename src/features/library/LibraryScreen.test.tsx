@@ -11,6 +11,7 @@ import { emptyLibrary } from '../../../test/library';
 import { picked, pickNext } from '../../../test/picker';
 import { routesWith, settle } from '../../../test/routes';
 import { listDocuments, renameDocument } from '../../data/documents';
+import { keptFirstRows } from './firstRows';
 import { IMPORT_NOTICE_MS } from './ImportingBar';
 import { useLibraryStore } from './libraryStore';
 import { AboutDocumentScreen } from './AboutDocumentScreen';
@@ -230,4 +231,25 @@ test('a library of 10,000 documents draws only a window of its rows', async () =
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(100);
   expect(screen.getByText('Document 10000')).toBeOnTheScreen();
+});
+
+test('the first rows the last run showed are drawn before the database answers, and its answer replaces them', async () => {
+  await opened[0].execAsync(`
+    INSERT INTO documents (id, title, format, file_uri, size_bytes, added_at) VALUES
+      ('a', 'Alice', 'epub', 'file:///books/a.epub', 10, 3),
+      ('b', 'Bleak House', 'pdf', 'file:///books/b.pdf', 20, 2),
+      ('c', 'Cranford', 'txt', 'file:///books/c.txt', 30, 1);`);
+  const lastRun = await renderLibrary();
+  lastRun.unmount();
+  // gone from the database behind the record's back, as when the app ended before writing it
+  await opened[0].execAsync(`DELETE FROM documents WHERE id = 'b'`);
+
+  // the next start: its store begins from the record
+  useLibraryStore.setState({ documents: keptFirstRows(), listed: false });
+  renderRouter(routes, { initialUrl: '/' });
+  expect(shownTitles()).toEqual(['Alice', 'Bleak House', 'Cranford']);
+  await settle();
+  expect(screen.queryByText('Bleak House')).toBeNull();
+  expect(shownTitles()).toEqual(['Alice', 'Cranford']);
+  expect(keptFirstRows().map((d) => d.title)).toEqual(['Alice', 'Cranford']);
 });

@@ -13,6 +13,7 @@ import { IndexingLine } from './describing/IndexingLine';
 import { ImportingBar, useImporting } from './ImportingBar';
 import { skippedSummary, type DuplicateChoice } from './importing';
 import { LibraryBar } from './LibraryBar';
+import { keepFirstRows } from './firstRows';
 import { LibraryList } from './LibraryList';
 import { useLibraryStore } from './libraryStore';
 import { filterDocuments, foldAhead, sortDocuments } from './ordering';
@@ -49,6 +50,10 @@ export function LibraryScreen() {
   // a deferred update waits for the frame that shows the field first.
   const sorted = useMemo(() => sortDocuments(documents, sort), [documents, sort]);
   const shown = useMemo(() => filterDocuments(sorted, query), [sorted, query]);
+  // what the next start shows until its database answers
+  useEffect(() => {
+    if (listed) keepFirstRows(sorted);
+  }, [listed, sorted]);
   // The floating Add comes in the drawing after the first row's: drawn with it, it holds it up.
   const withRows = useDeferredValue(shown.length > 0);
 

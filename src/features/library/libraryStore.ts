@@ -14,6 +14,7 @@ import {
 import { forgetTitle } from '../../data/bookTitles';
 import { keptDocxUri } from '../../data/keptDocx';
 import { discardFile } from './discardFile';
+import { keptFirstRows } from './firstRows';
 import { importDocuments, type ImportOptions, type ImportReport } from './importing';
 
 export { titleFromName } from './importing';
@@ -22,6 +23,7 @@ export { titleFromName } from './importing';
 export type ImportProgress = { current: number; total: number };
 
 export type LibraryStore = {
+  /** Until the first listing, the first rows the last run showed. */
   documents: DocumentRow[];
   /** Whether a listing has come back yet: before it, an empty list says nothing. */
   listed: boolean;
@@ -52,7 +54,7 @@ function withRow(documents: DocumentRow[], row: DocumentRow): DocumentRow[] {
 }
 
 export const useLibraryStore = create<LibraryStore>((set, get) => ({
-  documents: [],
+  documents: keptFirstRows(),
   listed: false,
   loading: false,
   openElsewhere: false,
@@ -64,6 +66,8 @@ export const useLibraryStore = create<LibraryStore>((set, get) => ({
       set({ documents: await listDocuments(), listed: true });
     } catch (error) {
       if (error instanceof DatabaseInUseError) set({ openElsewhere: true });
+      // the last run's rows stand in for the database's only while it is on its way
+      if (!get().listed) set({ documents: [] });
       throw error;
     } finally {
       set({ loading: false });
