@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { webBuildForSuite } from '../test/web-build-server';
-import { appDatabase, flingFrames, installDatabase, stats } from '../test/web-database';
+import { appDatabase, flingFrames, installDatabase, keepFirstRows, stats } from '../test/web-database';
 
 const COUNT = 10000;
 const ROUNDS = 5;
@@ -224,22 +224,34 @@ test('cold start to the first rows, 10,000 documents and none, next to a plain p
     line: `${i % 3 ? 'EPUB' : 'PDF'}, ${1000 + i} B`,
   }));
   const EMPTY = 'Your library is empty';
+  const plainRows = plainPage(rows);
+  // `kept`: the app ran once on that library before, as it does on a phone, and kept its first
+  // rows for the next start; without, the first start after an install or an upgrade.
   const cases = [
-    { name: `${COUNT} documents`, rows: plainPage(rows), database: database as Buffer | null, text: null },
+    {
+      name: `${COUNT} documents, first rows kept by the last run`,
+      rows: plainRows,
+      database,
+      kept: true,
+      text: null,
+    },
+    { name: `${COUNT} documents, none kept`, rows: plainRows, database, kept: false, text: null },
     {
       name: 'an empty library (anchor: a minimal React page)',
       rows: await minimalReactPage(EMPTY),
       database: null,
+      kept: false,
       text: EMPTY,
     },
   ];
   const lines: string[] = [];
-  for (const { name, rows: plainHtml, database: stored, text } of cases) {
+  for (const { name, rows: plainHtml, database: stored, kept, text } of cases) {
     const app: number[] = [];
     const plain: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const appTab = await coldTab(async (context) => {
         if (stored) expect(await installDatabase(context, web.base, stored)).toBe(true);
+        if (kept) await keepFirstRows(context, web.base);
       });
       app.push(await coldFirst(appTab, web.base + '/', APP_ROW, text));
       const plainTab = await coldTab(async (context) => {

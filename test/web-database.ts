@@ -70,6 +70,40 @@ export async function installDatabase(
   return placed;
 }
 
+// Whether no page's worker holds a file of the pool any more (a writer can't start on a held one).
+const poolReleased = `async () => {
+  const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+  for await (const handle of pool.values()) {
+    try {
+      await (await handle.createWritable({ keepExistingData: true })).abort();
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}`;
+
+/** Starts the app in `context` once more, so that it keeps the first rows of its library as it
+ * does for the next start, and waits until its worker has let the database go. */
+export async function keepFirstRows(context: BrowserContext, base: string): Promise<void> {
+  const app = await context.newPage();
+  await app.goto(base + '/');
+  await app.getByTestId('document-row').first().waitFor();
+  await app.waitForFunction(
+    () => (JSON.parse(localStorage.getItem('folivo-first-rows') ?? '{}').rows ?? []).length > 0,
+  );
+  await app.close();
+  await context.route(base + '/probe', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }),
+  );
+  const probe = await context.newPage();
+  await probe.goto(base + '/probe');
+  // The closed page's worker may still hold the file for a moment.
+  while (!(await probe.evaluate<boolean>(`(${poolReleased})()`).catch(() => false)))
+    await probe.waitForTimeout(100);
+  await probe.close();
+}
+
 /** Page script: scrolls the scroller around the first `selector` a step each frame for
  * `frames` frames; yields the frame intervals. */
 export const scrollFrames = `async ([selector, frames]) => {
