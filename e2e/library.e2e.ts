@@ -554,3 +554,36 @@ test('imported books show their own titles, authors and covers; search finds the
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a start draws the last run’s first rows while the database is held back; once it answers, a document deleted since is gone', async () => {
+  const { context, page, errors } = await openApp(browser, '/');
+  await page.getByText('Your library is empty').waitFor();
+  await importFiles(page, [paper, algebra], ['pdf-paper', ALGEBRA], { indexed: false });
+  const kept = (await page.evaluate(() => localStorage.getItem('folivo-first-rows')))!;
+  await row(page, 'pdf-paper').getByLabel('More options').click();
+  await page.getByText('Delete', { exact: true }).click();
+  await eventually(async () => (await page.getByText('pdf-paper', { exact: true }).count()) === 0, true);
+  // the record as it was before the delete, as when the app ended before writing it anew
+  await page.evaluate((text) => localStorage.setItem('folivo-first-rows', text), kept);
+
+  // The database's worker is not let load until the rows are on the screen.
+  let letWorkerLoad = () => undefined as void;
+  const workerAsked = new Promise<void>((asked) =>
+    context.route(/\/worker-[^/]*\.js$/, async (route) => {
+      asked();
+      await new Promise<void>((go) => (letWorkerLoad = go));
+      await route.continue();
+    }),
+  );
+  await page.reload();
+  await workerAsked;
+  for (const title of ['pdf-paper', ALGEBRA]) await row(page, title).waitFor();
+  letWorkerLoad();
+  await eventually(async () => (await page.getByText('pdf-paper', { exact: true }).count()) === 0, true);
+  await expect(page.getByTestId('document-row').count()).resolves.toBe(1);
+  await expect(row(page, ALGEBRA).count()).resolves.toBe(1);
+  const keptNow = await page.evaluate(() => localStorage.getItem('folivo-first-rows'));
+  expect(JSON.parse(keptNow!).rows.map((r: { title: string }) => r.title)).toEqual([ALGEBRA]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
