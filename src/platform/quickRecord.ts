@@ -18,7 +18,7 @@ export function readQuickRecord(name: string): string | null {
   }
 }
 
-/** Keeps the text as the record; a failed write leaves the record it replaced, or none. */
+/** Keeps the text as the record; one that can't be written is gone or unreadable at the next start. */
 export function writeQuickRecord(name: string, text: string): void {
   try {
     recordFile(name)?.write(text);
