@@ -5,7 +5,7 @@ import type { FoliateBook, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import type { SectionText } from '../protocol/messages';
 import { bookOf } from './describe';
-import type { PdfSource } from './pdf/document';
+import { joinedLines, type PdfSource } from './pdf/document';
 import type { DocumentData } from './ranges';
 import { createReflowText } from './reflowText';
 
@@ -63,14 +63,7 @@ async function* bookSections(book: FoliateBook): AsyncGenerator<SectionText> {
 async function* pdfPages(source: PdfSource): AsyncGenerator<SectionText> {
   const pages = source.document?.numPages ?? 0;
   for (let page = 1; page <= pages; page++) {
-    const { text, ends } = await source.pageLines(page);
-    let joined = '';
-    let from = 0;
-    for (const end of ends) {
-      joined += text.slice(from, end) + ' ';
-      from = end;
-    }
-    joined += text.slice(from);
+    const joined = joinedLines(await source.pageLines(page));
     if (joined.trim()) yield { section: page, offset: 0, chapter: null, text: joined + '\n' };
   }
 }

@@ -68,6 +68,17 @@ export type PasswordAsk = (wrong: boolean, answer: (password: string) => void) =
  * lines end. */
 export type PageLines = { text: string; ends: number[] };
 
+/** A page's text with a space at each line's end, as find and the library's index read it. */
+export function joinedLines({ text, ends }: PageLines): string {
+  let joined = '';
+  let from = 0;
+  for (const end of ends) {
+    joined += text.slice(from, end) + ' ';
+    from = end;
+  }
+  return joined + text.slice(from);
+}
+
 export function createPdfSource() {
   let task: PDFDocumentLoadingTask | null = null;
   let doc: PDFDocumentProxy | null = null;

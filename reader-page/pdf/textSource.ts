@@ -3,24 +3,19 @@
 // runs them together; a line break would end a sentence).
 import type { LocationRange } from '../../protocol/positions';
 import { wordAtCaret, type TextBlock, type TextSource } from '../textSource';
-import type { PageLines, PdfSource } from './document';
+import { joinedLines, type PageLines, type PdfSource } from './document';
 import type { Layout } from './layout';
 import { formatRange, parseLocation, parseRange, type Point } from './locations';
 
 /** The page's text with a space at each line's end, and its offsets back in the page's own. */
 function pageBlock(
   page: number,
-  { text, ends }: PageLines,
+  lines: PageLines,
   lang: string | null,
   chapter: () => string | null,
 ): TextBlock {
-  let joined = '';
-  let from = 0;
-  for (const end of ends) {
-    joined += text.slice(from, end) + ' ';
-    from = end;
-  }
-  joined += text.slice(from);
+  const { ends } = lines;
+  const joined = joinedLines(lines);
   // breaks before a character of the joined text: the breaks at ends[0..k) come before ends[k]+k
   const inPage = (offset: number) => {
     let breaks = 0;

@@ -1,6 +1,7 @@
 // An export (marks, words) as a file in the cache, to share or save. The app that receives a
 // shared file may read it after the sheet has closed, so each stays until the next export.
-import { deleteFile, ensureDirectory, listDirectory, openByteWriter, scratchDirectory } from './files';
+import { deleteFile, ensureDirectory, listDirectory, scratchDirectory } from './files';
+import { writeWholeFile } from './wholeFile';
 import type { OfferedFile } from './seams';
 
 const exportsDirectory = () => `${scratchDirectory()}exports/`;
@@ -12,13 +13,6 @@ export async function writeExportFile(name: string, text: string, mimeType: stri
   for (const old of await listDirectory(directory)) await deleteFile(directory + old);
   const uri = directory + name;
   const bytes = new TextEncoder().encode(text);
-  const writer = await openByteWriter(uri);
-  try {
-    await writer.write(bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
+  await writeWholeFile(uri, bytes);
   return { uri, name, mimeType, bytes: bytes.length };
 }

@@ -2,9 +2,10 @@
 import { unzipSync } from 'fflate';
 
 import { unpacksTooFar } from '../../../../protocol/zipBounds';
-import { copyFile, openByteReader, openByteWriter } from '../../../platform/files';
+import { copyFile, openByteReader } from '../../../platform/files';
 import type { PickedFile } from '../../../platform/picker';
 import type { ByteReader } from '../../../platform/seams';
+import { writeWholeFile } from '../../../platform/wholeFile';
 import { DictionaryRefused } from './refusal';
 
 export type PartKind = 'ifo' | 'idx' | 'idx.gz' | 'dict' | 'dict.dz' | 'syn';
@@ -56,16 +57,7 @@ function heldSource(kind: PartKind, bytes: Uint8Array): Source {
     kind,
     bytes: async () => bytes,
     reader: async () => bytesReader(bytes),
-    keep: async (to) => {
-      const writer = await openByteWriter(to);
-      try {
-        await writer.write(bytes);
-        await writer.close();
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        throw error;
-      }
-    },
+    keep: (to) => writeWholeFile(to, bytes),
   };
 }
 
