@@ -4,6 +4,8 @@
 // such a write has the connection to itself: it starts once the calls under way are done, and
 // calls made meanwhile wait until it has ended.
 
+import type { SQLiteDatabase } from 'expo-sqlite';
+
 type Call = (...args: unknown[]) => Promise<unknown>;
 
 let underWay = 0;
@@ -75,4 +77,21 @@ export async function aloneOnConnection<T extends object, R>(
     held = null;
     release();
   }
+}
+
+/** `task` in one transaction that has the connection to itself: all of it or nothing. */
+export function transactionAlone(
+  shared: SQLiteDatabase,
+  task: (connection: SQLiteDatabase) => Promise<void>,
+): Promise<void> {
+  return aloneOnConnection(shared, async (db) => {
+    await db.execAsync('BEGIN IMMEDIATE');
+    try {
+      await task(db);
+      await db.execAsync('COMMIT');
+    } catch (error) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { aloneOnConnection } from './connectionGate';
+import { transactionAlone } from './connectionGate';
 import { getDb } from './db';
 import { insertDictionaryWords, type DictionaryWordRow } from './dictionaryWords';
 
@@ -49,18 +49,7 @@ async function changing(write: () => Promise<unknown>): Promise<void> {
 
 /** A change made in one transaction that has the connection to itself: all of it or nothing. */
 function changingAlone(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
-  return changing(async () =>
-    aloneOnConnection(await getDb(), async (db) => {
-      await db.execAsync('BEGIN IMMEDIATE');
-      try {
-        await task(db);
-        await db.execAsync('COMMIT');
-      } catch (error) {
-        await db.execAsync('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    }),
-  );
+  return changing(async () => transactionAlone(await getDb(), task));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { SectionText } from '../../protocol/messages';
 import { indexPieceWords, piecesHolding } from '../platform/textIndex';
-import { aloneOnConnection } from './connectionGate';
+import { transactionAlone } from './connectionGate';
 import { getDb } from './db';
 import { foldedWords, matchIn, parseQuery, snippetAround } from './searchWords';
 
@@ -78,16 +78,7 @@ async function insertPassages(db: SQLiteDatabase, documentId: string, texts: rea
 }
 
 async function inTransaction(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
-  await aloneOnConnection(await getDb(), async (db) => {
-    await db.execAsync('BEGIN IMMEDIATE');
-    try {
-      await task(db);
-      await db.execAsync('COMMIT');
-    } catch (error) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
-  });
+  await transactionAlone(await getDb(), task);
 }
 
 /** Starts a document's text afresh: what an earlier, unfinished read left goes. */
