@@ -99,11 +99,8 @@ export function LibraryScreen() {
   };
 
   // `openAdded`: files another app opened folivo with, whose first new document opens too.
-  const adding = useRef(false);
-  const take = useCallback(
+  const importFrom = useCallback(
     async (files: () => Promise<PickedFile[] | null>, openAdded: boolean) => {
-      if (adding.current) return;
-      adding.current = true;
       try {
         const taken = await files().catch(() => null);
         if (!taken || taken.length === 0) return;
@@ -113,11 +110,32 @@ export function LibraryScreen() {
         if (open) router.push(`/reader/${open}`);
       } catch {
         // The store reports per file; anything else leaves the list as it is.
+      }
+    },
+    [importFiles, askAboutDuplicates],
+  );
+  // One import at a time; files shared meanwhile are taken once it ends, as nothing tells of
+  // them again.
+  const adding = useRef(false);
+  const incomingWaits = useRef(false);
+  const take = useCallback(
+    async (files: () => Promise<PickedFile[] | null>, openAdded: boolean) => {
+      if (adding.current) {
+        if (files === takeIncomingFiles) incomingWaits.current = true;
+        return;
+      }
+      adding.current = true;
+      try {
+        await importFrom(files, openAdded);
+        while (incomingWaits.current) {
+          incomingWaits.current = false;
+          await importFrom(takeIncomingFiles, true);
+        }
       } finally {
         adding.current = false;
       }
     },
-    [importFiles, askAboutDuplicates],
+    [importFrom],
   );
   const add = useCallback(() => take(pickDocuments, false), [take]);
 

@@ -63,6 +63,19 @@ test('files shared while folivo runs come in; one already there asks, and "Open 
   expect(await listDocuments()).toHaveLength(2);
 });
 
+test('a file shared while an import waits on its question comes in once that import ends', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  await settle();
+  act(() => native.handOver([handedOver('first.txt')]));
+  await waitForDocuments(1);
+  act(() => native.handOver([handedOver('first again.txt', `${WORDS}: first.txt`)]));
+  const openIt = await screen.findByText('Open it');
+  act(() => native.handOver([handedOver('third.txt')]));
+  fireEvent.press(openIt);
+  const rows = await waitForDocuments(2);
+  expect(rows.map((r) => r.title).sort()).toEqual(['first', 'third']);
+});
+
 test.each([
   ['a file at start goes to the library', 'content://downloads/7', true, '/'],
   ['a file while running stays where the reader is', 'content://downloads/7', false, null],
