@@ -1,7 +1,7 @@
 // The page host: the web view the reader page runs in, the sessions that talk to it (a document's
 // reading, a document's describing), the bounded transfer of its bytes, and the settings as the
 // page takes them. Features reach the page only through here.
-export { DescribeSession, TextReadStopped, type DescribeAnswer, type Described } from './describeSession';
+export { DescribeSession, TextReadStopped, type DescribeAnswer } from './describeSession';
 export { loadReaderHtml } from './loadReaderHtml';
 export { openAhead } from './openAhead';
 export { PageWebView, type PageWebViewHandle } from './PageWebView';

@@ -25,7 +25,7 @@ const OPEN_ANSWER_MS = 30000;
 
 /** A file over this that is not described by ranges goes to the describing page only in part,
  * or not at all: the page shares the reader's renderer, and holds no big file whole for it. */
-export const DESCRIBE_WHOLE_BYTES = 8 * PIECE_BYTES;
+const DESCRIBE_WHOLE_BYTES = 8 * PIECE_BYTES;
 // What a big file described from its opening sends of its start: a Markdown file's front
 // matter, an HTML file's head.
 export const DESCRIBED_OPENING_BYTES = PIECE_BYTES;
