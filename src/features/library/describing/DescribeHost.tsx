@@ -122,8 +122,8 @@ export function DescribeHost() {
         // its description is the page's way in to its text, and is left as it is; a big file
         // goes whole for it, which the page lets go of as soon as a reader opens
         const described = await mine.describe(unindexed.file_uri, unindexed.format, { whole: true });
-        await indexText(unindexed.id, described ? mine.readTexts() : null);
-        countIndexed();
+        // one let go of for a file to describe is still waiting: counted once read
+        if (await indexText(unindexed.id, described ? mine.readTexts() : null)) countIndexed();
       }
       running = false;
     };

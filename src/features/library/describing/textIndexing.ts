@@ -22,19 +22,21 @@ const givenUp = new Set<string>();
 
 /** The document's text, batch by batch, into the index; one that fails part way, or can't be
  * read (null), is read again at a later start, from its beginning; one let go of for a reader,
- * once no reader is open. */
-export async function indexText(id: string, texts: AsyncIterable<SectionText[]> | null): Promise<void> {
+ * once no reader is open. Whether the document is done with for now (false when let go of). */
+export async function indexText(id: string, texts: AsyncIterable<SectionText[]> | null): Promise<boolean> {
   if (!texts) {
     givenUp.add(id);
-    return;
+    return true;
   }
   try {
     await startDocumentText(id);
     for await (const batch of texts) await addDocumentText(id, batch);
     await finishDocumentText(id);
   } catch (error) {
-    if (!(error instanceof TextReadStopped)) givenUp.add(id);
+    if (error instanceof TextReadStopped) return false;
+    givenUp.add(id);
   }
+  return true;
 }
 
 /** A document whose text the index lacks, read from its own file. */
