@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { corpusPath } from '../../../test/corpus';
 import { emptyLibrary } from '../../../test/library';
@@ -11,6 +11,7 @@ import { routesWith, settle } from '../../../test/routes';
 import { newDocument } from '../../../test/rows';
 import { insertDocument } from '../../data/documents';
 import { defaultSettings, useSettingsStore } from '../../data/settings';
+import * as files from '../../platform/files';
 import { shareFile } from '../../platform/shareFile';
 import { pickBackupFile } from '../../platform/pickBackup';
 import { formatBytes, useLibraryStore } from '../library';
@@ -77,6 +78,26 @@ test('a damaged backup is refused with its reason, and the library stays as it w
   ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('OK'));
   expect(useLibraryStore.getState().documents).toEqual([]);
+});
+
+test('a damaged backup from a provider that tells no size is refused, and the copy read in its place goes', async () => {
+  await emptyLibrary();
+  await openSettings();
+  const path = join(tempFolder('folivo-backup-'), 'cut.folivo');
+  writeFileSync(path, readFileSync(pdf).subarray(0, 5000));
+  pick.mockResolvedValueOnce(pathToFileURL(path).href);
+  const ranges = jest.spyOn(files, 'canOpenRanges').mockReturnValue(false);
+  const reader = { size: 0, read: async () => new Uint8Array(0), close: async () => undefined };
+  jest.spyOn(files, 'openByteReader').mockResolvedValueOnce(reader);
+
+  fireEvent.press(screen.getByText('Restore from backup'));
+  expect(
+    await screen.findByText('This backup is damaged or incomplete: it can’t be restored.'),
+  ).toBeOnTheScreen();
+  ranges.mockRestore();
+  await waitFor(() =>
+    expect(readdirSync(fileURLToPath(files.scratchDirectory()))).not.toContain('picked-backup.folivo'),
+  );
 });
 
 test('the documents switch says what each side of it means, and backing up logs no error', async () => {

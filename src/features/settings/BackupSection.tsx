@@ -102,8 +102,9 @@ export function BackupSection() {
   async function inspectPicked(picked: string | null) {
     if (!picked) return;
     working('Checking the backup…');
+    let uri: string | null = null;
     try {
-      const uri = await readableBackup(picked);
+      uri = await readableBackup(picked);
       setStep({
         kind: 'restore',
         uri,
@@ -111,6 +112,8 @@ export function BackupSection() {
         restoreSettings: false,
       });
     } catch (error) {
+      // a file refused leaves no scratch copy of itself (it may be as big as a library)
+      if (uri) void releaseReadableBackup(uri);
       fail(error);
     }
   }
