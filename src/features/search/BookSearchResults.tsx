@@ -52,7 +52,11 @@ export function BookSearchResults({
     return (
       <View style={styles.empty} testID="search-results" aria-busy={found.searching}>
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-          {found.searching ? 'Searching…' : 'Nothing found in your books'}
+          {found.searching
+            ? 'Searching…'
+            : found.failed
+              ? 'Your books could not be searched for this. Try other words.'
+              : 'Nothing found in your books'}
         </Text>
       </View>
     );
