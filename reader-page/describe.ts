@@ -13,12 +13,13 @@ import { openMobi } from './books/mobi';
 import { thumbnailOf } from './cover';
 import { MESSAGES, ReaderError } from './errors';
 import { describePdf } from './pdf/describe';
-import type { PdfSource } from './pdf/document';
+import type { TextOrigin } from './libraryText';
 import { ByteRanges, fileOf, wholeOf, type DocumentData } from './ranges';
 
 /** `pdf`: a PDF described stays open, for its text; `kept`: a DOCX's conversion, in Base64, for
  * the app to keep beside the file. */
-export type Described = { about: BookAbout; cover: string | null; pdf?: PdfSource; kept?: string };
+/** `opened`: the document as it was opened to describe it, kept for its text to be read next. */
+export type Described = { about: BookAbout; cover: string | null; opened: TextOrigin; kept?: string };
 
 /** Text of a metadata value: a string, a language map, a contributor or a list of them. */
 function textOf(value: unknown): string | null {
@@ -91,7 +92,7 @@ const fileOpeners: Record<string, (file: Blob) => Promise<FoliateBook>> = {
 const bytesOf = async (data: DocumentData | Blob) =>
   data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : wholeOf(data);
 
-export async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
+async function bookOf(format: string, data: DocumentData | Blob): Promise<WithResources> {
   if (!(data instanceof Uint8Array) && Object.hasOwn(fileOpeners, format))
     return fileOpeners[format](data instanceof ByteRanges ? fileOf(data) : data);
   return bookOpeners[format](await bytesOf(data));
@@ -107,14 +108,19 @@ async function describedBook(format: string, data: DocumentData | Blob) {
 
 /** What the document says of itself: its bytes, read by ranges, or a file handed over whole. */
 export async function describeDocument(format: string, data: DocumentData | Blob): Promise<Described> {
-  if (format === 'pdf')
-    return describePdf(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data);
+  if (format === 'pdf') {
+    const { about, cover, pdf } = await describePdf(
+      data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data,
+    );
+    return { about, cover, opened: { pdf } };
+  }
   if (!Object.hasOwn(bookOpeners, format)) throw new ReaderError(MESSAGES.unsupported);
   const { book, kept } = await describedBook(format, data);
   try {
     const about = aboutBook((book.metadata ?? {}) as Record<string, unknown>);
-    return { about, cover: await coverOf(book), ...(kept ? { kept } : {}) };
-  } finally {
+    return { about, cover: await coverOf(book), opened: { book }, ...(kept ? { kept } : {}) };
+  } catch (error) {
     book.destroy?.();
+    throw error;
   }
 }

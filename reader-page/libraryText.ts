@@ -4,13 +4,11 @@
 import type { FoliateBook, FoliateTocItem, View } from 'foliate-js/view.js';
 
 import type { SectionText } from '../protocol/messages';
-import { bookOf } from './describe';
 import { joinedLines, type PdfSource } from './pdf/document';
-import type { DocumentData } from './ranges';
 import { createReflowText } from './reflowText';
 
 /** The most characters of text one "texts" message carries. */
-export const TEXT_BATCH_CHARS = 32 * 1024;
+const TEXT_BATCH_CHARS = 32 * 1024;
 
 // The book is read, never shown: nothing asks the text source for a place on a page.
 const UNSHOWN = {} as unknown as View;
@@ -80,33 +78,33 @@ function* stretchesOf(whole: SectionText): Generator<SectionText> {
   }
 }
 
-/** Where a described document's text is read from: a PDF as it was opened to describe it, a
- * book opened again from its bytes. */
-export type TextOrigin = { pdf: PdfSource } | { format: string; data: DocumentData | Blob };
+/** Where a described document's text is read from: the document as it was opened to describe
+ * it (opening it again would convert a DOCX twice, and find a PDF's bytes handed to its engine). */
+export type TextOrigin = { pdf: PdfSource } | { book: FoliateBook };
+
+/** Lets go of a document opened for its text. */
+export function closeOrigin(origin: TextOrigin): void {
+  if ('pdf' in origin) origin.pdf.destroy();
+  else origin.book.destroy?.();
+}
 
 /** The document's text in batches of at most TEXT_BATCH_CHARS. */
-export async function* documentTexts(origin: TextOrigin): AsyncGenerator<SectionText[]> {
-  let book: FoliateBook | null = null;
-  const sections =
-    'pdf' in origin ? pdfPages(origin.pdf) : bookSections((book = await bookOf(origin.format, origin.data)));
-  try {
-    let batch: SectionText[] = [];
-    let size = 0;
-    for await (const whole of sections) {
-      for (const stretch of stretchesOf(whole)) {
-        if (size + stretch.text.length > TEXT_BATCH_CHARS && batch.length) {
-          yield batch;
-          batch = [];
-          size = 0;
-        }
-        batch.push(stretch);
-        size += stretch.text.length;
+async function* documentTexts(origin: TextOrigin): AsyncGenerator<SectionText[]> {
+  const sections = 'pdf' in origin ? pdfPages(origin.pdf) : bookSections(origin.book);
+  let batch: SectionText[] = [];
+  let size = 0;
+  for await (const whole of sections) {
+    for (const stretch of stretchesOf(whole)) {
+      if (size + stretch.text.length > TEXT_BATCH_CHARS && batch.length) {
+        yield batch;
+        batch = [];
+        size = 0;
       }
+      batch.push(stretch);
+      size += stretch.text.length;
     }
-    if (batch.length) yield batch;
-  } finally {
-    book?.destroy?.();
   }
+  if (batch.length) yield batch;
 }
 
 type Reading = { texts: AsyncGenerator<SectionText[]>; release: () => void };
@@ -128,7 +126,7 @@ export function keepForTexts(origin: TextOrigin, release: () => void): void {
   reading = {
     texts: documentTexts(origin),
     release: () => {
-      if ('pdf' in origin) origin.pdf.destroy();
+      closeOrigin(origin);
       release();
     },
   };

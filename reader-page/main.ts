@@ -17,7 +17,7 @@ import { EngineFailure, MESSAGES, ReaderError, readerMessage } from './errors';
 import { createFind, type Find } from './find';
 import { takeFontPiece } from './fonts';
 import { forwardPageKeys } from './keys';
-import { dropTexts, keepForTexts, nextTexts } from './libraryText';
+import { closeOrigin, dropTexts, keepForTexts, nextTexts } from './libraryText';
 import { post } from './outbox';
 import { createPdfRenderer } from './pdf';
 import { warmPdfEngine } from './pdf/warm';
@@ -345,10 +345,10 @@ function beginDescribe(format: unknown): Describing | null {
     show: async (data: DocumentData | Blob) => {
       try {
         const name = String(format).toLowerCase();
-        const { about, cover, pdf, kept } = await describeDocument(name, data);
-        if (mine !== closings) return pdf?.destroy();
+        const { about, cover, opened, kept } = await describeDocument(name, data);
+        if (mine !== closings) return closeOrigin(opened);
         // the document stays for its text, which the app asks for next
-        keepForTexts(pdf ? { pdf } : { format: name, data }, () => endRanges(open));
+        keepForTexts(opened, () => endRanges(open));
         post({ type: 'described', about, cover, ...(kept ? { kept } : {}) });
       } catch (error) {
         fail(error);

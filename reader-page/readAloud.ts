@@ -31,7 +31,7 @@ function audible(block: TextBlock): Audible {
 
 /** The sentences of a block as they are read aloud, each in its nearest element's language,
  * else the block's, else the device's. */
-export function spokenSentences(block: TextBlock): Sentence[] {
+function spokenSentences(block: TextBlock): Sentence[] {
   const { text, at } = audible(block);
   const segmenter = segmenterFor(block.lang, 'sentence');
   const blockLang = segmenter.resolvedOptions().locale;
