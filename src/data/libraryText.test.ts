@@ -117,7 +117,7 @@ describe.each([
   it('reads a document again, from its start, that was left half read', async () => {
     await documents.insertDocument(newDocument('half'));
     await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);
-    expect((await text.nextToIndex()).next?.id).toBe('half');
+    expect((await text.documentsToIndex()).map((d) => d.id)).toEqual(['half']);
     await text.startDocumentText('half');
     expect(await text.searchLibrary('quagga')).toEqual([]);
     await text.addDocumentText('half', [{ section: 0, offset: 0, chapter: null, text: 'A lone quagga.\n' }]);

@@ -107,21 +107,13 @@ export async function finishDocumentText(documentId: string, now = Date.now()): 
 }
 
 /** The documents whose text is not (or not all) in the index, those opened last first. */
-export async function nextToIndex(
-  skipped: readonly string[] = [],
-): Promise<{ next: { id: string; format: string; file_uri: string } | null; waiting: number }> {
+export async function documentsToIndex(): Promise<{ id: string; format: string; file_uri: string }[]> {
   const db = await getDb();
-  // asked once a document, so only the first row and the count cross to the database's worker
-  const unindexed = `FROM documents WHERE id NOT IN (SELECT document_id FROM text_documents)
-      AND id NOT IN (SELECT value FROM json_each(?))`;
-  const leftOut = JSON.stringify(skipped);
-  const next = await db.getFirstAsync<{ id: string; format: string; file_uri: string }>(
-    `SELECT id, format, file_uri ${unindexed}
-      ORDER BY coalesce(last_opened_at, added_at) DESC, rowid DESC LIMIT 1`,
-    leftOut,
+  return db.getAllAsync(
+    `SELECT id, format, file_uri FROM documents
+      WHERE id NOT IN (SELECT document_id FROM text_documents)
+      ORDER BY coalesce(last_opened_at, added_at) DESC, rowid DESC`,
   );
-  const count = await db.getFirstAsync<{ n: number }>(`SELECT count(*) AS n ${unindexed}`, leftOut);
-  return { next, waiting: count?.n ?? 0 };
 }
 
 // Enough to fill a screen of results many times over; a broader query is narrowed, not paged.

@@ -5,7 +5,7 @@ import { create } from 'zustand';
 
 import {
   addDocumentText,
-  nextToIndex,
+  documentsToIndex,
   finishDocumentText,
   startDocumentText,
   type SectionText,
@@ -40,20 +40,20 @@ export async function indexText(id: string, texts: AsyncIterable<SectionText[]> 
 }
 
 /** A document whose text the index lacks, read from its own file. */
-type Unindexed = { id: string; format: string; file_uri: string };
+export type Unindexed = { id: string; format: string; file_uri: string };
 
 /** The first document whose text is still to be read, with the run's count brought up to
  * date; null (and no run) when there is none. */
 export async function nextUnindexed(): Promise<Unindexed | null> {
-  const { next, waiting } = await nextToIndex([...givenUp]).catch(() => ({ next: null, waiting: 0 }));
+  const waiting = (await documentsToIndex().catch(() => [])).filter((d) => !givenUp.has(d.id));
   const run = useTextIndexing.getState().run;
-  if (!next) {
+  if (!waiting.length) {
     useTextIndexing.setState({ run: null });
     return null;
   }
   const done = run?.done ?? 0;
-  useTextIndexing.setState({ run: { done, total: done + waiting } });
-  return next;
+  useTextIndexing.setState({ run: { done, total: done + waiting.length } });
+  return waiting[0];
 }
 
 /** One more document of the run is read (or given up on for now). */
